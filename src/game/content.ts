@@ -1,0 +1,244 @@
+/** Campaign packs and levels: the content model, its JSON form and the soundness check. */
+
+import {
+  asObject,
+  DataError,
+  intList,
+  type JsonObject,
+  optInt,
+  optString,
+  parseJsonObject,
+  reqArray,
+  reqInt,
+  reqString,
+} from './json';
+import { cellKey, isValidPath, judgePath, type SelectionResult } from './rules';
+
+/** A content check failed; the message is Russian and names the culprit. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+export type LevelMode = 'campaign' | 'daily' | 'tutorial' | (string & {});
+
+export function progressKeyOf(levelId: string, revision: number): string {
+  return `${levelId}@${revision}`;
+}
+
+export class LevelTarget {
+  readonly path: readonly number[];
+
+  constructor(
+    readonly wordId: string,
+    readonly spelling: string,
+    path: readonly number[],
+  ) {
+    this.path = Object.freeze([...path]);
+  }
+
+  static fromJson(json: unknown): LevelTarget {
+    const o = asObject(json, 'target');
+    return new LevelTarget(reqString(o, 'wordId'), reqString(o, 'spelling'), intList(reqArray(o, 'path'), 'path'));
+  }
+
+  toJson(): JsonObject {
+    return { wordId: this.wordId, spelling: this.spelling, path: [...this.path] };
+  }
+}
+
+export interface LevelInit {
+  levelId: string;
+  revision: number;
+  mode?: LevelMode;
+  index?: number;
+  chapter?: number;
+  size: number;
+  grid: readonly string[];
+  targets: readonly LevelTarget[];
+  difficulty?: number;
+}
+
+function splitGrid(value: unknown): string[] {
+  if (typeof value === 'string') return Array.from(value);
+  if (Array.isArray(value)) {
+    return value.map((cell) => {
+      if (typeof cell !== 'string') throw new DataError('"grid": expected texts');
+      return cell;
+    });
+  }
+  throw new DataError('"grid": expected text or an array of texts');
+}
+
+export class Level {
+  readonly levelId: string;
+  readonly revision: number;
+  readonly mode: LevelMode;
+  readonly index: number;
+  readonly chapter: number;
+  readonly size: number;
+  readonly grid: readonly string[];
+  readonly targets: readonly LevelTarget[];
+  readonly difficulty: number;
+  private _targetKeys?: readonly string[];
+
+  constructor(init: LevelInit) {
+    this.levelId = init.levelId;
+    this.revision = init.revision;
+    this.mode = init.mode ?? 'campaign';
+    this.index = init.index ?? 0;
+    this.chapter = init.chapter ?? 0;
+    this.size = init.size;
+    this.grid = Object.freeze([...init.grid]);
+    this.targets = Object.freeze([...init.targets]);
+    this.difficulty = init.difficulty ?? 1;
+  }
+
+  static fromJson(json: unknown): Level {
+    const o = asObject(json, 'level');
+    if (o.grid === undefined || o.grid === null) throw new DataError('"grid": required');
+    return new Level({
+      levelId: reqString(o, 'levelId'),
+      revision: reqInt(o, 'revision'),
+      mode: optString(o, 'mode', 'campaign'),
+      index: optInt(o, 'index', 0),
+      chapter: optInt(o, 'chapter', 0),
+      size: reqInt(o, 'size'),
+      grid: splitGrid(o.grid),
+      targets: reqArray(o, 'targets').map((t) => LevelTarget.fromJson(t)),
+      difficulty: optInt(o, 'difficulty', 1),
+    });
+  }
+
+  /** The written form used for stored packs. */
+  toJson(): JsonObject {
+    return {
+      levelId: this.levelId,
+      revision: this.revision,
+      mode: this.mode,
+      index: this.index,
+      chapter: this.chapter,
+      size: this.size,
+      grid: this.grid.join(''),
+      targets: this.targets.map((t) => t.toJson()),
+      difficulty: this.difficulty,
+    };
+  }
+
+  /** The written form inside a daily record: the same keys without "chapter". */
+  toDailyJson(): JsonObject {
+    const { chapter: _chapter, ...rest } = this.toJson();
+    return rest;
+  }
+
+  get isDaily(): boolean {
+    return this.mode === 'daily';
+  }
+
+  get progressKey(): string {
+    return progressKeyOf(this.levelId, this.revision);
+  }
+
+  /** `cellKey` of every target's path, in target order. */
+  get targetKeys(): readonly string[] {
+    this._targetKeys ??= this.targets.map((t) => cellKey(t.path));
+    return this._targetKeys;
+  }
+
+  spell(path: readonly number[]): string {
+    let s = '';
+    for (const c of path) s += this.grid[c] ?? '';
+    return s;
+  }
+
+  targetById(wordId: string): LevelTarget | undefined {
+    return this.targets.find((t) => t.wordId === wordId);
+  }
+
+  judge(
+    path: readonly number[],
+    extrasFound: ReadonlySet<string>,
+    foundWordIds: ReadonlySet<string>,
+    isWord: (text: string) => boolean,
+  ): SelectionResult {
+    return judgePath(this, path, extrasFound, foundWordIds, isWord);
+  }
+
+  /** Throws a `FormatError` naming the first fault of this level. */
+  assertSound(): void {
+    const cells = this.size * this.size;
+    if (this.grid.length !== cells) throw new FormatError(`${this.levelId}: сетка не совпадает с размером`);
+    const covered = new Set<number>();
+    for (const t of this.targets) {
+      if (!isValidPath(this.size, t.path) || this.spell(t.path) !== t.spelling) {
+        throw new FormatError(`${this.levelId}: путь ${t.spelling} не сходится`);
+      }
+      for (const c of t.path) covered.add(c);
+    }
+    if (covered.size !== cells) throw new FormatError(`${this.levelId}: поле покрыто не полностью`);
+  }
+}
+
+export class CampaignPack {
+  readonly levels: readonly Level[];
+
+  constructor(
+    readonly schemaVersion: number,
+    readonly packVersion: string,
+    readonly dictionaryVersion: string,
+    levels: readonly Level[],
+  ) {
+    this.levels = Object.freeze([...levels]);
+  }
+
+  /** Reads a pack and checks it; throws `DataError` or `FormatError`. */
+  static fromJson(json: unknown): CampaignPack {
+    const o = asObject(json, 'pack');
+    const schemaVersion = reqInt(o, 'schemaVersion');
+    const packVersion = reqString(o, 'packVersion');
+    const dv = o.dictionaryVersion;
+    const dictionaryVersion = dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
+    const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l));
+    const pack = new CampaignPack(schemaVersion, packVersion, dictionaryVersion, levels);
+    pack.assertSound();
+    return pack;
+  }
+
+  toJson(): JsonObject {
+    return {
+      schemaVersion: this.schemaVersion,
+      packVersion: this.packVersion,
+      dictionaryVersion: this.dictionaryVersion,
+      levels: this.levels.map((l) => l.toJson()),
+    };
+  }
+
+  assertSound(): void {
+    if (this.schemaVersion !== 1) throw new FormatError(`Неизвестная схема пакета ${this.schemaVersion}`);
+    if (this.levels.length === 0) throw new FormatError('Пустой пакет');
+    for (const level of this.levels) level.assertSound();
+  }
+
+  get chapters(): number[] {
+    return [...new Set(this.levels.map((l) => l.chapter))].sort((a, b) => a - b);
+  }
+
+  byId(levelId: string): Level | undefined {
+    return this.levels.find((l) => l.levelId === levelId);
+  }
+}
+
+/** Fetches a bundled asset as text; a page or a test can swap it out. */
+export type AssetReader = (path: string) => Promise<string>;
+
+export const fetchAsset: AssetReader = async (path) => {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  const response = await fetch(`${base}${path}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.text();
+};
+
+export const campaignAsset = 'assets/content/campaign.json';
+
+export async function loadBundledCampaign(read: AssetReader = fetchAsset): Promise<CampaignPack> {
+  return CampaignPack.fromJson(parseJsonObject(await read(campaignAsset), campaignAsset));
+}

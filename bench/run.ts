@@ -27,7 +27,15 @@ let over = 0;
 for (const r of rows) {
   const ok = r.medianMs <= r.budgetMs;
   if (!ok) over++;
-  console.log(line(r.name, formatTime(r.medianMs), formatTime(r.p95Ms), formatTime(r.budgetMs), ok ? 'ok' : 'OVER BUDGET'));
+  console.log(
+    line(
+      r.name,
+      formatTime(r.medianMs),
+      formatTime(r.p95Ms),
+      formatTime(r.budgetMs),
+      ok ? 'ok' : 'OVER BUDGET',
+    ),
+  );
 }
 if (over > 0) {
   console.log(`\n${over} benchmark(s) over budget`);

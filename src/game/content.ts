@@ -38,7 +38,11 @@ export class LevelTarget {
 
   static fromJson(json: unknown): LevelTarget {
     const o = asObject(json, 'target');
-    return new LevelTarget(reqString(o, 'wordId'), reqString(o, 'spelling'), intList(reqArray(o, 'path'), 'path'));
+    return new LevelTarget(
+      reqString(o, 'wordId'),
+      reqString(o, 'spelling'),
+      intList(reqArray(o, 'path'), 'path'),
+    );
   }
 
   toJson(): JsonObject {
@@ -194,9 +198,12 @@ export class CampaignPack {
   static fromJson(json: unknown): CampaignPack {
     const o = asObject(json, 'pack');
     const schemaVersion = reqInt(o, 'schemaVersion');
+    // An unknown schema is refused before anything else in it is read.
+    if (schemaVersion !== 1) throw new FormatError(`Неизвестная схема пакета ${schemaVersion}`);
     const packVersion = reqString(o, 'packVersion');
     const dv = o.dictionaryVersion;
-    const dictionaryVersion = dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
+    const dictionaryVersion =
+      dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
     const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l));
     const pack = new CampaignPack(schemaVersion, packVersion, dictionaryVersion, levels);
     pack.assertSound();

@@ -2,7 +2,15 @@
 
 export type SelectionKind = 'target' | 'repeat' | 'extra' | 'extraRepeat' | 'unknown' | 'short' | 'invalid';
 
-export const selectionKinds = ['target', 'repeat', 'extra', 'extraRepeat', 'unknown', 'short', 'invalid'] as const;
+export const selectionKinds = [
+  'target',
+  'repeat',
+  'extra',
+  'extraRepeat',
+  'unknown',
+  'short',
+  'invalid',
+] as const;
 
 export interface SelectionResult {
   readonly kind: SelectionKind;
@@ -55,7 +63,10 @@ export function canSubmit(path: readonly number[]): boolean {
   return path.length >= minWordLength;
 }
 
-export function spellPath(level: { spell(path: readonly number[]): string }, path: readonly number[]): string {
+export function spellPath(
+  level: { spell(path: readonly number[]): string },
+  path: readonly number[],
+): string {
   return level.spell(path);
 }
 

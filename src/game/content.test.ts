@@ -1,0 +1,257 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CampaignPack, FormatError, Level, loadBundledCampaign } from './content';
+import { DataError } from './json';
+import { packJson, tinyLevelJson } from './testing/fixtures';
+
+const cyr25 = 'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧ';
+// A 5 × 5 level tiled by five row words (row 1 read backwards).
+const rows5 = {
+  levelId: 'rows',
+  revision: 1,
+  size: 5,
+  grid: cyr25,
+  targets: [0, 1, 2, 3, 4].map((r) => {
+    const path = [0, 1, 2, 3, 4].map((c) => r * 5 + c);
+    if (r === 1) path.reverse();
+    return { wordId: `w${r}`, spelling: path.map((i) => Array.from(cyr25)[i]).join(''), path };
+  }),
+};
+
+function formatMessage(json: unknown): string {
+  try {
+    CampaignPack.fromJson(json);
+  } catch (e) {
+    if (e instanceof FormatError) return e.message;
+    throw e;
+  }
+  return 'no error';
+}
+
+describe('reading a pack', () => {
+  it('reads a grid given as text or as an array of one-letter texts the same way', () => {
+    const fromText = CampaignPack.fromJson(packJson([rows5])).levels[0]!;
+    const fromArray = CampaignPack.fromJson(packJson([{ ...rows5, grid: Array.from(cyr25) }])).levels[0]!;
+    expect(fromText.grid).toHaveLength(25);
+    expect(fromArray.toJson()).toEqual(fromText.toJson());
+  });
+
+  it('splits a text grid by code point, so a letter beyond 16 bits is one cell', () => {
+    const level = Level.fromJson({ ...tinyLevelJson, grid: '𝔸ОТСЕЛМИР' });
+    expect(level.grid).toHaveLength(9);
+    expect(level.grid[0]).toBe('𝔸');
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { mode: null, index: null, chapter: null, difficulty: null }],
+  ])('gives the defaults when optional keys are %s', (_, extra) => {
+    const { levelId, revision, size, grid, targets } = tinyLevelJson;
+    const level = Level.fromJson({ levelId, revision, size, grid, targets, ...extra });
+    expect([level.mode, level.index, level.chapter, level.difficulty]).toEqual(['campaign', 0, 0, 1]);
+  });
+
+  it('truncates fractional numbers toward zero', () => {
+    const level = Level.fromJson({ ...tinyLevelJson, revision: 2.9, index: -3.5, chapter: 4.99 });
+    expect([level.revision, level.index, level.chapter]).toEqual([2, -3, 4]);
+  });
+
+  it.each([
+    [7, '7'],
+    [null, ''],
+    [undefined, ''],
+    ['2026.1', '2026.1'],
+  ])('reads dictionaryVersion %j as %j', (dv, text) => {
+    expect(CampaignPack.fromJson({ ...packJson(), dictionaryVersion: dv }).dictionaryVersion).toBe(text);
+  });
+
+  it.each([
+    ['a missing levelId', { ...tinyLevelJson, levelId: undefined }],
+    ['a null revision', { ...tinyLevelJson, revision: null }],
+    ['a text size', { ...tinyLevelJson, size: '3' }],
+    ['a grid of numbers', { ...tinyLevelJson, grid: [1, 2] }],
+    ['a path of texts', { ...tinyLevelJson, targets: [{ wordId: 'a', spelling: 'КОТ', path: ['0'] }] }],
+    ['a mode that is a number', { ...tinyLevelJson, mode: 3 }],
+  ])('fails with a data error on %s', (_, level) => {
+    expect(() => CampaignPack.fromJson(packJson([level]))).toThrow(DataError);
+  });
+
+  it('fails with a data error when packVersion or levels are missing', () => {
+    expect(() => CampaignPack.fromJson({ schemaVersion: 1, levels: [] })).toThrow(DataError);
+    expect(() => CampaignPack.fromJson({ schemaVersion: 1, packVersion: 'x' })).toThrow(DataError);
+  });
+});
+
+describe('the soundness check', () => {
+  const bad = (targets: unknown[]) => packJson([{ ...tinyLevelJson, targets }]);
+  const [kot, les, mir] = tinyLevelJson.targets;
+
+  it.each([
+    [
+      'schema 2, before any level',
+      { ...packJson([{ nonsense: true }]), schemaVersion: 2 },
+      'Неизвестная схема пакета 2',
+    ],
+    ['no levels', packJson([]), 'Пустой пакет'],
+    [
+      'a grid of the wrong length',
+      packJson([{ ...tinyLevelJson, grid: 'КОТ' }]),
+      'tiny: сетка не совпадает с размером',
+    ],
+    [
+      'a diagonal path',
+      bad([{ ...kot, spelling: 'КЕР', path: [0, 4, 8] }, les, mir]),
+      'tiny: путь КЕР не сходится',
+    ],
+    ['a path off the grid', bad([{ ...kot, path: [0, 1, 2, 9] }, les, mir]), 'tiny: путь КОТ не сходится'],
+    ['a repeated cell', bad([{ ...kot, path: [0, 1, 0] }, les, mir]), 'tiny: путь КОТ не сходится'],
+    [
+      'a path that spells another word',
+      bad([kot, { ...les, spelling: 'СЕЛ' }, mir]),
+      'tiny: путь СЕЛ не сходится',
+    ],
+    ['a row jump', bad([kot, les, { ...mir, path: [5, 6, 7] }]), 'tiny: путь МИР не сходится'],
+    [
+      'an uncovered cell',
+      bad([kot, les, { ...mir, spelling: 'МИ', path: [6, 7] }]),
+      'tiny: поле покрыто не полностью',
+    ],
+  ])('rejects %s', (_, json, message) => {
+    expect(formatMessage(json)).toBe(message);
+  });
+
+  it('names the first failing target of the first failing level', () => {
+    const second = {
+      ...tinyLevelJson,
+      levelId: 'second',
+      targets: [kot, { ...les, spelling: 'ЛЕВ' }, { ...mir, spelling: 'МИГ' }],
+    };
+    expect(formatMessage(packJson([tinyLevelJson, second, { ...second, levelId: 'third' }]))).toBe(
+      'second: путь ЛЕВ не сходится',
+    );
+  });
+
+  it('accepts overlapping targets that together cover the grid', () => {
+    const overlap = [kot, les, mir, { wordId: 'кос', spelling: 'КОЕ', path: [0, 1, 4] }];
+    expect(formatMessage(bad(overlap))).toBe('no error');
+  });
+});
+
+describe('a pack', () => {
+  const level = (id: string, chapter: number) => ({ ...tinyLevelJson, levelId: id, chapter });
+  const pack = CampaignPack.fromJson(packJson([level('a', 2), level('b', 1), level('a', 2), level('c', 0)]));
+
+  it('lists distinct chapters in ascending order', () => {
+    expect(pack.chapters).toEqual([0, 1, 2]);
+  });
+
+  it('finds the first level and target with a repeated id', () => {
+    expect(pack.byId('a')).toBe(pack.levels[0]);
+    expect(pack.byId('zzz')).toBeUndefined();
+    const twice = Level.fromJson({
+      ...tinyLevelJson,
+      targets: [...tinyLevelJson.targets, { ...tinyLevelJson.targets[0] }],
+    });
+    expect(twice.targetById('кот')).toBe(twice.targets[0]);
+  });
+
+  it('writes keys in their fixed order, the grid as one text, and no chapter in the daily form', () => {
+    const json = pack.toJson();
+    expect(Object.keys(json)).toEqual(['schemaVersion', 'packVersion', 'dictionaryVersion', 'levels']);
+    const l = pack.levels[0]!;
+    expect(Object.keys(l.toJson())).toEqual([
+      'levelId',
+      'revision',
+      'mode',
+      'index',
+      'chapter',
+      'size',
+      'grid',
+      'targets',
+      'difficulty',
+    ]);
+    expect(l.toJson().grid).toBe('КОТСЕЛМИР');
+    expect(Object.keys(l.toDailyJson())).not.toContain('chapter');
+    expect(Object.keys(l.targets[0]!.toJson())).toEqual(['wordId', 'spelling', 'path']);
+  });
+
+  it('spells paths and tells daily levels apart', () => {
+    const l = Level.fromJson({ ...tinyLevelJson, mode: 'daily' });
+    expect(l.spell([5, 4, 3])).toBe('ЛЕС');
+    expect(l.isDaily).toBe(true);
+    expect(l.progressKey).toBe('tiny@1');
+  });
+});
+
+describe('properties', () => {
+  it('never throws anything but a data or format error on arbitrary JSON', () => {
+    const levelish = fc.record(
+      {
+        levelId: fc.oneof(fc.string(), fc.integer()),
+        revision: fc.oneof(fc.double(), fc.integer(), fc.constant(null)),
+        mode: fc.oneof(fc.string(), fc.constant(null)),
+        size: fc.oneof(fc.integer({ min: -2, max: 6 }), fc.double()),
+        grid: fc.oneof(fc.string(), fc.array(fc.oneof(fc.string(), fc.integer()))),
+        targets: fc.array(
+          fc.record(
+            {
+              wordId: fc.string(),
+              spelling: fc.string(),
+              path: fc.array(fc.oneof(fc.integer({ min: -2, max: 40 }), fc.double())),
+            },
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const packish = fc.record(
+      {
+        schemaVersion: fc.oneof(fc.constant(1), fc.jsonValue()),
+        packVersion: fc.oneof(fc.string(), fc.jsonValue()),
+        dictionaryVersion: fc.jsonValue(),
+        levels: fc.oneof(fc.array(fc.oneof(levelish, fc.jsonValue())), fc.jsonValue()),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(packish, fc.jsonValue()), (json) => {
+        try {
+          CampaignPack.fromJson(json);
+        } catch (e) {
+          if (!(e instanceof DataError || e instanceof FormatError)) throw e;
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('reads its written form back equal', () => {
+    const lev = fc.record({
+      mode: fc.constantFrom('campaign', 'daily', 'tutorial'),
+      index: fc.integer(),
+      chapter: fc.integer(),
+      difficulty: fc.integer(),
+      revision: fc.nat(),
+    });
+    fc.assert(
+      fc.property(fc.array(lev, { minLength: 1, maxLength: 4 }), fc.string(), (levels, version) => {
+        const pack = CampaignPack.fromJson({
+          ...packJson(levels.map((l, i) => ({ ...tinyLevelJson, ...l, levelId: `l${i}` }))),
+          packVersion: version,
+        });
+        const again = CampaignPack.fromJson(JSON.parse(JSON.stringify(pack.toJson())));
+        expect(again.toJson()).toEqual(pack.toJson());
+      }),
+    );
+  });
+});
+
+describe('the bundled campaign', () => {
+  it('loads through the asset reader and is sound', async () => {
+    const pack = await loadBundledCampaign(async () => JSON.stringify(packJson()));
+    expect(pack.levels).toHaveLength(1);
+    await expect(loadBundledCampaign(async () => '[1]')).rejects.toThrow(DataError);
+    await expect(loadBundledCampaign(async () => '{')).rejects.toThrow(DataError);
+  });
+});

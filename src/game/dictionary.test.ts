@@ -1,0 +1,171 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FormatError, Level } from './content';
+import { Dictionary, loadBundledDictionary, normalizeWord } from './dictionary';
+import { DataError } from './json';
+import { dictJson, tinyLevelJson } from './testing/fixtures';
+
+const base = [
+  { id: 'кот', s: 'КОТ' },
+  { id: 'лес', s: 'ЛЕС' },
+  { id: 'мир', s: 'МИР' },
+];
+const dict = Dictionary.fromJson(dictJson(base));
+
+function readError(json: unknown): unknown {
+  try {
+    Dictionary.fromJson(json);
+  } catch (e) {
+    return e;
+  }
+  return undefined;
+}
+
+describe('normalizeWord', () => {
+  it.each([
+    ['  ёлка ', 'ЁЛКА'],
+    ['Ёж', 'ЁЖ'],
+    ['е', 'Е'],
+    ['кот и пёс', 'КОТ И ПЁС'],
+    ['\tдом\n', 'ДОМ'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(normalizeWord(text)).toBe(expected);
+  });
+});
+
+describe('reading', () => {
+  it('keeps entries in order with their notes and untrimmed definitions', () => {
+    const d = Dictionary.fromJson({
+      ...dictJson([{ id: 'кот', s: 'КОТ', d: '  Зверь.  ', c: 'ко́т' }]),
+    });
+    expect(d.byId('кот')).toEqual({ id: 'кот', spelling: 'КОТ', definition: '  Зверь.  ', note: 'ко́т' });
+    expect(d.dictionaryVersion).toBe('d1');
+  });
+
+  it.each([
+    ['schemaVersion 2', { ...dictJson(base), schemaVersion: 2 }],
+    ['an empty version', { ...dictJson(base), dictionaryVersion: '' }],
+    ['a numeric version', { ...dictJson(base), dictionaryVersion: 3 }],
+    ['no words', dictJson([])],
+    ['words that are not an array', { ...dictJson(base), words: {} }],
+  ])('rejects the pack for %s', (_, json) => {
+    expect(readError(json)).toEqual(new FormatError('Некорректный пакет словаря'));
+  });
+
+  it('accepts schemaVersion 1.0', () => {
+    expect(Dictionary.fromJson({ ...dictJson(base), schemaVersion: 1.0 }).length).toBe(3);
+  });
+
+  it.each([['КОТ1'], ['Кот'], ['КО'], ['ПРЕДПРИНИМАТЕЛЬ'.slice(0, 13).padEnd(13, 'А')], ['KOT'], ['ЁЖ-']])(
+    'rejects the spelling %j',
+    (s) => {
+      expect(readError(dictJson([{ id: 'x', s }]))).toEqual(
+        new FormatError('Некорректное слово в пакете словаря'),
+      );
+    },
+  );
+
+  it.each([
+    ['a definition of spaces', [{ id: 'a', s: 'КОТ', d: '   ' }]],
+    ['an empty id', [{ id: '', s: 'КОТ' }]],
+    [
+      'a repeated spelling',
+      [
+        { id: 'a', s: 'КОТ' },
+        { id: 'b', s: 'КОТ' },
+      ],
+    ],
+    [
+      'a repeated id',
+      [
+        { id: 'a', s: 'КОТ' },
+        { id: 'a', s: 'ЛЕС' },
+      ],
+    ],
+  ])('rejects a word with %s', (_, words) => {
+    expect(readError(dictJson(words))).toEqual(new FormatError('Некорректное слово в пакете словаря'));
+  });
+
+  it.each([
+    ['a word that is not an object', { ...dictJson(base), words: ['КОТ'] }],
+    ['a note that is a number', { ...dictJson(base), words: [{ id: 'a', s: 'КОТ', d: 'x', c: 5 }] }],
+    ['a frequency that is text', { ...dictJson(base), words: [{ id: 'a', s: 'КОТ', d: 'x', f: '5' }] }],
+  ])('fails with a data error on %s', (_, json) => {
+    expect(readError(json)).toBeInstanceOf(DataError);
+  });
+
+  it('accepts a numeric or null frequency and a null note', () => {
+    const d = Dictionary.fromJson({
+      ...dictJson(base),
+      words: [{ id: 'a', s: 'КОТ', d: 'x', f: 3.5, c: null }],
+    });
+    expect(d.byId('a')?.note).toBe('');
+  });
+
+  it('never throws anything but its declared errors on arbitrary JSON', () => {
+    const word = fc.record(
+      {
+        id: fc.oneof(fc.string(), fc.jsonValue()),
+        s: fc.oneof(fc.constantFrom('КОТ', 'ЛЕС', 'кот'), fc.jsonValue()),
+        d: fc.oneof(fc.string(), fc.jsonValue()),
+        c: fc.jsonValue(),
+        f: fc.jsonValue(),
+      },
+      { requiredKeys: [] },
+    );
+    const pack = fc.record(
+      {
+        schemaVersion: fc.oneof(fc.constant(1), fc.jsonValue()),
+        dictionaryVersion: fc.oneof(fc.string(), fc.jsonValue()),
+        words: fc.oneof(fc.array(fc.oneof(word, fc.jsonValue())), fc.jsonValue()),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(pack, fc.jsonValue()), (json) => {
+        const e = readError(json);
+        if (e !== undefined && !(e instanceof FormatError || e instanceof DataError)) throw e;
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('lookups', () => {
+  it('finds words by normalised spelling but ids exactly', () => {
+    expect(dict.contains('кот')).toBe(true);
+    expect(dict.contains(' Лес ')).toBe(true);
+    expect(dict.bySpelling('мир')?.id).toBe('мир');
+    expect(dict.byId('КОТ')).toBeUndefined();
+    expect(dict.length).toBe(3);
+  });
+});
+
+describe('canReplace', () => {
+  const levels = [Level.fromJson(tinyLevelJson)];
+  const current = Dictionary.fromJson(dictJson(base));
+  it.each([
+    [
+      'adds words and edits definitions',
+      [...base.map((w) => ({ ...w, d: 'Новое.' })), { id: 'дом', s: 'ДОМ' }],
+      true,
+    ],
+    ['gives an id a new spelling', [...base, { id: 'кот', s: 'КИТ' }].slice(1), false],
+    ['gives a spelling a new id', [{ id: 'кошка', s: 'КОТ' }, ...base.slice(1)], false],
+    ['drops a word a target uses', base.slice(1), false],
+  ])('a candidate that %s: %s', (_, words, expected) => {
+    expect(Dictionary.fromJson(dictJson(words)).canReplace(current, levels)).toBe(expected);
+  });
+
+  it('lets an unused word go', () => {
+    const withExtra = Dictionary.fromJson(dictJson([...base, { id: 'дом', s: 'ДОМ' }]));
+    expect(current.canReplace(withExtra, levels)).toBe(true);
+  });
+});
+
+describe('the bundled dictionary', () => {
+  it('loads through the asset reader', async () => {
+    const d = await loadBundledDictionary(async () => JSON.stringify(dictJson(base)));
+    expect(d.length).toBe(3);
+  });
+});

@@ -5,16 +5,23 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
-    environment: 'node',
     projects: [
       {
         extends: true,
-        test: { name: 'node', include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts'], exclude: ['**/*.dom.test.*'], environment: 'node' },
+        test: {
+          name: 'node',
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: ['**/*.dom.test.*'],
+          environment: 'node',
+        },
       },
       {
         extends: true,
-        test: { name: 'dom', include: ['src/**/*.dom.test.{ts,tsx}', 'src/**/*.test.tsx'], environment: 'happy-dom' },
+        test: {
+          name: 'dom',
+          include: ['src/**/*.dom.test.{ts,tsx}', 'src/**/*.test.tsx'],
+          environment: 'happy-dom',
+        },
       },
     ],
   },

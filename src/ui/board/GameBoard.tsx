@@ -1,0 +1,305 @@
+import type { Ref } from 'preact';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useTheme } from '../../app/themeContext';
+import type { Level } from '../../game/content';
+import { canSubmit } from '../../game/rules';
+import { PathSelection } from '../../game/selection';
+import { BoardGeometry, boardMetrics, hitRatio, type Point } from './geometry';
+import { PathLayer } from './PathLayer';
+import { foundOwners, tileViews } from './tiles';
+import './board.css';
+
+export interface GameBoardHandle {
+  /** Submits the tapped path when it is long enough. */
+  confirm(): void;
+  undo(): void;
+  clear(): void;
+}
+
+export interface GameBoardProps {
+  level: Level;
+  found: ReadonlySet<string>;
+  onSubmit: (path: readonly number[]) => void;
+  onPathChanged: (path: readonly number[]) => void;
+  tapMode: boolean;
+  hintCell?: number | undefined;
+  enabled: boolean;
+  /** The tutorial's guide path, shown until the first word is found. */
+  path?: readonly number[] | undefined;
+  /** Called on every change of the traced path (the cell cue). */
+  onCell?: () => void;
+  handle?: Ref<GameBoardHandle>;
+}
+
+interface Tracking {
+  selection: PathSelection;
+  key: string;
+  pointer: number | undefined;
+  pointers: Set<number>;
+  lastPoint: Point | undefined;
+  origin: { left: number; top: number };
+  frame: number;
+}
+
+const noPath: readonly number[] = Object.freeze([]);
+
+export function GameBoard(props: GameBoardProps) {
+  const theme = useTheme();
+  const { level, found, tapMode, enabled, hintCell } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const space = useRef<HTMLDivElement>(null);
+  const boardEl = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [, setVersion] = useState(0);
+
+  const key = `${level.progressKey}|${tapMode}`;
+  const track = useRef<Tracking | undefined>(undefined);
+  if (!track.current || track.current.key !== key) {
+    if (track.current?.frame) cancelAnimationFrame(track.current.frame);
+    track.current = {
+      selection: new PathSelection(level.size),
+      key,
+      pointer: undefined,
+      pointers: new Set(),
+      lastPoint: undefined,
+      origin: { left: 0, top: 0 },
+      frame: 0,
+    };
+  }
+  const t = track.current;
+
+  const side = Math.max(0, Math.min(box.width, box.height));
+  const geometry = useMemo(
+    () => (side > 0 ? new BoardGeometry(level.size, side, hitRatio) : undefined),
+    [level.size, side],
+  );
+  const geometryRef = useRef(geometry);
+  geometryRef.current = geometry;
+
+  useLayoutEffect(() => {
+    const el = space.current;
+    if (!el) return;
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => () => cancelAnimationFrame(track.current?.frame ?? 0), []);
+
+  /** Redraws and reports the path at most once per animation frame. */
+  const changed = () => {
+    latest.current.onCell?.();
+    if (t.frame) return;
+    t.frame = requestAnimationFrame(() => {
+      t.frame = 0;
+      setVersion((v) => v + 1);
+      latest.current.onPathChanged(t.selection.path);
+    });
+  };
+
+  const dropPending = () => {
+    if (t.frame) cancelAnimationFrame(t.frame);
+    t.frame = 0;
+  };
+
+  const clear = () => {
+    t.pointer = undefined;
+    t.lastPoint = undefined;
+    dropPending();
+    if (!t.selection.isEmpty) {
+      t.selection.clear();
+      setVersion((v) => v + 1);
+      latest.current.onPathChanged(noPath);
+    }
+  };
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      confirm() {
+        if (!latest.current.enabled || !canSubmit(t.selection.path)) return;
+        const path = t.selection.path;
+        dropPending();
+        t.selection.clear();
+        setVersion((v) => v + 1);
+        latest.current.onPathChanged(noPath);
+        latest.current.onSubmit(path);
+      },
+      undo() {
+        if (latest.current.enabled && t.selection.undo()) changed();
+      },
+      clear,
+    }),
+    [t],
+  );
+
+  const local = (e: PointerEvent): Point => ({ x: e.clientX - t.origin.left, y: e.clientY - t.origin.top });
+
+  const traceTo = (p: Point) => {
+    const g = geometryRef.current;
+    if (!g || !t.lastPoint) return;
+    let moved = false;
+    for (const s of g.samples(t.lastPoint, p)) {
+      const cell = g.activeCellAt(s);
+      if (cell !== undefined && t.selection.enter(cell)) moved = true;
+    }
+    t.lastPoint = p;
+    if (moved) changed();
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (tapMode || e.buttons !== 1) return;
+    t.pointers.add(e.pointerId);
+    if (t.pointers.size >= 2) {
+      clear();
+      return;
+    }
+    const g = geometryRef.current;
+    if (!latest.current.enabled || !g || !boardEl.current) return;
+    const rect = boardEl.current.getBoundingClientRect();
+    t.origin = { left: rect.left, top: rect.top };
+    const p = local(e);
+    const cell = g.cellAt(p);
+    if (cell === undefined) return;
+    e.preventDefault();
+    try {
+      boardEl.current.setPointerCapture(e.pointerId);
+    } catch {
+      // Capture is a nicety: without it moves still arrive while the finger stays on the board.
+    }
+    t.pointer = e.pointerId;
+    t.lastPoint = p;
+    t.selection.begin(cell);
+    changed();
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerId !== t.pointer || !latest.current.enabled) return;
+    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    if (events.length > 1) for (const c of events) traceTo(local(c));
+    else traceTo(local(e));
+  };
+
+  const onPointerUp = (e: PointerEvent) => {
+    t.pointers.delete(e.pointerId);
+    if (e.pointerId !== t.pointer) return;
+    traceTo(local(e));
+    t.pointer = undefined;
+    t.lastPoint = undefined;
+    const path = t.selection.path;
+    dropPending();
+    t.selection.clear();
+    setVersion((v) => v + 1);
+    latest.current.onPathChanged(noPath);
+    if (latest.current.enabled && path.length >= 2) latest.current.onSubmit(path);
+  };
+
+  const onPointerCancel = (e: PointerEvent) => {
+    t.pointers.delete(e.pointerId);
+    if (e.pointerId === t.pointer) clear();
+  };
+
+  const tapCell = (cell: number | undefined) => {
+    if (cell === undefined || !latest.current.enabled) return;
+    if (t.selection.tap(cell)) changed();
+  };
+
+  const onClick = (e: MouseEvent) => {
+    if (!tapMode) return;
+    const tile = (e.target as HTMLElement | null)?.closest?.('[data-cell]');
+    if (tile) return tapCell(Number(tile.getAttribute('data-cell')));
+    const g = geometryRef.current;
+    if (!g || !boardEl.current) return;
+    const rect = boardEl.current.getBoundingClientRect();
+    tapCell(g.cellAt({ x: e.clientX - rect.left, y: e.clientY - rect.top }));
+  };
+
+  const selection = t.selection.path;
+  const owners = useMemo(() => foundOwners(level, found), [level, found]);
+  const tiles = tileViews({ level, owners, selection, hintCell: hintCell ?? props.path?.[0], theme });
+  const foundPaths = useMemo(
+    () => level.targets.filter((x) => found.has(x.wordId)).map((x) => x.path),
+    [level, found],
+  );
+  const guide = found.size === 0 ? props.path : undefined;
+  const m = boardMetrics(level.size, side);
+  const interactive = tapMode && enabled;
+
+  return (
+    <div class="k-board-space" ref={space}>
+      {geometry && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the gesture layer; each tile carries its own accessible action
+        // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard taps are handled by the tiles
+        <div
+          class="k-board"
+          ref={boardEl}
+          style={{
+            width: `${side}px`,
+            height: `${side}px`,
+            left: `${(box.width - side) / 2}px`,
+            top: `${(box.height - side) / 2}px`,
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onClick={onClick}
+          data-testid="board"
+          data-size={level.size}
+        >
+          <PathLayer
+            geometry={geometry}
+            selection={selection}
+            found={foundPaths}
+            guide={guide}
+            pathColor={theme.pathColor}
+            foundColor={theme.onSurfaceVariant}
+          />
+          {tiles.map((tile, cell) => {
+            const row = Math.floor(cell / level.size);
+            const col = cell - row * level.size;
+            return (
+              // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
+              // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
+              <div
+                key={cell}
+                data-cell={cell}
+                class={tile.selected ? 'k-tile k-tile-selected' : 'k-tile'}
+                role={interactive ? 'button' : 'img'}
+                aria-label={tile.label}
+                aria-pressed={interactive ? tile.selected : undefined}
+                aria-selected={tile.selected}
+                tabIndex={interactive ? 0 : undefined}
+                onKeyDown={
+                  interactive
+                    ? (e: KeyboardEvent) => {
+                        if (e.key === 'Enter' || e.key === ' ') {
+                          e.preventDefault();
+                          tapCell(cell);
+                        }
+                      }
+                    : undefined
+                }
+                style={{
+                  left: `${col * m.cell + m.margin}px`,
+                  top: `${row * m.cell + m.margin}px`,
+                  width: `${m.tile}px`,
+                  height: `${m.tile}px`,
+                  borderRadius: `${m.radius}px`,
+                  fontSize: `${m.letter}px`,
+                  '--tile': tile.color,
+                }}
+              >
+                <span aria-hidden="true">{level.grid[cell]}</span>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { BoardGeometry } from './geometry';
+
+interface PathLayerProps {
+  geometry: BoardGeometry;
+  selection: readonly number[];
+  found: readonly (readonly number[])[];
+  guide: readonly number[] | undefined;
+  pathColor: string;
+  foundColor: string;
+}
+
+function Stroke(props: {
+  geometry: BoardGeometry;
+  path: readonly number[];
+  color: string;
+  opacity: number;
+  width: number;
+}) {
+  const { geometry, path, color, opacity, width } = props;
+  if (path.length === 0) return null;
+  if (path.length === 1) {
+    const c = geometry.centerOf(path[0]!);
+    return <circle cx={c.x} cy={c.y} r={width / 2} fill={color} fill-opacity={opacity} />;
+  }
+  const points = path
+    .map((cell) => {
+      const c = geometry.centerOf(cell);
+      return `${c.x},${c.y}`;
+    })
+    .join(' ');
+  return (
+    <polyline
+      points={points}
+      fill="none"
+      stroke={color}
+      stroke-opacity={opacity}
+      stroke-width={width}
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    />
+  );
+}
+
+/** The strokes under the tiles: they show as bridges in the gaps between consecutive tiles. */
+export function PathLayer(props: PathLayerProps) {
+  const { geometry: g } = props;
+  const c = g.cell;
+  return (
+    <svg class="k-path-layer" width={g.extent} height={g.extent} aria-hidden="true">
+      {props.found.map((p, i) => (
+        <Stroke key={i} geometry={g} path={p} color={props.foundColor} opacity={0.54} width={0.12 * c} />
+      ))}
+      {props.guide && (
+        <Stroke geometry={g} path={props.guide} color={props.pathColor} opacity={0.45} width={0.3 * c} />
+      )}
+      <Stroke geometry={g} path={props.selection} color={props.pathColor} opacity={1} width={0.3 * c} />
+    </svg>
+  );
+}

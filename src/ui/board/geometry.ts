@@ -1,0 +1,61 @@
+/** Where the cells of a square board lie, in board coordinates (logical pixels from the top-left). */
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export const hitRatio = 0.72;
+
+export class BoardGeometry {
+  readonly cell: number;
+
+  constructor(
+    readonly size: number,
+    readonly extent: number,
+    readonly hitRatio = 0.72,
+  ) {
+    this.cell = extent / size;
+  }
+
+  /** The cell under a point; anywhere in the cell counts. */
+  cellAt(p: Point): number | undefined {
+    const col = Math.floor(p.x / this.cell);
+    const row = Math.floor(p.y / this.cell);
+    if (col < 0 || row < 0 || col >= this.size || row >= this.size) return undefined;
+    return row * this.size + col;
+  }
+
+  /** The cell whose central square (hitRatio of its side) holds the point, edges included. */
+  activeCellAt(p: Point): number | undefined {
+    const cell = this.cellAt(p);
+    if (cell === undefined) return undefined;
+    const c = this.centerOf(cell);
+    const half = (this.hitRatio / 2) * this.cell;
+    return Math.abs(p.x - c.x) <= half + 1e-9 && Math.abs(p.y - c.y) <= half + 1e-9 ? cell : undefined;
+  }
+
+  centerOf(cell: number): Point {
+    const row = Math.floor(cell / this.size);
+    const col = cell - row * this.size;
+    return { x: (col + 0.5) * this.cell, y: (row + 0.5) * this.cell };
+  }
+
+  /** Points at which a drag from `from` to `to` is examined: every quarter cell, the end included. */
+  samples(from: Point, to: Point): Point[] {
+    const dx = to.x - from.x;
+    const dy = to.y - from.y;
+    const n = Math.min(400, Math.max(1, Math.ceil(Math.hypot(dx, dy) / (this.cell / 4))));
+    const out: Point[] = [];
+    for (let i = 1; i <= n; i++) out.push({ x: from.x + (dx * i) / n, y: from.y + (dy * i) / n });
+    return out;
+  }
+}
+
+/** Sizes of a board laid out in a square of side `side`. */
+export function boardMetrics(size: number, side: number) {
+  const cell = side / size;
+  const margin = 0.055 * cell;
+  const letter = (size < 6 ? 0.46 : 0.43) * cell;
+  return { cell, margin, letter, tile: cell - 2 * margin, radius: 0.37 * letter };
+}

@@ -1,0 +1,122 @@
+import { type Files, pathNames, splitParent } from './files';
+
+/** `move` is in Chromium's file handles but not yet in TypeScript's DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isNamed(e: unknown, name: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+}
+
+/**
+ * Files in the browser's Origin Private File System; its root is the app's support directory.
+ * A write goes through a writable stream, which the browser commits to the file only on close.
+ */
+export class OpfsFiles implements Files {
+  private _root?: Promise<FileSystemDirectoryHandle>;
+
+  constructor(root?: () => Promise<FileSystemDirectoryHandle>) {
+    if (root) this._root = root();
+  }
+
+  private _rootDir(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
+  }
+
+  private async _dir(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let dir = await this._rootDir();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async _file(
+    path: string,
+    create = false,
+  ): Promise<{ dir: FileSystemDirectoryHandle; file: FileSystemFileHandle; name: string }> {
+    const { parent, name } = splitParent(path);
+    const dir = await this._dir(parent);
+    return { dir, file: await dir.getFileHandle(name, { create }), name };
+  }
+
+  private async _writeBody(file: FileSystemFileHandle, body: string | Blob): Promise<void> {
+    const stream = await file.createWritable();
+    try {
+      await stream.write(body);
+    } catch (e) {
+      await stream.abort().catch(() => {});
+      throw e;
+    }
+    await stream.close();
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    try {
+      const { file } = await this._file(path);
+      return await (await file.getFile()).text();
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError')) return undefined;
+      throw e;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { file } = await this._file(path, true);
+    await this._writeBody(file, text);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await (await this._file(from)).file.getFile();
+    const { file } = await this._file(to, true);
+    await this._writeBody(file, source);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const { dir: fromDir, file, name: fromName } = await this._file(from);
+    const { parent, name } = splitParent(to);
+    const toDir = await this._dir(parent);
+    const movable = file as MovableFileHandle;
+    if (typeof movable.move === 'function') {
+      await movable.move(toDir, name);
+      return;
+    }
+    const target = await toDir.getFileHandle(name, { create: true });
+    await this._writeBody(target, await file.getFile());
+    await fromDir.removeEntry(fromName);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { parent, name } = splitParent(path);
+    try {
+      const dir = await this._dir(parent);
+      try {
+        await dir.getFileHandle(name);
+      } catch (e) {
+        if (!isNamed(e, 'TypeMismatchError')) throw e;
+      }
+      return true;
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return false;
+      throw e;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this._dir(pathNames(path), true);
+  }
+
+  async remove(path: string): Promise<void> {
+    const { parent, name } = splitParent(path);
+    try {
+      const dir = await this._dir(parent);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+    }
+  }
+}
+
+export function opfsFiles(): OpfsFiles {
+  return new OpfsFiles();
+}

@@ -1,0 +1,209 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Files } from '../platform/files';
+import { memoryFiles } from '../platform/memoryFiles';
+import { nodeFiles } from '../platform/nodeFiles';
+import { FileDocumentStore } from './storage';
+
+type Step = 'write' | 'flush' | 'copy' | 'rename';
+
+/** Passes calls through, failing the next call of one write step when armed. */
+class FaultyFiles implements Files {
+  armed: Step | undefined;
+  readonly log: string[] = [];
+
+  constructor(private readonly inner: Files) {}
+
+  private _trip(step: Step): boolean {
+    if (this.armed !== step) return false;
+    this.armed = undefined;
+    return true;
+  }
+
+  readText(path: string) {
+    return this.inner.readText(path);
+  }
+  async writeText(path: string, text: string) {
+    this.log.push(`write ${path}`);
+    // A failed write may leave half the text behind; a failed flush leaves all of it unflushed.
+    if (this._trip('write')) {
+      await this.inner.writeText(path, text.slice(0, text.length >> 1));
+      throw new Error('disk full');
+    }
+    await this.inner.writeText(path, text);
+    if (this._trip('flush')) throw new Error('flush failed');
+  }
+  async copy(from: string, to: string) {
+    this.log.push(`copy ${from}`);
+    if (this._trip('copy')) {
+      await this.inner.writeText(to, '{"half');
+      throw new Error('copy failed');
+    }
+    return this.inner.copy(from, to);
+  }
+  async rename(from: string, to: string) {
+    this.log.push(`rename ${from}`);
+    if (this._trip('rename')) throw new Error('rename failed');
+    return this.inner.rename(from, to);
+  }
+  exists(path: string) {
+    return this.inner.exists(path);
+  }
+  makeDirectory(path: string) {
+    return this.inner.makeDirectory(path);
+  }
+  remove(path: string) {
+    return this.inner.remove(path);
+  }
+}
+
+const temps: string[] = [];
+afterAll(async () => {
+  for (const dir of temps) await rm(dir, { recursive: true, force: true });
+});
+
+const ports: [string, () => Promise<Files>][] = [
+  ['memory', async () => memoryFiles()],
+  [
+    'node',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'kellowin-store-'));
+      temps.push(dir);
+      return nodeFiles(dir);
+    },
+  ],
+];
+
+describe.each(ports)('document store on %s files', (_, make) => {
+  let disk: Files;
+  let files: FaultyFiles;
+  let store: FileDocumentStore;
+  const fileText = (name: string) => disk.readText(`kellowin/${name}`);
+  const reopen = () => FileDocumentStore.open(files);
+
+  beforeEach(async () => {
+    disk = await make();
+    files = new FaultyFiles(disk);
+    store = await reopen();
+  });
+
+  it('creates its directory on open and reads a never-written document as undefined', async () => {
+    expect(await disk.exists('kellowin')).toBe(true);
+    expect(await store.read('profile')).toBeUndefined();
+  });
+
+  it('keeps the content before the last write as the backup', async () => {
+    await store.write('profile', { v: 1 });
+    expect(await disk.exists('kellowin/profile.json.bak')).toBe(false);
+    await store.write('profile', { v: 2 });
+    expect(JSON.parse((await fileText('profile.json'))!)).toEqual({ v: 2 });
+    expect(JSON.parse((await fileText('profile.json.bak'))!)).toEqual({ v: 1 });
+    expect(await (await reopen()).read('profile')).toEqual({ v: 2 });
+  });
+
+  it.each([
+    ['malformed text', '{"v": 3'],
+    ['an array', '[{"v": 3}]'],
+    ['a number', '3'],
+    ['nothing', ''],
+  ])('falls back to the backup when the document holds %s', async (_, damage) => {
+    await store.write('profile', { v: 1 });
+    await store.write('profile', { v: 2 });
+    await disk.writeText('kellowin/profile.json', damage);
+    expect(await (await reopen()).read('profile')).toEqual({ v: 1 });
+    await disk.writeText('kellowin/profile.json.bak', damage);
+    expect(await (await reopen()).read('profile')).toBeUndefined();
+  });
+
+  it('reads the backup when the document itself is gone', async () => {
+    await store.write('config', { v: 1 });
+    await store.write('config', { v: 2 });
+    await disk.remove('kellowin/config.json');
+    expect(await store.read('config')).toEqual({ v: 1 });
+  });
+
+  it.each<Step>(['write', 'flush', 'copy', 'rename'])(
+    'a failed %s rejects only its own write; the document keeps its previous content',
+    async (step) => {
+      await store.write('profile', { v: 1 });
+      await store.write('profile', { v: 2 });
+      files.armed = step;
+      const failed = store.write('profile', { v: 3 });
+      const next = store.write('config', { c: 1 });
+      await expect(failed).rejects.toThrow();
+      await expect(next).resolves.toBeUndefined();
+      expect(await store.read('profile')).toEqual({ v: 2 });
+      expect(await (await reopen()).read('profile')).toEqual({ v: 2 });
+      expect(await store.read('config')).toEqual({ c: 1 });
+      if (step === 'rename') expect(JSON.parse((await fileText('profile.json.bak'))!)).toEqual({ v: 2 });
+      await store.write('profile', { v: 4 });
+      expect(await store.read('profile')).toEqual({ v: 4 });
+    },
+  );
+
+  it('never copies a damaged document over a good backup', async () => {
+    await store.write('profile', { v: 1 });
+    await store.write('profile', { v: 2 });
+    await disk.writeText('kellowin/profile.json', '{"v": 2');
+    const later = await reopen();
+    files.armed = 'rename';
+    await expect(later.write('profile', { v: 3 })).rejects.toThrow('rename failed');
+    expect(await later.read('profile')).toEqual({ v: 1 });
+    await later.write('profile', { v: 3 });
+    expect(await later.read('profile')).toEqual({ v: 3 });
+    expect(JSON.parse((await fileText('profile.json.bak'))!)).toEqual({ v: 1 });
+  });
+
+  it('runs writes of all documents one after another, in the order asked', async () => {
+    const writes = [
+      store.write('profile', { v: 1 }),
+      store.write('config', { c: 1 }),
+      store.write('profile', { v: 2 }),
+    ];
+    await Promise.all(writes);
+    expect(files.log).toEqual([
+      'write kellowin/profile.json.tmp',
+      'rename kellowin/profile.json.tmp',
+      'write kellowin/config.json.tmp',
+      'rename kellowin/config.json.tmp',
+      'write kellowin/profile.json.tmp',
+      'copy kellowin/profile.json',
+      'rename kellowin/profile.json.tmp',
+    ]);
+    expect(await store.read('profile')).toEqual({ v: 2 });
+  });
+
+  it('stores an object as it was when the write was asked for', async () => {
+    const doc = { list: [1] };
+    const done = store.write('profile', doc);
+    doc.list.push(2);
+    await done;
+    expect(await store.read('profile')).toEqual({ list: [1] });
+  });
+
+  it('fails a write whose directory was removed, and the next one still runs', async () => {
+    await disk.remove('kellowin');
+    await expect(store.write('profile', { v: 1 })).rejects.toThrow();
+    await disk.makeDirectory('kellowin');
+    await store.write('profile', { v: 2 });
+    expect(await store.read('profile')).toEqual({ v: 2 });
+  });
+
+  it.each([
+    ['an object that cannot be encoded', 'profile', { n: 1n }],
+    ['a name that is a path', '../profile', {}],
+    ['an empty name', '', {}],
+  ])('rejects %s without touching the queue', async (_, name, doc) => {
+    await expect(store.write(name, doc)).rejects.toThrow();
+    await store.write('profile', { v: 1 });
+    expect(await store.read('profile')).toEqual({ v: 1 });
+  });
+});
+
+it('fails to open when the directory cannot be made', async () => {
+  const files = memoryFiles();
+  await files.writeText('kellowin', 'a file in the way');
+  await expect(FileDocumentStore.open(files)).rejects.toThrow();
+});

@@ -1,0 +1,362 @@
+/** Everything the game remembers about the player on this device, and its stored JSON form. */
+
+import { progressKeyOf } from '../game/content';
+import {
+  asObject,
+  DataError,
+  isObject,
+  type JsonObject,
+  optInt,
+  readDateTime,
+  reqInt,
+  reqString,
+} from '../game/json';
+import { AdCounters, HintLedger, Lives } from './economy';
+import type { GameConfig } from './gameConfig';
+
+export const themePreferences = ['system', 'light', 'dark'] as const;
+export type ThemePreference = (typeof themePreferences)[number];
+
+const schema = 1;
+
+/** Text or null/absent; any other type fails the read. */
+function optText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new DataError(`"${key}": expected text`);
+  return v;
+}
+
+/**
+ * A set read leniently: an array gives the text forms of its texts, numbers and booleans (other
+ * elements carry no text and are skipped); anything else gives an empty set.
+ */
+function textSet(value: unknown): Set<string> {
+  const out = new Set<string>();
+  if (!Array.isArray(value)) return out;
+  for (const v of value) {
+    if (typeof v === 'string') out.add(v);
+    else if (typeof v === 'number' || typeof v === 'boolean') out.add(String(v));
+  }
+  return out;
+}
+
+function sorted(set: ReadonlySet<string>): string[] {
+  return [...set].sort();
+}
+
+function isoOrNull(d: Date | undefined): string | null {
+  return d ? d.toISOString() : null;
+}
+
+export interface SettingsFields {
+  theme: ThemePreference;
+  sound: boolean;
+  music: boolean;
+  effects: boolean;
+  vibration: boolean;
+  reduceMotion: boolean;
+  tapMode: boolean;
+  dailyReminder: boolean;
+}
+
+export class Settings implements SettingsFields {
+  theme: ThemePreference = 'system';
+  sound = true;
+  music = false;
+  effects = true;
+  vibration = true;
+  reduceMotion = false;
+  /** Tracing by taps instead of dragging. */
+  tapMode = false;
+  dailyReminder = false;
+
+  constructor(fields: Partial<SettingsFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Never fails: what is on by default stays on unless exactly false, and the other way round. */
+  static fromJson(json: unknown): Settings {
+    const o = isObject(json) ? json : {};
+    const theme = themePreferences.find((t) => t === o.theme) ?? 'system';
+    return new Settings({
+      theme,
+      sound: o.sound !== false,
+      music: o.music === true,
+      effects: o.effects !== false,
+      vibration: o.vibration !== false,
+      reduceMotion: o.reduceMotion === true,
+      tapMode: o.tapMode === true,
+      dailyReminder: o.dailyReminder === true,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      theme: this.theme,
+      sound: this.sound,
+      music: this.music,
+      effects: this.effects,
+      vibration: this.vibration,
+      reduceMotion: this.reduceMotion,
+      tapMode: this.tapMode,
+      dailyReminder: this.dailyReminder,
+    };
+  }
+}
+
+/** The player's progress in one level edition (a level id at one revision). */
+export class LevelProgress {
+  /** Target word ids found. */
+  found = new Set<string>();
+  /** Extra words found, as spelled on the grid. */
+  extras = new Set<string>();
+  /** Target word ids revealed by a hint. */
+  hinted = new Set<string>();
+  /** The target chosen by the free first-word hint. */
+  freeHintWordId: string | undefined = undefined;
+  completedAt: Date | undefined = undefined;
+  /** Changed since it was last sent to the backend. */
+  dirty = false;
+
+  constructor(
+    readonly levelId: string,
+    readonly revision: number,
+  ) {}
+
+  get progressKey(): string {
+    return progressKeyOf(this.levelId, this.revision);
+  }
+
+  get started(): boolean {
+    return this.found.size > 0 || this.extras.size > 0;
+  }
+
+  /** Fails with a `DataError` without a level id and revision or with a mistyped hint word. */
+  static fromJson(json: unknown): LevelProgress {
+    const o = asObject(json, 'level progress');
+    const p = new LevelProgress(reqString(o, 'levelId'), reqInt(o, 'revision'));
+    p.found = textSet(o.foundWordIds);
+    p.extras = textSet(o.extraWords);
+    p.hinted = textSet(o.hintedWordIds);
+    p.freeHintWordId = optText(o, 'freeHintWordId');
+    p.completedAt = readDateTime(o.completedAt);
+    p.dirty = o.dirty !== false;
+    return p;
+  }
+
+  /** The server form leaves out "dirty". */
+  toJson(forServer = false): JsonObject {
+    const out: JsonObject = {
+      levelId: this.levelId,
+      revision: this.revision,
+      foundWordIds: sorted(this.found),
+      extraWords: sorted(this.extras),
+      hintedWordIds: sorted(this.hinted),
+      freeHintWordId: this.freeHintWordId ?? null,
+      completedAt: isoOrNull(this.completedAt),
+    };
+    if (!forServer) out.dirty = this.dirty;
+    return out;
+  }
+
+  /** Folds in the backend's record of the same level edition; identity and `dirty` stay. */
+  mergeFrom(other: LevelProgress): void {
+    for (const id of other.found) this.found.add(id);
+    for (const word of other.extras) this.extras.add(word);
+    for (const id of other.hinted) this.hinted.add(id);
+    this.freeHintWordId ??= other.freeHintWordId;
+    if (other.completedAt && (!this.completedAt || other.completedAt < this.completedAt)) {
+      this.completedAt = new Date(other.completedAt.getTime());
+    }
+  }
+}
+
+/** One played daily puzzle. */
+export class DailyRecord {
+  constructor(
+    readonly challengeId: string,
+    /** The puzzle's Moscow date. */
+    readonly date: string,
+    public completedAt: Date | undefined = undefined,
+    public dirty = false,
+  ) {}
+
+  static fromJson(json: unknown): DailyRecord {
+    const o = asObject(json, 'daily record');
+    return new DailyRecord(
+      reqString(o, 'challengeId'),
+      reqString(o, 'date'),
+      readDateTime(o.completedAt),
+      o.dirty !== false,
+    );
+  }
+
+  toJson(forServer = false): JsonObject {
+    const out: JsonObject = {
+      challengeId: this.challengeId,
+      date: this.date,
+      completedAt: isoOrNull(this.completedAt),
+    };
+    if (!forServer) out.dirty = this.dirty;
+    return out;
+  }
+}
+
+export interface ProfileFields {
+  installId: string;
+  createdAt: Date;
+  lives: Lives;
+  hints: HintLedger;
+  ads: AdCounters;
+  settings: Settings;
+  /** Keyed by progress key (levelId@revision). */
+  levels: Map<string, LevelProgress>;
+  /** Keyed by challenge id. */
+  daily: Map<string, DailyRecord>;
+  /** Moscow dates on which a word was found. */
+  activityDays: Set<string>;
+  /** Dictionary word ids in the order first found. */
+  collectedWordIds: Set<string>;
+  tutorialStep: number;
+  tutorialDone: boolean;
+  /** The last level opened that is not a daily one. */
+  lastLevelId: string | undefined;
+  accountEmail: string | undefined;
+  accountName: string | undefined;
+  /** Set while an account is linked; it is what makes the profile sync. */
+  accountId: string | undefined;
+  lastSyncAt: Date | undefined;
+  /** Added to the device clock to get the server-corrected time. */
+  serverClockOffsetMs: number;
+  /** Words already reported as missing from the dictionary; none until the first report. */
+  reportedWords: Set<string> | undefined;
+}
+
+export type ProfileInit = Pick<ProfileFields, 'installId' | 'createdAt' | 'lives'> & Partial<ProfileFields>;
+
+export class Profile implements ProfileFields {
+  installId: string;
+  createdAt: Date;
+  lives: Lives;
+  hints: HintLedger;
+  ads: AdCounters;
+  settings: Settings;
+  levels: Map<string, LevelProgress>;
+  daily: Map<string, DailyRecord>;
+  activityDays: Set<string>;
+  collectedWordIds: Set<string>;
+  tutorialStep: number;
+  tutorialDone: boolean;
+  lastLevelId: string | undefined;
+  accountEmail: string | undefined;
+  accountName: string | undefined;
+  accountId: string | undefined;
+  lastSyncAt: Date | undefined;
+  serverClockOffsetMs: number;
+  reportedWords: Set<string> | undefined;
+
+  constructor(init: ProfileInit) {
+    this.installId = init.installId;
+    this.createdAt = init.createdAt;
+    this.lives = init.lives;
+    this.hints = init.hints ?? new HintLedger();
+    this.ads = init.ads ?? new AdCounters();
+    this.settings = init.settings ?? new Settings();
+    this.levels = init.levels ?? new Map();
+    this.daily = init.daily ?? new Map();
+    this.activityDays = init.activityDays ?? new Set();
+    this.collectedWordIds = init.collectedWordIds ?? new Set();
+    this.tutorialStep = init.tutorialStep ?? 0;
+    this.tutorialDone = init.tutorialDone ?? false;
+    this.lastLevelId = init.lastLevelId;
+    this.accountEmail = init.accountEmail;
+    this.accountName = init.accountName;
+    this.accountId = init.accountId;
+    this.lastSyncAt = init.lastSyncAt;
+    this.serverClockOffsetMs = init.serverClockOffsetMs ?? 0;
+    this.reportedWords = init.reportedWords;
+  }
+
+  static fresh(installId: string, config: GameConfig, now: Date): Profile {
+    return new Profile({
+      installId,
+      createdAt: new Date(now.getTime()),
+      lives: Lives.full(config.max, now),
+    });
+  }
+
+  /**
+   * Reads a stored profile. Identity and typed scalars are strict (a `DataError` rejects the
+   * whole profile); sets, dates and sections fall back to their defaults.
+   */
+  static fromJson(json: unknown, config: GameConfig, now: Date): Profile {
+    const o = asObject(json, 'profile');
+    const levels = new Map<string, LevelProgress>();
+    if (isObject(o.levels)) {
+      for (const value of Object.values(o.levels)) {
+        const p = LevelProgress.fromJson(isObject(value) ? value : {});
+        levels.set(p.progressKey, p);
+      }
+    }
+    const daily = new Map<string, DailyRecord>();
+    if (isObject(o.daily)) {
+      for (const value of Object.values(o.daily)) {
+        const r = DailyRecord.fromJson(isObject(value) ? value : {});
+        daily.set(r.challengeId, r);
+      }
+    }
+    const installId = reqString(o, 'installId');
+    const createdAt = readDateTime(o.createdAt) ?? new Date(now.getTime());
+    const section = (key: string): JsonObject => {
+      const v = o[key];
+      return isObject(v) ? v : {};
+    };
+    return new Profile({
+      installId,
+      createdAt,
+      lives: Lives.fromJson(section('lives'), config.max, now),
+      hints: HintLedger.fromJson(section('hints')),
+      ads: AdCounters.fromJson(section('ads')),
+      settings: Settings.fromJson(section('settings')),
+      levels,
+      daily,
+      activityDays: textSet(o.activityDays),
+      collectedWordIds: textSet(o.collectedWordIds),
+      reportedWords: textSet(o.reportedWords),
+      tutorialStep: optInt(o, 'tutorialStep', 0),
+      serverClockOffsetMs: optInt(o, 'serverClockOffsetMs', 0),
+      tutorialDone: o.tutorialDone === true,
+      lastLevelId: optText(o, 'lastLevelId'),
+      accountEmail: optText(o, 'accountEmail'),
+      accountName: optText(o, 'accountName'),
+      accountId: optText(o, 'accountId'),
+      lastSyncAt: readDateTime(o.lastSyncAt),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      schema,
+      installId: this.installId,
+      createdAt: this.createdAt.toISOString(),
+      lives: this.lives.toJson(),
+      hints: this.hints.toJson(),
+      ads: this.ads.toJson(),
+      settings: this.settings.toJson(),
+      levels: Object.fromEntries([...this.levels].map(([key, p]) => [key, p.toJson()])),
+      daily: Object.fromEntries([...this.daily].map(([key, r]) => [key, r.toJson()])),
+      activityDays: sorted(this.activityDays),
+      collectedWordIds: [...this.collectedWordIds],
+      tutorialStep: this.tutorialStep,
+      tutorialDone: this.tutorialDone,
+      lastLevelId: this.lastLevelId ?? null,
+      accountEmail: this.accountEmail ?? null,
+      accountName: this.accountName ?? null,
+      accountId: this.accountId ?? null,
+      lastSyncAt: isoOrNull(this.lastSyncAt),
+      serverClockOffsetMs: this.serverClockOffsetMs,
+      reportedWords: this.reportedWords ? [...this.reportedWords] : [],
+    };
+  }
+}

@@ -390,7 +390,7 @@ describe('Settings', () => {
       },
     ],
   ])('reads %s', (_, json, expected) => {
-    expect(Settings.fromJson(json)).toEqual(new Settings(expected));
+    expect(Settings.fromJson(json)).toEqual(new Settings(expected as Partial<Settings>));
   });
 
   it('never fails and reads back what it writes', () => {

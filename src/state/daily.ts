@@ -1,0 +1,82 @@
+/** The daily puzzle record and the Moscow calendar that decides which day it is. */
+
+import { Level } from '../game/content';
+import { asObject, DataError, type JsonObject, parseDateTime, reqString } from '../game/json';
+
+const moscowOffsetMs = 3 * 3_600_000;
+const dayMs = 86_400_000;
+
+function moscowShifted(time: Date): Date {
+  const t = time.getTime();
+  if (Number.isNaN(t)) throw new RangeError('Invalid time');
+  return new Date(t + moscowOffsetMs);
+}
+
+/** The Moscow calendar date (UTC+3 all year) of an instant, as year-month-day. */
+export function moscowDate(time: Date): string {
+  const m = moscowShifted(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${m.getUTCFullYear()}-${two(m.getUTCMonth() + 1)}-${two(m.getUTCDate())}`;
+}
+
+/** Milliseconds from the instant to the next Moscow midnight: more than 0, at most a day. */
+export function untilMoscowMidnight(time: Date): number {
+  const m = moscowShifted(time).getTime();
+  return dayMs - (((m % dayMs) + dayMs) % dayMs);
+}
+
+function reqDateTime(o: JsonObject, key: string): Date {
+  const d = parseDateTime(reqString(o, key));
+  if (!d) throw new DataError(`"${key}": expected an ISO-8601 date-time`);
+  return d;
+}
+
+export interface DailyChallengeInit {
+  challengeId: string;
+  date: string;
+  opensAt: Date;
+  closesAt: Date;
+  level: Level;
+}
+
+/** One day's puzzle, the same for every player. */
+export class DailyChallenge {
+  /** The backend's id of the challenge. */
+  readonly challengeId: string;
+  /** The puzzle's Moscow date; it alone decides which challenge is today's. */
+  readonly date: string;
+  readonly opensAt: Date;
+  readonly closesAt: Date;
+  readonly level: Level;
+
+  constructor(init: DailyChallengeInit) {
+    this.challengeId = init.challengeId;
+    this.date = init.date;
+    this.opensAt = init.opensAt;
+    this.closesAt = init.closesAt;
+    this.level = init.level;
+  }
+
+  /** Fails with a `DataError` when a key is missing or mistyped, in the challenge or its level. */
+  static fromJson(json: unknown): DailyChallenge {
+    const o = asObject(json, 'daily challenge');
+    return new DailyChallenge({
+      challengeId: reqString(o, 'challengeId'),
+      date: reqString(o, 'date'),
+      opensAt: reqDateTime(o, 'opensAt'),
+      closesAt: reqDateTime(o, 'closesAt'),
+      level: Level.fromJson(asObject(o.level, '"level"')),
+    });
+  }
+
+  /** The level is written without "chapter", so a daily level read back has chapter 0. */
+  toJson(): JsonObject {
+    return {
+      challengeId: this.challengeId,
+      date: this.date,
+      opensAt: this.opensAt.toISOString(),
+      closesAt: this.closesAt.toISOString(),
+      level: this.level.toDailyJson(),
+    };
+  }
+}

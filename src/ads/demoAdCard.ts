@@ -1,0 +1,393 @@
+import type { AdTimers } from './yandexGameAds';
+
+/**
+ * The full-screen card of the demo ad network, drawn with plain DOM over whatever the app shows,
+ * so it needs nothing from the app. An interstitial can be closed after a short countdown; a
+ * rewarded ad can be closed at any time, and earns its reward only when its countdown ran out.
+ */
+
+export type DemoAdFormat = 'interstitial' | 'rewarded';
+
+export interface DemoAdCardOptions {
+  format: DemoAdFormat;
+  document: Document;
+  /** Interstitial: time before it can be closed. Rewarded: time to watch for the reward. */
+  durationMs: number;
+  now: () => number;
+  timers: AdTimers;
+  onRewarded: () => void;
+  onClicked: () => void;
+  /** The player closed the card. */
+  onClose: () => void;
+}
+
+const STYLE_ID = 'kellowin-demo-ad-style';
+const TICK_MS = 100;
+
+const CSS = `
+.kw-demo-ad {
+  --kw-ad-bg: #F2F3F0;
+  --kw-ad-fg: #1B2340;
+  --kw-ad-muted: #4A5468;
+  --kw-ad-card: #FFFFFF;
+  --kw-ad-line: #D7DED7;
+  --kw-ad-accent: #0B7A5E;
+  --kw-ad-on-accent: #FFFFFF;
+  --kw-ad-tile: #BFF3E3;
+  --kw-ad-tile-2: #FFE0A8;
+  --kw-ad-tile-3: #D9CCFF;
+  position: fixed;
+  inset: 0;
+  z-index: 2147483000;
+  display: flex;
+  flex-direction: column;
+  box-sizing: border-box;
+  padding: max(12px, env(safe-area-inset-top)) 16px max(16px, env(safe-area-inset-bottom));
+  background: var(--kw-ad-bg);
+  color: var(--kw-ad-fg);
+  font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+  font-size: 16px;
+  line-height: 1.4;
+  overscroll-behavior: contain;
+  touch-action: manipulation;
+  outline: none;
+}
+@media (prefers-color-scheme: dark) {
+  .kw-demo-ad {
+    --kw-ad-bg: #0F1620;
+    --kw-ad-fg: #EEF2F7;
+    --kw-ad-muted: #B8C2D0;
+    --kw-ad-card: #1B2430;
+    --kw-ad-line: #3A4757;
+    --kw-ad-accent: #34E0B4;
+    --kw-ad-on-accent: #062A21;
+    --kw-ad-tile: #1E5E4E;
+    --kw-ad-tile-2: #6B5420;
+    --kw-ad-tile-3: #4A3D7A;
+  }
+}
+.kw-demo-ad *, .kw-demo-ad *::before, .kw-demo-ad *::after { box-sizing: border-box; }
+.kw-demo-ad__bar {
+  display: flex;
+  align-items: center;
+  justify-content: space-between;
+  gap: 12px;
+  min-height: 48px;
+}
+.kw-demo-ad__label {
+  padding: 4px 10px;
+  border: 1px solid var(--kw-ad-line);
+  border-radius: 999px;
+  background: var(--kw-ad-card);
+  color: var(--kw-ad-muted);
+  font-size: 13px;
+  font-weight: 600;
+  letter-spacing: 0.02em;
+}
+.kw-demo-ad__countdown {
+  color: var(--kw-ad-muted);
+  font-size: 15px;
+  font-variant-numeric: tabular-nums;
+}
+.kw-demo-ad__close {
+  min-width: 48px;
+  min-height: 48px;
+  padding: 0 18px;
+  border: 1px solid var(--kw-ad-line);
+  border-radius: 24px;
+  background: var(--kw-ad-card);
+  color: var(--kw-ad-fg);
+  font: inherit;
+  font-weight: 600;
+  cursor: pointer;
+}
+.kw-demo-ad__close:focus-visible, .kw-demo-ad__cta:focus-visible {
+  outline: 3px solid var(--kw-ad-accent);
+  outline-offset: 2px;
+}
+.kw-demo-ad__creative {
+  flex: 1;
+  display: flex;
+  flex-direction: column;
+  align-items: center;
+  justify-content: center;
+  gap: 16px;
+  margin: 12px 0;
+  padding: 28px 20px;
+  border-radius: 28px;
+  background: var(--kw-ad-card);
+  border: 1px solid var(--kw-ad-line);
+  text-align: center;
+}
+.kw-demo-ad__art {
+  display: grid;
+  grid-template-columns: repeat(3, 64px);
+  gap: 8px;
+}
+.kw-demo-ad__art span {
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  height: 64px;
+  border-radius: 16px;
+  background: var(--kw-ad-tile);
+  font-size: 30px;
+  font-weight: 700;
+}
+.kw-demo-ad__art span:nth-child(3n + 2) { background: var(--kw-ad-tile-2); }
+.kw-demo-ad__art span:nth-child(4n) { background: var(--kw-ad-tile-3); }
+.kw-demo-ad__title {
+  margin: 8px 0 0;
+  font-size: 26px;
+  line-height: 1.2;
+  font-weight: 800;
+}
+.kw-demo-ad__text {
+  margin: 0;
+  max-width: 30ch;
+  color: var(--kw-ad-muted);
+}
+.kw-demo-ad__cta {
+  min-height: 48px;
+  padding: 0 28px;
+  border: none;
+  border-radius: 24px;
+  background: var(--kw-ad-accent);
+  color: var(--kw-ad-on-accent);
+  font: inherit;
+  font-weight: 700;
+  cursor: pointer;
+}
+.kw-demo-ad__footer { display: flex; flex-direction: column; gap: 8px; }
+.kw-demo-ad__progress {
+  height: 8px;
+  border-radius: 4px;
+  background: var(--kw-ad-line);
+  overflow: hidden;
+}
+.kw-demo-ad__fill {
+  height: 100%;
+  width: 0;
+  border-radius: 4px;
+  background: var(--kw-ad-accent);
+  transition: width ${TICK_MS}ms linear;
+}
+.kw-demo-ad__status {
+  margin: 0;
+  font-weight: 600;
+  text-align: center;
+  font-variant-numeric: tabular-nums;
+}
+.kw-demo-ad__note {
+  margin: 8px 0 0;
+  color: var(--kw-ad-muted);
+  font-size: 12px;
+  text-align: center;
+}
+@media (prefers-reduced-motion: reduce) {
+  .kw-demo-ad__fill { transition: none; }
+}
+`;
+
+function ensureStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.append(style);
+}
+
+let nextId = 0;
+
+export class DemoAdCard {
+  readonly element: HTMLElement;
+  private readonly _o: DemoAdCardOptions;
+  private readonly _bar: HTMLElement;
+  private readonly _close: HTMLButtonElement;
+  private readonly _countdown: HTMLElement;
+  private readonly _status: HTMLElement;
+  private readonly _fill: HTMLElement;
+  private readonly _progress: HTMLElement;
+  private _startedAt = 0;
+  private _timer: unknown = null;
+  private _open = false;
+  private _rewarded = false;
+  private _closable: boolean;
+  private _returnFocus: HTMLElement | null = null;
+
+  constructor(options: DemoAdCardOptions) {
+    this._o = options;
+    const doc = options.document;
+    const id = `kw-demo-ad-${++nextId}`;
+    const el = (tag: string, className: string, text?: string) => {
+      const node = doc.createElement(tag);
+      node.className = className;
+      if (text !== undefined) node.textContent = text;
+      return node;
+    };
+
+    const root = el('div', 'kw-demo-ad');
+    root.dataset.format = options.format;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-labelledby', `${id}-label ${id}-title`);
+    root.tabIndex = -1;
+
+    this._bar = el('div', 'kw-demo-ad__bar');
+    const label = el('span', 'kw-demo-ad__label', 'Реклама');
+    label.id = `${id}-label`;
+    this._countdown = el('span', 'kw-demo-ad__countdown');
+    this._close = el('button', 'kw-demo-ad__close', 'Закрыть') as HTMLButtonElement;
+    this._close.type = 'button';
+    this._close.setAttribute('aria-describedby', `${id}-status`);
+    this._close.addEventListener('click', () => this._userClose());
+    this._bar.append(label);
+
+    const creative = el('div', 'kw-demo-ad__creative');
+    const art = el('div', 'kw-demo-ad__art');
+    art.setAttribute('aria-hidden', 'true');
+    for (const letter of 'СЛОВОПОЛЕ') art.append(el('span', '', letter));
+    const title = el('h2', 'kw-demo-ad__title', 'Филворд дня ждёт');
+    title.id = `${id}-title`;
+    const text = el(
+      'p',
+      'kw-demo-ad__text',
+      'Каждый день новое поле в Келловине. Найдите все слова и не прерывайте серию!',
+    );
+    const cta = el('button', 'kw-demo-ad__cta', 'Подробнее') as HTMLButtonElement;
+    cta.type = 'button';
+    cta.addEventListener('click', () => options.onClicked());
+    creative.append(art, title, text, cta);
+
+    const footer = el('div', 'kw-demo-ad__footer');
+    this._progress = el('div', 'kw-demo-ad__progress');
+    this._fill = el('div', 'kw-demo-ad__fill');
+    this._progress.append(this._fill);
+    const status = el('p', 'kw-demo-ad__status');
+    status.id = `${id}-status`;
+    status.setAttribute('aria-live', 'polite');
+    const note = el('p', 'kw-demo-ad__note', 'Демонстрационная реклама Келловина');
+
+    if (options.format === 'rewarded') {
+      this._closable = true;
+      root.setAttribute('aria-describedby', `${id}-status`);
+      this._bar.append(this._close);
+      this._progress.setAttribute('role', 'progressbar');
+      this._progress.setAttribute('aria-label', 'До награды');
+      this._progress.setAttribute('aria-valuemin', '0');
+      this._progress.setAttribute('aria-valuemax', String(Math.ceil(options.durationMs / 1000)));
+      this._status = status;
+      footer.append(this._progress, status);
+    } else {
+      this._closable = false;
+      this._status = this._countdown;
+      this._status.id = `${id}-status`;
+      this._bar.append(this._countdown);
+    }
+    root.append(this._bar, creative, footer, note);
+    root.addEventListener('keydown', (e) => this._onKey(e));
+    this.element = root;
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** Draws the card over the page and starts its countdown. */
+  open(): void {
+    if (this._open) return;
+    const doc = this._o.document;
+    ensureStyle(doc);
+    const active = doc.activeElement;
+    this._returnFocus = active && active !== doc.body ? (active as HTMLElement) : null;
+    doc.body.append(this.element);
+    this._open = true;
+    this._startedAt = this._o.now();
+    this._tick();
+    this._focus();
+  }
+
+  /** Takes the card off the page; no callback runs. */
+  remove(): void {
+    if (!this._open) return;
+    this._open = false;
+    if (this._timer !== null) this._o.timers.clearTimeout(this._timer);
+    this._timer = null;
+    this.element.remove();
+    const back = this._returnFocus;
+    this._returnFocus = null;
+    if (back?.isConnected) back.focus();
+  }
+
+  private _userClose(): void {
+    if (!this._open || !this._closable) return;
+    this.remove();
+    this._o.onClose();
+  }
+
+  private _tick(): void {
+    this._timer = null;
+    if (!this._open) return;
+    const { durationMs, format } = this._o;
+    const elapsed = Math.max(0, this._o.now() - this._startedAt);
+    const remaining = Math.max(0, durationMs - elapsed);
+    const seconds = Math.ceil(remaining / 1000);
+    if (format === 'rewarded') {
+      const share = durationMs > 0 ? Math.min(1, elapsed / durationMs) : 1;
+      this._fill.style.width = `${(share * 100).toFixed(1)}%`;
+      this._progress.setAttribute('aria-valuenow', String(Math.ceil(durationMs / 1000) - seconds));
+      if (remaining > 0) {
+        this._setText(this._status, `Награда через ${seconds} с`);
+      } else if (!this._rewarded) {
+        this._rewarded = true;
+        this._setText(this._status, 'Награда получена');
+        this._o.onRewarded();
+        return;
+      }
+    } else if (remaining > 0) {
+      this._setText(this._countdown, `Закрыть через ${seconds}`);
+    } else {
+      this._closable = true;
+      this._countdown.replaceWith(this._close);
+      this._close.removeAttribute('aria-describedby');
+      this._focus();
+      return;
+    }
+    if (this._open) this._timer = this._o.timers.setTimeout(() => this._tick(), Math.min(TICK_MS, remaining));
+  }
+
+  private _setText(node: HTMLElement, text: string): void {
+    if (node.textContent !== text) node.textContent = text;
+  }
+
+  private _focus(): void {
+    const target = this._closable ? this._close : this.element;
+    try {
+      target.focus({ preventScroll: true });
+    } catch {
+      target.focus();
+    }
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      this._userClose();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    // Keep focus inside the card while it is open.
+    const focusable = Array.from(this.element.querySelectorAll<HTMLElement>('button'));
+    if (focusable.length === 0) return;
+    const first = focusable[0]!;
+    const last = focusable[focusable.length - 1]!;
+    const active = this._o.document.activeElement;
+    if (e.shiftKey && (active === first || active === this.element)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
+}

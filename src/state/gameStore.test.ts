@@ -1,0 +1,522 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CampaignPack } from '../game/content';
+import { Dictionary } from '../game/dictionary';
+import { nodeFiles } from '../platform/nodeFiles';
+import { GameStore } from './gameStore';
+import { FileDocumentStore } from './storage';
+import {
+  campaignJson,
+  dailyLevel,
+  defaultCampaign,
+  dictionaryJson,
+  FakeDocuments,
+  makeStore,
+  paths,
+  start,
+  tinyLevel,
+} from './testing/storeFixtures';
+
+const names = (events: [string, unknown][]) => events.map(([n]) => n);
+
+async function play(h: Awaited<ReturnType<typeof makeStore>>, id: string) {
+  const level = h.level(id);
+  const results = [];
+  for (const p of [paths.kot, paths.les, paths.mir]) results.push(await h.store.submit(level, p));
+  return results;
+}
+
+describe('loading', () => {
+  it('starts a fresh profile once, saves it and reports first_open only then', async () => {
+    const h = await makeStore();
+    expect(h.store.profile.installId).toMatch(/^00000000-/);
+    expect(names(h.events)).toEqual(['first_open']);
+    expect(h.docs.json('profile').installId).toBe(h.store.profile.installId);
+
+    const again = await makeStore({ docs: h.docs });
+    expect(again.events).toEqual([]);
+    expect(again.store.profile.installId).toBe(h.store.profile.installId);
+  });
+
+  it('replaces a corrupt profile with a fresh one without writing or reporting a first start', async () => {
+    const docs = new FakeDocuments({ profile: { installId: 42 } });
+    const h = await makeStore({ docs });
+    expect(h.store.profile.installId).toMatch(/^00000000-/);
+    expect(h.events).toEqual([]);
+    expect(docs.writes).toBe(0);
+  });
+
+  it.each([
+    ['fewer levels than the built-in one', [tinyLevel('x1')], 4],
+    ['as many levels', [1, 2, 3, 4].map((i) => tinyLevel(`x${i}`)), 4],
+    ['more levels', [1, 2, 3, 4, 5].map((i) => tinyLevel(`x${i}`)), 5],
+  ])('uses a stored campaign only with at least as many levels: %s', async (_, levels, expected) => {
+    const h = await makeStore({ docs: new FakeDocuments({ campaign: campaignJson(levels) }) });
+    expect(h.store.campaign.levels).toHaveLength(expected);
+  });
+
+  const challenge = (date: string, extra: Record<string, unknown> = {}) => ({
+    challengeId: `daily-${date}`,
+    date,
+    opensAt: `${date}T00:00:00+03:00`,
+    closesAt: `${date}T23:59:59+03:00`,
+    level: tinyLevel(`d-${date}`, { mode: 'daily' }),
+    ...extra,
+  });
+
+  it.each([
+    ['all good', [challenge('2026-03-10'), challenge('2026-03-11')], 2],
+    [
+      'one element without closesAt',
+      [challenge('2026-03-10'), challenge('2026-03-11', { closesAt: undefined })],
+      0,
+    ],
+    ['an element that is not an object', [challenge('2026-03-10'), 7], 0],
+  ])('reads the daily list (%s)', async (_, days, expected) => {
+    const h = await makeStore({ docs: new FakeDocuments({ daily: { days } }) });
+    expect(h.store.dailyChallenges).toHaveLength(expected);
+  });
+
+  it('takes a stored dictionary only when it can replace the built-in one', async () => {
+    const added = {
+      ...dictionaryJson,
+      dictionaryVersion: 'd2',
+      words: [...dictionaryJson.words, { id: 'сон', s: 'СОН', d: 'Отдых.' }],
+    };
+    expect(
+      (await makeStore({ docs: new FakeDocuments({ dictionary: added }) })).store.dictionary
+        .dictionaryVersion,
+    ).toBe('d2');
+    const dropsTarget = { ...added, words: added.words.filter((w) => w.id !== 'мир') };
+    expect(
+      (await makeStore({ docs: new FakeDocuments({ dictionary: dropsTarget }) })).store.dictionary
+        .dictionaryVersion,
+    ).toBe('d1');
+  });
+
+  it('reads revocations from the stored manifest and skips bad entries', async () => {
+    const manifest = {
+      schemaVersion: 1,
+      revoked: [
+        { levelId: 'a1', revision: 1 },
+        { levelId: 'a2' },
+        { revision: 1 },
+        'x',
+        { levelId: 'b1', revision: 1.7, replacementRevision: 2 },
+      ],
+    };
+    const h = await makeStore({ docs: new FakeDocuments({ manifest }) });
+    expect([...h.store.revocations]).toEqual([
+      ['a1@1', 0],
+      ['b1@1', 2],
+    ]);
+    expect(h.store.isRevoked(h.level('a1'))).toBe(true);
+  });
+
+  it.each([
+    ['with an account id', 'u1', 'saved'],
+    ['without', undefined, 'local'],
+  ])('reports the sync status %s', async (_, accountId, status) => {
+    const first = await makeStore();
+    const stored = { ...first.docs.json('profile'), accountId: accountId ?? null };
+    const h = await makeStore({ docs: new FakeDocuments({ profile: stored }) });
+    expect(h.store.syncStatus).toBe(status);
+  });
+
+  it('notifies once loaded', async () => {
+    const h = await makeStore({ load: false });
+    let heard = 0;
+    h.store.subscribe(() => heard++);
+    await h.store.load();
+    expect(heard).toBe(1);
+  });
+});
+
+describe('commits and the clock', () => {
+  it('undoes a move whose write fails, reports save_failed and still notifies', async () => {
+    const h = await makeStore();
+    let heard = 0;
+    h.store.subscribe(() => heard++);
+    h.docs.failWrites = true;
+    const r = await h.store.submit(h.level('a1'), paths.kot);
+    expect(r).toMatchObject({ outcome: 'saveFailed', spelling: 'КОТ' });
+    expect(h.store.progressFor(h.level('a1')).found.size).toBe(0);
+    expect(h.store.profile.collectedWordIds.size).toBe(0);
+    expect(names(h.events)).toEqual(['first_open', 'save_failed']);
+    expect(heard).toBe(1);
+    h.docs.failWrites = false;
+    expect((await h.store.submit(h.level('a1'), paths.kot)).outcome).toBe('found');
+  });
+
+  it('writes counters changed without a commit when asked to persist them', async () => {
+    const h = await makeStore();
+    const writes = h.docs.writes;
+    for (let i = 0; i < 12; i++) h.store.addActiveSeconds();
+    expect(h.docs.writes).toBe(writes);
+    expect(h.store.profile.ads.activeSeconds).toBe(60);
+    expect(h.store.profile.ads.activeSinceAd).toBe(60);
+    expect(await h.store.persistCounters()).toBe(true);
+    expect((h.docs.json('profile').ads as { activeSeconds: number }).activeSeconds).toBe(60);
+  });
+
+  it('dates the day by the server-corrected clock', async () => {
+    const h = await makeStore();
+    h.clock.t = Date.parse('2026-03-10T20:30:00Z'); // 23:30 in Moscow
+    expect(h.store.today).toBe('2026-03-10');
+    h.store.profile.serverClockOffsetMs = 3_600_000;
+    expect(h.store.today).toBe('2026-03-11');
+  });
+
+  it('ignores a server offset too large to be a clock difference', async () => {
+    const h = await makeStore();
+    h.store.profile.serverClockOffsetMs = 9e15;
+    expect(h.store.today).toBe('2026-03-10');
+  });
+});
+
+describe('moves', () => {
+  it('completes a level once, on the last target, and then answers repeat', async () => {
+    const h = await makeStore();
+    const results = await play(h, 'a1');
+    expect(results.map((r) => [r.outcome, r.completed])).toEqual([
+      ['found', false],
+      ['found', false],
+      ['found', true],
+    ]);
+    expect(await h.store.submit(h.level('a1'), paths.mir)).toMatchObject({
+      outcome: 'repeat',
+      wordId: 'мир',
+      completed: false,
+    });
+    expect(names(h.events).filter((n) => n === 'level_complete')).toHaveLength(1);
+    expect(h.events.find(([n]) => n === 'level_complete')?.[1]).toEqual({
+      level_id: 'a1',
+      revision: 1,
+      mode: 'campaign',
+      hints_used: 0,
+    });
+    expect(h.store.profile.activityDays).toEqual(new Set(['2026-03-10']));
+    expect(h.store.lastReward.firstCampaignCompletion).toBe(true);
+  });
+
+  it('collects an extra word once', async () => {
+    const h = await makeStore();
+    const level = h.level('a1');
+    expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extra', spelling: 'ТОК' });
+    expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extraRepeat', spelling: 'ТОК' });
+    expect(h.store.profile.collectedWordIds.has('ток')).toBe(true);
+    expect(names(h.events)).toContain('extra_word_found');
+  });
+
+  it.each([
+    ['a short path', paths.short, { outcome: 'short', spelling: 'КО' }],
+    ['an invalid path', [0, 4], { outcome: 'invalid', spelling: '' }],
+  ])('answers %s without saving', async (_, path, expected) => {
+    const h = await makeStore();
+    const writes = h.docs.writes;
+    expect(await h.store.submit(h.level('a1'), path)).toMatchObject(expected);
+    expect(h.docs.writes).toBe(writes);
+  });
+
+  it('charges a life for an unknown word, and with none left changes nothing', async () => {
+    const h = await makeStore();
+    const level = h.level('a1');
+    expect(await h.store.submit(level, paths.nonsense)).toMatchObject({
+      outcome: 'unknown',
+      spelling: 'КСМ',
+      lifeLost: true,
+    });
+    expect(h.store.lives).toBe(4);
+    h.store.profile.lives.count = 0;
+    const before = JSON.stringify(h.store.profile.lives.toJson());
+    expect(await h.store.submit(level, paths.nonsense)).toMatchObject({
+      outcome: 'noLives',
+      lifeLost: false,
+    });
+    expect(JSON.stringify(h.store.profile.lives.toJson())).toBe(before);
+  });
+
+  it('never charges a life in the tutorial or while lives are not limited', async () => {
+    const h = await makeStore();
+    expect(await h.store.submit(h.level('t1'), paths.nonsense)).toMatchObject({
+      outcome: 'unknown',
+      lifeLost: false,
+    });
+    const off = await makeStore({ docs: new FakeDocuments({ config: { ads: { rewardedPerDay: 0 } } }) });
+    expect(off.store.livesLimited).toBe(false);
+    expect(await off.store.submit(off.level('a1'), paths.nonsense)).toMatchObject({
+      outcome: 'unknown',
+      lifeLost: false,
+    });
+    expect(off.store.lives).toBe(5);
+    expect(off.store.nextLifeIn).toBeUndefined();
+  });
+
+  it('pays the chapter reward once, when its last open level is completed', async () => {
+    const h = await makeStore();
+    await play(h, 'a1');
+    expect(h.store.lastReward.labels).toEqual([]);
+    await play(h, 'a2');
+    expect(h.store.lastReward).toEqual({ hints: 2, labels: ['Глава 1'], firstCampaignCompletion: true });
+    expect(h.store.hints).toBe(2);
+    expect(h.store.profile.ads.uniqueCompletions).toBe(2);
+  });
+
+  it('completes a new revision of a completed level without a second chapter reward or unique completion', async () => {
+    const h = await makeStore();
+    await play(h, 'a1');
+    await play(h, 'a2');
+    const campaign = CampaignPack.fromJson(
+      campaignJson([tinyLevel('a1', { chapter: 1, revision: 2 }), tinyLevel('a2', { chapter: 1 })]),
+    );
+    h.store.campaign = campaign;
+    const results = [];
+    for (const p of [paths.kot, paths.les, paths.mir])
+      results.push(await h.store.submit(campaign.levels[0]!, p));
+    expect(results[2]!.completed).toBe(true);
+    expect(h.store.lastReward).toEqual({ hints: 0, labels: [], firstCampaignCompletion: false });
+    expect(h.store.profile.ads.uniqueCompletions).toBe(2);
+  });
+
+  it('pays the daily reward once per date', async () => {
+    const h = await makeStore();
+    for (const id of ['daily-a', 'daily-b']) {
+      const level = dailyLevel(id);
+      for (const p of [paths.kot, paths.les, paths.mir]) await h.store.submit(level, p);
+    }
+    expect(h.store.hints).toBe(1);
+    expect(h.store.dailyDone('2026-03-10')).toBe(true);
+    expect(names(h.events).filter((n) => n === 'daily_complete')).toHaveLength(2);
+  });
+});
+
+describe('hints and the free start', () => {
+  it('reveals the free-start word first, then the first open one, and not without hints', async () => {
+    const h = await makeStore();
+    const level = h.level('a1');
+    expect(await h.store.revealWord(level)).toBeUndefined();
+    await h.store.finishTutorial();
+    await h.store.submit(level, paths.kot);
+    h.store.progressFor(level).freeHintWordId = 'мир';
+    expect(await h.store.revealWord(level)).toMatchObject({
+      outcome: 'found',
+      spelling: 'МИР',
+      wordId: 'мир',
+    });
+    expect(await h.store.revealWord(level)).toMatchObject({
+      outcome: 'found',
+      wordId: 'лес',
+      completed: true,
+    });
+    expect(h.store.hints).toBe(3);
+    expect(h.events.find(([n]) => n === 'level_complete')?.[1]).toMatchObject({ hints_used: 2 });
+    expect(await h.store.revealWord(level)).toBeUndefined();
+  });
+
+  it('picks the shortest open word for the free start, once', async () => {
+    const long = tinyLevel('f1', {
+      chapter: 1,
+      grid: 'КОТСЕЛМИР',
+      targets: [
+        { wordId: 'котел', spelling: 'КОТЛЕС', path: [0, 1, 2, 5, 4, 3] },
+        { wordId: 'мир', spelling: 'МИР', path: [6, 7, 8] },
+      ],
+    });
+    const h = await makeStore({ campaign: campaignJson([long]) });
+    const level = h.level('f1');
+    expect(await h.store.freeStart(level)).toBe(6);
+    expect(await h.store.freeStart(level)).toBe(6);
+    expect(names(h.events).filter((n) => n === 'hint_shown')).toHaveLength(1);
+    await h.store.submit(level, paths.mir);
+    expect(h.store.freeStartUsedUp(level)).toBe(true);
+    expect(await h.store.freeStart(level)).toBeUndefined();
+  });
+
+  it('offers no free start on a finished level and saves nothing', async () => {
+    const h = await makeStore();
+    await play(h, 'a1');
+    const writes = h.docs.writes;
+    expect(await h.store.freeStart(h.level('a1'))).toBeUndefined();
+    expect(h.docs.writes).toBe(writes);
+  });
+});
+
+describe('choosing levels', () => {
+  it('goes on to the next open level and wraps to the first one', async () => {
+    const h = await makeStore();
+    expect(h.store.nextAfter(h.level('a1'))?.levelId).toBe('a2');
+    expect(h.store.nextAfter(h.level('b1'))?.levelId).toBe('a1');
+    await play(h, 'a1');
+    await play(h, 'a2');
+    expect(h.store.nextAfter(h.level('b1'))).toBeUndefined();
+    await play(h, 'b1');
+    expect(h.store.continueLevel.levelId).toBe('b1');
+  });
+
+  it('continues with the last opened level while it is open', async () => {
+    const h = await makeStore();
+    expect(h.store.continueLevel.levelId).toBe('a1');
+    await h.store.openLevel(h.level('b1'));
+    await h.store.openLevel(h.level('b1'));
+    expect(h.store.continueLevel.levelId).toBe('b1');
+    expect(names(h.events).filter((n) => n === 'level_start')).toHaveLength(1);
+    await h.store.openLevel(dailyLevel('d1'));
+    expect(h.store.profile.lastLevelId).toBe('b1');
+  });
+});
+
+describe('daily streaks and statistics', () => {
+  const withDays = async (dates: string[], today: string) => {
+    const h = await makeStore();
+    for (const d of dates)
+      h.store.profile.daily.set(
+        `daily-${d}`,
+        new (await import('./profile')).DailyRecord(`daily-${d}`, d, new Date(start)),
+      );
+    h.clock.t = Date.parse(`${today}T12:00:00Z`);
+    return h.store;
+  };
+
+  it.each([
+    [['2026-03-08', '2026-03-09'], '2026-03-10', 2],
+    [['2026-03-08', '2026-03-09', '2026-03-10'], '2026-03-10', 3],
+    [['2026-03-08'], '2026-03-10', 0],
+    [['2026-03-08', '2026-03-10'], '2026-03-10', 1],
+    [['2024-02-28', '2024-02-29', '2024-03-01'], '2024-03-01', 3],
+    [['2025-02-27', '2025-02-28'], '2025-03-01', 2],
+  ])('counts the streak of %j on %s as %i', async (dates, today, expected) => {
+    expect((await withDays(dates, today)).dailyStreak).toBe(expected);
+  });
+
+  it('finds the longest run of days', async () => {
+    const store = await withDays(
+      ['2026-03-06', '2026-03-01', '2026-03-02', '2026-03-04', '2026-03-05'],
+      '2026-03-10',
+    );
+    expect(store.longestDailyStreak).toBe(3);
+    expect(store.dailyCompletedCount).toBe(5);
+  });
+
+  it('counts words and lists each collected word once, newest first', async () => {
+    const h = await makeStore();
+    await h.store.submit(h.level('a1'), paths.les);
+    await h.store.submit(h.level('a2'), paths.les);
+    await h.store.submit(h.level('a2'), paths.tok);
+    // An older find recorded before the collection list existed.
+    h.store.progressFor(h.level('b1')).found.add('дом');
+    expect(h.store.collectedWords.map((e) => e.id)).toEqual(['ток', 'лес', 'дом']);
+    expect([h.store.targetWordsTotal, h.store.extraWordsTotal]).toEqual([3, 1]);
+  });
+
+  it('falls back to the last level when everything is done', async () => {
+    const h = await makeStore();
+    for (const id of ['a1', 'a2', 'b1']) await play(h, id);
+    expect(h.store.continueLevel.levelId).toBe('b1');
+    expect(h.store.completedCount).toBe(3);
+  });
+});
+
+describe('rewards, ads and the tutorial', () => {
+  it('grants a hint once per reward id and refills lives to the maximum', async () => {
+    const h = await makeStore();
+    expect(await h.store.grantRewarded('r1', false)).toBe(true);
+    await h.store.grantRewarded('r1', false);
+    await h.store.grantRewarded('r2', false);
+    expect(h.store.hints).toBe(2);
+    h.store.profile.lives.count = 2;
+    await h.store.grantRewarded('r3', true);
+    expect(h.store.lives).toBe(5);
+    expect(h.events.filter(([n]) => n === 'reward_granted').map(([, p]) => p.kind)).toEqual([
+      'hint',
+      'hint',
+      'hint',
+      'lives',
+    ]);
+    expect(h.store.profile.ads.rewardedUsed('2026-03-10')).toBe(4);
+  });
+
+  it('keeps an interstitial counted in memory when its save fails', async () => {
+    const h = await makeStore();
+    h.docs.failWrites = true;
+    await h.store.recordInterstitial();
+    expect(h.store.profile.ads.shownAt).toHaveLength(1);
+    expect(names(h.events).slice(-2)).toEqual(['save_failed', 'ad_shown']);
+  });
+
+  it('pays the starter hints once however often the tutorial is finished', async () => {
+    const h = await makeStore();
+    await h.store.finishTutorial(true);
+    await h.store.replayTutorial();
+    expect(h.store.profile.tutorialDone).toBe(false);
+    await h.store.finishTutorial();
+    expect(h.store.hints).toBe(5);
+    expect(h.events.filter(([n]) => n === 'tutorial_complete').map(([, p]) => p.skipped)).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('replays the tutorial keeping completed tutorial progress only', async () => {
+    const two = campaignJson([
+      tinyLevel('t1', { mode: 'tutorial' }),
+      tinyLevel('t2', { mode: 'tutorial' }),
+      tinyLevel('a1', { chapter: 1 }),
+    ]);
+    const h = await makeStore({ campaign: two });
+    await play(h, 't1');
+    await h.store.submit(h.level('t2'), paths.kot);
+    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.setTutorialStep(2);
+    await h.store.replayTutorial();
+    expect([...h.store.profile.levels.keys()].sort()).toEqual(['a1@1', 't1@1']);
+    expect(h.store.profile.tutorialStep).toBe(0);
+  });
+
+  it('reports ad eligibility from the configuration and counters', async () => {
+    const h = await makeStore();
+    expect([h.store.rewardedAdsActive, h.store.interstitialsActive, h.store.rewardedAvailable]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(h.store.interstitialDue).toBe(false);
+    await play(h, 'a1');
+    await play(h, 'a2');
+    expect(h.store.interstitialDue).toBe(true);
+  });
+});
+
+describe('on a real disk', () => {
+  let dir = '';
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('keeps a completed level across a restart', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kellowin-store-'));
+    const build = async () => {
+      const store = new GameStore({
+        campaign: CampaignPack.fromJson(defaultCampaign),
+        dictionary: Dictionary.fromJson(dictionaryJson),
+        documents: await FileDocumentStore.open(nodeFiles(dir)),
+        interstitialsSupported: true,
+        rewardedSupported: true,
+      });
+      await store.load();
+      return store;
+    };
+    const first = await build();
+    const a1 = first.campaign.byId('a1')!;
+    for (const p of [paths.kot, paths.les, paths.mir]) await first.submit(a1, p);
+    await first.submit(a1, paths.tok);
+
+    const second = await build();
+    expect(second.profile.installId).toBe(first.profile.installId);
+    expect(second.isCompleted(a1)).toBe(true);
+    expect(second.progressFor(a1).extras).toEqual(new Set(['ТОК']));
+    expect(second.collectedWords.map((e) => e.id)).toEqual(['ток', 'мир', 'лес', 'кот']);
+    expect(second.continueLevel.levelId).toBe('a2');
+  });
+});

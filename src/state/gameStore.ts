@@ -1,0 +1,741 @@
+/** The one owner of the player's state while the app runs, and every player action. */
+
+import type { KellowinServices } from '../backend/services';
+import type { CampaignPack, Level } from '../game/content';
+import { CampaignPack as Pack } from '../game/content';
+import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
+import { isObject, type JsonObject } from '../game/json';
+import { DailyChallenge, moscowDate } from './daily';
+import { interstitialAllowed, rewardedAllowed } from './economy';
+import { GameConfig } from './gameConfig';
+import { DailyRecord, LevelProgress, Profile, type Settings } from './profile';
+import type { DocumentStore } from './storage';
+
+export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
+
+export const syncStatusText: Record<SyncStatus, string> = {
+  local: 'На устройстве',
+  syncing: 'Синхронизируем…',
+  saved: 'Сохранено',
+  offline: 'Нет связи',
+};
+
+export interface CompletionReward {
+  readonly hints: number;
+  readonly labels: readonly string[];
+  readonly firstCampaignCompletion: boolean;
+}
+
+export type MoveOutcome =
+  'found' | 'repeat' | 'extra' | 'extraRepeat' | 'unknown' | 'short' | 'invalid' | 'noLives' | 'saveFailed';
+
+export interface MoveResult {
+  readonly outcome: MoveOutcome;
+  readonly spelling: string;
+  readonly wordId?: string | undefined;
+  readonly completed: boolean;
+  readonly lifeLost: boolean;
+}
+
+export type EventParams = Readonly<Record<string, string | number | boolean>>;
+export type EventSink = (name: string, params: EventParams) => void;
+
+export interface GameStoreOptions {
+  campaign: CampaignPack;
+  dictionary: Dictionary;
+  documents: DocumentStore;
+  interstitialsSupported: boolean;
+  rewardedSupported: boolean;
+  services?: KellowinServices | undefined;
+  onEvent?: EventSink;
+  /** The device clock. */
+  now?: () => Date;
+  uuid?: () => string;
+}
+
+const noReward: CompletionReward = Object.freeze({
+  hints: 0,
+  labels: Object.freeze([]),
+  firstCampaignCompletion: false,
+});
+const dayMs = 86_400_000;
+/** A server clock offset beyond this is not a clock difference but damage; it is ignored. */
+const maxClockOffsetMs = 366 * dayMs;
+
+function result(outcome: MoveOutcome, spelling = '', extra: Partial<MoveResult> = {}): MoveResult {
+  return { outcome, spelling, completed: false, lifeLost: false, ...extra };
+}
+
+function defaultUuid(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** Reads the manifest's revocations: progress key → replacement revision (0 when none). */
+export function readRevocations(manifest: JsonObject | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!manifest) return out;
+  const list = manifest.revoked;
+  if (list === undefined || list === null) return out;
+  if (!Array.isArray(list)) throw new TypeError('"revoked" is not a list');
+  for (const entry of list) {
+    if (!isObject(entry)) continue;
+    const { levelId, revision, replacementRevision } = entry;
+    if (
+      levelId === undefined ||
+      levelId === null ||
+      typeof revision !== 'number' ||
+      !Number.isFinite(revision)
+    )
+      continue;
+    const replacement =
+      typeof replacementRevision === 'number' && Number.isFinite(replacementRevision)
+        ? Math.trunc(replacementRevision) || 0
+        : 0;
+    out.set(`${String(levelId)}@${Math.trunc(revision) || 0}`, replacement);
+  }
+  return out;
+}
+
+export class GameStore {
+  readonly documents: DocumentStore;
+  campaign: CampaignPack;
+  dictionary: Dictionary;
+  readonly interstitialsSupported: boolean;
+  readonly rewardedSupported: boolean;
+  services: KellowinServices | undefined;
+  readonly onEvent: EventSink;
+  private _profile: Profile | undefined;
+  config: GameConfig = GameConfig.defaults;
+  dailyChallenges: readonly DailyChallenge[] = [];
+  revocations: ReadonlyMap<string, number> = new Map();
+  syncStatus: SyncStatus = 'local';
+  refreshing = false;
+  lastReward: CompletionReward = noReward;
+
+  private readonly _deviceNow: () => Date;
+  private readonly _uuid: () => string;
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  constructor(options: GameStoreOptions) {
+    this.documents = options.documents;
+    this.campaign = options.campaign;
+    this.dictionary = options.dictionary;
+    this.interstitialsSupported = options.interstitialsSupported;
+    this.rewardedSupported = options.rewardedSupported;
+    this.services = options.services;
+    this.onEvent = options.onEvent ?? (() => {});
+    this._deviceNow = options.now ?? (() => new Date());
+    this._uuid = options.uuid ?? defaultUuid;
+  }
+
+  // ---------------------------------------------------------------- observable
+
+  /** Registers a listener; the result removes it again. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Grows by one at every notification. */
+  get version(): number {
+    return this._version;
+  }
+
+  notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error('Kellowin: a store listener failed', e);
+      }
+    }
+  }
+
+  private _send(name: string, params: EventParams = {}): void {
+    try {
+      this.onEvent(name, params);
+    } catch (e) {
+      console.error('Kellowin: the event callback failed', e);
+    }
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  get profile(): Profile {
+    if (!this._profile) throw new Error('GameStore.profile read before load()');
+    return this._profile;
+  }
+
+  get isLoaded(): boolean {
+    return this._profile !== undefined;
+  }
+
+  async load(): Promise<void> {
+    const createdAt = this._deviceNow();
+    let firstStart = false;
+    let stored: JsonObject | undefined;
+    let readFailed = false;
+    try {
+      stored = await this.documents.read('profile');
+    } catch {
+      // A store that cannot even be read is not a first start: nothing may be written over it.
+      readFailed = true;
+    }
+    if (stored) {
+      try {
+        this._profile = Profile.fromJson(stored, this.config, createdAt);
+      } catch {
+        this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
+      }
+    } else {
+      firstStart = !readFailed;
+      this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
+    }
+
+    const config = await this._readDocument('config');
+    if (config) this.config = GameConfig.fromJson(config);
+
+    const daily = await this._readDocument('daily');
+    if (daily) {
+      try {
+        const days = daily.days ?? [];
+        if (!Array.isArray(days)) throw new TypeError('"days" is not a list');
+        this.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
+      } catch {
+        this.dailyChallenges = [];
+      }
+    }
+
+    const campaign = await this._readDocument('campaign');
+    if (campaign) {
+      try {
+        const pack = Pack.fromJson(campaign);
+        if (pack.levels.length >= this.campaign.levels.length) this.campaign = pack;
+      } catch {
+        // The built-in campaign stays.
+      }
+    }
+
+    const dictionary = await this._readDocument('dictionary');
+    if (dictionary) {
+      try {
+        const candidate = Dictionary.fromJson(dictionary);
+        if (this._canReplaceDictionary(candidate)) this.dictionary = candidate;
+      } catch {
+        // The current dictionary stays.
+      }
+    }
+
+    try {
+      this.revocations = readRevocations(await this._readDocument('manifest'));
+    } catch {
+      this.revocations = new Map();
+    }
+
+    if (firstStart) {
+      this._send('first_open');
+      try {
+        await this._save();
+      } catch {
+        // The game stays playable; the next commit tries the disk again.
+        this._send('save_failed');
+      }
+    }
+
+    this.profile.lives.refresh(this.config, createdAt);
+    if (this.profile.accountId) this.syncStatus = 'saved';
+    this.notify();
+  }
+
+  private async _readDocument(name: string): Promise<JsonObject | undefined> {
+    try {
+      return await this.documents.read(name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** May `candidate` replace the dictionary for the campaign and every daily level held? */
+  _canReplaceDictionary(candidate: Dictionary): boolean {
+    const levels = [...this.campaign.levels, ...this.dailyChallenges.map((d) => d.level)];
+    return candidate.canReplace(this.dictionary, levels);
+  }
+
+  /**
+   * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
+   * before the mutation, reports "save_failed" and gives false; listeners hear of both.
+   */
+  async _commit(mutation: (profile: Profile) => void): Promise<boolean> {
+    const snapshot = this.profile.toJson();
+    mutation(this.profile);
+    try {
+      await this.documents.write('profile', this.profile.toJson());
+    } catch {
+      this._profile = Profile.fromJson(snapshot, this.config, this._deviceNow());
+      this._send('save_failed');
+      this.notify();
+      return false;
+    }
+    this.notify();
+    return true;
+  }
+
+  /** Writes the profile as it is: no snapshot, no notification; failures go to the caller. */
+  _save(): Promise<void> {
+    return this.documents.write('profile', this.profile.toJson());
+  }
+
+  /** Writes counters changed in memory since the last commit (the app going to the background). */
+  persistCounters(): Promise<boolean> {
+    return this._commit(() => {});
+  }
+
+  /** The device time corrected by the server clock. */
+  get now(): Date {
+    const device = this._deviceNow().getTime();
+    const offset = this._profile?.serverClockOffsetMs ?? 0;
+    return new Date(Math.abs(offset) <= maxClockOffsetMs ? device + offset : device);
+  }
+
+  /** The Moscow date of `now`. */
+  get today(): string {
+    return moscowDate(this.now);
+  }
+
+  /** Remote refresh and cloud save need the backend; without services there is nothing to do. */
+  async refreshRemote(): Promise<void> {
+    if (!this.services || this.refreshing) return;
+  }
+
+  // ---------------------------------------------------------------- lookups
+
+  existingProgress(level: Level): LevelProgress | undefined {
+    return this.profile.levels.get(level.progressKey);
+  }
+
+  progressFor(level: Level): LevelProgress {
+    const key = level.progressKey;
+    let p = this.profile.levels.get(key);
+    if (!p) {
+      p = new LevelProgress(level.levelId, level.revision);
+      p.dirty = false;
+      this.profile.levels.set(key, p);
+    }
+    return p;
+  }
+
+  isCompleted(level: Level): boolean {
+    if (this.profile.levels.get(level.progressKey)?.completedAt) return true;
+    for (const p of this.profile.levels.values()) {
+      if (p.completedAt && p.levelId === level.levelId) return true;
+    }
+    return false;
+  }
+
+  /** Level ids with a completion in any revision, for read-outs over many levels. */
+  private _completedIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const p of this.profile.levels.values()) if (p.completedAt) ids.add(p.levelId);
+    return ids;
+  }
+
+  isRevoked(level: Level): boolean {
+    return this.revocations.has(level.progressKey);
+  }
+
+  _canContinue(level: Level, completed?: ReadonlySet<string>): boolean {
+    if (level.mode === 'tutorial' || this.isRevoked(level)) return false;
+    return completed ? !completed.has(level.levelId) : !this.isCompleted(level);
+  }
+
+  nextAfter(level: Level): Level | undefined {
+    const levels = this.campaign.levels;
+    const completed = this._completedIds();
+    const at = levels.findIndex((l) => l.levelId === level.levelId);
+    for (let i = at + 1; i < levels.length; i++) {
+      const l = levels[i]!;
+      if (this._canContinue(l, completed)) return l;
+    }
+    return levels.find((l) => l.levelId !== level.levelId && this._canContinue(l, completed));
+  }
+
+  freeStartUsedUp(level: Level): boolean {
+    const p = this.existingProgress(level);
+    return !!p?.freeHintWordId && p.found.has(p.freeHintWordId);
+  }
+
+  // ---------------------------------------------------------------- play
+
+  async openLevel(level: Level): Promise<void> {
+    if (level.isDaily || this.profile.lastLevelId === level.levelId) return;
+    await this._commit((profile) => {
+      profile.lastLevelId = level.levelId;
+    });
+    this._send('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+  }
+
+  async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
+    const progress = this.progressFor(level);
+    const dictionary = this.dictionary;
+    const judged = level.judge(path, progress.extras, progress.found, (w) => dictionary.contains(w));
+    const { spelling } = judged;
+    switch (judged.kind) {
+      case 'target': {
+        const wordId = judged.wordId!;
+        let completed = false;
+        const saved = await this._commit((profile) => {
+          progress.found.add(wordId);
+          profile.collectedWordIds.add(wordId);
+          progress.dirty = true;
+          this._recordActivity(profile);
+          completed = this._completeIfDone(level, progress);
+        });
+        if (!saved) return result('saveFailed', spelling);
+        this._send('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+        return result('found', spelling, { wordId, completed });
+      }
+      case 'repeat':
+        return result('repeat', spelling, { wordId: judged.wordId });
+      case 'extra': {
+        const saved = await this._commit((profile) => {
+          progress.extras.add(spelling);
+          const entry = dictionary.bySpelling(spelling);
+          if (entry) profile.collectedWordIds.add(entry.id);
+          progress.dirty = true;
+          this._recordActivity(profile);
+        });
+        if (!saved) return result('saveFailed', spelling);
+        this._send('extra_word_found', { level_id: level.levelId, revision: level.revision });
+        return result('extra', spelling);
+      }
+      case 'extraRepeat':
+        return result('extraRepeat', spelling);
+      case 'unknown': {
+        if (this.livesLimited && level.mode !== 'tutorial') {
+          if (this.lives < 1) return result('noLives', spelling);
+          const saved = await this._commit((profile) => {
+            profile.lives.lose(this.config, this._deviceNow());
+          });
+          return saved ? result('unknown', spelling, { lifeLost: true }) : result('saveFailed', spelling);
+        }
+        return result('unknown', spelling);
+      }
+      case 'short':
+        return result('short', spelling);
+      default:
+        return result('invalid');
+    }
+  }
+
+  private _recordActivity(profile: Profile): void {
+    profile.activityDays.add(this.today);
+  }
+
+  /** Runs inside the commit of the move that found a word; true when it completed the level. */
+  _completeIfDone(level: Level, progress: LevelProgress): boolean {
+    if (progress.completedAt) return false;
+    if (level.targets.some((t) => !progress.found.has(t.wordId))) return false;
+    const isNew = !this.isCompleted(level);
+    const firstCampaignCompletion = isNew && level.mode === 'campaign';
+    const profile = this.profile;
+    const deviceNow = this._deviceNow();
+    progress.completedAt = new Date(deviceNow.getTime());
+    let hints = 0;
+    const labels: string[] = [];
+
+    if (level.isDaily) {
+      const date = this._dailyDateFor(level);
+      const key = `daily-${date}`;
+      let record = profile.daily.get(key);
+      if (!record) {
+        record = new DailyRecord(key, date, undefined, true);
+        profile.daily.set(key, record);
+      }
+      record.completedAt ??= new Date(deviceNow.getTime());
+      record.dirty = true;
+      if (profile.hints.grant(`daily:${key}`, this.config.dailyReward)) {
+        hints = this.config.dailyReward;
+        labels.push('Филворд дня');
+      }
+    }
+
+    if (isNew) {
+      profile.ads.addUniqueCompletion(firstCampaignCompletion);
+      if (!level.isDaily && level.chapter > 0) {
+        const completed = this._completedIds();
+        const chapterDone = this.campaign.levels.every(
+          (l) => l.chapter !== level.chapter || l.levelId === level.levelId || completed.has(l.levelId),
+        );
+        if (chapterDone && profile.hints.grant(`chapter:${level.chapter}`, this.config.chapterReward)) {
+          hints += this.config.chapterReward;
+          labels.push(`Глава ${level.chapter}`);
+        }
+      }
+    }
+
+    this.lastReward = { hints, labels, firstCampaignCompletion };
+    this._send(level.isDaily ? 'daily_complete' : 'level_complete', {
+      level_id: level.levelId,
+      revision: level.revision,
+      mode: level.mode,
+      hints_used: progress.hinted.size,
+    });
+    return true;
+  }
+
+  async revealWord(level: Level): Promise<MoveResult | undefined> {
+    const progress = this.progressFor(level);
+    const candidates = level.targets.filter((t) => !progress.found.has(t.wordId));
+    if (candidates.length === 0) return undefined;
+    const target = candidates.find((t) => t.wordId === progress.freeHintWordId) ?? candidates[0]!;
+    if (this.hints === 0) return undefined;
+    let completed = false;
+    const saved = await this._commit((profile) => {
+      profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
+      progress.found.add(target.wordId);
+      profile.collectedWordIds.add(target.wordId);
+      progress.hinted.add(target.wordId);
+      progress.dirty = true;
+      this._recordActivity(profile);
+      completed = this._completeIfDone(level, progress);
+    });
+    if (!saved) return result('saveFailed');
+    this._send('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
+    return result('found', target.spelling, { wordId: target.wordId, completed });
+  }
+
+  async freeStart(level: Level): Promise<number | undefined> {
+    const progress = this.progressFor(level);
+    if (progress.freeHintWordId) {
+      if (progress.found.has(progress.freeHintWordId)) return undefined;
+      return level.targetById(progress.freeHintWordId)?.path[0];
+    }
+    const open = level.targets.filter((t) => !progress.found.has(t.wordId));
+    if (open.length === 0) return undefined;
+    // A stable sort keeps the level's order among words of the same length.
+    const target = [...open].sort((a, b) => a.path.length - b.path.length)[0]!;
+    const saved = await this._commit(() => {
+      progress.freeHintWordId = target.wordId;
+      progress.dirty = true;
+    });
+    if (!saved) return undefined;
+    this._send('hint_shown', { level_id: level.levelId, kind: 'free_start' });
+    return target.path[0];
+  }
+
+  // ---------------------------------------------------------------- daily and statistics
+
+  get todayChallenge(): DailyChallenge | undefined {
+    const today = this.today;
+    return this.dailyChallenges.find((d) => d.date === today);
+  }
+
+  dailyDone(date: string): boolean {
+    return !!this.profile.daily.get(`daily-${date}`)?.completedAt;
+  }
+
+  _dailyDateFor(level: Level): string {
+    return this.dailyChallenges.find((d) => d.level.levelId === level.levelId)?.date ?? moscowDate(this.now);
+  }
+
+  get dailyStreak(): number {
+    let d = Date.parse(`${this.today}T00:00:00Z`);
+    const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
+    if (!this.dailyDone(iso(d))) d -= dayMs;
+    let count = 0;
+    while (this.dailyDone(iso(d))) {
+      count++;
+      d -= dayMs;
+    }
+    return count;
+  }
+
+  get longestDailyStreak(): number {
+    const dates = [...this.profile.daily.values()]
+      .filter((r) => r.completedAt)
+      .map((r) => r.date)
+      .sort();
+    let best = 0;
+    let run = 0;
+    let previous: number | undefined;
+    for (const date of dates) {
+      const t = Date.parse(`${date}T00:00:00Z`);
+      run = previous !== undefined && Math.trunc((t - previous) / dayMs) === 1 ? run + 1 : 1;
+      best = Math.max(best, run);
+      previous = t;
+    }
+    return best;
+  }
+
+  get dailyCompletedCount(): number {
+    let n = 0;
+    for (const r of this.profile.daily.values()) if (r.completedAt) n++;
+    return n;
+  }
+
+  get completedCount(): number {
+    const completed = this._completedIds();
+    return this.campaign.levels.filter((l) => completed.has(l.levelId)).length;
+  }
+
+  get targetWordsTotal(): number {
+    let n = 0;
+    for (const p of this.profile.levels.values()) n += p.found.size;
+    return n;
+  }
+
+  get extraWordsTotal(): number {
+    let n = 0;
+    for (const p of this.profile.levels.values()) n += p.extras.size;
+    return n;
+  }
+
+  get continueLevel(): Level {
+    const levels = this.campaign.levels;
+    const completed = this._completedIds();
+    const lastId = this.profile.lastLevelId;
+    const last = lastId === undefined ? undefined : levels.find((l) => l.levelId === lastId);
+    if (last && this._canContinue(last, completed)) return last;
+    return levels.find((l) => this._canContinue(l, completed)) ?? levels[levels.length - 1]!;
+  }
+
+  /** The word journal: the most recently collected first, then older finds by spelling. */
+  get collectedWords(): DictionaryEntry[] {
+    const profile = this.profile;
+    const dictionary = this.dictionary;
+    const first: DictionaryEntry[] = [];
+    for (const id of [...profile.collectedWordIds].reverse()) {
+      const e = dictionary.byId(id);
+      if (e) first.push(e);
+    }
+    const older = new Set<string>();
+    for (const p of profile.levels.values()) {
+      for (const id of p.found) older.add(id);
+      for (const word of p.extras) {
+        const e = dictionary.bySpelling(normalizeWord(word));
+        if (e) older.add(e.id);
+      }
+    }
+    const second: DictionaryEntry[] = [];
+    for (const id of older) {
+      if (profile.collectedWordIds.has(id)) continue;
+      const e = dictionary.byId(id);
+      if (e) second.push(e);
+    }
+    second.sort((a, b) => (a.spelling < b.spelling ? -1 : a.spelling > b.spelling ? 1 : 0));
+    return [...first, ...second];
+  }
+
+  // ---------------------------------------------------------------- lives, hints and ads
+
+  get hints(): number {
+    return this.profile.hints.balance;
+  }
+
+  get rewardedAdsActive(): boolean {
+    return this.rewardedSupported && this.config.rewardedEnabled && this.config.rewardedPerDay >= 1;
+  }
+
+  get interstitialsActive(): boolean {
+    return this.interstitialsSupported && this.config.interstitialEnabled;
+  }
+
+  get livesLimited(): boolean {
+    return this.config.enabled && this.config.rewardedRefill && this.rewardedAdsActive;
+  }
+
+  get lives(): number {
+    this.profile.lives.refresh(this.config, this._deviceNow());
+    return this.livesLimited ? this.profile.lives.count : this.config.max;
+  }
+
+  /** Milliseconds until the next life, or undefined when lives are full or not limited. */
+  get nextLifeIn(): number | undefined {
+    if (!this.livesLimited) return undefined;
+    const now = this._deviceNow();
+    this.profile.lives.refresh(this.config, now);
+    return this.profile.lives.untilNext(this.config, now);
+  }
+
+  get rewardedAvailable(): boolean {
+    return this.rewardedAdsActive && rewardedAllowed(this.profile.ads, this.config, this.today);
+  }
+
+  get interstitialDue(): boolean {
+    return this.interstitialsActive && interstitialAllowed(this.profile.ads, this.config, this._deviceNow());
+  }
+
+  async grantRewarded(rewardId: string, lives: boolean): Promise<boolean> {
+    const saved = await this._commit((profile) => {
+      const deviceNow = this._deviceNow();
+      profile.ads.recordRewarded(deviceNow, this.today);
+      if (lives) profile.lives.refill(this.config, deviceNow);
+      else profile.hints.grant(`ad:${rewardId}`, this.config.perRewarded);
+    });
+    if (saved) this._send('reward_granted', { kind: lives ? 'lives' : 'hint' });
+    return saved;
+  }
+
+  async recordInterstitial(): Promise<void> {
+    this.profile.ads.recordInterstitial(this._deviceNow());
+    try {
+      await this._save();
+    } catch {
+      this._send('save_failed');
+    }
+    this._send('ad_shown', { format: 'interstitial' });
+  }
+
+  addActiveSeconds(): void {
+    this.profile.ads.addActive();
+  }
+
+  rememberReport(word: string): Promise<boolean> {
+    return this._commit((profile) => {
+      profile.reportedWords ??= new Set();
+      profile.reportedWords.add(word);
+    });
+  }
+
+  updateSettings(change: (settings: Settings) => void): Promise<boolean> {
+    return this._commit((profile) => change(profile.settings));
+  }
+
+  // ---------------------------------------------------------------- tutorial
+
+  async finishTutorial(skipped = false): Promise<void> {
+    await this._commit((profile) => {
+      profile.tutorialDone = true;
+      profile.hints.grant('starter', this.config.starter);
+    });
+    this._send('tutorial_complete', { skipped });
+  }
+
+  async setTutorialStep(step: number): Promise<void> {
+    await this._commit((profile) => {
+      profile.tutorialStep = step;
+    });
+    this._send('tutorial_step', { step });
+  }
+
+  replayTutorial(): Promise<boolean> {
+    return this._commit((profile) => {
+      profile.tutorialDone = false;
+      profile.tutorialStep = 0;
+      for (const level of this.campaign.levels) {
+        if (level.mode !== 'tutorial') continue;
+        const p = profile.levels.get(level.progressKey);
+        if (p && !p.completedAt) profile.levels.delete(level.progressKey);
+      }
+    });
+  }
+
+  /** Campaign levels of the tutorial, in campaign order. */
+  get tutorialLevels(): Level[] {
+    return this.campaign.levels.filter((l) => l.mode === 'tutorial');
+  }
+}

@@ -1,0 +1,132 @@
+import { CampaignPack, Level } from '../../game/content';
+import { Dictionary } from '../../game/dictionary';
+import type { JsonObject } from '../../game/json';
+import { GameStore, type GameStoreOptions } from '../gameStore';
+import type { DocumentStore } from '../storage';
+
+/** Documents in memory, with writes that can be made to fail. */
+export class FakeDocuments implements DocumentStore {
+  readonly docs = new Map<string, string>();
+  failWrites = false;
+  writes = 0;
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial))
+      this.docs.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+  }
+
+  async read(name: string): Promise<JsonObject | undefined> {
+    const text = this.docs.get(name);
+    if (text === undefined) return undefined;
+    try {
+      const v = JSON.parse(text);
+      return typeof v === 'object' && v && !Array.isArray(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(name: string, object: JsonObject): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.writes++;
+    this.docs.set(name, JSON.stringify(object));
+  }
+
+  json(name: string): JsonObject {
+    return JSON.parse(this.docs.get(name) ?? 'null');
+  }
+}
+
+// К О Т / С Е Л / М И Р: targets КОТ, ЛЕС (right to left), МИР.
+export function tinyLevel(levelId: string, extra: Record<string, unknown> = {}) {
+  return {
+    levelId,
+    revision: 1,
+    size: 3,
+    grid: 'КОТСЕЛМИР',
+    targets: [
+      { wordId: 'кот', spelling: 'КОТ', path: [0, 1, 2] },
+      { wordId: 'лес', spelling: 'ЛЕС', path: [5, 4, 3] },
+      { wordId: 'мир', spelling: 'МИР', path: [6, 7, 8] },
+    ],
+    ...extra,
+  };
+}
+
+export const paths = {
+  kot: [0, 1, 2],
+  les: [5, 4, 3],
+  mir: [6, 7, 8],
+  tok: [2, 1, 0],
+  short: [0, 1],
+  nonsense: [0, 3, 6],
+};
+
+export function campaignJson(levels: unknown[]) {
+  return { schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1', levels };
+}
+
+export const defaultCampaign = campaignJson([
+  tinyLevel('t1', { mode: 'tutorial' }),
+  tinyLevel('a1', { chapter: 1, index: 1 }),
+  tinyLevel('a2', { chapter: 1, index: 2 }),
+  tinyLevel('b1', { chapter: 2, index: 3 }),
+]);
+
+export const dictionaryJson = {
+  schemaVersion: 1,
+  dictionaryVersion: 'd1',
+  words: [
+    { id: 'кот', s: 'КОТ', d: 'Домашний зверь.' },
+    { id: 'лес', s: 'ЛЕС', d: 'Много деревьев.' },
+    { id: 'мир', s: 'МИР', d: 'Отсутствие войны.' },
+    { id: 'ток', s: 'ТОК', d: 'Движение зарядов.' },
+    { id: 'дом', s: 'ДОМ', d: 'Жилище.' },
+  ],
+};
+
+export interface Harness {
+  store: GameStore;
+  docs: FakeDocuments;
+  events: [string, Record<string, unknown>][];
+  clock: { t: number };
+  level: (id: string) => Level;
+}
+
+export const start = Date.parse('2026-03-10T09:00:00Z');
+
+export async function makeStore(
+  options: {
+    docs?: FakeDocuments;
+    campaign?: unknown;
+    overrides?: Partial<GameStoreOptions>;
+    load?: boolean;
+  } = {},
+): Promise<Harness> {
+  const docs = options.docs ?? new FakeDocuments();
+  const events: [string, Record<string, unknown>][] = [];
+  const clock = { t: start };
+  let n = 0;
+  const store = new GameStore({
+    campaign: CampaignPack.fromJson(options.campaign ?? defaultCampaign),
+    dictionary: Dictionary.fromJson(dictionaryJson),
+    documents: docs,
+    interstitialsSupported: true,
+    rewardedSupported: true,
+    onEvent: (name, params) => events.push([name, { ...params }]),
+    now: () => new Date(clock.t),
+    uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    ...options.overrides,
+  });
+  if (options.load !== false) await store.load();
+  const level = (id: string) => {
+    const l = store.campaign.byId(id);
+    if (!l) throw new Error(`no level ${id}`);
+    return l;
+  };
+  return { store, docs, events, clock, level };
+}
+
+export function dailyLevel(levelId: string) {
+  return Level.fromJson(tinyLevel(levelId, { mode: 'daily' }));
+}

@@ -1,0 +1,168 @@
+/**
+ * Reads the built content assets through the game's own readers and prints statistics.
+ * Exits non-zero when a target word is missing from the dictionary or a hard quality rule fails.
+ *
+ *   npm run content:check [-- --sample N] [-- --seed S]
+ */
+
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CampaignPack } from '../../src/game/content';
+import { Dictionary } from '../../src/game/dictionary';
+import { parseJsonObject } from '../../src/game/json';
+import { countTurns, mulberry32 } from './generator';
+import { campaignIssues, type IssueKind } from './quality';
+
+type Counts = Map<number | string, number>;
+
+function bump(map: Counts, key: number | string, by = 1): void {
+  map.set(key, (map.get(key) ?? 0) + by);
+}
+
+function table(title: string, counts: Counts, label = (k: number | string) => String(k)): string {
+  const keys = [...counts.keys()].sort((a, b) =>
+    typeof a === 'number' && typeof b === 'number' ? a - b : String(a) < String(b) ? -1 : 1,
+  );
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  const rows = keys.map((k) => {
+    const n = counts.get(k)!;
+    return `  ${label(k).padStart(10)}  ${String(n).padStart(6)}  ${((100 * n) / total).toFixed(1).padStart(5)}%`;
+  });
+  return `${title}\n${rows.join('\n')}`;
+}
+
+function mean(values: readonly number[]): number {
+  return values.length === 0 ? 0 : values.reduce((a, b) => a + b, 0) / values.length;
+}
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function main(): number {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const dir = join(root, 'public', 'assets', 'content');
+  const dictPath = join(dir, 'dictionary.json');
+  const packPath = join(dir, 'campaign.json');
+  const dictJson = parseJsonObject(readFileSync(dictPath, 'utf8'), dictPath);
+  const dictionary = Dictionary.fromJson(dictJson);
+  const pack = CampaignPack.fromJson(parseJsonObject(readFileSync(packPath, 'utf8'), packPath));
+  const rankOf = new Map<string, number>();
+  for (const w of dictJson.words as { id: string; f?: number }[])
+    if (typeof w.f === 'number') rankOf.set(w.id, w.f);
+
+  const out: string[] = [];
+  out.push(`dictionary ${dictionary.dictionaryVersion}: ${dictionary.length} entries`);
+  const byLength: Counts = new Map();
+  for (const e of dictionary.entries) bump(byLength, e.spelling.length);
+  out.push(table('entries by length', byLength, (k) => `${k} letters`));
+
+  const levels = pack.levels;
+  const modes: Counts = new Map();
+  for (const l of levels) bump(modes, l.mode);
+  out.push(
+    `\ncampaign ${pack.packVersion} (dictionary ${pack.dictionaryVersion || 'none'}): ${levels.length} levels, chapters ${pack.chapters.join(', ')}`,
+  );
+  out.push(table('levels by mode', modes));
+  if (pack.dictionaryVersion !== dictionary.dictionaryVersion) {
+    out.push(
+      `! the pack was built against dictionary ${pack.dictionaryVersion}, the asset is ${dictionary.dictionaryVersion}`,
+    );
+  }
+
+  const bySize: Counts = new Map();
+  const wordsPerLevel: Counts = new Map();
+  const turnsPerWord: Counts = new Map();
+  const lettersPerWord: Counts = new Map();
+  const uses = new Map<string, number>();
+  const missing: string[] = [];
+  for (const l of levels) {
+    bump(bySize, `${l.size}×${l.size}`);
+    bump(wordsPerLevel, l.targets.length);
+    for (const t of l.targets) {
+      bump(turnsPerWord, countTurns(t.path));
+      bump(lettersPerWord, t.path.length);
+      uses.set(t.wordId, (uses.get(t.wordId) ?? 0) + 1);
+      if (dictionary.byId(t.wordId)?.spelling !== t.spelling)
+        missing.push(`${l.levelId} ${t.spelling} (${t.wordId})`);
+    }
+  }
+  out.push(table('levels by size', bySize));
+  out.push(table('words per level', wordsPerLevel));
+  out.push(table('letters per word', lettersPerWord));
+  out.push(table('turns per word', turnsPerWord));
+
+  const reuse: Counts = new Map();
+  for (const n of uses.values()) bump(reuse, n);
+  out.push(table(`word reuse (${uses.size} distinct target words)`, reuse, (k) => `${k}×`));
+
+  const chapterLines: string[] = [];
+  for (const chapter of pack.chapters) {
+    const ls = levels.filter((l) => l.chapter === chapter);
+    const ranks = ls.flatMap((l) => l.targets.map((t) => rankOf.get(t.wordId) ?? 0));
+    const sizes = [...new Set(ls.map((l) => l.size))].join('/');
+    const words = mean(ls.map((l) => l.targets.length));
+    const letters = mean(ls.flatMap((l) => l.targets.map((t) => t.path.length)));
+    const bends = mean(
+      ls.flatMap((l) => l.targets.map((t) => countTurns(t.path) / Math.max(1, t.path.length - 2))),
+    );
+    const diff = ls.map((l) => l.difficulty);
+    chapterLines.push(
+      `  ${String(chapter).padStart(3)}  ${String(ls.length).padStart(3)} levels  ${sizes.padStart(3)}  ` +
+        `${words.toFixed(1).padStart(4)} words  ${letters.toFixed(2).padStart(5)} letters  ` +
+        `bend ${bends.toFixed(2)}  difficulty ${Math.min(...diff)}–${Math.max(...diff)}  ` +
+        `median rank ${median(ranks)}`,
+    );
+  }
+  out.push(`chapters\n${chapterLines.join('\n')}`);
+
+  out.push(`\ntarget words missing from the dictionary: ${missing.length}`);
+  for (const m of missing.slice(0, 20)) out.push(`  ${m}`);
+
+  const issues = campaignIssues(levels);
+  const byKind = new Map<IssueKind, string[]>();
+  for (const i of issues) byKind.set(i.kind, [...(byKind.get(i.kind) ?? []), `${i.levelId} ${i.detail}`]);
+  const kinds: [IssueKind, string, boolean][] = [
+    ['straight', 'straight words of 5+ letters', true],
+    ['threes', 'levels with more than two three-letter words', true],
+    ['repeatInLevel', 'words twice in a level', true],
+    ['repeatInChapter', 'words twice in a chapter', true],
+    ['overused', 'words used more than twice', false],
+    ['secondPlacement', 'targets that can also be traced on other cells', false],
+  ];
+  let failed = missing.length > 0;
+  for (const [kind, label, hard] of kinds) {
+    const list = byKind.get(kind) ?? [];
+    out.push(
+      `${label}: ${list.length}${list.length > 0 ? `  (${list.slice(0, 8).join('; ')}${list.length > 8 ? '; …' : ''})` : ''}`,
+    );
+    if (hard && list.length > 0) failed = true;
+  }
+
+  const sample = Number(argValue('--sample') ?? 0);
+  if (sample > 0) {
+    const seedText = argValue('--seed');
+    const random = mulberry32(seedText !== undefined ? Number(seedText) : (Math.random() * 2 ** 32) >>> 0);
+    const entries = [...dictionary.entries];
+    out.push(`\n${Math.min(sample, entries.length)} random entries`);
+    for (let i = 0; i < sample && entries.length > 0; i++) {
+      const j = Math.floor(random() * entries.length);
+      const e = entries.splice(j, 1)[0]!;
+      out.push(`  ${e.spelling} [${e.note}] #${rankOf.get(e.id) ?? '?'}: ${e.definition}`);
+    }
+  }
+
+  console.log(out.join('\n'));
+  if (failed) console.error('\ncontent check failed');
+  return failed ? 1 : 0;
+}
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+process.exitCode = main();

@@ -48,6 +48,34 @@ describe('anonymizeErrorMessage', () => {
     expect(anonymizeErrorMessage(numbers)).toBe(`${Array(100).fill('<number>').join(', ').slice(0, 400)}…`);
   });
 
+  it('gives what the masks give applied one by one as global replacements', () => {
+    const table: [RegExp, string][] = [
+      [/"[^"\n]*"/g, '"…"'],
+      [/\b([a-z][a-z0-9+.-]*):\/\/(?:[^\s/?#@"<>]*@)?([^\s/?#:"<>]+)[^\s"<>]*/gi, '$1://$2/…'],
+      [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g, '<email>'],
+      [/\bey[IJKL][A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)?/g, '<token>'],
+      [/\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi, '<id>'],
+      [/\b(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{24,}\b/g, '<token>'],
+      [/(?<![\w<])\+?\d[\d\s\-()]{8,}\d/g, '<number>'],
+      [/\d{5,}/g, '<number>'],
+    ];
+    const reference = (text: string) => {
+      const out = table.reduce((t, [re, by]) => t.replace(re, by), text);
+      return out.length > 400 ? `${out.slice(0, 400)}…` : out;
+    };
+    const piece = fc.oneof(
+      fc.constantFrom(...'aAeyJIKxZf019-._%+@:/?#" \n()<>é'),
+      fc.constantFrom('://', 'HTTP', 'eyJ', '@b.cd', '.ru', '12345', 'u:p@', 'a1b2c3d4e5f6a7b8c9d0e1f2'),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 80 }), (pieces) => {
+        const text = pieces.join('');
+        expect(anonymizeErrorMessage(text)).toBe(reference(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('leaves no e-mail address or UUID in any message', () => {
     const email = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
     const uuid = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/i;

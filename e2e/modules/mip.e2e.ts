@@ -1,0 +1,112 @@
+import { expect, type Page, test } from '@playwright/test';
+
+interface MipSheet {
+  paintPoses(): Promise<{ drawn: number; blank: string[] }>;
+  renderComponents(): Promise<string[]>;
+}
+
+/** Loads the mascot modules through the dev server and leaves a sheet to draw on. */
+async function openSheet(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.addScriptTag({
+    type: 'module',
+    content: `
+      import { mipCanvasBox, paintMipCanvas } from '/src/ui/mip/Mip.tsx';
+      import { mipMoods } from '/src/ui/mip/mipMood.ts';
+
+      function sheet() {
+        document.body.innerHTML = '';
+        const el = document.createElement('div');
+        el.id = 'sheet';
+        el.style.cssText =
+          'position:fixed;inset:0;z-index:99;background:#F2F3F0;display:grid;align-content:start;' +
+          'grid-template-columns:repeat(4,1fr);gap:10px 4px;padding:12px 8px;font:11px sans-serif;color:#1B2340';
+        document.body.append(el);
+        return el;
+      }
+
+      function cell(parent, caption) {
+        const figure = document.createElement('figure');
+        figure.style.cssText = 'margin:0;display:flex;flex-direction:column;align-items:center;gap:4px';
+        const text = document.createElement('figcaption');
+        text.textContent = caption;
+        parent.append(figure);
+        return { figure, text };
+      }
+
+      window.__mipSheet = {
+        async paintPoses() {
+          const parent = sheet();
+          const poses = [];
+          for (const mood of mipMoods) {
+            poses.push([mood, 0, false, { x: 0, y: 0 }]);
+            if (mood === 'watching') {
+              poses.push([mood, 0, false, { x: -1, y: -1 }]);
+              poses.push([mood, 0, false, { x: 1, y: 0.6 }]);
+            } else poses.push([mood, 0.5, false, { x: 0, y: 0 }]);
+          }
+          poses.push(['idle', 0.5, true, { x: 0, y: 0 }]);
+          const blank = [];
+          const size = 72;
+          const ratio = devicePixelRatio;
+          for (const [mood, progress, blinking, look] of poses) {
+            const label = mood + (blinking ? ' blink ' : ' ') + progress +
+              (mood === 'watching' ? ' (' + look.x + ', ' + look.y + ')' : '');
+            const { figure, text } = cell(parent, label);
+            const box = mipCanvasBox(size, ratio);
+            const holder = document.createElement('div');
+            holder.style.cssText = 'position:relative;width:' + size + 'px;height:' + size * 1.12 + 'px';
+            const canvas = document.createElement('canvas');
+            canvas.width = box.width;
+            canvas.height = box.height;
+            canvas.style.cssText = 'position:absolute;left:' + box.left + 'px;top:' + box.top + 'px;width:' +
+              box.cssWidth + 'px;height:' + box.cssHeight + 'px';
+            holder.append(canvas);
+            figure.append(holder, text);
+            paintMipCanvas(canvas, size, ratio, { mood, progress, blinking, look });
+            const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+            let inked = 0;
+            for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) inked++;
+            if (inked < pixels.length / 4 / 5) blank.push(label);
+          }
+          return { drawn: poses.length, blank };
+        },
+
+        async renderComponents() {
+          // The component must share the dev server's one copy of Preact, so take its address from there.
+          const source = await (await fetch('/src/ui/mip/Mip.tsx')).text();
+          const preactUrl = source.match(/"(\\/node_modules\\/\\.vite\\/deps\\/preact\\.js[^"]*)"/)[1];
+          const { h, render } = await import(preactUrl);
+          const { Mip } = await import('/src/ui/mip/Mip.tsx');
+          const parent = sheet();
+          parent.style.gridTemplateColumns = 'repeat(4, 1fr)';
+          for (const mood of mipMoods) {
+            const { figure, text } = cell(parent, mood);
+            const slot = document.createElement('div');
+            figure.append(slot, text);
+            render(h(Mip, { mood, size: 84, animate: false }), slot);
+          }
+          return [...document.querySelectorAll('[role="img"]')].map((el) => el.getAttribute('aria-label'));
+        },
+      };
+    `,
+  });
+  await page.waitForFunction(() => (window as unknown as { __mipSheet?: MipSheet }).__mipSheet);
+}
+
+test('Mip is painted in every mood and moment', async ({ page }) => {
+  await openSheet(page);
+  const result = await page.evaluate(() => (window as unknown as { __mipSheet: MipSheet }).__mipSheet.paintPoses());
+  expect(result.blank).toEqual([]);
+  expect(result.drawn).toBe(16);
+  await page.locator('#sheet').screenshot({ path: 'artifacts/mip-moods.png' });
+});
+
+test('the Mip component shows every mood as a labelled image', async ({ page }) => {
+  await openSheet(page);
+  const labels = await page.evaluate(() =>
+    (window as unknown as { __mipSheet: MipSheet }).__mipSheet.renderComponents(),
+  );
+  expect(labels).toEqual(Array(7).fill('Мип'));
+  await page.locator('#sheet').screenshot({ path: 'artifacts/mip-components.png' });
+});

@@ -1,0 +1,166 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useReduceMotion } from '../../app/themeContext';
+import { useTickersEnabled } from '../../app/tickerContext';
+import { type MascotAnimation, webMascotAnimation } from '../../platform/mascotAnimation';
+import { type MipPose, mipNeedsRepaint, paintMip } from './MipPainter';
+import { MipClock } from './mipClock';
+import { lookAhead, type MipLook, type MipMood } from './mipMood';
+
+/** Where Mip's animation file comes from; tests put a fake here. */
+export const MipAnimationContext = createContext<MascotAnimation>(webMascotAnimation);
+
+export interface MipProps {
+  mood: MipMood;
+  /** Width in CSS pixels; Mip is 1.12 times as high. */
+  size: number;
+  /** Where Mip looks while `watching`, each coordinate in [-1, 1]. */
+  look?: MipLook;
+  /** False keeps Mip still. */
+  animate?: boolean;
+  label?: string;
+}
+
+/**
+ * Raised hands and a wave reach a little past the sheet's sides, and a tilt past its top, so the
+ * canvas is larger than Mip's box by these margins (a share of the width) and hangs over it.
+ */
+const sideMargin = 0.12;
+const topMargin = 0.06;
+
+export interface MipCanvasBox {
+  /** CSS size and offset from Mip's box. */
+  cssWidth: number;
+  cssHeight: number;
+  left: number;
+  top: number;
+  /** Backing store in device pixels. */
+  width: number;
+  height: number;
+}
+
+export function mipCanvasBox(size: number, ratio: number): MipCanvasBox {
+  const cssWidth = size * (1 + 2 * sideMargin);
+  const cssHeight = size * (1.12 + topMargin);
+  return {
+    cssWidth,
+    cssHeight,
+    left: -size * sideMargin,
+    top: -size * topMargin,
+    width: Math.max(1, Math.round(cssWidth * ratio)),
+    height: Math.max(1, Math.round(cssHeight * ratio)),
+  };
+}
+
+/** Clears the canvas and draws Mip of `size` into it; false when the canvas cannot draw. */
+export function paintMipCanvas(
+  canvas: HTMLCanvasElement,
+  size: number,
+  ratio: number,
+  pose: MipPose,
+): boolean {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(ratio, 0, 0, ratio, size * sideMargin * ratio, size * topMargin * ratio);
+  paintMip(ctx, size, pose);
+  return true;
+}
+
+function usePageVisible(): boolean {
+  const [visible, setVisible] = useState(() => typeof document === 'undefined' || !document.hidden);
+  useEffect(() => {
+    const onChange = () => setVisible(!document.hidden);
+    document.addEventListener('visibilitychange', onChange);
+    onChange();
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+interface Painted {
+  pose: MipPose;
+  size: number;
+  ratio: number;
+}
+
+/** Mip, the mascot: drawn by hand, or by its animation file when one can be played. */
+export function Mip({ mood, size, look = lookAhead, animate = true, label = 'Мип' }: MipProps) {
+  const reduceMotion = useReduceMotion();
+  const tickersEnabled = useTickersEnabled();
+  const pageVisible = usePageVisible();
+  const animation = useContext(MipAnimationContext);
+  const allowed = animate && !reduceMotion && tickersEnabled && pageVisible;
+
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<Painted | undefined>(undefined);
+  const attached = useRef(false);
+  const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const sizing = useRef({ size, ratio });
+  sizing.current = { size, ratio };
+
+  const clockRef = useRef<MipClock | undefined>(undefined);
+  // Reads only refs, so the one made at the first render stays right.
+  const draw = useRef(() => {
+    const canvas = canvasRef.current;
+    const clock = clockRef.current;
+    if (!canvas || !clock) return;
+    const machine = clock.stateMachine;
+    if (clock.showsAnimation && machine) {
+      if (!attached.current) machine.attach(canvas);
+      attached.current = true;
+      painted.current = undefined;
+      return;
+    }
+    if (attached.current) {
+      machine?.attach(null);
+      attached.current = false;
+    }
+    const { size: s, ratio: r } = sizing.current;
+    const pose = clock.pose;
+    const last = painted.current;
+    // A new size or pixel ratio resizes, and so clears, the canvas even when the pose stays.
+    if (last && last.size === s && last.ratio === r && !mipNeedsRepaint(last.pose, pose)) return;
+    if (paintMipCanvas(canvas, s, r, pose)) painted.current = { pose, size: s, ratio: r };
+  }).current;
+  if (!clockRef.current) clockRef.current = new MipClock({ animation, onChange: draw });
+  const clock = clockRef.current;
+
+  useLayoutEffect(() => {
+    clock.update({ mood, look, allowed });
+    draw();
+  });
+
+  useEffect(() => () => clock.dispose(), [clock]);
+
+  const box = mipCanvasBox(size, ratio);
+  return (
+    <div
+      role="img"
+      aria-label={label}
+      class="k-mip"
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: `${size}px`,
+        height: `${size * 1.12}px`,
+        flex: 'none',
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        width={box.width}
+        height={box.height}
+        style={{
+          position: 'absolute',
+          left: `${box.left}px`,
+          top: `${box.top}px`,
+          width: `${box.cssWidth}px`,
+          height: `${box.cssHeight}px`,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

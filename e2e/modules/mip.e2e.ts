@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 interface MipSheet {
   paintPoses(): Promise<{ drawn: number; blank: string[] }>;
   renderComponents(): Promise<string[]>;
+  showIcons(): Promise<{ shown: number; broken: string[] }>;
 }
 
 /** Loads the mascot modules through the dev server and leaves a sheet to draw on. */
@@ -13,6 +14,7 @@ async function openSheet(page: Page): Promise<void> {
     content: `
       import { mipCanvasBox, paintMipCanvas } from '/src/ui/mip/Mip.tsx';
       import { mipMoods } from '/src/ui/mip/mipMood.ts';
+      import { MipIcon, mipIconAsset, mipIconAssets, mipIconNames, mipIconUrl } from '/src/ui/mip/MipIcon.tsx';
 
       function sheet() {
         document.body.innerHTML = '';
@@ -32,6 +34,13 @@ async function openSheet(page: Page): Promise<void> {
         text.textContent = caption;
         parent.append(figure);
         return { figure, text };
+      }
+
+      // Components must share the dev server's one copy of Preact, so take its address from there.
+      async function sharedPreact() {
+        const source = await (await fetch('/src/ui/mip/Mip.tsx')).text();
+        const preactUrl = source.match(/"(\\/node_modules\\/\\.vite\\/deps\\/preact\\.js[^"]*)"/)[1];
+        return import(preactUrl);
       }
 
       window.__mipSheet = {
@@ -73,10 +82,7 @@ async function openSheet(page: Page): Promise<void> {
         },
 
         async renderComponents() {
-          // The component must share the dev server's one copy of Preact, so take its address from there.
-          const source = await (await fetch('/src/ui/mip/Mip.tsx')).text();
-          const preactUrl = source.match(/"(\\/node_modules\\/\\.vite\\/deps\\/preact\\.js[^"]*)"/)[1];
-          const { h, render } = await import(preactUrl);
+          const { h, render } = await sharedPreact();
           const { Mip } = await import('/src/ui/mip/Mip.tsx');
           const parent = sheet();
           parent.style.gridTemplateColumns = 'repeat(4, 1fr)';
@@ -88,6 +94,28 @@ async function openSheet(page: Page): Promise<void> {
           }
           return [...document.querySelectorAll('[role="img"]')].map((el) => el.getAttribute('aria-label'));
         },
+
+        async showIcons() {
+          const { h, render } = await sharedPreact();
+          const parent = sheet();
+          parent.style.gridTemplateColumns = 'repeat(5, 1fr)';
+          const broken = [];
+          const nameOf = new Map();
+          for (const name of mipIconNames) if (!nameOf.has(mipIconAsset(name))) nameOf.set(mipIconAsset(name), name);
+          for (const [i, asset] of mipIconAssets.entries()) {
+            const response = await fetch(mipIconUrl(asset));
+            const type = response.headers.get('content-type') || '';
+            if (!response.ok || !type.includes('svg')) broken.push(asset);
+            const { figure, text } = cell(parent, nameOf.get(asset));
+            text.style.cssText = 'font-size:8px;word-break:break-all;text-align:center';
+            const slot = document.createElement('span');
+            slot.style.color = i % 2 ? '#0B7A5E' : '#1B2340';
+            figure.append(slot, text);
+            render(h(MipIcon, { icon: nameOf.get(asset), size: 36 }), slot);
+            if (slot.firstElementChild?.dataset.icon !== asset) broken.push(asset);
+          }
+          return { shown: mipIconAssets.length, broken };
+        },
       };
     `,
   });
@@ -96,7 +124,9 @@ async function openSheet(page: Page): Promise<void> {
 
 test('Mip is painted in every mood and moment', async ({ page }) => {
   await openSheet(page);
-  const result = await page.evaluate(() => (window as unknown as { __mipSheet: MipSheet }).__mipSheet.paintPoses());
+  const result = await page.evaluate(() =>
+    (window as unknown as { __mipSheet: MipSheet }).__mipSheet.paintPoses(),
+  );
   expect(result.blank).toEqual([]);
   expect(result.drawn).toBe(16);
   await page.locator('#sheet').screenshot({ path: 'artifacts/mip-moods.png' });
@@ -109,4 +139,14 @@ test('the Mip component shows every mood as a labelled image', async ({ page }) 
   );
   expect(labels).toEqual(Array(7).fill('Мип'));
   await page.locator('#sheet').screenshot({ path: 'artifacts/mip-components.png' });
+});
+
+test('every icon drawing loads and shows in the text colour', async ({ page }) => {
+  await openSheet(page);
+  const result = await page.evaluate(() =>
+    (window as unknown as { __mipSheet: MipSheet }).__mipSheet.showIcons(),
+  );
+  expect(result.broken).toEqual([]);
+  expect(result.shown).toBe(45);
+  await page.locator('#sheet').screenshot({ path: 'artifacts/icons.png' });
 });

@@ -4,6 +4,7 @@ interface MipSheet {
   paintPoses(): Promise<{ drawn: number; blank: string[] }>;
   renderComponents(): Promise<string[]>;
   showIcons(): Promise<{ shown: number; broken: string[] }>;
+  showRaised(): Promise<void>;
 }
 
 /** Loads the mascot modules through the dev server and leaves a sheet to draw on. */
@@ -14,6 +15,10 @@ async function openSheet(page: Page): Promise<void> {
     content: `
       import { mipCanvasBox, paintMipCanvas } from '/src/ui/mip/Mip.tsx';
       import { mipMoods } from '/src/ui/mip/mipMood.ts';
+      import { RaisedButton } from '/src/ui/widgets/RaisedButton.tsx';
+      import { RaisedSurface } from '/src/ui/widgets/RaisedSurface.tsx';
+      import { ThemeContext } from '/src/app/themeContext.ts';
+      import { buildTheme } from '/src/app/theme.ts';
       import { MipIcon, mipIconAsset, mipIconAssets, mipIconNames, mipIconUrl } from '/src/ui/mip/MipIcon.tsx';
 
       function sheet() {
@@ -44,6 +49,42 @@ async function openSheet(page: Page): Promise<void> {
       }
 
       window.__mipSheet = {
+        async showRaised() {
+          const { h, render } = await sharedPreact();
+          const parent = sheet();
+          parent.style.gridTemplateColumns = '1fr 1fr';
+          parent.style.gap = '0';
+          parent.style.padding = '0';
+          for (const brightness of ['light', 'dark']) {
+            const theme = buildTheme(brightness);
+            const column = document.createElement('div');
+            column.className = 'column-' + brightness;
+            column.style.cssText = 'display:flex;flex-direction:column;gap:14px;padding:14px;min-height:100vh;' +
+              'background:' + theme.surface + ';color:' + theme.onSurface;
+            parent.append(column);
+            const card = (text, extra) => h(RaisedSurface, { radius: 16, depth: 4, ...extra },
+              h('div', { style: 'padding:14px;display:flex;gap:8px;align-items:center' },
+                h(MipIcon, { icon: 'today_rounded', size: 22 }), text));
+            render(
+              h(ThemeContext.Provider, { value: theme },
+                h(RaisedButton, { variant: 'filled', onClick: () => {} }, 'Играть'),
+                h(RaisedButton, { variant: 'filled', onClick: () => {}, class: 'pressed' }, 'Нажата'),
+                h(RaisedButton, { variant: 'filled', disabled: true }, 'Недоступна'),
+                h(RaisedButton, { variant: 'outlined', onClick: () => {} }, h(MipIcon, { icon: 'replay_rounded', size: 20 }), 'Заново'),
+                h(RaisedButton, { variant: 'outlined', disabled: true }, 'Недоступна'),
+                card('Карточка'),
+                card('Нажимается', { onTap: () => {}, label: 'Нажимается' }),
+                card('Своего цвета', { color: theme.navIndicator, radius: 20, depth: 5 }),
+              ),
+              column,
+            );
+          }
+          for (const el of document.querySelectorAll('.pressed')) {
+            el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+          }
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        },
+
         async paintPoses() {
           const parent = sheet();
           const poses = [];
@@ -149,4 +190,13 @@ test('every icon drawing loads and shows in the text colour', async ({ page }) =
   expect(result.broken).toEqual([]);
   expect(result.shown).toBe(45);
   await page.locator('#sheet').screenshot({ path: 'artifacts/icons.png' });
+});
+
+test('raised buttons and cards in both themes', async ({ page }) => {
+  await openSheet(page);
+  await page.evaluate(() => (window as unknown as { __mipSheet: MipSheet }).__mipSheet.showRaised());
+  const pressed = page.locator('.column-light .pressed');
+  await expect(pressed).toHaveAttribute('data-depth', '1');
+  await expect(page.locator('.column-light button[disabled]').first()).toHaveAttribute('data-depth', '0');
+  await page.locator('#sheet').screenshot({ path: 'artifacts/raised.png' });
 });

@@ -5,6 +5,7 @@ interface MipSheet {
   renderComponents(): Promise<string[]>;
   showIcons(): Promise<{ shown: number; broken: string[] }>;
   showRaised(): Promise<void>;
+  animate(): Promise<number>;
 }
 
 /** Loads the mascot modules through the dev server and leaves a sheet to draw on. */
@@ -49,6 +50,27 @@ async function openSheet(page: Page): Promise<void> {
       }
 
       window.__mipSheet = {
+        async animate() {
+          const { h, render } = await sharedPreact();
+          const { Mip } = await import('/src/ui/mip/Mip.tsx');
+          const parent = sheet();
+          const slot = document.createElement('div');
+          parent.append(slot);
+          render(h(Mip, { mood: 'welcome', size: 140 }), slot);
+          const canvas = slot.querySelector('canvas');
+          const ctx = canvas.getContext('2d');
+          // Count the distinct pictures seen over the welcome wave.
+          const seen = new Set();
+          const started = performance.now();
+          while (performance.now() - started < 900) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            const row = ctx.getImageData(0, Math.round(canvas.height * 0.45), canvas.width, 1).data;
+            let sum = 0;
+            for (let i = 0; i < row.length; i += 7) sum = (sum * 31 + row[i]) % 1000000007;
+            seen.add(sum);
+          }
+          return seen.size;
+        },
         async showRaised() {
           const { h, render } = await sharedPreact();
           const parent = sheet();
@@ -199,4 +221,17 @@ test('raised buttons and cards in both themes', async ({ page }) => {
   await expect(pressed).toHaveAttribute('data-depth', '1');
   await expect(page.locator('.column-light button[disabled]').first()).toHaveAttribute('data-depth', '0');
   await page.locator('#sheet').screenshot({ path: 'artifacts/raised.png' });
+});
+
+test('an animated Mip waves and stays hand-drawn without an animation file', async ({ page }) => {
+  const debug: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debug.push(message.text());
+  });
+  await openSheet(page);
+  const pictures = await page.evaluate(() =>
+    (window as unknown as { __mipSheet: MipSheet }).__mipSheet.animate(),
+  );
+  expect(pictures).toBeGreaterThan(5);
+  await expect.poll(() => debug).toContain('Mip: no animation file assets/mascot/mip.riv');
 });

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app loads its campaign and dictionary on a phone', async ({ page }) => {
+test('the built app starts on a phone and lists the campaign', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('content-summary')).toBeVisible();
-  expect(Number(await page.getByTestId('level-count').textContent())).toBeGreaterThan(0);
-  expect(Number(await page.getByTestId('word-count').textContent())).toBeGreaterThan(0);
-  await expect(page.getByTestId('content-error')).toHaveCount(0);
+  await expect(page.getByTestId('level-list')).toBeVisible();
+  await expect(page.locator('[data-level]')).toHaveCount(303);
+  await expect(page.getByTestId('startup-error')).toHaveCount(0);
+  await page.screenshot({ path: 'artifacts/screens/levels-light.png' });
 });

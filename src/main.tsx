@@ -1,6 +1,55 @@
 import { render } from 'preact';
-import { StarterPage } from './app/StarterPage';
+import { DemoAdNetwork } from './ads/demoAdNetwork';
+import { YandexGameAds } from './ads/yandexGameAds';
+import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
+import { KellowinApp } from './app/KellowinApp';
+import { StartupError } from './app/StartupError';
+import { FormatError, loadBundledCampaign } from './game/content';
+import { loadBundledDictionary } from './game/dictionary';
+import { buildSettings } from './platform/buildSettings';
+import { opfsFiles } from './platform/opfsFiles';
+import { lockPortrait } from './platform/orientation';
+import { registerPushBackgroundHandler } from './push/pushNotifications';
+import { GameStore } from './state/gameStore';
+import { FileDocumentStore } from './state/storage';
 import './app/base.css';
 
+async function main(root: HTMLElement): Promise<void> {
+  await lockPortrait();
+  await registerPushBackgroundHandler();
+  await startAnalytics();
+  const [campaign, dictionary, documents] = await Promise.all([
+    loadBundledCampaign(),
+    loadBundledDictionary(),
+    FileDocumentStore.open(opfsFiles()),
+  ]);
+  const store = new GameStore({
+    campaign,
+    dictionary,
+    documents,
+    interstitialsSupported: true,
+    rewardedSupported: true,
+    services: undefined,
+    onEvent: (name, params) => void AppAnalytics.instance.event(name, params),
+  });
+  await store.load();
+  const ads = new YandexGameAds({
+    isInterstitialActive: () => store.interstitialsActive,
+    isRewardedActive: () => store.rewardedAdsActive,
+    interstitialAdUnitId: buildSettings.interstitialAdUnitId,
+    network: new DemoAdNetwork(),
+  });
+  render(<KellowinApp store={store} ads={ads} />, root);
+}
+
 const root = document.getElementById('app');
-if (root) render(<StarterPage />, root);
+if (root) {
+  main(root).catch((error: unknown) => {
+    console.error('Kellowin: start-up failed', error);
+    const message =
+      error instanceof FormatError
+        ? `Содержимое игры повреждено: ${error.message}`
+        : 'Не удалось запустить игру. Перезагрузите страницу.';
+    render(<StartupError message={message} />, root);
+  });
+}

@@ -154,7 +154,7 @@ export function RaisedButton(props: RaisedButtonProps) {
           justifyContent: 'center',
           gap: '8px',
           boxSizing: 'border-box',
-          padding: `0 24px ${restDepth}px`,
+          padding: `0 var(--k-button-pad, 24px) ${restDepth}px`,
           transform: `translateY(${enabled ? restDepth - depth : 0}px)`,
           transition: motion ?? `transform 120ms ${pressCurve}`,
         }}

@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import { editProfile, level, nonsensePath, openLevel, trace } from './support/game';
+import { touchEvent } from './support/touch';
+
+const first = level('c01-01');
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('level-list')).toBeVisible();
+});
+
+test('a campaign level played by finger to the victory screen and on to the next level', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  for (const [i, t] of first.targets.entries()) {
+    await trace(page, first.size, t.path);
+    if (i < first.targets.length - 1) {
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${first.targets.length}`);
+    }
+  }
+  await expect(page.getByTestId('victory-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: `Уровень ${first.index} пройден!` })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'artifacts/screens/victory-light.png' });
+  await page.getByRole('button', { name: 'Следующий уровень' }).click();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', 'c01-02');
+});
+
+test('a two-cell path is too short, and a word not in the dictionary is named in a notice', async ({
+  page,
+}) => {
+  await openLevel(page, first.levelId);
+  const target = first.targets[0]!;
+  await trace(page, first.size, target.path.slice(0, 2));
+  await expect(page.getByTestId('speech')).toContainText('Слова тут от трёх букв');
+
+  await trace(page, first.size, nonsensePath(first));
+  await expect(page.getByTestId('notice')).toContainText('нет в словаре');
+  await expect(page.getByTestId('notice')).toContainText('−1 жизнь');
+  await expect(page.getByRole('button', { name: 'Сообщить о слове' })).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/game-notice-light.png' });
+});
+
+test('a second finger cancels the trace', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  const box = (await page.getByTestId('board').boundingBox())!;
+  const cell = box.width / first.size;
+  const at = (c: number) => ({
+    x: box.x + (c % first.size) * cell + cell / 2,
+    y: box.y + Math.floor(c / first.size) * cell + cell / 2,
+  });
+  const [a, b, c] = first.targets[0]!.path.map(at);
+  await touchEvent(page, 'touchStart', [{ ...a!, id: 1 }]);
+  await touchEvent(page, 'touchMove', [{ ...b!, id: 1 }]);
+  await touchEvent(page, 'touchMove', [{ ...c!, id: 1 }]);
+  await expect(page.getByTestId('traced')).toBeVisible();
+  await touchEvent(page, 'touchStart', [
+    { ...c!, id: 1 },
+    { x: box.x + 5, y: box.y + box.height - 5, id: 2 },
+  ]);
+  await expect(page.getByTestId('traced')).toHaveCount(0);
+  await touchEvent(page, 'touchEnd', []);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 0 из ${first.targets.length}`);
+});
+
+test('progress survives a reload', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  await trace(page, first.size, first.targets[0]!.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+  await page.reload();
+  await openLevel(page, first.levelId);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+  await expect(page.getByRole('button', { name: first.targets[0]!.spelling })).toBeVisible();
+});
+
+test('tap mode builds a word cell by cell and checks it with «Проверить»', async ({ page }) => {
+  await editProfile(page, 'profile.settings.tapMode = true;');
+  await openLevel(page, first.levelId);
+  const check = page.getByRole('button', { name: 'Проверить' });
+  await expect(check).toBeDisabled();
+  const target = first.targets[0]!;
+  for (const c of target.path) await page.locator(`[data-cell="${c}"]`).click();
+  await expect(check).toBeEnabled();
+  await check.click();
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  test('the game and victory screens', async ({ page }) => {
+    await openLevel(page, first.levelId);
+    await trace(page, first.size, first.targets[0]!.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+    await page.screenshot({ path: 'artifacts/screens/game-dark.png' });
+    for (const [i, t] of first.targets.slice(1).entries()) {
+      await trace(page, first.size, t.path);
+      if (i < first.targets.length - 2) {
+        await expect(page.getByTestId('found-count')).toHaveText(
+          `Найдено ${i + 2} из ${first.targets.length}`,
+        );
+      }
+    }
+    await expect(page.getByTestId('victory-screen')).toBeVisible();
+    await page.waitForTimeout(1900);
+    await page.screenshot({ path: 'artifacts/screens/victory-dark.png' });
+  });
+});
+
+test('the game screen in the light theme', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  await trace(page, first.size, first.targets[0]!.path);
+  await page.screenshot({ path: 'artifacts/screens/game-light.png' });
+});

@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { type Point, touchDrag } from './touch';
+
+export interface LevelData {
+  levelId: string;
+  mode: string;
+  index: number;
+  chapter: number;
+  size: number;
+  grid: string;
+  targets: { wordId: string; spelling: string; path: number[] }[];
+}
+
+export function campaign(): LevelData[] {
+  return JSON.parse(readFileSync('public/assets/content/campaign.json', 'utf8')).levels;
+}
+
+export function level(id: string): LevelData {
+  const l = campaign().find((x) => x.levelId === id);
+  if (!l) throw new Error(`no level ${id}`);
+  return l;
+}
+
+/** The centres of the cells of `path` on the board as it stands on the page. */
+export async function cellPoints(page: Page, size: number, path: number[]): Promise<Point[]> {
+  const box = await page.getByTestId('board').boundingBox();
+  if (!box) throw new Error('the board is not on screen');
+  const cell = box.width / size;
+  return path.map((c) => ({
+    x: box.x + (c % size) * cell + cell / 2,
+    y: box.y + Math.floor(c / size) * cell + cell / 2,
+  }));
+}
+
+/** Traces a path on the board with a real finger and waits until the move is saved. */
+export async function trace(page: Page, size: number, path: number[]) {
+  await touchDrag(page, await cellPoints(page, size, path), { stepsPerSegment: 3 });
+  // A completing move stays busy until the victory page closes.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        if (document.querySelector('[data-testid="victory-screen"]')) return true;
+        const screens = document.querySelectorAll('[data-testid="game-screen"]');
+        return screens[screens.length - 1]?.getAttribute('data-busy') === 'false';
+      }),
+    )
+    .toBe(true);
+}
+
+export async function openLevel(page: Page, id: string) {
+  await page.locator(`[data-level="${id}"]`).first().click();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
+}
+
+/** Changes the stored profile through the app's own storage, then reloads the app. */
+export async function editProfile(page: Page, edit: string) {
+  await page.evaluate(async (code) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('kellowin');
+    const handle = await dir.getFileHandle('profile.json');
+    const profile = JSON.parse(await (await handle.getFile()).text());
+    new Function('profile', code)(profile);
+    const w = await handle.createWritable();
+    await w.write(JSON.stringify(profile));
+    await w.close();
+  }, edit);
+  await page.reload();
+}
+
+/** Three cells in a row or column that spell neither a target nor a dictionary word. */
+export function nonsensePath(l: LevelData): number[] {
+  const words = new Set<string>(
+    JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words.map(
+      (w: { s: string }) => w.s,
+    ),
+  );
+  const grid = Array.from(l.grid);
+  const n = l.size;
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      for (const [dr, dc] of [
+        [0, 1],
+        [1, 0],
+        [0, -1],
+        [-1, 0],
+      ] as const) {
+        const cells = [0, 1, 2].map((k) => [r + dr * k, c + dc * k] as const);
+        if (cells.some(([rr, cc]) => rr < 0 || cc < 0 || rr >= n || cc >= n)) continue;
+        const path = cells.map(([rr, cc]) => rr * n + cc);
+        const word = path.map((i) => grid[i]).join('');
+        if (!words.has(word)) return path;
+      }
+    }
+  }
+  throw new Error(`no nonsense path on ${l.levelId}`);
+}

@@ -1,0 +1,206 @@
+import { type ComponentChildren, createContext, type VNode } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { TickersEnabledContext } from './tickerContext';
+
+export interface PageOptions {
+  /** Fade in and out (ms); 0 for an instant change. */
+  enterMs?: number;
+  exitMs?: number;
+  /** A label for tests and screen readers. */
+  name?: string;
+}
+
+interface PageEntry {
+  id: number;
+  build: () => VNode;
+  options: PageOptions;
+  resolve: (result: unknown) => void;
+  closing: boolean;
+}
+
+type HistoryLike = Pick<History, 'pushState' | 'back' | 'go'> & { readonly state: unknown };
+
+/**
+ * The page stack above the first page. `push` resolves with the page's result when it is popped;
+ * the system back gesture (history back) pops the top page with no result.
+ */
+export class PageStack {
+  private _pages: PageEntry[] = [];
+  private _nextId = 1;
+  private _ignorePops = 0;
+  private readonly _listeners = new Set<() => void>();
+  /** When true, page transitions are instant. */
+  reduceMotion = false;
+
+  constructor(
+    private readonly _history: HistoryLike | undefined = typeof history === 'undefined' ? undefined : history,
+    private readonly _setTimer: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
+  ) {}
+
+  get pages(): readonly PageEntry[] {
+    return this._pages;
+  }
+
+  get depth(): number {
+    return this._pages.filter((p) => !p.closing).length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  push<T = unknown>(build: () => VNode, options: PageOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._pages = [
+        ...this._pages,
+        { id: this._nextId++, build, options, resolve: resolve as (r: unknown) => void, closing: false },
+      ];
+      try {
+        this._history?.pushState({ kellowinDepth: this.depth }, '');
+      } catch {
+        // History is a convenience for the back gesture; the stack works without it.
+      }
+      this._changed();
+    });
+  }
+
+  /** Closes the top page with `result`; the promise of its `push` resolves once it has faded out. */
+  pop(result?: unknown): void {
+    if (!this._removeTop(result)) return;
+    this._ignorePops++;
+    try {
+      this._history?.back();
+    } catch {
+      this._ignorePops--;
+    }
+  }
+
+  /** Puts another page in place of the top one. */
+  replace(build: () => VNode, options: PageOptions = {}): void {
+    const top = this._openPages().at(-1);
+    if (!top) {
+      void this.push(build, options);
+      return;
+    }
+    this._pages = this._pages.map((p) => (p === top ? { ...p, id: this._nextId++, build, options } : p));
+    this._changed();
+  }
+
+  /** Closes every page above the first one. */
+  popToFirst(): void {
+    const open = this._openPages();
+    if (open.length === 0) return;
+    for (const p of open) p.resolve(undefined);
+    this._pages = [];
+    this._ignorePops++;
+    try {
+      this._history?.go(-open.length);
+    } catch {
+      this._ignorePops--;
+    }
+    this._changed();
+  }
+
+  /** The history moved back (the system back gesture, or our own `pop`). */
+  onPopState(): void {
+    if (this._ignorePops > 0) {
+      this._ignorePops--;
+      return;
+    }
+    this._removeTop(undefined);
+  }
+
+  private _openPages(): PageEntry[] {
+    return this._pages.filter((p) => !p.closing);
+  }
+
+  private _removeTop(result: unknown): boolean {
+    const top = this._openPages().at(-1);
+    if (!top) return false;
+    const ms = this.reduceMotion ? 0 : (top.options.exitMs ?? 0);
+    const finish = () => {
+      this._pages = this._pages.filter((p) => p !== top);
+      this._changed();
+      top.resolve(result);
+    };
+    if (ms <= 0) {
+      finish();
+    } else {
+      top.closing = true;
+      this._pages = [...this._pages];
+      this._changed();
+      this._setTimer(finish, ms);
+    }
+    return true;
+  }
+}
+
+export const NavigationContext = createContext<PageStack | null>(null);
+
+export function useNavigation(): PageStack {
+  const nav = useContext(NavigationContext);
+  if (!nav) throw new Error('useNavigation outside the app');
+  return nav;
+}
+
+/** True while the page that holds the caller is the top one (not covered by another page). */
+export const PageActiveContext = createContext(true);
+
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+/** Renders the first page and the stack above it; covered pages stay mounted but inert. */
+export function PageHost(props: { stack: PageStack; first: ComponentChildren; reduceMotion: boolean }) {
+  const { stack } = props;
+  const [, setVersion] = useState(0);
+  useEffect(() => stack.subscribe(() => setVersion((v) => v + 1)), [stack]);
+  useEffect(() => {
+    const onPop = () => stack.onPopState();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [stack]);
+  stack.reduceMotion = props.reduceMotion;
+  const pages = stack.pages;
+  const openCount = pages.filter((p) => !p.closing).length;
+  const topOpen = pages.filter((p) => !p.closing).at(-1);
+  const layer = (
+    key: string | number,
+    active: boolean,
+    children: ComponentChildren,
+    extra = '',
+    style = {},
+  ) => (
+    <div
+      key={key}
+      class={`k-page${extra}`}
+      inert={!active}
+      aria-hidden={active ? undefined : 'true'}
+      style={style}
+    >
+      <PageActiveContext.Provider value={active}>
+        <TickersEnabledContext.Provider value={active}>{children}</TickersEnabledContext.Provider>
+      </PageActiveContext.Provider>
+    </div>
+  );
+  return (
+    <NavigationContext.Provider value={stack}>
+      <div class="k-pages">
+        {layer('first', openCount === 0, props.first)}
+        {pages.map((p) => {
+          const enter = props.reduceMotion ? 0 : (p.options.enterMs ?? 0);
+          const exit = props.reduceMotion ? 0 : (p.options.exitMs ?? 0);
+          return layer(p.id, p === topOpen, p.build(), p.closing ? ' k-page-closing' : ' k-page-open', {
+            '--k-enter': `${enter}ms`,
+            '--k-exit': `${exit}ms`,
+          });
+        })}
+      </div>
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,54 @@
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import type { YandexGameAds } from '../ads/yandexGameAds';
+import type { KellowinServices } from '../backend/services';
+import type { GameFeedback } from '../feedback/gameFeedback';
+import type { GameStore } from '../state/gameStore';
+
+/** What every screen reaches: the game store, the ad adapter and the feedback player. */
+export interface AppScope {
+  store: GameStore;
+  ads: YandexGameAds | undefined;
+  feedback: GameFeedback;
+}
+
+const ScopeContext = createContext<AppScope | null>(null);
+
+export function AppScopeProvider(props: { scope: AppScope; children: ComponentChildren }) {
+  return <ScopeContext.Provider value={props.scope}>{props.children}</ScopeContext.Provider>;
+}
+
+/** The scope, without rebuilding the caller when the store changes. */
+export function useAppScope(): AppScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('AppScope is missing');
+  return scope;
+}
+
+/** The game store; the caller rebuilds whenever the store notifies. */
+export function useGame(): GameStore {
+  const { store } = useAppScope();
+  const [, setVersion] = useState(store.version);
+  useEffect(() => {
+    setVersion(store.version);
+    return store.subscribe(() => setVersion(store.version));
+  }, [store]);
+  return store;
+}
+
+/** The game store for one-off reads in actions: no rebuilds. */
+export function useReadGame(): GameStore {
+  return useAppScope().store;
+}
+
+export function useAds(): YandexGameAds | undefined {
+  return useAppScope().ads;
+}
+
+export function useFeedback(): GameFeedback {
+  return useAppScope().feedback;
+}
+
+export function useServices(): KellowinServices | undefined {
+  return useAppScope().store.services;
+}

@@ -1,0 +1,211 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useNavigation } from '../../app/navigation';
+import { useFeedback, useGame } from '../../app/scope';
+import { useReduceMotion, useTheme } from '../../app/themeContext';
+import type { Level } from '../../game/content';
+import type { DictionaryEntry } from '../../game/dictionary';
+import type { CompletionReward } from '../../state/gameStore';
+import { Mip } from '../mip/Mip';
+import { MipIcon } from '../mip/MipIcon';
+import { type DefinitionRequest, DefinitionSheet } from '../widgets/DefinitionSheet';
+import { counted } from '../widgets/format';
+import { RaisedButton } from '../widgets/RaisedButton';
+import { RaisedSurface } from '../widgets/RaisedSurface';
+import { confettiDurationMs, paintConfetti } from './confetti';
+import './victory.css';
+
+export type VictoryResult = 'next' | 'home';
+
+export interface VictoryProps {
+  level: Level;
+  reward: CompletionReward;
+  hasNext: boolean;
+  lastWord: DictionaryEntry | undefined;
+  /** Builds the definition sheet for a word; the sheet opens over this page. */
+  onDefinition: (spelling: string, wordId?: string) => DefinitionRequest;
+}
+
+/** The reward lines of a completion, as the page shows them. */
+export function rewardLines(reward: CompletionReward, daily: boolean, streak: number): string[] {
+  const lines: string[] = [];
+  if (reward.hints > 0) lines.push(`+${counted(reward.hints, 'hint')} · ${reward.labels.join(', ')}`);
+  if (daily && streak > 0) lines.push(`Серия · ${counted(streak, 'day')}`);
+  return lines;
+}
+
+export function VictoryScreen(props: VictoryProps) {
+  const { level, reward } = props;
+  const store = useGame();
+  const feedback = useFeedback();
+  const nav = useNavigation();
+  const theme = useTheme();
+  const reduceMotion = useReduceMotion();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const [short, setShort] = useState(false);
+  const [definition, setDefinition] = useState<DefinitionRequest>();
+  const define = (spelling: string, wordId?: string) => setDefinition(props.onDefinition(spelling, wordId));
+  const settings = store.profile.settings;
+  const confetti = !reduceMotion && !settings.reduceMotion && settings.effects;
+
+  useEffect(() => {
+    feedback.play('complete');
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const measure = () => setShort(el.clientHeight < 380);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+
+  useEffect(() => {
+    if (!confetti) return;
+    const c = canvas.current;
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    const w = c.clientWidth;
+    const h = c.clientHeight;
+    c.width = Math.round(w * ratio);
+    c.height = Math.round(h * ratio);
+    ctx.scale(ratio, ratio);
+    let frame = 0;
+    const started = performance.now();
+    const tick = (now: number) => {
+      const v = Math.min(1, (now - started) / confettiDurationMs);
+      paintConfetti(ctx, v, w, h);
+      if (v < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [confetti]);
+
+  const progress = store.existingProgress(level);
+  const extras = progress ? [...progress.extras] : [];
+  const lines = rewardLines(reward, level.isDaily, level.isDaily ? store.dailyStreak : 0);
+  const title = level.isDaily ? 'Филворд дня решён!' : `Уровень ${level.index} пройден!`;
+  const close = (result: VictoryResult) => nav.pop(result);
+  const tint = theme.brightness === 'dark' ? '#173D36' : '#D0EFE3';
+
+  const buttons = (
+    <div class="k-victory-buttons">
+      {props.hasNext ? (
+        <>
+          <RaisedButton variant="filled" onClick={() => close('next')}>
+            Следующий уровень
+          </RaisedButton>
+          <button type="button" class="k-text-button k-wide" onClick={() => close('home')}>
+            На главную
+          </button>
+        </>
+      ) : (
+        <RaisedButton variant="filled" onClick={() => close('home')}>
+          На главную
+        </RaisedButton>
+      )}
+    </div>
+  );
+
+  return (
+    <div
+      class={short ? 'k-screen k-victory k-victory-short' : 'k-screen k-victory'}
+      ref={page}
+      data-testid="victory-screen"
+    >
+      <header class="k-topbar k-topbar-end">
+        <button
+          type="button"
+          class="k-icon-button"
+          title="Закрыть результат"
+          aria-label="Закрыть результат"
+          onClick={() => close('home')}
+        >
+          <MipIcon icon="close_rounded" size={24} />
+        </button>
+      </header>
+      <div class="k-victory-scroll">
+        <div class="k-victory-content">
+          <div class="k-victory-mip" aria-hidden="true">
+            <Mip mood="celebrate" size={110} />
+          </div>
+          <h1 class="k-victory-title">{title}</h1>
+          {lines.map((line, i) => (
+            <p
+              key={line}
+              class={i === 0 && reward.hints > 0 ? 'k-victory-reward' : 'k-victory-streak'}
+              data-testid="reward-line"
+            >
+              {line}
+            </p>
+          ))}
+          {props.lastWord && (
+            <RaisedSurface
+              radius={16}
+              depth={4}
+              color={tint}
+              onTap={() => define(props.lastWord!.spelling, props.lastWord!.id)}
+              class="k-last-word-card"
+              label={`Последнее слово: ${props.lastWord.spelling}`}
+            >
+              <div class="k-last-word-body">
+                <div class="k-last-word-text">
+                  <div class="k-last-word-label">Последнее слово</div>
+                  <div class="k-last-word-word">{props.lastWord.spelling}</div>
+                  <div class="k-last-word-definition">{props.lastWord.definition.trim()}</div>
+                </div>
+                <MipIcon icon="chevron_right" size={22} />
+              </div>
+            </RaisedSurface>
+          )}
+          <section class="k-word-group">
+            <h2 class="k-section-title">Слова на поле</h2>
+            <div class="k-chips">
+              {level.targets.map((t) => (
+                <button
+                  key={t.wordId}
+                  type="button"
+                  class="k-chip k-chip-found"
+                  title={`Что значит «${t.spelling}»`}
+                  onClick={() => define(t.spelling, t.wordId)}
+                >
+                  <MipIcon icon="check_rounded" size={16} />
+                  {t.spelling}
+                </button>
+              ))}
+            </div>
+          </section>
+          {extras.length > 0 && (
+            <section class="k-word-group">
+              <h2 class="k-section-title">Дополнительные слова</h2>
+              <div class="k-chips">
+                {extras.map((w) => (
+                  <button
+                    key={w}
+                    type="button"
+                    class="k-chip k-chip-extra"
+                    title={`Что значит «${w}»`}
+                    onClick={() => define(w)}
+                  >
+                    <MipIcon icon="add_rounded" size={16} />
+                    {w}
+                  </button>
+                ))}
+              </div>
+            </section>
+          )}
+          {short && buttons}
+        </div>
+      </div>
+      {!short && buttons}
+      {confetti && (
+        <div class="k-confetti" aria-hidden="true">
+          <canvas ref={canvas} />
+        </div>
+      )}
+      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+    </div>
+  );
+}

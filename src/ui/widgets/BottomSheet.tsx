@@ -1,0 +1,59 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+/** A modal bottom sheet on the native dialog element, with a drag handle; closes on back and on the scrim. */
+export function BottomSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  children: ComponentChildren;
+  label?: string;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    if (props.open && !d.open) {
+      try {
+        d.showModal();
+      } catch {
+        d.setAttribute('open', '');
+      }
+    } else if (!props.open && d.open) {
+      d.close();
+    }
+  }, [props.open]);
+
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    const cancel = (e: Event) => {
+      e.preventDefault();
+      onClose.current();
+    };
+    d.addEventListener('cancel', cancel);
+    return () => d.removeEventListener('cancel', cancel);
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the dialog through its cancel event
+    <dialog
+      ref={ref}
+      class="k-sheet"
+      aria-label={props.label}
+      onClick={(e) => {
+        // A tap on the scrim lands on the dialog itself, outside the panel.
+        if (e.target === ref.current) onClose.current();
+      }}
+    >
+      {props.open && (
+        <div class="k-sheet-panel">
+          <div class="k-sheet-handle" aria-hidden="true" />
+          {props.children}
+        </div>
+      )}
+    </dialog>
+  );
+}

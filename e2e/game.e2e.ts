@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { editProfile, level, nonsensePath, openLevel, trace } from './support/game';
+import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
 import { touchEvent } from './support/touch';
 
 const first = level('c01-01');
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('level-list')).toBeVisible();
+  await skipToHome(page);
 });
 
 test('a campaign level played by finger to the victory screen and on to the next level', async ({ page }) => {

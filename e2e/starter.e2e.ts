@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app starts on a phone and lists the campaign', async ({ page }) => {
+test('a first start shows the onboarding on a phone', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('level-list')).toBeVisible();
-  await expect(page.locator('[data-level]')).toHaveCount(303);
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeVisible();
   await expect(page.getByTestId('startup-error')).toHaveCount(0);
-  await page.screenshot({ path: 'artifacts/screens/levels-light.png' });
+  await page.screenshot({ path: 'artifacts/screens/onboarding-light.png' });
 });

@@ -48,8 +48,18 @@ export async function trace(page: Page, size: number, path: number[]) {
     .toBe(true);
 }
 
+/** From a fresh start, past the onboarding to the home screen. */
+export async function skipToHome(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
+}
+
+/** Opens a level from the home screen's level tiles (they carry data-level). */
 export async function openLevel(page: Page, id: string) {
-  await page.locator(`[data-level="${id}"]`).first().click();
+  const tile = page.locator(`[data-level="${id}"]`).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
   await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
 }
 

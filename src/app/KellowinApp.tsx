@@ -3,7 +3,7 @@ import type { YandexGameAds } from '../ads/yandexGameAds';
 import { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import type { GameStore } from '../state/gameStore';
-import { LevelListPage } from '../ui/levels/LevelListPage';
+import { FirstPage } from './FirstPage';
 import { PageHost, PageStack } from './navigation';
 import { type AppScope, AppScopeProvider } from './scope';
 import { type Brightness, buildTheme, themeVariables } from './theme';
@@ -88,7 +88,7 @@ export function KellowinApp(props: KellowinAppProps) {
     <AppScopeProvider scope={scope}>
       <ThemeContext.Provider value={theme}>
         <ReduceMotionContext.Provider value={reduceMotion}>
-          <PageHost stack={stack} reduceMotion={reduceMotion} first={<LevelListPage />} />
+          <PageHost stack={stack} reduceMotion={reduceMotion} first={<FirstPage />} />
         </ReduceMotionContext.Provider>
       </ThemeContext.Provider>
     </AppScopeProvider>

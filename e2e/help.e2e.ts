@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { editProfile, level, openLevel, skipToHome, trace } from './support/game';
+
+const first = level('c01-01');
+
+test.beforeEach(async ({ page }) => {
+  await skipToHome(page);
+});
+
+test.describe('out of lives', () => {
+  test.beforeEach(async ({ page }) => {
+    await editProfile(page, 'profile.lives = { count: 0, updatedAt: new Date().toISOString() };');
+    await openLevel(page, first.levelId);
+    await expect(page.getByTestId('lives-out')).toBeVisible();
+  });
+
+  test('a rewarded ad watched to the end restores every life', async ({ page }) => {
+    await page.screenshot({ path: 'artifacts/screens/lives-out-light.png' });
+    await page.getByRole('button', { name: 'Что можно сделать' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Жизни закончились' });
+    await expect(sheet).toContainText('Новая жизнь через');
+    await sheet.getByRole('button', { name: 'Ролик: все жизни сразу' }).click();
+    await expect(page.getByText('Награда получена')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByTestId('notice')).toContainText('Жизни восстановлены');
+    await expect(page.getByTestId('lives-out')).toHaveCount(0);
+    await expect(page.getByTestId('lives-badge')).toHaveAttribute('aria-label', 'Жизней: 5');
+  });
+
+  test('a rewarded ad closed early grants nothing and says nothing', async ({ page }) => {
+    await page.getByTestId('lives-out').click();
+    await page.getByRole('button', { name: 'Ролик: все жизни сразу' }).click();
+    await expect(page.getByText(/Награда через/)).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByTestId('lives-out')).toBeVisible();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+  });
+});
+
+test('out of hints, the sheet offers the free start and another level', async ({ page }) => {
+  await editProfile(page, 'profile.hints = {};');
+  await openLevel(page, first.levelId);
+  await page.getByRole('button', { name: 'Слово · 0' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Подсказки закончились' });
+  await expect(sheet.getByRole('button', { name: 'Ролик: +1 подсказка' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Другой уровень' })).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/no-hints-light.png' });
+  await sheet.getByRole('button', { name: 'Показать начало бесплатно' }).click();
+  await expect(page.getByTestId('speech')).toContainText('Слово начинается с буквы');
+  await expect(page.locator('[aria-label$=", подсказка"]')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Слово · 0' }).click();
+  await expect(sheet.getByRole('button', { name: 'Показать начало бесплатно' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Другой уровень' }).click();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', 'c01-02');
+});
+
+test('a hint reveals a word', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  await page.getByRole('button', { name: 'Слово · 5' }).click();
+  await expect(page.getByTestId('speech')).toContainText('Подсказка ·');
+  await expect(page.getByRole('button', { name: 'Слово · 4' })).toBeVisible();
+});
+
+test('a found word opens its definition', async ({ page }) => {
+  await openLevel(page, first.levelId);
+  const target = first.targets[0]!;
+  await trace(page, first.size, target.path);
+  await page.getByTestId('word-list').getByRole('button', { name: target.spelling }).click();
+  const sheet = page.getByRole('dialog', { name: target.spelling });
+  await expect(sheet.getByRole('heading', { name: target.spelling })).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/definition-light.png' });
+  await sheet.getByRole('button', { name: 'Понятно' }).click();
+  await expect(sheet).toBeHidden();
+});

@@ -1,0 +1,102 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { useNavigation } from '../../app/navigation';
+import { useFeedback, useGame } from '../../app/scope';
+import type { DictionaryEntry } from '../../game/dictionary';
+import { Mip } from '../mip/Mip';
+import { MipIcon } from '../mip/MipIcon';
+import { type DefinitionRequest, DefinitionSheet } from '../widgets/DefinitionSheet';
+import { DefinitionTile } from '../widgets/DefinitionTile';
+import { counted } from '../widgets/format';
+import { RaisedButton } from '../widgets/RaisedButton';
+import { RecallScreen } from './RecallScreen';
+import { pickRecallWords } from './recallWords';
+import './journal.css';
+
+export interface WordJournalScreenProps {
+  /** The random source of the recall round's order. */
+  random?: () => number;
+  /**
+   * The community actions block (suggest a word, the authors' rating). It needs the backend, so
+   * until that exists nothing is passed and the slot stays empty.
+   */
+  communityActions?: ComponentChildren;
+}
+
+/** Every dictionary word the player has found, with its meaning, and a recall round over them. */
+export function WordJournalScreen(props: WordJournalScreenProps) {
+  const store = useGame();
+  const nav = useNavigation();
+  const feedback = useFeedback();
+  const [definition, setDefinition] = useState<DefinitionRequest | undefined>(undefined);
+  const words = store.collectedWords;
+  const random = props.random ?? Math.random;
+
+  const recall = () => {
+    feedback.play('press');
+    const entries = pickRecallWords(words, random);
+    void nav.push(() => <RecallScreen entries={entries} />, { name: 'recall' });
+  };
+  const show = (entry: DictionaryEntry) => {
+    feedback.play('press');
+    setDefinition({ entry, title: entry.spelling });
+  };
+  const community = props.communityActions ? (
+    <div class="k-journal-community" data-slot="community-actions">
+      {props.communityActions}
+    </div>
+  ) : null;
+
+  return (
+    <div class="k-screen k-journal" data-testid="word-journal">
+      <header class="k-topbar">
+        <button
+          type="button"
+          class="k-icon-button"
+          aria-label="Назад"
+          title="Назад"
+          onClick={() => nav.pop()}
+        >
+          <MipIcon icon="chevron_left" size={26} />
+        </button>
+        <div class="k-topbar-titles">
+          <h1 class="k-topbar-title">Мои слова</h1>
+        </div>
+      </header>
+      {words.length === 0 ? (
+        <div class="k-journal-scroll k-journal-empty">
+          <div class="k-journal-empty-content">
+            <Mip mood="thinking" size={104} />
+            <h2 class="k-journal-empty-title">Пока здесь пусто</h2>
+            <p class="k-journal-empty-text">Собери слово на поле, и сюда попадёт его значение.</p>
+            <RaisedButton variant="filled" class="k-journal-wide" onClick={() => nav.pop()}>
+              К игре
+            </RaisedButton>
+            {community}
+          </div>
+        </div>
+      ) : (
+        <div class="k-journal-scroll">
+          <div class="k-journal-header">
+            <p class="k-journal-count" data-testid="journal-count">
+              {counted(words.length, 'word')} в коллекции
+            </p>
+            <RaisedButton variant="filled" class="k-journal-wide" onClick={recall}>
+              <MipIcon icon="replay_rounded" size={22} />
+              Повторить слова
+            </RaisedButton>
+            {community}
+          </div>
+          <ul class="k-journal-list" aria-label="Собранные слова">
+            {words.map((entry) => (
+              <li key={entry.id} class="k-journal-item">
+                <DefinitionTile entry={entry} onTap={() => show(entry)} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+    </div>
+  );
+}

@@ -1,17 +1,427 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { AppAnalytics } from '../../analytics/appAnalytics';
 import { useNavigation } from '../../app/navigation';
-import { MipIcon } from '../mip/MipIcon';
+import { useFeedback, useGame } from '../../app/scope';
+import type { KellowinServices } from '../../backend/services';
+import {
+  type BuildSettings,
+  buildSettings,
+  legalPageUrl,
+  PRIVACY_POLICY_PATH,
+  TERMS_PATH,
+} from '../../platform/buildSettings';
+import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
+import type { Settings, ThemePreference } from '../../state/profile';
+import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
+import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { type GameNotice, NoticeSurface } from '../widgets/Notice';
+import { RaisedButton } from '../widgets/RaisedButton';
+import { RaisedSurface } from '../widgets/RaisedSurface';
+import './settings.css';
 
-/** The settings page; its content is still to come. */
-export function SettingsScreen() {
-  const nav = useNavigation();
+export interface SettingsScreenProps {
+  /** Opens the legal pages; the browser's by default. */
+  launcher?: UrlLauncher;
+  /** Whose consent the statistics row shows; the app's one instance by default. */
+  analytics?: AppAnalytics;
+  /** Where the legal pages live; this build's settings by default. */
+  build?: BuildSettings;
+}
+
+export const saveFailedMessage = 'Не удалось сохранить. Попробуйте ещё раз';
+const noticeMs = 4000;
+
+const themeChoices: readonly { value: ThemePreference; label: string; icon?: MipIconName }[] = [
+  { value: 'system', label: 'Как в системе', icon: 'brightness_6_outlined' },
+  { value: 'light', label: 'Светлая тема' },
+  { value: 'dark', label: 'Тёмная тема' },
+];
+
+type Toggle = 'tapMode' | 'reduceMotion' | 'sound' | 'music' | 'vibration';
+
+interface ToggleSpec {
+  field: Toggle;
+  icon: MipIconName;
+  title: string;
+  subtitle: string;
+}
+
+const gameToggles: readonly ToggleSpec[] = [
+  {
+    field: 'tapMode',
+    icon: 'touch_app_outlined',
+    title: 'Выбор нажатиями',
+    subtitle: 'Нажимайте буквы по очереди и кнопку «Проверить» вместо свайпа',
+  },
+  {
+    field: 'reduceMotion',
+    icon: 'motion_photos_off_outlined',
+    title: 'Меньше движения',
+    subtitle: 'Спокойный интерфейс и статичный Мип',
+  },
+];
+
+const feedbackToggles: readonly ToggleSpec[] = [
+  {
+    field: 'sound',
+    icon: 'volume_up_outlined',
+    title: 'Игровые звуки',
+    subtitle: 'Буквы, удачные ходы и конец уровня',
+  },
+  {
+    field: 'music',
+    icon: 'music_note_outlined',
+    title: 'Фоновая музыка',
+    subtitle: 'Тихая мелодия в приложении',
+  },
+  { field: 'vibration', icon: 'vibration', title: 'Вибрация', subtitle: 'Короткий отклик на буквы и ходы' },
+];
+
+/** The installed version as the backend services know it, or "" without them. */
+function appVersion(services: KellowinServices | undefined): string {
+  const metadata = (services as { metadata?: { version?: unknown } } | undefined)?.metadata;
+  return typeof metadata?.version === 'string' ? metadata.version.trim() : '';
+}
+
+/** The line under every group: the game's name, its version when known, and the dictionary's size. */
+export function footerText(version: string, words: number): string {
+  return `Келловин${version === '' ? '' : ` ${version}`} · словарь ${words} слов`;
+}
+
+function Section(props: { title: string }) {
+  return <h2 class="k-settings-section">{props.title}</h2>;
+}
+
+function Group(props: { title: string; children: ComponentChildren }) {
   return (
-    <div class="k-screen" data-testid="settings-screen">
+    <section class="k-settings-group">
+      <Section title={props.title} />
+      <RaisedSurface radius={16} depth={4}>
+        <div class="k-settings-rows">{props.children}</div>
+      </RaisedSurface>
+    </section>
+  );
+}
+
+function RowText(props: {
+  title: string;
+  subtitle?: string | undefined;
+  titleId?: string;
+  subtitleId?: string;
+}) {
+  return (
+    <span class="k-settings-text">
+      <span class="k-settings-title" id={props.titleId}>
+        {props.title}
+      </span>
+      {props.subtitle !== undefined && (
+        <span class="k-settings-subtitle" id={props.subtitleId}>
+          {props.subtitle}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function LinkRow(props: {
+  icon: MipIconName;
+  title: string;
+  subtitle?: string | undefined;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" class="k-settings-row" data-testid={props.testId} onClick={props.onTap}>
+      <span class="k-settings-icon">
+        <MipIcon icon={props.icon} size={28} />
+      </span>
+      <RowText title={props.title} subtitle={props.subtitle} />
+      <span class="k-settings-chevron">
+        <MipIcon icon="chevron_right" size={20} />
+      </span>
+    </button>
+  );
+}
+
+function ToggleRow(props: { spec: ToggleSpec; value: boolean; onChange: (value: boolean) => void }) {
+  const id = useId();
+  const { spec } = props;
+  return (
+    <label class="k-settings-row" data-setting={spec.field}>
+      <span class="k-settings-icon">
+        <MipIcon icon={spec.icon} size={28} />
+      </span>
+      <RowText title={spec.title} subtitle={spec.subtitle} titleId={`${id}-t`} subtitleId={`${id}-s`} />
+      <input
+        type="checkbox"
+        role="switch"
+        class="k-switch"
+        checked={props.value}
+        aria-checked={props.value}
+        aria-labelledby={`${id}-t`}
+        aria-describedby={`${id}-s`}
+        onChange={(e) => props.onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+/** Stands for the account's save status until that tile joins the settings. */
+function SaveStatusTile(props: { signedIn: boolean; email: string | undefined; online: boolean }) {
+  if (props.signedIn) {
+    return (
+      <RaisedSurface radius={16} depth={4}>
+        <div class="k-settings-row k-settings-static">
+          <span class="k-settings-icon">
+            <MipIcon icon="cloud_done_outlined" size={28} />
+          </span>
+          <RowText
+            title="Прогресс в аккаунте"
+            subtitle={props.email ?? 'Перенос прогресса между устройствами'}
+          />
+        </div>
+      </RaisedSurface>
+    );
+  }
+  return (
+    <RaisedSurface radius={16} depth={4}>
+      <div class="k-settings-save">
+        <span class="k-settings-save-text">Чтобы сохранить прогресс в аккаунте, войдите.</span>
+        <RaisedButton variant="filled" disabled={!props.online}>
+          <span class="k-settings-save-button">Вход</span>
+        </RaisedButton>
+      </div>
+    </RaisedSurface>
+  );
+}
+
+/** The player's settings and the links to the tutorial, support, the legal pages and consent. */
+export function SettingsScreen(props: SettingsScreenProps = {}) {
+  const store = useGame();
+  const nav = useNavigation();
+  const feedback = useFeedback();
+  const launcher = props.launcher ?? urlLauncher;
+  const analytics = props.analytics ?? AppAnalytics.instance;
+  const build = props.build ?? buildSettings;
+  const [notice, setNotice] = useState<GameNotice>();
+  const alive = useRef(true);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const replaying = useRef(false);
+  const saves = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
+
+  const profile = store.profile;
+  const settings = profile.settings;
+  const services = store.services;
+  const privacyUrl = legalPageUrl(PRIVACY_POLICY_PATH, build);
+  const termsUrl = legalPageUrl(TERMS_PATH, build);
+
+  const showNotice = (message: string) => {
+    if (!alive.current) return;
+    clearTimeout(noticeTimer.current);
+    setNotice({ message });
+    noticeTimer.current = setTimeout(() => {
+      if (alive.current) setNotice(undefined);
+    }, noticeMs);
+  };
+  const closeNotice = () => {
+    clearTimeout(noticeTimer.current);
+    setNotice(undefined);
+  };
+
+  // One save at a time: a save that starts while another is being written would take the
+  // other's unsaved value into its undo snapshot and keep it after both writes failed.
+  const serial = <T,>(task: () => Promise<T>): Promise<T> => {
+    const next = saves.current.then(task, task);
+    saves.current = next.then(
+      () => {},
+      () => {},
+    );
+    return next;
+  };
+
+  const change = async (apply: (s: Settings) => void) => {
+    const saved = await serial(() => store.updateSettings(apply));
+    if (!saved) showNotice(saveFailedMessage);
+  };
+
+  const toggle = (field: Toggle, value: boolean) => {
+    feedback.play('press');
+    void change((s) => {
+      s[field] = value;
+    });
+  };
+
+  const chooseTheme = (value: ThemePreference | undefined) => {
+    feedback.play('press');
+    void change((s) => {
+      s.theme = value ?? 'system';
+    });
+  };
+
+  const replayTutorial = async () => {
+    if (replaying.current) return;
+    replaying.current = true;
+    feedback.play('press');
+    const saved = await serial(() => store.replayTutorial());
+    replaying.current = false;
+    if (!alive.current) return;
+    if (saved) nav.popToFirst();
+    else showNotice(saveFailedMessage);
+  };
+
+  const openSupport = () => {
+    // The conversation lives on the backend: without it there is nothing to open.
+    if (!store.services) return;
+    feedback.play('press');
+    try {
+      store.onEvent('support_opened', {});
+    } catch (e) {
+      console.error('Kellowin: the event callback failed', e);
+    }
+  };
+
+  const openPage = (url: string) => {
+    feedback.play('press');
+    // A page that does not open is not worth a message: the player simply stays here.
+    void launcher.openUrl(url).catch(() => false);
+  };
+
+  return (
+    <div class="k-screen k-settings" data-testid="settings-screen">
       <header class="k-topbar">
-        <button type="button" class="k-icon-button" aria-label="Назад" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          class="k-icon-button"
+          aria-label="Назад"
+          title="Назад"
+          onClick={() => nav.pop()}
+        >
           <MipIcon icon="chevron_left" size={28} />
         </button>
         <h1 class="k-topbar-title">Настройки</h1>
       </header>
+      <div class="k-settings-scroll">
+        <div class="k-settings-body">
+          <Group title="Оформление">
+            <div role="radiogroup" aria-label="Оформление" class="k-settings-radios">
+              {themeChoices.map((c) => (
+                <label key={c.value} class="k-settings-row" data-theme-choice={c.value}>
+                  <span class="k-settings-icon">{c.icon && <MipIcon icon={c.icon} size={28} />}</span>
+                  <RowText title={c.label} />
+                  <input
+                    type="radio"
+                    class="k-radio"
+                    name="k-settings-theme"
+                    value={c.value}
+                    checked={settings.theme === c.value}
+                    onChange={(e) => {
+                      if (e.currentTarget.checked) chooseTheme(c.value);
+                    }}
+                  />
+                </label>
+              ))}
+            </div>
+          </Group>
+
+          <Group title="Игра">
+            {gameToggles.map((spec) => (
+              <ToggleRow
+                key={spec.field}
+                spec={spec}
+                value={settings[spec.field]}
+                onChange={(v) => toggle(spec.field, v)}
+              />
+            ))}
+            <LinkRow
+              icon="school_outlined"
+              title="Пройти обучение ещё раз"
+              onTap={() => void replayTutorial()}
+            />
+          </Group>
+
+          <Group title="Звук и отклик">
+            {feedbackToggles.map((spec) => (
+              <ToggleRow
+                key={spec.field}
+                spec={spec}
+                value={settings[spec.field]}
+                onChange={(v) => toggle(spec.field, v)}
+              />
+            ))}
+          </Group>
+
+          <section class="k-settings-group">
+            <Section title="Сохранение" />
+            <SaveStatusTile
+              signedIn={profile.accountId !== undefined}
+              email={profile.accountEmail}
+              online={services !== undefined}
+            />
+          </section>
+
+          <Group title="Помощь">
+            <LinkRow
+              icon="chat_bubble_outline"
+              title="Написать в поддержку"
+              onTap={openSupport}
+              testId="support-link"
+            />
+            {privacyUrl !== '' && (
+              <LinkRow
+                icon="privacy_tip_outlined"
+                title="Политика конфиденциальности"
+                onTap={() => openPage(privacyUrl)}
+              />
+            )}
+            <AnalyticsConsentTile analytics={analytics}>
+              {(entry) => (
+                <LinkRow
+                  icon="insights_rounded"
+                  title={entry.title}
+                  subtitle={entry.status}
+                  onTap={() => {
+                    feedback.play('press');
+                    entry.open();
+                  }}
+                  testId="analytics-consent-tile"
+                />
+              )}
+            </AnalyticsConsentTile>
+            {termsUrl !== '' && (
+              <LinkRow
+                icon="description_outlined"
+                title="Условия использования"
+                onTap={() => openPage(termsUrl)}
+              />
+            )}
+            {profile.accountId !== undefined && (
+              <LinkRow
+                icon="manage_accounts_outlined"
+                title="Аккаунт и удаление аккаунта"
+                onTap={() => feedback.play('press')}
+              />
+            )}
+          </Group>
+
+          <p class="k-settings-footer" data-testid="settings-footer">
+            {footerText(appVersion(services), store.dictionary.length)}
+          </p>
+        </div>
+      </div>
+      {notice && (
+        <div class="k-settings-notice">
+          <NoticeSurface notice={notice} onClose={closeNotice} />
+        </div>
+      )}
     </div>
   );
 }

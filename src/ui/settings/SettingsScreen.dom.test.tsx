@@ -1,0 +1,189 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppAnalytics } from '../../analytics/appAnalytics';
+import { PageHost, PageStack } from '../../app/navigation';
+import { AppScopeProvider } from '../../app/scope';
+import type { KellowinServices } from '../../backend/services';
+import { GameFeedback } from '../../feedback/gameFeedback';
+import { FakeAudioPlayer } from '../../platform/audioPlayer';
+import { readBuildSettings } from '../../platform/buildSettings';
+import { FakeHaptics } from '../../platform/haptics';
+import { FakeUrlLauncher } from '../../platform/urlLauncher';
+import { makeStore } from '../../state/testing/storeFixtures';
+import { SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
+
+afterEach(cleanup);
+
+const noHistory = { pushState() {}, back() {}, go() {}, state: null };
+
+/** Settings pushed over a stand-in first page, in a loaded store over in-memory documents. */
+async function open(
+  options: { services?: KellowinServices; accountId?: string; props?: SettingsScreenProps } = {},
+) {
+  const harness = await makeStore({ overrides: { services: options.services } });
+  if (options.accountId) harness.store.profile.accountId = options.accountId;
+  const feedback = new GameFeedback({
+    createPlayer: () => new FakeAudioPlayer(),
+    haptics: new FakeHaptics(),
+  });
+  const stack = new PageStack(noHistory);
+  const launcher = new FakeUrlLauncher();
+  const props: SettingsScreenProps = { launcher, analytics: new AppAnalytics({}), ...options.props };
+  render(
+    <AppScopeProvider scope={{ store: harness.store, ads: undefined, feedback }}>
+      <PageHost stack={stack} reduceMotion first={<div>Главная</div>} />
+    </AppScopeProvider>,
+  );
+  await act(() => {
+    void stack.push(() => <SettingsScreen {...props} />);
+  });
+  return { ...harness, stack, launcher };
+}
+
+/** Lets the store's commit finish and the screen rebuild. */
+async function settle() {
+  for (let i = 0; i < 3; i++) await act(() => Promise.resolve());
+}
+
+function switchFor(title: string): HTMLInputElement {
+  return screen.getByRole('switch', { name: title }) as HTMLInputElement;
+}
+
+function helpRows(): string[] {
+  const group = screen.getByRole('heading', { name: 'Помощь' }).parentElement!;
+  return within(group)
+    .getAllByRole('button')
+    .map((b) => b.querySelector('.k-settings-title')?.textContent ?? '');
+}
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['Выбор нажатиями', 'tapMode', false],
+    ['Меньше движения', 'reduceMotion', false],
+    ['Игровые звуки', 'sound', true],
+    ['Фоновая музыка', 'music', false],
+    ['Вибрация', 'vibration', true],
+  ] as const)('«%s» saves %s and shows the saved value', async (title, field, before) => {
+    const { store, docs } = await open();
+    expect(switchFor(title).checked).toBe(before);
+
+    fireEvent.click(switchFor(title));
+    await settle();
+
+    expect(store.profile.settings[field]).toBe(!before);
+    expect((docs.json('profile').settings as Record<string, unknown>)[field]).toBe(!before);
+    expect(switchFor(title).checked).toBe(!before);
+    expect(screen.queryByText(saveFailedMessage)).toBeNull();
+  });
+
+  it('the theme radio group saves the choice and shows it', async () => {
+    const { store } = await open();
+    const radios = within(screen.getByRole('radiogroup', { name: 'Оформление' }));
+    expect((radios.getByRole('radio', { name: 'Как в системе' }) as HTMLInputElement).checked).toBe(true);
+
+    fireEvent.click(radios.getByRole('radio', { name: 'Тёмная тема' }));
+    await settle();
+
+    expect(store.profile.settings.theme).toBe('dark');
+    expect((radios.getByRole('radio', { name: 'Тёмная тема' }) as HTMLInputElement).checked).toBe(true);
+    expect((radios.getByRole('radio', { name: 'Как в системе' }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('a failed save keeps the old value, on screen too, and says so', async () => {
+    const { store, docs } = await open();
+    docs.failWrites = true;
+
+    fireEvent.click(switchFor('Выбор нажатиями'));
+    fireEvent.click(screen.getByRole('radio', { name: 'Светлая тема' }));
+    await settle();
+
+    expect(store.profile.settings.tapMode).toBe(false);
+    expect(store.profile.settings.theme).toBe('system');
+    expect(switchFor('Выбор нажатиями').checked).toBe(false);
+    expect((screen.getByRole('radio', { name: 'Как в системе' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByTestId('notice').textContent).toContain(saveFailedMessage);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть сообщение' }));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('replaying the tutorial resets it and leaves only the first page', async () => {
+    const { store, stack } = await open();
+    await store.finishTutorial();
+    expect(store.profile.tutorialDone).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Пройти обучение ещё раз' }));
+    await settle();
+
+    expect(store.profile.tutorialDone).toBe(false);
+    expect(stack.depth).toBe(0);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+  });
+
+  it('a replay that cannot be saved stays on the settings and says so', async () => {
+    const { store, docs, stack } = await open();
+    await store.finishTutorial();
+    docs.failWrites = true;
+
+    fireEvent.click(screen.getByRole('button', { name: 'Пройти обучение ещё раз' }));
+    await settle();
+
+    expect(store.profile.tutorialDone).toBe(true);
+    expect(stack.depth).toBe(1);
+    expect(screen.getByTestId('notice').textContent).toContain(saveFailedMessage);
+  });
+
+  it('without services the support link does nothing and the footer has no version', async () => {
+    const { events, stack } = await open();
+
+    fireEvent.click(screen.getByTestId('support-link'));
+    await settle();
+
+    expect(events.filter(([name]) => name === 'support_opened')).toEqual([]);
+    expect(stack.depth).toBe(1);
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5 слов');
+    expect(screen.getByRole('button', { name: 'Вход' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('with services the support link reports "support_opened" and the footer names the version', async () => {
+    const services = { baseUrl: '/kellowin/api', metadata: { version: '1.4.0' } } as KellowinServices;
+    const { events } = await open({ services });
+
+    fireEvent.click(screen.getByTestId('support-link'));
+
+    expect(events.filter(([name]) => name === 'support_opened')).toEqual([['support_opened', {}]]);
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
+  });
+
+  it('a build without a legal-pages host shows neither legal link', async () => {
+    await open({ props: { build: readBuildSettings({}) } });
+    expect(helpRows()).toEqual(['Написать в поддержку', 'Статистика использования']);
+  });
+
+  it('with a host, a guest sees four help rows and the legal pages open over HTTPS', async () => {
+    const build = readBuildSettings({ VITE_KELLOWIN_LEGAL_PAGES_HOST: 'kellowin.example' });
+    const { launcher } = await open({ props: { build } });
+    expect(helpRows()).toEqual([
+      'Написать в поддержку',
+      'Политика конфиденциальности',
+      'Статистика использования',
+      'Условия использования',
+    ]);
+    expect(screen.getByTestId('analytics-consent-tile').textContent).toContain('Не отправляется');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Политика конфиденциальности' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Условия использования' }));
+
+    expect(launcher.opened).toEqual([
+      'https://kellowin.example/kellowin/privacy',
+      'https://kellowin.example/kellowin/terms',
+    ]);
+  });
+
+  it('a signed-in player sees the account row last', async () => {
+    const build = readBuildSettings({ VITE_KELLOWIN_LEGAL_PAGES_HOST: 'kellowin.example' });
+    await open({ accountId: 'u-1', props: { build } });
+    expect(helpRows()).toHaveLength(5);
+    expect(helpRows().at(-1)).toBe('Аккаунт и удаление аккаунта');
+  });
+});

@@ -1,6 +1,446 @@
-import { LevelListPage } from '../levels/LevelListPage';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type PageStack, useNavigation, usePageActive } from '../../app/navigation';
+import { useFeedback, useGame } from '../../app/scope';
+import { blend, type Theme } from '../../app/theme';
+import { useTheme } from '../../app/themeContext';
+import type { GameFeedback } from '../../feedback/gameFeedback';
+import type { Level } from '../../game/content';
+import { type DailyChallenge, untilMoscowMidnight } from '../../state/daily';
+import type { GameStore } from '../../state/gameStore';
+import { GameScreen } from '../game/GameScreen';
+import { openWordJournal } from '../journal/openWordJournal';
+import { Mip } from '../mip/Mip';
+import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { counted, formatDuration } from '../widgets/format';
+import { RaisedButton } from '../widgets/RaisedButton';
+import { RaisedSurface } from '../widgets/RaisedSurface';
+import { SpeechBubble } from '../widgets/SpeechBubble';
+import './home.css';
 
-/** The home screen (to come): for now the list of every level. */
+/** What the home screen's actions need: where pages go, the press cue and the store. */
+export interface HomeContext {
+  nav: PageStack;
+  feedback: GameFeedback;
+  store: GameStore;
+}
+
+/** Opens a level's game screen over the home screen. */
+export function openLevel(context: HomeContext, level: Level): void {
+  context.feedback.play('press');
+  void context.nav.push(() => <GameScreen level={level} />, { name: 'game' });
+}
+
+/** Opens today's puzzle (also when it is already solved: it can be looked at again). */
+export function openDaily(context: HomeContext, challenge: DailyChallenge): void {
+  context.feedback.play('press');
+  context.store.onEvent('daily_start', { challenge_id: challenge.challengeId });
+  void context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' });
+}
+
+export type HomeTab = 0 | 1 | 2;
+
+const tabs: readonly { title: string; label: string; icon: MipIconName }[] = [
+  { title: 'Привет', label: 'Играть', icon: 'grid_view_rounded' },
+  { title: 'Сегодня', label: 'Сегодня', icon: 'today_rounded' },
+  { title: 'Мой прогресс', label: 'Мой прогресс', icon: 'insights_rounded' },
+];
+
+/** The status line of the daily card for its situation. */
+export function dailyStatus(options: {
+  hasChallenge: boolean;
+  done: boolean;
+  compact: boolean;
+  /** The time left until Moscow midnight, already formatted. */
+  left: string;
+}): string {
+  const { hasChallenge, done, compact, left } = options;
+  if (!hasChallenge) return 'Новые задания появятся при подключении';
+  if (done) return compact ? 'Сегодня решён' : `Решён! Новый через ${left}`;
+  return compact ? 'Новое поле каждый день' : `До нового поля ${left}`;
+}
+
+/** The text of the streak card's headline. */
+export function streakTitle(streak: number): string {
+  return streak > 0 ? `${counted(streak, 'day')} подряд` : 'Серия ещё не началась';
+}
+
+/** Level tiles are at most this wide, and this far apart. */
+const tileMax = 64;
+const tileGap = 8;
+
+/** The fewest equal columns that keep every tile at most `tileMax` wide. */
+export function levelColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + tileGap) / (tileMax + tileGap)));
+}
+
+type Context = HomeContext;
+
 export function HomeScreen() {
-  return <LevelListPage />;
+  const store = useGame();
+  const nav = useNavigation();
+  const feedback = useFeedback();
+  const active = usePageActive();
+  const [tab, setTab] = useState<HomeTab>(0);
+  const [, setTick] = useState(0);
+  const shown = useRef({ tab, active });
+  shown.current = { tab, active };
+
+  // The countdown of the Today tab changes every second; nothing else on the screen does.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (shown.current.tab === 1 && shown.current.active) setTick((t) => t + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const context: Context = { nav, feedback, store };
+  const current = tabs[tab]!;
+
+  return (
+    <div class="k-screen k-home" data-testid="home-screen" data-tab={tab}>
+      <header class="k-topbar k-home-topbar">
+        <h1 class="k-home-title">{current.title}</h1>
+        <button
+          type="button"
+          class="k-icon-button"
+          aria-label="Настройки"
+          title="Настройки"
+          onClick={() => void nav.push(() => <SettingsScreen />)}
+        >
+          <MipIcon icon="settings_outlined" size={28} />
+        </button>
+      </header>
+      <div
+        key={tab}
+        class="k-home-scroll"
+        role="tabpanel"
+        id={`k-home-panel-${tab}`}
+        aria-labelledby={`k-home-tab-${tab}`}
+      >
+        {tab === 0 && <PlayTab context={context} />}
+        {tab === 1 && <TodayTab context={context} />}
+        {tab === 2 && <ProgressTab store={store} />}
+      </div>
+      <div class="k-home-nav" role="tablist" aria-label="Разделы">
+        {tabs.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            id={`k-home-tab-${i}`}
+            aria-controls={i === tab ? `k-home-panel-${i}` : undefined}
+            aria-selected={i === tab}
+            class={i === tab ? 'k-home-nav-item k-home-nav-selected' : 'k-home-nav-item'}
+            onClick={() => setTab(i as HomeTab)}
+          >
+            <span class="k-home-nav-indicator">
+              <MipIcon icon={t.icon} size={28} />
+            </span>
+            <span class="k-home-nav-label">{t.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ Play
+
+function PlayTab({ context }: { context: Context }) {
+  const { store } = context;
+  const list = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(5);
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      if (width > 0) setColumns(levelColumns(width));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const levels = store.campaign.levels;
+  const chapters = store.campaign.chapters.filter((c) => c >= 1);
+
+  return (
+    <div class="k-home-list" ref={list} style={{ '--k-level-cols': String(columns) }}>
+      <ContinueCard context={context} />
+      <DailyCard context={context} compact />
+      <JournalTile context={context} />
+      <h2 class="k-home-levels-title">
+        Все уровни · решено {store.completedCount} из {levels.length}
+      </h2>
+      <p class="k-home-muted k-home-levels-note">Можно играть в любом порядке и отложить трудный уровень.</p>
+      {chapters.map((chapter) => {
+        const inChapter = levels.filter((l) => l.chapter === chapter);
+        return (
+          <section key={chapter} class="k-home-chapter" data-chapter={chapter}>
+            <ChapterHeader store={store} chapter={chapter} levels={inChapter} />
+            <div class="k-home-level-grid">
+              {inChapter.map((level) => (
+                <LevelTile key={level.levelId} context={context} level={level} />
+              ))}
+            </div>
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function continueColors(theme: Theme) {
+  return theme.brightness === 'dark'
+    ? { face: '#20443D', line: '#C6E2D7' }
+    : { face: '#CDE9DB', line: '#31594D' };
+}
+
+function ContinueCard({ context }: { context: Context }) {
+  const { store } = context;
+  const theme = useTheme();
+  const level = store.continueLevel;
+  const started = store.existingProgress(level)?.started ?? false;
+  const colors = continueColors(theme);
+  const words = level.targets.length;
+  return (
+    <RaisedSurface radius={20} depth={5} color={colors.face} class="k-home-continue">
+      <div class="k-home-continue-body" data-testid="continue-card" data-level={level.levelId}>
+        <div class="k-home-continue-row">
+          <div class="k-home-continue-text">
+            <div class="k-home-continue-title">Уровень {level.index}</div>
+            <div class="k-home-continue-line" style={{ color: colors.line }}>
+              {`Поле ${level.size}×${level.size} · ${counted(words, 'word')}`}
+            </div>
+          </div>
+          <Mip mood="welcome" size={84} />
+        </div>
+        <RaisedButton
+          variant="filled"
+          class="k-home-continue-button"
+          onClick={() => openLevel(context, level)}
+        >
+          <MipIcon icon="play_arrow_rounded" size={26} />
+          {started ? 'Продолжить' : 'Играть'}
+        </RaisedButton>
+      </div>
+    </RaisedSurface>
+  );
+}
+
+function DailyCard({ context, compact }: { context: Context; compact: boolean }) {
+  const { store } = context;
+  const challenge = store.todayChallenge;
+  const done = challenge !== undefined && store.dailyDone(challenge.date);
+  const left = formatDuration(untilMoscowMidnight(store.now));
+  const status = dailyStatus({ hasChallenge: challenge !== undefined, done, compact, left });
+  return (
+    <RaisedSurface
+      radius={16}
+      depth={4}
+      class="k-home-daily"
+      onTap={challenge ? () => openDaily(context, challenge) : undefined}
+    >
+      <div class="k-home-daily-row" data-testid={compact ? 'daily-card-compact' : 'daily-card'}>
+        <span class="k-home-daily-icon">
+          <MipIcon icon={done ? 'check_circle' : 'wb_sunny_outlined'} size={36} />
+        </span>
+        <span class="k-home-daily-text">
+          <span class="k-home-daily-title">Филворд дня</span>
+          <span class="k-home-muted k-home-daily-status" data-testid="daily-status">
+            {status}
+          </span>
+        </span>
+        {challenge && !done && (
+          <span class="k-home-chevron">
+            <MipIcon icon="chevron_right" size={24} />
+          </span>
+        )}
+      </div>
+    </RaisedSurface>
+  );
+}
+
+function JournalTile({ context }: { context: Context }) {
+  return (
+    <RaisedSurface
+      radius={16}
+      depth={4}
+      class="k-home-journal"
+      onTap={() => openWordJournal(context.nav, context.feedback)}
+    >
+      <div class="k-home-journal-row">
+        <span class="k-home-journal-icon">
+          <MipIcon icon="menu_book_rounded" size={30} />
+        </span>
+        <span class="k-home-journal-text">
+          <span class="k-home-journal-title">Мои слова</span>
+          <span class="k-home-muted">Значения и повторение</span>
+        </span>
+        <span class="k-home-chevron">
+          <MipIcon icon="chevron_right" size={24} />
+        </span>
+      </div>
+    </RaisedSurface>
+  );
+}
+
+function ChapterHeader(props: { store: GameStore; chapter: number; levels: readonly Level[] }) {
+  const { store, chapter, levels } = props;
+  const completed = levels.filter((l) => store.isCompleted(l)).length;
+  const all = levels.length > 0 && completed === levels.length;
+  return (
+    <div class="k-home-chapter-head">
+      <h3 class="k-home-chapter-title">Глава {chapter}</h3>
+      <span class="k-home-muted k-home-chapter-count">
+        {completed}/{levels.length}
+      </span>
+      {all && (
+        <span class="k-home-chapter-badge" role="img" aria-label="Глава пройдена">
+          <MipIcon icon="verified" size={20} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The accessible name of a level tile. */
+export function levelTileLabel(
+  index: number,
+  state: { completed: boolean; started: boolean; revoked: boolean },
+) {
+  let label = `Уровень ${index}`;
+  if (state.completed) label += ', решён';
+  else if (state.started) label += ', начат';
+  if (state.revoked) label += ', на исправлении';
+  return label;
+}
+
+function LevelTile({ context, level }: { context: Context; level: Level }) {
+  const { store } = context;
+  const theme = useTheme();
+  const completed = store.isCompleted(level);
+  const started = !completed && (store.existingProgress(level)?.started ?? false);
+  const revoked = store.isRevoked(level);
+  const label = levelTileLabel(level.index, { completed, started, revoked });
+  const face = completed
+    ? theme.primary
+    : started
+      ? blend(theme.surfaceContainerHighest, theme.secondary, 0.17)
+      : theme.surfaceContainerHighest;
+  const state = revoked ? 'revoked' : completed ? 'completed' : started ? 'started' : 'new';
+  return (
+    <div
+      class="k-home-level"
+      data-level={level.levelId}
+      data-state={state}
+      {...(revoked ? { role: 'button', 'aria-disabled': 'true', 'aria-label': label } : {})}
+    >
+      <RaisedSurface
+        radius={13}
+        depth={3}
+        color={face}
+        label={revoked ? undefined : label}
+        onTap={revoked ? undefined : () => openLevel(context, level)}
+      >
+        <span class="k-home-level-face" style={completed ? { color: theme.onPrimary } : undefined}>
+          {revoked ? <MipIcon icon="build_outlined" size={20} /> : level.index}
+        </span>
+      </RaisedSurface>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ Today
+
+function flameColors(theme: Theme) {
+  return theme.brightness === 'dark'
+    ? { box: '#673624', flame: '#FFA46B' }
+    : { box: '#FFE4CF', flame: '#E8622A' };
+}
+
+function TodayTab({ context }: { context: Context }) {
+  const { store } = context;
+  const theme = useTheme();
+  const streak = store.dailyStreak;
+  const flames = flameColors(theme);
+  return (
+    <div class="k-home-list">
+      <DailyCard context={context} compact={false} />
+      <RaisedSurface radius={16} depth={4} class="k-home-streak">
+        <div class="k-home-streak-body" data-testid="streak-card">
+          <div class="k-home-streak-title">{streakTitle(streak)}</div>
+          <div class="k-home-muted">
+            {streak > 0
+              ? 'Каждый решённый филворд дня зажигает огонёк.'
+              : 'Реши филворд дня, чтобы зажечь первый огонёк.'}
+          </div>
+          {streak > 0 && (
+            <div class="k-home-flames" aria-hidden="true">
+              {Array.from({ length: Math.min(streak, 7) }, (_, i) => (
+                <span
+                  key={i}
+                  class="k-home-flame"
+                  style={{ backgroundColor: flames.box, color: flames.flame }}
+                >
+                  <MipIcon icon="local_fire_department_rounded" size={26} />
+                </span>
+              ))}
+            </div>
+          )}
+        </div>
+      </RaisedSurface>
+      <div class="k-home-today-mip">
+        <Mip mood="idle" size={64} />
+        <div class="k-home-today-bubble">
+          <SpeechBubble text="Новое поле появляется в полночь по Москве. Начатое можно доиграть завтра." />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ Progress
+
+function ProgressTab({ store }: { store: GameStore }) {
+  const figures: readonly [number, string, string][] = [
+    [store.completedCount, 'пройденные', 'уровни'],
+    [store.targetWordsTotal, 'найденные', 'слова'],
+    [store.extraWordsTotal, 'дополнительные', 'слова'],
+    [store.profile.activityDays.size, 'дни', 'активности'],
+    [store.dailyCompletedCount, 'решённые', 'задания дня'],
+    [store.longestDailyStreak, 'самая длинная', 'серия'],
+  ];
+  return (
+    <div class="k-home-list">
+      <div class="k-home-stats">
+        {figures.map(([value, first, second]) => (
+          <RaisedSurface key={`${first} ${second}`} radius={16} depth={4} class="k-home-stat">
+            <div class="k-home-stat-body" data-testid="stat">
+              <div class="k-home-stat-value">{value}</div>
+              <div class="k-home-muted k-home-stat-label">
+                {first}
+                <br />
+                {second}
+              </div>
+            </div>
+          </RaisedSurface>
+        ))}
+      </div>
+      <CloudSaveSlot />
+    </div>
+  );
+}
+
+/**
+ * The place of the cloud-save tile under the statistics. The account screens bring the tile;
+ * until then the slot stays empty.
+ */
+function CloudSaveSlot() {
+  return <div class="k-home-cloud-save-slot" data-slot="cloud-save" />;
 }

@@ -1,0 +1,317 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationContext, PageStack } from '../../app/navigation';
+import { AppScopeProvider } from '../../app/scope';
+import { buildTheme } from '../../app/theme';
+import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
+import { GameFeedback } from '../../feedback/gameFeedback';
+import { FakeAudioPlayer } from '../../platform/audioPlayer';
+import { FakeHaptics } from '../../platform/haptics';
+import {
+  campaignJson,
+  FakeDocuments,
+  type Harness,
+  makeStore,
+  start,
+  tinyLevel,
+} from '../../state/testing/storeFixtures';
+import { GameScreen } from '../game/GameScreen';
+import { HomeScreen, levelColumns } from './HomeScreen';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const noHistory = { pushState() {}, back() {}, go() {}, state: null };
+
+function show(h: Harness) {
+  const feedback = new GameFeedback({
+    createPlayer: () => new FakeAudioPlayer(),
+    haptics: new FakeHaptics(),
+  });
+  const play = vi.spyOn(feedback, 'play');
+  const stack = new PageStack(noHistory);
+  const view = render(
+    <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
+      <ThemeContext.Provider value={buildTheme('light')}>
+        <ReduceMotionContext.Provider value={true}>
+          <NavigationContext.Provider value={stack}>
+            <HomeScreen />
+          </NavigationContext.Provider>
+        </ReduceMotionContext.Provider>
+      </ThemeContext.Provider>
+    </AppScopeProvider>,
+  );
+  /** The pages pushed so far, as their builders make them. */
+  const pushed = () => stack.pages.map((p) => p.build() as VNode<Record<string, unknown>>);
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+  return { ...view, stack, play, pushed, tab };
+}
+
+/** A level of `words` targets on the smallest square that holds them, cut from a snake of cells. */
+function levelOfWords(levelId: string, words: number, extra: Record<string, unknown> = {}) {
+  const size = Math.ceil(Math.sqrt(words));
+  const snake: number[] = [];
+  for (let r = 0; r < size; r++)
+    for (let c = 0; c < size; c++) snake.push(r * size + (r % 2 === 0 ? c : size - 1 - c));
+  const cuts = [...Array.from({ length: words - 1 }, (_, i) => [snake[i]!]), snake.slice(words - 1)];
+  return {
+    levelId,
+    revision: 1,
+    size,
+    grid: 'Я'.repeat(size * size),
+    targets: cuts.map((path, i) => ({ wordId: `w${i}`, spelling: 'Я'.repeat(path.length), path })),
+    ...extra,
+  };
+}
+
+const day = (offset: number) => new Date(start + offset * 86_400_000).toISOString().slice(0, 10);
+const today = day(0);
+
+function profile(fields: Record<string, unknown>) {
+  return { installId: 'test', tutorialDone: true, ...fields };
+}
+
+function dailyRecords(dates: string[]) {
+  return Object.fromEntries(
+    dates.map((d) => [`daily-${d}`, { challengeId: `daily-${d}`, date: d, completedAt: `${d}T10:00:00Z` }]),
+  );
+}
+
+const todaysChallenge = {
+  challengeId: 'ch-today',
+  date: today,
+  opensAt: `${today}T00:00:00+03:00`,
+  closesAt: `${today}T23:59:59+03:00`,
+  level: tinyLevel('d-today', { mode: 'daily' }),
+};
+
+describe('continue card', () => {
+  it.each([
+    [1, 'Поле 1×1 · 1 слово'],
+    [5, 'Поле 3×3 · 5 слов'],
+    [22, 'Поле 5×5 · 22 слова'],
+  ])('names a level of %i target words with the right count word', async (words, line) => {
+    const h = await makeStore({
+      campaign: campaignJson([levelOfWords('x1', words, { chapter: 1, index: 1 })]),
+    });
+    show(h);
+    const card = screen.getByTestId('continue-card');
+    expect(card.textContent).toContain('Уровень 1');
+    expect(card.textContent).toContain(line);
+  });
+
+  it('says «Играть» for an untouched level and «Продолжить» once a word is found, and opens it', async () => {
+    const h = await makeStore();
+    const view = show(h);
+    expect(within(screen.getByTestId('continue-card')).getByRole('button').textContent).toBe('Играть');
+    act(() => view.unmount());
+
+    const h2 = await makeStore({
+      docs: new FakeDocuments({
+        profile: profile({
+          lastLevelId: 'b1',
+          levels: { 'b1@1': { levelId: 'b1', revision: 1, foundWordIds: ['кот'] } },
+        }),
+      }),
+    });
+    const { pushed, play } = show(h2);
+    const button = within(screen.getByTestId('continue-card')).getByRole('button');
+    expect(button.textContent).toBe('Продолжить');
+    fireEvent.click(button);
+    expect(play).toHaveBeenCalledWith('press');
+    expect(pushed()).toHaveLength(1);
+    expect(pushed()[0]!.type).toBe(GameScreen);
+    expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('b1');
+  });
+});
+
+describe('level tiles', () => {
+  it('mark completed, started and revoked levels, and a revoked level cannot be opened', async () => {
+    const h = await makeStore({
+      docs: new FakeDocuments({
+        profile: profile({
+          levels: {
+            'a1@1': {
+              levelId: 'a1',
+              revision: 1,
+              foundWordIds: ['кот', 'лес', 'мир'],
+              completedAt: '2026-03-09T10:00:00Z',
+            },
+            'b1@1': { levelId: 'b1', revision: 1, extraWords: ['ТОК'] },
+          },
+        }),
+        manifest: { revoked: [{ levelId: 'a2', revision: 1 }] },
+      }),
+    });
+    const { pushed, play } = show(h);
+    const tile = (id: string) => document.querySelector(`[data-level="${id}"]`) as HTMLElement;
+
+    expect(screen.getByRole('button', { name: 'Уровень 1, решён' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Уровень 3, начат' })).toBeTruthy();
+    const revoked = screen.getByRole('button', { name: 'Уровень 2, на исправлении' });
+    expect(revoked).toBe(tile('a2'));
+    expect(revoked.getAttribute('aria-disabled')).toBe('true');
+    expect(tile('a2').querySelector('[data-icon="build_outlined"]')).toBeTruthy();
+    expect(tile('a2').textContent).not.toContain('2');
+
+    for (const el of [revoked, ...revoked.querySelectorAll('*')]) fireEvent.click(el);
+    expect(pushed()).toHaveLength(0);
+    expect(play).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Уровень 3, начат' }));
+    expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('b1');
+  });
+
+  it('counts completed levels per chapter and tutorial levels only in the total', async () => {
+    const h = await makeStore({
+      docs: new FakeDocuments({
+        profile: profile({
+          levels: {
+            'b1@1': { levelId: 'b1', revision: 1, completedAt: '2026-03-09T10:00:00Z' },
+          },
+        }),
+      }),
+    });
+    show(h);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Все уровни · решено 1 из 4');
+    const chapters = [...document.querySelectorAll('[data-chapter]')];
+    expect(chapters.map((c) => c.getAttribute('data-chapter'))).toEqual(['1', '2']);
+    expect(chapters.map((c) => c.querySelector('.k-home-chapter-count')?.textContent)).toEqual([
+      '0/2',
+      '1/1',
+    ]);
+    expect(chapters.map((c) => !!c.querySelector('[aria-label="Глава пройдена"]'))).toEqual([false, true]);
+    expect(document.querySelector('[data-level="t1"]')).toBeNull();
+  });
+
+  it.each([
+    [350, 5],
+    [352, 5],
+    [353, 6],
+    [64, 1],
+  ])('splits a row of %i px into %i columns of tiles at most 64 wide', (width, columns) => {
+    expect(levelColumns(width)).toBe(columns);
+    expect((width - (columns - 1) * 8) / columns).toBeLessThanOrEqual(64);
+  });
+});
+
+describe('daily cards', () => {
+  it('without a daily list say so on both tabs and cannot be tapped', async () => {
+    const h = await makeStore();
+    const { tab, pushed } = show(h);
+    const offline = 'Новые задания появятся при подключении';
+    expect(screen.getByTestId('daily-card-compact').textContent).toContain(offline);
+    fireEvent.click(screen.getByTestId('daily-card-compact'));
+    tab('Сегодня');
+    expect(screen.getByTestId('daily-card').textContent).toContain(offline);
+    expect(screen.getByTestId('daily-card').closest('[role="button"]')).toBeNull();
+    expect(pushed()).toHaveLength(0);
+  });
+
+  it('opens today’s puzzle with a «daily_start» event', async () => {
+    const h = await makeStore({ docs: new FakeDocuments({ daily: { days: [todaysChallenge] } }) });
+    const { pushed, play } = show(h);
+    const card = screen.getByTestId('daily-card-compact');
+    expect(card.textContent).toContain('Новое поле каждый день');
+    fireEvent.click(card.closest('[role="button"]')!);
+    expect(play).toHaveBeenCalledWith('press');
+    expect(h.events).toContainEqual(['daily_start', { challenge_id: 'ch-today' }]);
+    expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('d-today');
+  });
+
+  it('count down to Moscow midnight every second on the Today tab and stop when the screen goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const h = await makeStore({ docs: new FakeDocuments({ daily: { days: [todaysChallenge] } }) });
+    const ticker = vi.spyOn(globalThis, 'setInterval');
+    const view = show(h);
+    expect(ticker.mock.calls.map((c) => c[1])).toEqual([1000]);
+    view.tab('Сегодня');
+    const status = () =>
+      screen.getByTestId('daily-card').querySelector('[data-testid="daily-status"]')!.textContent;
+    // 09:00 UTC is noon in Moscow.
+    expect(status()).toBe('До нового поля 12:00:00');
+    h.clock.t += 1000;
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(status()).toBe('До нового поля 11:59:59');
+    h.clock.t += 11 * 3600_000 + 58 * 60_000 + 30_000;
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(status()).toBe('До нового поля 1:29');
+
+    const clear = vi.spyOn(globalThis, 'clearInterval');
+    act(() => view.unmount());
+    expect(clear).toHaveBeenCalledWith(ticker.mock.results[0]!.value);
+  });
+
+  it('after today’s puzzle read «Решён!» with the time to the next, and stay tappable', async () => {
+    const h = await makeStore({
+      docs: new FakeDocuments({
+        daily: { days: [todaysChallenge] },
+        profile: profile({ daily: dailyRecords([today]) }),
+      }),
+    });
+    const { tab, pushed } = show(h);
+    const compact = screen.getByTestId('daily-card-compact');
+    expect(compact.textContent).toContain('Сегодня решён');
+    expect(compact.querySelector('[data-icon="check_circle"]')).toBeTruthy();
+    expect(compact.querySelector('[data-icon="chevron_right"]')).toBeNull();
+    tab('Сегодня');
+    expect(screen.getByTestId('daily-card').textContent).toContain('Решён! Новый через 12:00:00');
+    fireEvent.click(screen.getByTestId('daily-card').closest('[role="button"]')!);
+    expect(pushed()).toHaveLength(1);
+  });
+});
+
+describe('streak card', () => {
+  it.each([
+    [0, 'Серия ещё не началась', 'Реши филворд дня, чтобы зажечь первый огонёк.', 0],
+    [1, '1 день подряд', 'Каждый решённый филворд дня зажигает огонёк.', 1],
+    [11, '11 дней подряд', 'Каждый решённый филворд дня зажигает огонёк.', 7],
+  ])('with a streak of %i reads «%s»', async (streak, title, text, flames) => {
+    const dates = Array.from({ length: streak }, (_, i) => day(-i));
+    const h = await makeStore({
+      docs: new FakeDocuments({ profile: profile({ daily: dailyRecords(dates) }) }),
+    });
+    show(h).tab('Сегодня');
+    const card = screen.getByTestId('streak-card');
+    expect(card.firstElementChild!.textContent).toBe(title);
+    expect(card.textContent).toContain(text);
+    expect(card.querySelectorAll('[data-icon="local_fire_department_rounded"]')).toHaveLength(flames);
+  });
+});
+
+describe('progress tab', () => {
+  it('shows the six figures of the profile', async () => {
+    const h = await makeStore({
+      docs: new FakeDocuments({
+        profile: profile({
+          levels: {
+            'a1@1': {
+              levelId: 'a1',
+              revision: 1,
+              foundWordIds: ['кот', 'лес', 'мир'],
+              extraWords: ['ТОК'],
+              completedAt: '2026-03-09T10:00:00Z',
+            },
+            'a2@1': { levelId: 'a2', revision: 1, foundWordIds: ['кот'] },
+          },
+          activityDays: [day(-3), day(-1), today],
+          daily: dailyRecords([day(-5), day(-4), day(-1)]),
+        }),
+      }),
+    });
+    show(h).tab('Мой прогресс');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Мой прогресс');
+    const figures = screen.getAllByTestId('stat').map((s) => s.textContent);
+    expect(figures).toEqual([
+      '1пройденныеуровни',
+      '4найденныеслова',
+      '1дополнительныеслова',
+      '3дниактивности',
+      '3решённыезадания дня',
+      '2самая длиннаясерия',
+    ]);
+  });
+});

@@ -36,13 +36,14 @@ export async function cellPoints(page: Page, size: number, path: number[]): Prom
 /** Traces a path on the board with a real finger and waits until the move is saved. */
 export async function trace(page: Page, size: number, path: number[]) {
   await touchDrag(page, await cellPoints(page, size, path), { stepsPerSegment: 3 });
-  // A completing move stays busy until the victory page closes.
+  // A completing move stays busy until the victory page closes; a tutorial level may close itself.
   await expect
     .poll(() =>
       page.evaluate(() => {
         if (document.querySelector('[data-testid="victory-screen"]')) return true;
         const screens = document.querySelectorAll('[data-testid="game-screen"]');
-        return screens[screens.length - 1]?.getAttribute('data-busy') === 'false';
+        const top = screens[screens.length - 1];
+        return top === undefined || top.getAttribute('data-busy') === 'false';
       }),
     )
     .toBe(true);
@@ -104,4 +105,14 @@ export function nonsensePath(l: LevelData): number[] {
     }
   }
   throw new Error(`no nonsense path on ${l.levelId}`);
+}
+
+/** The stored profile, read through the app's own storage. */
+export async function readProfile(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('kellowin');
+    const handle = await dir.getFileHandle('profile.json');
+    return JSON.parse(await (await handle.getFile()).text());
+  });
 }

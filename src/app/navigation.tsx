@@ -18,16 +18,21 @@ interface PageEntry {
   closing: boolean;
 }
 
-type HistoryLike = Pick<History, 'pushState' | 'back' | 'go'> & { readonly state: unknown };
+type HistoryLike = Pick<History, 'pushState' | 'back'>;
 
 /**
- * The page stack above the first page. `push` resolves with the page's result when it is popped;
- * the system back gesture (history back) pops the top page with no result.
+ * The page stack above the first page. `push` resolves with the page's result when it is popped.
+ *
+ * The system back gesture is tied to the stack through one extra history entry that stands for
+ * "a page is open": the back gesture consumes it, the top page closes, and the entry is laid
+ * again while pages remain. Pages closed by the app itself leave the entry in place, because a
+ * history traversal is asynchronous and would race with the next push.
  */
 export class PageStack {
   private _pages: PageEntry[] = [];
   private _nextId = 1;
-  private _ignorePops = 0;
+  /** True while the current history entry is our "a page is open" entry. */
+  private _armed = false;
   private readonly _listeners = new Set<() => void>();
   /** When true, page transitions are instant. */
   reduceMotion = false;
@@ -42,7 +47,7 @@ export class PageStack {
   }
 
   get depth(): number {
-    return this._pages.filter((p) => !p.closing).length;
+    return this._openPages().length;
   }
 
   subscribe(listener: () => void): () => void {
@@ -54,30 +59,30 @@ export class PageStack {
     for (const l of [...this._listeners]) l();
   }
 
+  private _arm(): void {
+    if (this._armed) return;
+    try {
+      this._history?.pushState({ kellowinPage: true }, '');
+      this._armed = true;
+    } catch {
+      // History is a convenience for the back gesture; the stack works without it.
+    }
+  }
+
   push<T = unknown>(build: () => VNode, options: PageOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._pages = [
         ...this._pages,
         { id: this._nextId++, build, options, resolve: resolve as (r: unknown) => void, closing: false },
       ];
-      try {
-        this._history?.pushState({ kellowinDepth: this.depth }, '');
-      } catch {
-        // History is a convenience for the back gesture; the stack works without it.
-      }
+      this._arm();
       this._changed();
     });
   }
 
   /** Closes the top page with `result`; the promise of its `push` resolves once it has faded out. */
   pop(result?: unknown): void {
-    if (!this._removeTop(result)) return;
-    this._ignorePops++;
-    try {
-      this._history?.back();
-    } catch {
-      this._ignorePops--;
-    }
+    this._removeTop(result);
   }
 
   /** Puts another page in place of the top one. */
@@ -95,24 +100,26 @@ export class PageStack {
   popToFirst(): void {
     const open = this._openPages();
     if (open.length === 0) return;
-    for (const p of open) p.resolve(undefined);
-    this._pages = [];
-    this._ignorePops++;
-    try {
-      this._history?.go(-open.length);
-    } catch {
-      this._ignorePops--;
-    }
+    this._pages = this._pages.filter((p) => p.closing);
     this._changed();
+    for (const p of open) p.resolve(undefined);
   }
 
-  /** The history moved back (the system back gesture, or our own `pop`). */
+  /** The history moved back: the system back gesture. */
   onPopState(): void {
-    if (this._ignorePops > 0) {
-      this._ignorePops--;
-      return;
+    const wasArmed = this._armed;
+    this._armed = false;
+    if (this._removeTop(undefined)) {
+      if (this.depth > 0) this._arm();
+    } else if (wasArmed) {
+      // Our entry was left over from pages the app closed itself: the player meant to go back
+      // past the app, so keep going.
+      try {
+        this._history?.back();
+      } catch {
+        // nothing more to do
+      }
     }
-    this._removeTop(undefined);
   }
 
   private _openPages(): PageEntry[] {

@@ -1,8 +1,67 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const surface = '#F2F3F0';
+const primary = '#0B7A5E';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // src/platform/serviceWorker.ts registers the worker after the first render.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      // The glob patterns below list every file to precache, the icons among them.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Келловин',
+        short_name: 'Келловин',
+        description: 'Филворд: находи слова на поле из букв. Отдыхай с Мипом.',
+        lang: 'ru',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: primary,
+        background_color: surface,
+        categories: ['games', 'education'],
+        icons: [
+          { src: 'assets/app-icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/app-icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'assets/app-icon/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Everything the game needs to start and play with no network: the shell, the content,
+        // the icons, the sounds and the music.
+        globPatterns: [
+          '**/*.{html,js,css,webmanifest}',
+          'assets/content/*.json',
+          'assets/icons/*.svg',
+          'assets/app-icon/*.{svg,png}',
+          'audio/*.wav',
+        ],
+        // The music loop is the largest file (about 0.8 MiB); the default limit is 2 MiB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only Vite's hashed build output may skip revision checks: the content, icons and sounds
+        // under public/assets keep their names from one release to the next, so they need one
+        // (by default everything under assets/ would count as hashed and never be refreshed).
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   build: { target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

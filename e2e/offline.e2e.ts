@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { level, openLevel, trace } from './support/game';
+
+const first = level('c01-01');
+
+/** Waits until the app's service worker has installed (precached everything) and controls the page. */
+async function waitForServiceWorker(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
+test('after the first visit the game starts and plays with the network off', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  // Nothing reaches the network now: a file the worker has not kept fails to load.
+  const uncached = await page.evaluate(() =>
+    fetch(`/not-cached-${Date.now()}.json`).then(
+      () => 'loaded',
+      () => 'failed',
+    ),
+  );
+  expect(uncached).toBe('failed');
+
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  await openLevel(page, first.levelId);
+  await expect(page.locator('[data-cell]')).toHaveCount(first.size * first.size);
+  await trace(page, first.size, first.targets[0]!.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+
+  // The sounds, the content and the icons come from the worker's cache too.
+  const assets = await page.evaluate(async () => {
+    const paths = ['audio/found.wav', 'audio/garden-loop.wav', 'assets/content/dictionary.json'];
+    paths.push('assets/icons/settings_outlined.svg', 'assets/app-icon/icon-192.png');
+    return Promise.all(paths.map((p) => fetch(`/${p}`).then((r) => `${p} ${r.status}`)));
+  });
+  expect(assets.every((line) => line.endsWith(' 200'))).toBe(true);
+});
+
+test('the web manifest makes the game installable in portrait with its own icons', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href!);
+  expect(manifest).toMatchObject({
+    name: 'Келловин',
+    short_name: 'Келловин',
+    lang: 'ru',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0B7A5E',
+    background_color: '#F2F3F0',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = `/${src}`;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+
+  await waitForServiceWorker(page);
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = await cdp.send('Page.getAppManifest');
+  expect(parsed.errors).toEqual([]);
+  // Test browsers run as incognito profiles, which can never install; nothing else may stand in the way.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+});

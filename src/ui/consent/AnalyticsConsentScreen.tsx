@@ -1,0 +1,168 @@
+import { useEffect, useId, useMemo, useRef } from 'preact/hooks';
+import type { AppAnalytics } from '../../analytics/appAnalytics';
+import type { AnalyticsConsent } from '../../analytics/consent';
+import { AnalyticsConsentCopy } from '../../analytics/consentCopy';
+import { openUrl } from '../../platform/urlLauncher';
+import { MipIcon } from '../mip/MipIcon';
+import { EqualButtons } from './EqualButtons';
+import { useAnalytics } from './useAnalytics';
+import './consent.css';
+
+/** Where the consent document is shown: over the whole app on first launch, or from the settings. */
+export type AnalyticsConsentScreenMode = 'firstLaunch' | 'settings';
+
+export interface AnalyticsConsentScreenProps {
+  analytics: AppAnalytics;
+  mode: AnalyticsConsentScreenMode;
+  /** Settings mode: closes the page (after a choice, or by the close button). */
+  onClose?: () => void;
+}
+
+/** The copy of the consent texts for what `analytics` currently knows of the app. */
+export function useConsentCopy(analytics: AppAnalytics): AnalyticsConsentCopy {
+  const { productName, contactEmail } = analytics;
+  return useMemo(() => AnalyticsConsentCopy.russian(productName, contactEmail), [productName, contactEmail]);
+}
+
+/**
+ * The consent document in its frame: a full-screen surface on first launch, a page with a close
+ * button from the settings. Both answers reach `AppAnalytics.decide` at once, without waiting.
+ */
+export function AnalyticsConsentScreen({ analytics, mode, onClose }: AnalyticsConsentScreenProps) {
+  useAnalytics(analytics);
+  const copy = useConsentCopy(analytics);
+  const titleId = useId();
+  const frame = useRef<HTMLDivElement>(null);
+  const settings = mode === 'settings';
+  const accepted = analytics.consent === 'accepted';
+
+  useEffect(() => {
+    // Announce the overlay and keep the keyboard in it (everything beneath is inert).
+    if (!settings) frame.current?.focus({ preventScroll: true });
+  }, [settings]);
+
+  const choose = (value: AnalyticsConsent) => {
+    analytics.decide(value).catch(() => {
+      // Storing the decision is best effort; the screen only reflects it.
+    });
+    if (settings) onClose?.();
+  };
+
+  const body = (
+    <ConsentDocument
+      copy={copy}
+      titleId={titleId}
+      showHeading={!settings}
+      status={settings ? (accepted ? copy.statusGiven : copy.statusNotGiven) : null}
+      declineLabel={settings && accepted ? copy.revoke : copy.decline}
+      privacyPolicyUrl={analytics.privacyPolicyUrl}
+      onAccept={() => choose('accepted')}
+      onDecline={() => choose('declined')}
+    />
+  );
+
+  if (!settings) {
+    return (
+      <div
+        ref={frame}
+        class="k-consent-overlay"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-testid="analytics-consent"
+      >
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div
+      class="k-screen k-consent-page"
+      role="dialog"
+      aria-labelledby={titleId}
+      data-testid="analytics-consent-settings"
+    >
+      <header class="k-topbar">
+        <button
+          type="button"
+          class="k-icon-button"
+          aria-label={copy.close}
+          title={copy.close}
+          onClick={() => onClose?.()}
+        >
+          <MipIcon icon="close_rounded" size={26} />
+        </button>
+        <h1 id={titleId} class="k-topbar-title k-consent-topbar-title">
+          {copy.title}
+        </h1>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+interface ConsentDocumentProps {
+  copy: AnalyticsConsentCopy;
+  titleId: string;
+  showHeading: boolean;
+  status: string | null;
+  declineLabel: string;
+  privacyPolicyUrl: string;
+  onAccept: () => void;
+  onDecline: () => void;
+}
+
+function ConsentDocument(props: ConsentDocumentProps) {
+  const { copy } = props;
+  return (
+    <div class="k-consent-document">
+      <div class="k-consent-scroll">
+        <div class="k-consent-content">
+          {props.showHeading && (
+            <>
+              <span class="k-consent-icon">
+                <MipIcon icon="insights_rounded" size={40} />
+              </span>
+              <h1 id={props.titleId} class="k-consent-title">
+                {copy.title}
+              </h1>
+            </>
+          )}
+          {props.status !== null && (
+            <p class="k-consent-badge" data-testid="analytics-consent-status">
+              {props.status}
+            </p>
+          )}
+          <p class="k-consent-intro">{copy.intro}</p>
+          {copy.sections.map((section) => (
+            <section key={section.title} class="k-consent-section">
+              <h2 class="k-consent-section-title">{section.title}</h2>
+              <p class="k-consent-section-body">{section.body}</p>
+            </section>
+          ))}
+          {props.privacyPolicyUrl !== '' && (
+            <button
+              type="button"
+              class="k-text-button k-consent-policy"
+              onClick={() => {
+                // A browser that will not open the page leaves the player on the screen.
+                void openUrl(props.privacyPolicyUrl).catch(() => false);
+              }}
+            >
+              {copy.privacyPolicy}
+            </button>
+          )}
+        </div>
+      </div>
+      <div class="k-consent-bar">
+        <EqualButtons
+          declineLabel={props.declineLabel}
+          acceptLabel={copy.accept}
+          onDecline={props.onDecline}
+          onAccept={props.onAccept}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import type { ComponentChildren } from 'preact';
+import { AppAnalytics } from '../../analytics/appAnalytics';
+import { TickersEnabledContext, useTickersEnabled } from '../../app/tickerContext';
+import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
+import { useAnalytics } from './useAnalytics';
+import './consent.css';
+
+/**
+ * True while the player must be asked: analytics are configured and no decision is known. Before
+ * configuration nothing is asked, so a stored decision never flashes the screen.
+ */
+export function consentNeeded(analytics: AppAnalytics): boolean {
+  return analytics.ready && analytics.consent === 'unknown';
+}
+
+export interface ConsentGateProps {
+  /** The analytics to ask for; the app's shared instance by default. */
+  analytics?: AppAnalytics;
+  children: ComponentChildren;
+}
+
+/**
+ * Lays the consent screen over `children` (the whole page stack) until the player has decided.
+ * Meanwhile the app stays built beneath, but inert: no touches, no focus, hidden from screen
+ * readers, its tickers stopped and its CSS animations paused. The children keep their place in
+ * the tree either way, so nothing beneath is rebuilt when the overlay goes.
+ */
+export function ConsentGate({ analytics = AppAnalytics.instance, children }: ConsentGateProps) {
+  useAnalytics(analytics);
+  const outerTickers = useTickersEnabled();
+  const asking = consentNeeded(analytics);
+  return (
+    <>
+      <div
+        class="k-consent-beneath"
+        inert={asking}
+        aria-hidden={asking ? 'true' : undefined}
+        data-covered={asking ? 'true' : undefined}
+      >
+        <TickersEnabledContext.Provider value={outerTickers && !asking}>
+          {children}
+        </TickersEnabledContext.Provider>
+      </div>
+      {asking && <AnalyticsConsentScreen analytics={analytics} mode="firstLaunch" />}
+    </>
+  );
+}

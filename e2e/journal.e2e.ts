@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { editProfile, level, skipToHome, trace } from './support/game';
+
+const first = level('c01-01');
+const words: { id: string; s: string; d: string }[] = JSON.parse(
+  readFileSync('public/assets/content/dictionary.json', 'utf8'),
+).words;
+const meaning = (id: string) => words.find((w) => w.id === id)?.d.trim() ?? '';
+
+/**
+ * Opens a level from the home screen: the first button inside an element that carries the
+ * level's id (the continue card's button or the level's tile). The shared `openLevel` taps the
+ * element itself, which on the home screen may be the continue card's body around the button.
+ */
+async function openLevelTile(page: Page, id: string) {
+  const tile = page.locator(`[data-level="${id}"]`).getByRole('button').first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
+}
+
+async function openJournal(page: Page) {
+  const tile = page.getByRole('button', { name: /^Мои слова/ });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await expect(page.getByTestId('word-journal')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Мои слова' })).toBeVisible();
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme, reducedMotion: 'reduce' });
+
+    test('a word found in a level is in the journal, and its tile opens its meaning', async ({ page }) => {
+      await skipToHome(page);
+      await openLevelTile(page, first.levelId);
+      const target = first.targets[0]!;
+      await trace(page, first.size, target.path);
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(page.getByTestId('game-screen')).toHaveCount(0);
+
+      await openJournal(page);
+      await expect(page.getByTestId('journal-count')).toHaveText('1 слово в коллекции');
+      const tile = page.getByRole('button', { name: `${target.spelling}: ${meaning(target.wordId)}` });
+      await expect(tile).toBeVisible();
+      await tile.click();
+      const sheet = page.locator('dialog[open]');
+      await expect(sheet.getByRole('heading', { name: target.spelling })).toBeVisible();
+      await expect(sheet.getByText(meaning(target.wordId))).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Понятно' })).toBeVisible();
+      await expect(sheet.getByText('Сообщить об ошибке')).toHaveCount(0);
+      await page.screenshot({ path: `artifacts/screens/journal-definition-${scheme}.png` });
+      await sheet.getByRole('button', { name: 'Понятно' }).click();
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+    });
+
+    test('an empty journal sends the player back to the game', async ({ page }) => {
+      await skipToHome(page);
+      await openJournal(page);
+      await expect(page.getByRole('heading', { name: 'Пока здесь пусто' })).toBeVisible();
+      await page.screenshot({ path: `artifacts/screens/journal-empty-${scheme}.png` });
+      await page.getByRole('button', { name: 'К игре' }).click();
+      await expect(page.getByTestId('word-journal')).toHaveCount(0);
+    });
+
+    test('a journal of many words and a recall round over 8 of them', async ({ page }) => {
+      await skipToHome(page);
+      const ids = words.slice(40, 52).map((w) => w.id);
+      await editProfile(page, `profile.collectedWordIds = ${JSON.stringify(ids)};`);
+      await openJournal(page);
+      await expect(page.getByTestId('journal-count')).toHaveText('12 слов в коллекции');
+      await expect(page.locator('.k-journal-item')).toHaveCount(12);
+      await page.screenshot({ path: `artifacts/screens/journal-${scheme}.png` });
+
+      await page.getByRole('button', { name: 'Повторить слова' }).click();
+      const recall = page.getByTestId('recall-screen');
+      await expect(recall.getByTestId('recall-position')).toHaveText('Слово 1 из 8');
+      await expect(recall.getByTestId('recall-answer')).toHaveText(/^\d+ букв/);
+      await page.screenshot({ path: `artifacts/screens/recall-${scheme}.png` });
+      await recall.getByRole('button', { name: 'Показать слово' }).click();
+      await expect(recall.getByTestId('recall-answer')).toHaveText(/^[А-ЯЁ]{3,12}$/);
+      await page.screenshot({ path: `artifacts/screens/recall-revealed-${scheme}.png` });
+
+      for (let i = 2; i <= 8; i++) {
+        await recall.getByRole('button', { name: 'Следующее слово' }).click();
+        await expect(recall.getByTestId('recall-position')).toHaveText(`Слово ${i} из 8`);
+        await recall.getByRole('button', { name: 'Показать слово' }).click();
+      }
+      await recall.getByRole('button', { name: 'Готово' }).click();
+      await expect(page.getByTestId('recall-screen')).toHaveCount(0);
+      await expect(page.getByTestId('word-journal')).toBeVisible();
+    });
+  });
+}

@@ -58,7 +58,9 @@ export async function skipToHome(page: Page) {
 
 /** Opens a level from the home screen's level tiles (they carry data-level). */
 export async function openLevel(page: Page, id: string) {
-  const tile = page.locator(`[data-level="${id}"]`).first();
+  const holder = page.locator(`[data-level="${id}"]`).first();
+  const button = holder.getByRole('button');
+  const tile = (await button.count()) > 0 ? button.first() : holder;
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
   await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);

@@ -189,7 +189,7 @@ function SaveStatusTile(props: { signedIn: boolean; email: string | undefined; o
       <div class="k-settings-save">
         <span class="k-settings-save-text">Чтобы сохранить прогресс в аккаунте, войдите.</span>
         <RaisedButton variant="filled" disabled={!props.online}>
-          <span class="k-settings-save-button">Вход</span>
+          Вход
         </RaisedButton>
       </div>
     </RaisedSurface>

@@ -150,6 +150,43 @@ describe('commits and the clock', () => {
     expect((await h.store.submit(h.level('a1'), paths.kot)).outcome).toBe('found');
   });
 
+  it('keeps memory and disk in step when overlapping commits fail', async () => {
+    const h = await makeStore();
+    h.docs.failWrites = true;
+    const first = h.store.updateSettings((s) => {
+      s.tapMode = true;
+    });
+    const second = h.store.updateSettings((s) => {
+      s.reduceMotion = true;
+    });
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect([h.store.profile.settings.tapMode, h.store.profile.settings.reduceMotion]).toEqual([false, false]);
+
+    // The first write fails, the second one lands: both memory and disk hold only the second change.
+    let writes = 0;
+    const write = h.docs.write.bind(h.docs);
+    h.docs.failWrites = false;
+    h.docs.write = async (name, object) => {
+      if (writes++ === 0) throw new Error('disk full');
+      return write(name, object);
+    };
+    const results = await Promise.all([
+      h.store.updateSettings((s) => {
+        s.tapMode = true;
+      }),
+      h.store.updateSettings((s) => {
+        s.reduceMotion = true;
+      }),
+    ]);
+    expect(results).toEqual([false, true]);
+    const stored = h.docs.json('profile').settings as { tapMode: boolean; reduceMotion: boolean };
+    expect([h.store.profile.settings.tapMode, h.store.profile.settings.reduceMotion]).toEqual([
+      stored.tapMode,
+      stored.reduceMotion,
+    ]);
+    expect([stored.tapMode, stored.reduceMotion]).toEqual([false, true]);
+  });
+
   it('writes counters changed without a commit when asked to persist them', async () => {
     const h = await makeStore();
     const writes = h.docs.writes;

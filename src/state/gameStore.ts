@@ -116,6 +116,7 @@ export class GameStore {
   private readonly _uuid: () => string;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private _commits: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
@@ -269,7 +270,15 @@ export class GameStore {
    * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
    * before the mutation, reports "save_failed" and gives false; listeners hear of both.
    */
-  async _commit(mutation: (profile: Profile) => void): Promise<boolean> {
+  _commit(mutation: (profile: Profile) => void): Promise<boolean> {
+    // One commit at a time: a snapshot taken while an earlier write is still pending could
+    // otherwise bring back a change that never reached the disk, or drop one that did.
+    const run = this._commits.then(() => this._commitNow(mutation));
+    this._commits = run.catch(() => false);
+    return run;
+  }
+
+  private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const snapshot = this.profile.toJson();
     mutation(this.profile);
     try {
@@ -388,11 +397,12 @@ export class GameStore {
         const wordId = judged.wordId!;
         let completed = false;
         const saved = await this._commit((profile) => {
-          progress.found.add(wordId);
+          const p = this.progressFor(level);
+          p.found.add(wordId);
           profile.collectedWordIds.add(wordId);
-          progress.dirty = true;
+          p.dirty = true;
           this._recordActivity(profile);
-          completed = this._completeIfDone(level, progress);
+          completed = this._completeIfDone(level, p);
         });
         if (!saved) return result('saveFailed', spelling);
         this._send('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
@@ -402,10 +412,11 @@ export class GameStore {
         return result('repeat', spelling, { wordId: judged.wordId });
       case 'extra': {
         const saved = await this._commit((profile) => {
-          progress.extras.add(spelling);
+          const p = this.progressFor(level);
+          p.extras.add(spelling);
           const entry = dictionary.bySpelling(spelling);
           if (entry) profile.collectedWordIds.add(entry.id);
-          progress.dirty = true;
+          p.dirty = true;
           this._recordActivity(profile);
         });
         if (!saved) return result('saveFailed', spelling);
@@ -495,13 +506,14 @@ export class GameStore {
     if (this.hints === 0) return undefined;
     let completed = false;
     const saved = await this._commit((profile) => {
+      const p = this.progressFor(level);
       profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
-      progress.found.add(target.wordId);
+      p.found.add(target.wordId);
       profile.collectedWordIds.add(target.wordId);
-      progress.hinted.add(target.wordId);
-      progress.dirty = true;
+      p.hinted.add(target.wordId);
+      p.dirty = true;
       this._recordActivity(profile);
-      completed = this._completeIfDone(level, progress);
+      completed = this._completeIfDone(level, p);
     });
     if (!saved) return result('saveFailed');
     this._send('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
@@ -519,8 +531,9 @@ export class GameStore {
     // A stable sort keeps the level's order among words of the same length.
     const target = [...open].sort((a, b) => a.path.length - b.path.length)[0]!;
     const saved = await this._commit(() => {
-      progress.freeHintWordId = target.wordId;
-      progress.dirty = true;
+      const p = this.progressFor(level);
+      p.freeHintWordId = target.wordId;
+      p.dirty = true;
     });
     if (!saved) return undefined;
     this._send('hint_shown', { level_id: level.levelId, kind: 'free_start' });

@@ -210,7 +210,7 @@ function ContinueCard({ context }: { context: Context }) {
   const words = level.targets.length;
   return (
     <RaisedSurface radius={20} depth={5} color={colors.face} class="k-home-continue">
-      <div class="k-home-continue-body" data-testid="continue-card" data-level={level.levelId}>
+      <div class="k-home-continue-body" data-testid="continue-card" data-continue={level.levelId}>
         <div class="k-home-continue-row">
           <div class="k-home-continue-text">
             <div class="k-home-continue-title">Уровень {level.index}</div>

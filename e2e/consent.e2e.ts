@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 /*
- * The analytics consent overlay in the built app. It waits for the app shell to lay ConsentGate
- * around the page stack; until then these journeys are marked fixme.
+ * The analytics consent overlay in the built app.
  *
  * What they check, on a fresh start (empty storage):
  * - the overlay «Согласие на статистику использования» covers the onboarding;
@@ -18,7 +17,7 @@ for (const [answer, stored] of [
   ['Не сейчас', 'rejected'],
   ['Согласен', 'accepted'],
 ] as const) {
-  test.fixme(`a first start asks once; «${answer}» lets the player in for good`, async ({ page }) => {
+  test(`a first start asks once; «${answer}» lets the player in for good`, async ({ page }) => {
     await page.goto('/');
     await expect(overlay(page)).toBeVisible();
     await expect(page.getByTestId('onboarding')).toHaveCount(1);

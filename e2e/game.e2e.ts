@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
 import { touchEvent } from './support/touch';
 

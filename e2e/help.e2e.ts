@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { editProfile, level, openLevel, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/fixtures';
 import { campaign, editProfile, type LevelData, level, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');

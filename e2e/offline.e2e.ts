@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/fixtures';
 import { level, openLevel, trace } from './support/game';
 
 const first = level('c01-01');

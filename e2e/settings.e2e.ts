@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/fixtures';
 import { skipToHome } from './support/game';
 
 /** From a fresh start to the settings page, through the home screen's settings button. */

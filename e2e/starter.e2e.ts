@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('a first start shows the onboarding on a phone', async ({ page }) => {
   await page.goto('/');

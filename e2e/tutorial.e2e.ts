@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { level, readProfile, trace } from './support/game';
 
 const tutorial = ['t1', 't2', 't3'].map(level);

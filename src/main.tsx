@@ -9,6 +9,7 @@ import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
 import { FileDocumentStore } from './state/storage';
@@ -40,6 +41,8 @@ async function main(root: HTMLElement): Promise<void> {
     network: new DemoAdNetwork(),
   });
   render(<KellowinApp store={store} ads={ads} />, root);
+  // Offline caching comes after the first screen, so it never slows the start.
+  registerServiceWorker();
 }
 
 const root = document.getElementById('app');

@@ -3,6 +3,7 @@ import type { YandexGameAds } from '../ads/yandexGameAds';
 import { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import type { GameStore } from '../state/gameStore';
+import { ConsentGate } from '../ui/consent/ConsentGate';
 import { FirstPage } from './FirstPage';
 import { PageHost, PageStack } from './navigation';
 import { type AppScope, AppScopeProvider } from './scope';
@@ -88,7 +89,9 @@ export function KellowinApp(props: KellowinAppProps) {
     <AppScopeProvider scope={scope}>
       <ThemeContext.Provider value={theme}>
         <ReduceMotionContext.Provider value={reduceMotion}>
-          <PageHost stack={stack} reduceMotion={reduceMotion} first={<FirstPage />} />
+          <ConsentGate>
+            <PageHost stack={stack} reduceMotion={reduceMotion} first={<FirstPage />} />
+          </ConsentGate>
         </ReduceMotionContext.Provider>
       </ThemeContext.Provider>
     </AppScopeProvider>

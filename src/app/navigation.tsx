@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
-import { TickersEnabledContext } from './tickerContext';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { TickersEnabledContext, useTickersEnabled } from './tickerContext';
 
 export interface PageOptions {
   /** Fade in and out (ms); 0 for an instant change. */
@@ -166,7 +166,12 @@ export function usePageActive(): boolean {
 export function PageHost(props: { stack: PageStack; first: ComponentChildren; reduceMotion: boolean }) {
   const { stack } = props;
   const [, setVersion] = useState(0);
-  useEffect(() => stack.subscribe(() => setVersion((v) => v + 1)), [stack]);
+  const outerTickers = useTickersEnabled();
+  useLayoutEffect(() => {
+    // A push made before this effect ran would otherwise go unseen.
+    setVersion((v) => v + 1);
+    return stack.subscribe(() => setVersion((v) => v + 1));
+  }, [stack]);
   useEffect(() => {
     const onPop = () => stack.onPopState();
     window.addEventListener('popstate', onPop);
@@ -191,7 +196,9 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
       style={style}
     >
       <PageActiveContext.Provider value={active}>
-        <TickersEnabledContext.Provider value={active}>{children}</TickersEnabledContext.Provider>
+        <TickersEnabledContext.Provider value={active && outerTickers}>
+          {children}
+        </TickersEnabledContext.Provider>
       </PageActiveContext.Provider>
     </div>
   );

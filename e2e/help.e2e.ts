@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { editProfile, level, openLevel, skipToHome, trace } from './support/game';
+import { editProfile, level, openLevel, readProfile, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');
 
@@ -72,4 +72,21 @@ test('a found word opens its definition', async ({ page }) => {
   await page.screenshot({ path: 'artifacts/screens/definition-light.png' });
   await sheet.getByRole('button', { name: 'Понятно' }).click();
   await expect(sheet).toBeHidden();
+});
+
+test('an interstitial follows the second new campaign completion, then the next level opens', async ({
+  page,
+}) => {
+  await editProfile(
+    page,
+    'profile.ads = { ...profile.ads, uniqueCompletions: 1, campaignCompletionsSinceAd: 1 };',
+  );
+  await openLevel(page, first.levelId);
+  for (const t of first.targets) await trace(page, first.size, t.path);
+  await page.getByRole('button', { name: 'Следующий уровень' }).click();
+  await expect(page.getByText(/Закрыть через/)).toBeVisible();
+  await page.getByRole('button', { name: 'Закрыть' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', 'c01-02');
+  const profile = await readProfile(page);
+  expect((profile.ads as { shownAt: string[] }).shownAt).toHaveLength(1);
 });

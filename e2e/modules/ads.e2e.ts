@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openBlank } from './blank';
 
 type AdsModule = typeof import('../../src/ads/yandexGameAds');
 type DemoModule = typeof import('../../src/ads/demoAdNetwork');
@@ -36,7 +37,7 @@ test.describe.configure({ mode: 'parallel' });
 for (const scheme of ['light', 'dark'] as const) {
   test(`a demo rewarded ad watched to the end is granted (${scheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.goto('/');
+    await openBlank(page);
     await startAds(page);
     await page.evaluate(() => {
       const w = window as unknown as AdsWindow & { ads: { showRewarded(): Promise<Outcome> } };
@@ -63,7 +64,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('a demo interstitial closes after its countdown and counts as shown', async ({ page }) => {
-  await page.goto('/');
+  await openBlank(page);
   await startAds(page);
   await page.evaluate(async () => {
     const w = window as unknown as AdsWindow & {
@@ -95,7 +96,7 @@ test('a demo interstitial closes after its countdown and counts as shown', async
 });
 
 test('with loads switched to "fail" a rewarded request is unavailable', async ({ page }) => {
-  await page.goto('/');
+  await openBlank(page);
   await page.evaluate(() => localStorage.setItem('kellowin.demoAds', 'fail'));
   await startAds(page);
   const outcome = await page.evaluate(() =>

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openBlank } from './blank';
 
 type AudioModule = typeof import('../../src/platform/audioPlayer');
 type FeedbackModule = typeof import('../../src/feedback/gameFeedback');
@@ -76,7 +77,7 @@ async function open(page: Page, scenario: Scenario): Promise<void> {
       return { state: context.state, logs: [...w.logs] };
     })();
   }, scenario);
-  await page.goto('/');
+  await openBlank(page);
 }
 
 const started = (page: Page) => page.evaluate(() => (window as unknown as AudioWindow).started);

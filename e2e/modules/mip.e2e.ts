@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openBlank } from './blank';
 
 interface MipSheet {
   paintPoses(): Promise<{ drawn: number; blank: string[] }>;
@@ -10,7 +11,7 @@ interface MipSheet {
 
 /** Loads the mascot modules through the dev server and leaves a sheet to draw on. */
 async function openSheet(page: Page): Promise<void> {
-  await page.goto('/');
+  await openBlank(page);
   await page.addScriptTag({
     type: 'module',
     content: `

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { openBlank } from './blank';
 
 type StorageModule = typeof import('../../src/state/storage');
 type OpfsModule = typeof import('../../src/platform/opfsFiles');
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await openBlank(page);
 });
 
 for (const withMove of [true, false]) {

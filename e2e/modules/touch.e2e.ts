@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { touchDrag } from '../support/touch';
+import { openBlank } from './blank';
 
 test('the touch helper drags one finger through every point', async ({ page }) => {
-  await page.goto('/');
+  await openBlank(page);
   await page.evaluate(() => {
     const pad = document.createElement('div');
     pad.id = 'pad';

@@ -1,0 +1,229 @@
+/**
+ * Start-up and tracing of the built app in Chromium, on a phone-sized touch screen with the CPU
+ * slowed down 4×. Serves dist/ with `vite preview` on a free port, prints a table and stops the
+ * server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
+ *
+ *   npx tsx bench/browser/run.ts [startup|trace] [--outDir dist] [--runs 7] [--drags 3]
+ *
+ * - Start-up: from navigation to the frame that shows the onboarding's «Играть» enabled, cold (a
+ *   fresh browser context) and then from the service worker's cache (a new tab of the same
+ *   context once the worker controls it); medians of `--runs` pairs after one unmeasured pair.
+ * - Initial JavaScript: the entry module of index.html and its static imports, gzip level 9.
+ * - Tracing: one finger snaking through every cell of an 8 × 8 level; each pointer move's
+ *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
+ *   (how each is timed: probes.ts).
+ */
+import { parseArgs } from 'node:util';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/browser';
+import { startPreview } from './server';
+import { initialScripts, measureStartup, type StartupRun } from './startup';
+import { median, quantile } from './stats';
+import { measureTrace, type TraceRun } from './trace';
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    outDir: { type: 'string', default: 'dist' },
+    runs: { type: 'string', default: '7' },
+    drags: { type: 'string', default: '3' },
+  },
+});
+const only = positionals[0];
+const outDir = values.outDir;
+const runs = Math.max(1, Number(values.runs) || 7);
+const traceRuns = Math.max(1, Number(values.drags) || 3);
+const cpuRate = 4;
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
+interface Row {
+  name: string;
+  value: string;
+  spread: string;
+  budget: string;
+  ok: boolean | undefined;
+}
+const rows: Row[] = [];
+const notes: string[] = [];
+const ms = (v: number | undefined) =>
+  v === undefined || Number.isNaN(v) ? '—' : `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+if (!only || only === 'startup') {
+  const scripts = initialScripts(outDir);
+  const gzip = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+  rows.push({
+    name: 'initial JavaScript, gzip',
+    value: kb(gzip),
+    spread: `${scripts.length} file(s), ${kb(scripts.reduce((s, x) => s + x.bytes, 0))} raw`,
+    budget: '< 60 kB',
+    ok: gzip < 60_000,
+  });
+  for (const s of scripts)
+    notes.push(`initial script ${s.file}: ${kb(s.bytes)} raw, ${kb(s.gzipBytes)} gzip`);
+}
+
+const server = await startPreview(outDir);
+let browser: Browser | undefined;
+try {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  if (!only || only === 'startup') {
+    // One start to warm the browser itself (its own code, the disk cache of the files) is not counted.
+    await measureStartup({ browser, url: server.url, context: phone, cpuRate });
+    const results: StartupRun[] = [];
+    for (let i = 0; i < runs; i++)
+      results.push(await measureStartup({ browser, url: server.url, context: phone, cpuRate }));
+    const cold = results.map((r) => r.coldMs);
+    const cached = results.map((r) => r.cachedMs);
+    const spread = (v: number[]) => `${ms(Math.min(...v))} – ${ms(Math.max(...v))}, ${v.length} runs`;
+    rows.push({
+      name: `start-up to «Играть», cold (CPU ${cpuRate}×)`,
+      value: ms(median(cold)),
+      spread: spread(cold),
+      budget: '< 1000 ms',
+      ok: median(cold) < 1000,
+    });
+    rows.push({
+      name: `start-up to «Играть», worker cache (CPU ${cpuRate}×)`,
+      value: ms(median(cached)),
+      spread: spread(cached),
+      budget: '< 500 ms',
+      ok: median(cached) < 500,
+    });
+    const pick = (f: (r: StartupRun) => number | undefined) => {
+      const v = results.map(f).filter((x): x is number => x !== undefined);
+      return v.length ? median(v) : undefined;
+    };
+    notes.push(
+      `start-up medians, cold / cached: the app's first render ${ms(pick((r) => r.coldRenderMark))} / ` +
+        `${ms(pick((r) => r.cachedRenderMark))}; long tasks before «Играть» ${pick((r) => r.coldLongTasks)} / ` +
+        `${pick((r) => r.cachedLongTasks)}`,
+    );
+    if (results.some((r) => r.registeredByBench)) {
+      notes.push('the app did not register its service worker; the bench registered /sw.js itself');
+    }
+  }
+
+  if (!only || only === 'trace') {
+    const drags: TraceRun[] = [];
+    for (let i = 0; i < traceRuns; i++) {
+      drags.push(await measureTrace({ browser, url: server.url, context: phone, cpuRate }));
+    }
+    const all = <T>(f: (t: TraceRun) => T[]) => drags.flatMap(f);
+    const sum = (f: (t: TraceRun) => number) => drags.reduce((s, t) => s + f(t), 0);
+    const perMove = all((t) => t.perMoveMs);
+    const growing = all((t) => t.growingMs);
+    const dispatch = all((t) => t.moves.map((m) => m.dispatchMs));
+    const drawn = all((t) => t.frames.filter((f) => f.moves > 0).map((f) => f.workMs));
+    const moves = perMove.length;
+    const first = drags[0]!;
+    const p95 = quantile(dispatch, 0.95);
+    rows.push({
+      name: `pointer move on ${first.levelId} (8 × 8), CPU ${cpuRate}×: handlers`,
+      value: `p95 ${ms(p95)}`,
+      spread: `median ${ms(median(dispatch))}, max ${ms(Math.max(...dispatch))}, ${moves} moves in ${drags.length} drags`,
+      budget: 'p95 < 4 ms',
+      ok: p95 < 4,
+    });
+    rows.push({
+      name: '  with its share of the frame drawn',
+      value: `p95 ${ms(quantile(perMove, 0.95))}`,
+      spread: `median ${ms(median(perMove))}, max ${ms(Math.max(...perMove))}`,
+      budget: '',
+      ok: undefined,
+    });
+    const growingP95 = quantile(growing, 0.95);
+    rows.push({
+      name: '  moves that extend the path, with their frame',
+      value: `p95 ${ms(growingP95)}`,
+      spread: `median ${ms(median(growing))}, ${growing.length} moves`,
+      budget: '',
+      ok: undefined,
+    });
+    rows.push({
+      name: '  frames drawn while tracing',
+      value: `p95 ${ms(quantile(drawn, 0.95))}`,
+      spread: `median ${ms(median(drawn))}, ${drawn.length} frames`,
+      budget: '',
+      ok: undefined,
+    });
+    rows.push({
+      name: '  all main-thread work per move (browser counters)',
+      value: ms(sum((t) => t.taskMs) / Math.max(1, moves)),
+      spread: `script ${ms(sum((t) => t.scriptMs))}, style ${ms(sum((t) => t.styleMs))}, layout ${ms(sum((t) => t.layoutMs))}, all ${ms(sum((t) => t.taskMs))}`,
+      budget: '',
+      ok: undefined,
+    });
+    if (growingP95 > 1000 / 60) {
+      notes.push(
+        `a move that extends the path costs more main-thread time than one 60 Hz frame (p95 ${ms(growingP95)} with its render)`,
+      );
+    }
+    const dropped = sum((t) => t.droppedFrames);
+    rows.push({
+      name: 'frames dropped during the drags',
+      value: String(dropped),
+      spread: `of ${sum((t) => t.frameCount) + dropped} frames`,
+      budget: '',
+      ok: undefined,
+    });
+    const longTasks = all((t) => t.longTasks);
+    const worst = Math.max(0, ...longTasks.map((x) => x.duration));
+    rows.push({
+      name: 'long tasks during the drags',
+      value: String(longTasks.length),
+      spread: longTasks.length ? `longest ${ms(worst)}` : '',
+      budget: 'none over 50 ms',
+      ok: longTasks.length === 0,
+    });
+    for (const t of drags) {
+      if (t.cellsTraced !== t.cellsExpected)
+        notes.push(`a drag selected ${t.cellsTraced} cells, not ${t.cellsExpected}`);
+    }
+    notes.push(
+      `each drag: a finger snakes through all 64 cells of ${first.levelId}; ` +
+        `the path stops growing at ${first.cellsExpected} cells, the longest the game allows`,
+    );
+  }
+} finally {
+  await browser?.close();
+  await server.stop();
+}
+
+const widths = [0, 0, 0, 0].map((_, i) =>
+  Math.max(
+    ...[
+      ['benchmark', 'value', 'spread', 'budget'],
+      ...rows.map((r) => [r.name, r.value, r.spread, r.budget]),
+    ].map((c) => c[i]!.length),
+  ),
+);
+const line = (cells: string[], mark: string) =>
+  `${cells.map((c, i) => (i === 1 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join('  ')}  ${mark}`;
+console.log(line(['benchmark', 'value', 'spread', 'budget'], ''));
+for (const r of rows)
+  console.log(
+    line([r.name, r.value, r.spread, r.budget], r.ok === undefined ? '' : r.ok ? 'ok' : 'OVER BUDGET'),
+  );
+for (const n of notes) console.log(`  · ${n}`);
+const over = rows.filter((r) => r.ok === false).length;
+if (over > 0) {
+  console.log(`\n${over} figure(s) over budget`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { consentAnsweredProbe, initScript, longTaskProbe, startupProbe } from './probes';
+
+export interface StartupRun {
+  coldMs: number;
+  cachedMs: number;
+  /** The app's own mark after its first render, when it sets one. */
+  coldRenderMark: number | undefined;
+  cachedRenderMark: number | undefined;
+  coldLongTasks: number;
+  cachedLongTasks: number;
+  /** True when the app did not register its worker and the bench had to. */
+  registeredByBench: boolean;
+}
+
+export const firstRenderMark = 'kellowin:first-render';
+
+async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+async function load(page: Page, url: string) {
+  await page.addInitScript(initScript(consentAnsweredProbe));
+  await page.addInitScript(initScript(longTaskProbe));
+  await page.addInitScript(initScript(startupProbe));
+  const ready = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('kellowin-ready '),
+    timeout: 30_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready;
+  return page.evaluate((mark) => {
+    const at = window.__kellowinStartup!.painted;
+    return {
+      ms: at,
+      renderMark: performance.getEntriesByName(mark)[0]?.startTime,
+      longTasks: (window.__kellowinLongTasks ?? []).filter((t) => t.start < at && t.duration > 50).length,
+    };
+  }, firstRenderMark);
+}
+
+const controlled = (page: Page, timeout: number) =>
+  page
+    .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout })
+    .then(
+      () => true,
+      () => false,
+    );
+
+/**
+ * One cold start in a fresh context (empty HTTP cache, no worker, no saved profile), then, once
+ * the worker has precached everything and controls the page, a second start in a new tab of the
+ * same context, served by the worker.
+ */
+export async function measureStartup(options: {
+  browser: Browser;
+  url: string;
+  context: Parameters<Browser['newContext']>[0];
+  cpuRate: number;
+}): Promise<StartupRun> {
+  const context = await options.browser.newContext(options.context);
+  try {
+    const first = await throttled(context, options.cpuRate);
+    const cold = await load(first, options.url);
+    let registeredByBench = false;
+    if (!(await controlled(first, 10_000))) {
+      registeredByBench = true;
+      await first.evaluate(() =>
+        navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(() => undefined),
+      );
+      if (!(await controlled(first, 30_000))) throw new Error('the service worker never took control');
+    }
+    // Let the first start finish its own writes before the second one.
+    await first.waitForTimeout(500);
+    await first.close();
+    const second = await throttled(context, options.cpuRate);
+    const cached = await load(second, options.url);
+    const servedByWorker = await second.evaluate(() => navigator.serviceWorker?.controller !== null);
+    if (!servedByWorker) throw new Error('the second start was not served by the service worker');
+    return {
+      coldMs: cold.ms,
+      cachedMs: cached.ms,
+      coldRenderMark: cold.renderMark,
+      cachedRenderMark: cached.renderMark,
+      coldLongTasks: cold.longTasks,
+      cachedLongTasks: cached.longTasks,
+      registeredByBench,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface InitialScript {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+const staticImport =
+  /(?:^|[^.\w$])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+/**
+ * The JavaScript a first start needs before anything else can run: the entry module of
+ * index.html, the modules it preloads and, transitively, their static imports. Dynamic imports
+ * load later and are left out.
+ */
+export function initialScripts(outDir: string): InitialScript[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const queue: string[] = [];
+  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)) queue.push(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) queue.push(m[1]!);
+  const seen = new Map<string, InitialScript>();
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    const code = readFileSync(join(outDir, file));
+    seen.set(file, { file, bytes: code.length, gzipBytes: gzipSync(code, { level: 9 }).length });
+    const dir = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+    for (const m of code.toString('utf8').matchAll(staticImport)) {
+      queue.push(new URL(m[1]!, `http://x/${dir}`).pathname.slice(1));
+    }
+  }
+  return [...seen.values()];
+}

@@ -11,7 +11,6 @@ export default defineConfig({
     VitePWA({
       // src/platform/serviceWorker.ts registers the worker after the first render.
       injectRegister: false,
-      registerType: 'autoUpdate',
       // The glob patterns below list every file to precache, the icons among them.
       includeManifestIcons: false,
       manifest: {
@@ -57,8 +56,11 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once, so the first visit is already offline-ready.
         clientsClaim: true,
-        skipWaiting: true,
+        // A new release waits until every window of the game has closed: a running game never has
+        // its cached scripts and content swapped underneath it.
+        skipWaiting: false,
       },
     }),
   ],

@@ -1,8 +1,8 @@
 /**
  * Registers the service worker that the production build writes (sw.js at the app's base), which
  * precaches the app shell, the content, the icons and the sounds so the game starts and plays with
- * no network after the first visit. The worker takes control as soon as it is active, and a new
- * release replaces the old one on the next start.
+ * no network after the first visit. The first worker takes control of the open page as soon as it
+ * is active; a new release waits until every window of the game has closed and serves the next start.
  */
 
 export interface ServiceWorkerOptions {

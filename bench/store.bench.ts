@@ -6,7 +6,7 @@ import { Dictionary } from '../src/game/dictionary';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { GameStore } from '../src/state/gameStore';
 import { DailyRecord, LevelProgress } from '../src/state/profile';
-import { FileDocumentStore } from '../src/state/storage';
+import { type DocumentStore, FileDocumentStore, type JsonObject } from '../src/state/storage';
 import { defineBench } from './harness';
 
 const letters = Array.from('АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯ');
@@ -49,14 +49,30 @@ function content() {
   };
 }
 
-async function veteranStore() {
-  const dir = mkdtempSync(join(tmpdir(), 'kellowin-bench-store-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+/** Keeps documents as encoded text in memory: the store's own work without the disk. */
+class MemoryDocuments implements DocumentStore {
+  private readonly _docs = new Map<string, string>();
+  async read(name: string): Promise<JsonObject | undefined> {
+    const text = this._docs.get(name);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+  async write(name: string, object: JsonObject): Promise<void> {
+    this._docs.set(name, JSON.stringify(object));
+  }
+}
+
+async function veteranStore(onDisk = true) {
   const { campaign, dictionary } = content();
+  let documents: DocumentStore = new MemoryDocuments();
+  if (onDisk) {
+    const dir = mkdtempSync(join(tmpdir(), 'kellowin-bench-store-'));
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+    documents = await FileDocumentStore.open(nodeFiles(dir));
+  }
   const store = new GameStore({
     campaign,
     dictionary,
-    documents: await FileDocumentStore.open(nodeFiles(dir)),
+    documents,
     interstitialsSupported: true,
     rewardedSupported: true,
   });
@@ -87,7 +103,7 @@ export const cases = [
     name: 'submit a new target with its commit, 500 levels (Node, temp dir)',
     budgetMs: 3,
     samples: 41,
-    setup: veteranStore,
+    setup: () => veteranStore(),
     run: async ({ store, level }) => {
       // Forget the word again so every run finds a new target.
       const p = store.progressFor(level);
@@ -96,10 +112,20 @@ export const cases = [
     },
   }),
   defineBench({
+    name: 'submit a new target with its commit, 500 levels (documents in memory)',
+    budgetMs: 3,
+    samples: 41,
+    setup: () => veteranStore(false),
+    run: async ({ store, level }) => {
+      store.progressFor(level).found.clear();
+      await store.submit(level, [0, 1, 2, 3, 4]);
+    },
+  }),
+  defineBench({
     name: 'statistics read-outs, 500 levels',
     budgetMs: 1,
     batch: 20,
-    setup: veteranStore,
+    setup: () => veteranStore(),
     run: ({ store, level }) => [
       store.completedCount,
       store.targetWordsTotal,

@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
 import { FileDocumentStore } from './state/storage';
+import { preloadScreens } from './ui/routes';
 import './app/base.css';
 
 async function main(root: HTMLElement): Promise<void> {
@@ -41,6 +42,8 @@ async function main(root: HTMLElement): Promise<void> {
     network: new DemoAdNetwork(),
   });
   render(<KellowinApp store={store} ads={ads} />, root);
+  performance.mark('kellowin:first-render');
+  preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
 }

@@ -181,6 +181,17 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
   const pages = stack.pages;
   const openCount = pages.filter((p) => !p.closing).length;
   const topOpen = pages.filter((p) => !p.closing).at(-1);
+  // Once the top page has finished coming in, the pages beneath it are not drawn at all: a long
+  // list under the game screen would otherwise cost style and layout work on every frame.
+  const [settled, setSettled] = useState<number | undefined>(undefined);
+  const topId = topOpen?.id;
+  const topEnter = props.reduceMotion ? 0 : (topOpen?.options.enterMs ?? 0);
+  useEffect(() => {
+    if (topId === undefined) return;
+    const t = setTimeout(() => setSettled(topId), topEnter + 32);
+    return () => clearTimeout(t);
+  }, [topId, topEnter]);
+  const covered = topId !== undefined && settled === topId ? ' k-page-covered' : '';
   const layer = (
     key: string | number,
     active: boolean,
@@ -205,11 +216,16 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
   return (
     <NavigationContext.Provider value={stack}>
       <div class="k-pages">
-        {layer('first', openCount === 0, props.first)}
+        {layer('first', openCount === 0, props.first, openCount === 0 ? '' : covered)}
         {pages.map((p) => {
           const enter = props.reduceMotion ? 0 : (p.options.enterMs ?? 0);
           const exit = props.reduceMotion ? 0 : (p.options.exitMs ?? 0);
-          return layer(p.id, p === topOpen, p.build(), p.closing ? ' k-page-closing' : ' k-page-open', {
+          const state = p.closing
+            ? ' k-page-closing'
+            : p === topOpen
+              ? ' k-page-open'
+              : ` k-page-open${covered}`;
+          return layer(p.id, p === topOpen, p.build(), state, {
             '--k-enter': `${enter}ms`,
             '--k-exit': `${exit}ms`,
           });

@@ -1,9 +1,10 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
 import type { KellowinServices } from '../backend/services';
 import type { GameFeedback } from '../feedback/gameFeedback';
 import type { GameStore } from '../state/gameStore';
+import { PageActiveContext } from './navigation';
 
 /** What every screen reaches: the game store, the ad adapter and the feedback player. */
 export interface AppScope {
@@ -25,14 +26,30 @@ export function useAppScope(): AppScope {
   return scope;
 }
 
-/** The game store; the caller rebuilds whenever the store notifies. */
+/**
+ * The game store; the caller rebuilds whenever the store notifies. A page covered by another one
+ * catches up once when it is uncovered instead of rebuilding on every move played above it.
+ */
 export function useGame(): GameStore {
   const { store } = useAppScope();
+  const active = useContext(PageActiveContext);
   const [, setVersion] = useState(store.version);
+  const activeNow = useRef(active);
+  activeNow.current = active;
+  const stale = useRef(false);
   useEffect(() => {
     setVersion(store.version);
-    return store.subscribe(() => setVersion(store.version));
+    return store.subscribe(() => {
+      if (activeNow.current) setVersion(store.version);
+      else stale.current = true;
+    });
   }, [store]);
+  useEffect(() => {
+    if (active && stale.current) {
+      stale.current = false;
+      setVersion(store.version);
+    }
+  }, [active]);
   return store;
 }
 

@@ -178,10 +178,16 @@ export class GameStore {
   async load(): Promise<void> {
     const createdAt = this._deviceNow();
     let firstStart = false;
+    // The reads go out together; their results are applied one by one in the fixed order.
+    const [profileRead, configRead, dailyRead, campaignRead, dictionaryRead, manifestRead] = [
+      this.documents.read('profile'),
+      ...['config', 'daily', 'campaign', 'dictionary', 'manifest'].map((name) => this._readDocument(name)),
+    ];
+    profileRead.catch(() => {});
     let stored: JsonObject | undefined;
     let readFailed = false;
     try {
-      stored = await this.documents.read('profile');
+      stored = await profileRead;
     } catch {
       // A store that cannot even be read is not a first start: nothing may be written over it.
       readFailed = true;
@@ -197,10 +203,10 @@ export class GameStore {
       this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
     }
 
-    const config = await this._readDocument('config');
+    const config = await configRead;
     if (config) this.config = GameConfig.fromJson(config);
 
-    const daily = await this._readDocument('daily');
+    const daily = await dailyRead;
     if (daily) {
       try {
         const days = daily.days ?? [];
@@ -211,7 +217,7 @@ export class GameStore {
       }
     }
 
-    const campaign = await this._readDocument('campaign');
+    const campaign = await campaignRead;
     if (campaign) {
       try {
         const pack = Pack.fromJson(campaign);
@@ -221,7 +227,7 @@ export class GameStore {
       }
     }
 
-    const dictionary = await this._readDocument('dictionary');
+    const dictionary = await dictionaryRead;
     if (dictionary) {
       try {
         const candidate = Dictionary.fromJson(dictionary);
@@ -232,7 +238,7 @@ export class GameStore {
     }
 
     try {
-      this.revocations = readRevocations(await this._readDocument('manifest'));
+      this.revocations = readRevocations(await manifestRead);
     } catch {
       this.revocations = new Map();
     }

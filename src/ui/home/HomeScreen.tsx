@@ -7,10 +7,10 @@ import type { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import { type DailyChallenge, untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
-import { GameScreen } from '../game/GameScreen';
 import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { loadGameScreen } from '../routes';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -28,14 +28,18 @@ export interface HomeContext {
 /** Opens a level's game screen over the home screen. */
 export function openLevel(context: HomeContext, level: Level): void {
   context.feedback.play('press');
-  void context.nav.push(() => <GameScreen level={level} />, { name: 'game' });
+  void loadGameScreen().then(({ GameScreen }) =>
+    context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
+  );
 }
 
 /** Opens today's puzzle (also when it is already solved: it can be looked at again). */
 export function openDaily(context: HomeContext, challenge: DailyChallenge): void {
   context.feedback.play('press');
   context.store.onEvent('daily_start', { challenge_id: challenge.challengeId });
-  void context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' });
+  void loadGameScreen().then(({ GameScreen }) =>
+    context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' }),
+  );
 }
 
 export type HomeTab = 0 | 1 | 2;

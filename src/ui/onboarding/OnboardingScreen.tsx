@@ -5,8 +5,8 @@ import { blend } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import type { GameFeedback } from '../../feedback/gameFeedback';
 import type { GameStore } from '../../state/gameStore';
-import { GameScreen } from '../game/GameScreen';
 import { Mip } from '../mip/Mip';
+import { loadGameScreen } from '../routes';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import './onboarding.css';
@@ -38,10 +38,12 @@ export function startTutorial(nav: PageStack, store: GameStore, step: number): v
       nav.popToFirst();
     }
   };
-  void nav
-    .push(() => <GameScreen level={level} tutorialStep={step} onTutorialDone={() => void done()} />, {
-      name: 'tutorial',
-    })
+  void loadGameScreen()
+    .then(({ GameScreen }) =>
+      nav.push(() => <GameScreen level={level} tutorialStep={step} onTutorialDone={() => void done()} />, {
+        name: 'tutorial',
+      }),
+    )
     .then(() => {
       shown = false;
     });

@@ -75,7 +75,7 @@ export function appIconSvg(layout: AppIconLayout, size = 512): string {
       : `<rect width="100" height="100" fill="url(#mint)"/>` + placedFace(50, 53, 1.02);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
-    `<defs>${gradient}</defs>${body}</svg>\n`
+    `<title>Келловин</title><defs>${gradient}</defs>${body}</svg>\n`
   );
 }
 

@@ -17,12 +17,19 @@ import {
   tinyLevel,
 } from '../../state/testing/storeFixtures';
 import { GameScreen } from '../game/GameScreen';
+import { loadGameScreen } from '../routes';
 import { HomeScreen, levelColumns } from './HomeScreen';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+/** The game screen is loaded on first use: let that load and the push after it finish. */
+async function settle() {
+  await loadGameScreen();
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
 
 const noHistory = { pushState() {}, back() {}, go() {}, state: null };
 
@@ -122,6 +129,7 @@ describe('continue card', () => {
     expect(button.textContent).toBe('Продолжить');
     fireEvent.click(button);
     expect(play).toHaveBeenCalledWith('press');
+    await settle();
     expect(pushed()).toHaveLength(1);
     expect(pushed()[0]!.type).toBe(GameScreen);
     expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('b1');
@@ -158,10 +166,12 @@ describe('level tiles', () => {
     expect(tile('a2').textContent).not.toContain('2');
 
     for (const el of [revoked, ...revoked.querySelectorAll('*')]) fireEvent.click(el);
+    await settle();
     expect(pushed()).toHaveLength(0);
     expect(play).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Уровень 3, начат' }));
+    await settle();
     expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('b1');
   });
 
@@ -219,6 +229,7 @@ describe('daily cards', () => {
     fireEvent.click(card.closest('[role="button"]')!);
     expect(play).toHaveBeenCalledWith('press');
     expect(h.events).toContainEqual(['daily_start', { challenge_id: 'ch-today' }]);
+    await settle();
     expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('d-today');
   });
 
@@ -260,6 +271,7 @@ describe('daily cards', () => {
     tab('Сегодня');
     expect(screen.getByTestId('daily-card').textContent).toContain('Решён! Новый через 12:00:00');
     fireEvent.click(screen.getByTestId('daily-card').closest('[role="button"]')!);
+    await settle();
     expect(pushed()).toHaveLength(1);
   });
 });

@@ -17,14 +17,17 @@ import { preloadScreens } from './ui/routes';
 import './app/base.css';
 
 async function main(root: HTMLElement): Promise<void> {
+  performance.mark('kellowin:start');
   await lockPortrait();
   await registerPushBackgroundHandler();
   await startAnalytics();
+  performance.mark('kellowin:platform');
   const [campaign, dictionary, documents] = await Promise.all([
     loadBundledCampaign(),
     loadBundledDictionary(),
     FileDocumentStore.open(opfsFiles()),
   ]);
+  performance.mark('kellowin:content');
   const store = new GameStore({
     campaign,
     dictionary,
@@ -35,6 +38,7 @@ async function main(root: HTMLElement): Promise<void> {
     onEvent: (name, params) => void AppAnalytics.instance.event(name, params),
   });
   await store.load();
+  performance.mark('kellowin:store');
   const ads = new YandexGameAds({
     isInterstitialActive: () => store.interstitialsActive,
     isRewardedActive: () => store.rewardedAdsActive,

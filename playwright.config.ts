@@ -39,7 +39,9 @@ export default defineConfig({
       // The built app, as a player gets it.
       name: 'app',
       testIgnore: 'modules/**',
-      use: { ...phone, baseURL: `http://127.0.0.1:${appPort}` },
+      // The service worker is tried in its own test; elsewhere it would serve pages from its cache
+      // past the tests' own routes.
+      use: { ...phone, baseURL: `http://127.0.0.1:${appPort}`, serviceWorkers: 'block' },
     },
     {
       // Single modules in a real browser, loaded from the dev server.

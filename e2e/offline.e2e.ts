@@ -1,6 +1,8 @@
 import { expect, type Page, test } from './support/fixtures';
 import { level, openLevel, trace } from './support/game';
 
+test.use({ serviceWorkers: 'allow' });
+
 const first = level('c01-01');
 
 /** Waits until the app's service worker has installed (precached everything) and controls the page. */

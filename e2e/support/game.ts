@@ -66,8 +66,15 @@ export async function openLevel(page: Page, id: string) {
   await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
 }
 
-/** Changes the stored profile through the app's own storage, then reloads the app. */
+/**
+ * Changes the stored profile through the app's own storage, then starts the app again. The edit is
+ * made on an empty page of the same origin, so the running app cannot write over it on its way out.
+ */
 export async function editProfile(page: Page, edit: string) {
+  await page.route('**/__edit.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
+  );
+  await page.goto('/__edit.html');
   await page.evaluate(async (code) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('kellowin');
@@ -78,7 +85,7 @@ export async function editProfile(page: Page, edit: string) {
     await w.write(JSON.stringify(profile));
     await w.close();
   }, edit);
-  await page.reload();
+  await page.goto('/');
 }
 
 /** Three cells in a row or column that spell neither a target nor a dictionary word. */
@@ -109,12 +116,22 @@ export function nonsensePath(l: LevelData): number[] {
   throw new Error(`no nonsense path on ${l.levelId}`);
 }
 
-/** The stored profile, read through the app's own storage. */
+/**
+ * The stored profile, read through the app's own storage. A read that meets the app replacing the
+ * file is tried again.
+ */
 export async function readProfile(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('kellowin');
-    const handle = await dir.getFileHandle('profile.json');
-    return JSON.parse(await (await handle.getFile()).text());
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('kellowin');
+        const handle = await dir.getFileHandle('profile.json');
+        return JSON.parse(await (await handle.getFile()).text());
+      } catch (e) {
+        if (attempt >= 20) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
   });
 }

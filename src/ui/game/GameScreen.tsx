@@ -24,6 +24,7 @@ import { RaisedSurface } from '../widgets/RaisedSurface';
 import { SheetBody } from '../widgets/SheetBody';
 import { SpeechBubble } from '../widgets/SpeechBubble';
 import './game.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface TutorialStepText {
   title: string;
@@ -440,15 +441,7 @@ export function GameScreen(props: GameScreenProps) {
       data-busy={String(busy)}
     >
       <header class="k-topbar">
-        <button
-          type="button"
-          class="k-icon-button"
-          aria-label="Назад"
-          title="Назад"
-          onClick={() => nav.pop()}
-        >
-          <MipIcon icon="chevron_left" size={26} />
-        </button>
+        <BackButton />
         <div class="k-topbar-titles">
           <h1 class="k-topbar-title">{title}</h1>
           <div class="k-topbar-sub" data-testid="found-count">

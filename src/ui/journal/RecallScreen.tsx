@@ -2,11 +2,11 @@ import { useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback } from '../../app/scope';
 import type { DictionaryEntry } from '../../game/dictionary';
-import { MipIcon } from '../mip/MipIcon';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { countedLetters } from './recallWords';
 import './journal.css';
+import { BackButton } from '../widgets/BackButton';
 
 /** A short quiz: the meaning of each word is shown, the player recalls the word, then reveals it. */
 export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
@@ -34,15 +34,7 @@ export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
   return (
     <div class="k-screen k-recall" data-testid="recall-screen">
       <header class="k-topbar">
-        <button
-          type="button"
-          class="k-icon-button"
-          aria-label="Назад"
-          title="Назад"
-          onClick={() => nav.pop()}
-        >
-          <MipIcon icon="chevron_left" size={26} />
-        </button>
+        <BackButton />
         <div class="k-topbar-titles">
           <h1 class="k-topbar-title">Повторить слова</h1>
           <div class="k-topbar-sub" data-testid="recall-position">

@@ -12,6 +12,7 @@ import { RaisedButton } from '../widgets/RaisedButton';
 import { RecallScreen } from './RecallScreen';
 import { pickRecallWords } from './recallWords';
 import './journal.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface WordJournalScreenProps {
   /** The random source of the recall round's order. */
@@ -50,15 +51,7 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
   return (
     <div class="k-screen k-journal" data-testid="word-journal">
       <header class="k-topbar">
-        <button
-          type="button"
-          class="k-icon-button"
-          aria-label="Назад"
-          title="Назад"
-          onClick={() => nav.pop()}
-        >
-          <MipIcon icon="chevron_left" size={26} />
-        </button>
+        <BackButton />
         <div class="k-topbar-titles">
           <h1 class="k-topbar-title">Мои слова</h1>
         </div>

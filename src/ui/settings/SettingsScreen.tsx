@@ -19,6 +19,7 @@ import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import './settings.css';
+import { BackButton } from '../widgets/BackButton';
 
 export interface SettingsScreenProps {
   /** Opens the legal pages; the browser's by default. */
@@ -298,15 +299,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
   return (
     <div class="k-screen k-settings" data-testid="settings-screen">
       <header class="k-topbar">
-        <button
-          type="button"
-          class="k-icon-button"
-          aria-label="Назад"
-          title="Назад"
-          onClick={() => nav.pop()}
-        >
-          <MipIcon icon="chevron_left" size={28} />
-        </button>
+        <BackButton size={28} />
         <h1 class="k-topbar-title">Настройки</h1>
       </header>
       <div class="k-settings-scroll">

@@ -25,6 +25,7 @@ import { SheetBody } from '../widgets/SheetBody';
 import { SpeechBubble } from '../widgets/SpeechBubble';
 import './game.css';
 import { BackButton } from '../widgets/BackButton';
+import { WordChip } from '../widgets/WordChip';
 
 export interface TutorialStepText {
   title: string;
@@ -538,16 +539,14 @@ export function GameScreen(props: GameScreenProps) {
               }
               const hinted = progress?.hinted.has(t.wordId);
               return (
-                <button
+                <WordChip
                   key={t.wordId}
-                  type="button"
-                  class="k-chip k-chip-found"
+                  word={t.spelling}
+                  kind="found"
+                  icon={hinted ? 'lightbulb' : 'check_rounded'}
                   title="Что это значит"
-                  onClick={() => showDefinition(t.spelling, t.wordId)}
-                >
-                  <MipIcon icon={hinted ? 'lightbulb' : 'check_rounded'} size={16} />
-                  {t.spelling}
-                </button>
+                  onTap={() => showDefinition(t.spelling, t.wordId)}
+                />
               );
             })}
           </div>
@@ -557,16 +556,14 @@ export function GameScreen(props: GameScreenProps) {
               <h2 class="k-section-title">Дополнительные слова</h2>
               <div class="k-chips">
                 {extras.map((w) => (
-                  <button
+                  <WordChip
                     key={w}
-                    type="button"
-                    class="k-chip k-chip-extra"
+                    word={w}
+                    kind="extra"
+                    icon="add_rounded"
                     title="Что это значит"
-                    onClick={() => showDefinition(w)}
-                  >
-                    <MipIcon icon="add_rounded" size={16} />
-                    {w}
-                  </button>
+                    onTap={() => showDefinition(w)}
+                  />
                 ))}
               </div>
             </section>

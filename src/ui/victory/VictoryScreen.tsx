@@ -13,6 +13,7 @@ import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { confettiDurationMs, paintConfetti } from './confetti';
 import './victory.css';
+import { WordChip } from '../widgets/WordChip';
 
 export type VictoryResult = 'next' | 'home';
 
@@ -164,16 +165,14 @@ export function VictoryScreen(props: VictoryProps) {
             <h2 class="k-section-title">Слова на поле</h2>
             <div class="k-chips">
               {level.targets.map((t) => (
-                <button
+                <WordChip
                   key={t.wordId}
-                  type="button"
-                  class="k-chip k-chip-found"
+                  word={t.spelling}
+                  kind="found"
+                  icon="check_rounded"
                   title={`Что значит «${t.spelling}»`}
-                  onClick={() => define(t.spelling, t.wordId)}
-                >
-                  <MipIcon icon="check_rounded" size={16} />
-                  {t.spelling}
-                </button>
+                  onTap={() => define(t.spelling, t.wordId)}
+                />
               ))}
             </div>
           </section>
@@ -182,16 +181,14 @@ export function VictoryScreen(props: VictoryProps) {
               <h2 class="k-section-title">Дополнительные слова</h2>
               <div class="k-chips">
                 {extras.map((w) => (
-                  <button
+                  <WordChip
                     key={w}
-                    type="button"
-                    class="k-chip k-chip-extra"
+                    word={w}
+                    kind="extra"
+                    icon="add_rounded"
                     title={`Что значит «${w}»`}
-                    onClick={() => define(w)}
-                  >
-                    <MipIcon icon="add_rounded" size={16} />
-                    {w}
-                  </button>
+                    onTap={() => define(w)}
+                  />
                 ))}
               </div>
             </section>

@@ -260,11 +260,8 @@ export function GameScreen(props: GameScreenProps) {
   const showDefinition = (spelling: string, wordId?: string) =>
     setDefinition(definitionRequest(spelling, wordId));
 
-  const report = (_word: string, _kind: string) => {
-    if (!readStore.services) {
-      toast(offlineReportText);
-      return;
-    }
+  /** Word reports go to the backend's editors; without its services they cannot be sent. */
+  const report = (_word: string, _kind: 'missing_word' | 'bad_definition') => {
     toast(offlineReportText);
   };
 

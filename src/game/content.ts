@@ -33,16 +33,14 @@ export class LevelTarget {
     readonly spelling: string,
     path: readonly number[],
   ) {
-    this.path = Object.freeze([...path]);
+    // A frozen list cannot change under the target, so it is kept as it is.
+    this.path = Object.isFrozen(path) ? path : Object.freeze([...path]);
   }
 
   static fromJson(json: unknown): LevelTarget {
     const o = asObject(json, 'target');
-    return new LevelTarget(
-      reqString(o, 'wordId'),
-      reqString(o, 'spelling'),
-      intList(reqArray(o, 'path'), 'path'),
-    );
+    const path = Object.freeze(intList(reqArray(o, 'path'), 'path'));
+    return new LevelTarget(reqString(o, 'wordId'), reqString(o, 'spelling'), path);
   }
 
   toJson(): JsonObject {
@@ -171,14 +169,21 @@ export class Level {
   assertSound(): void {
     const cells = this.size * this.size;
     if (this.grid.length !== cells) throw new FormatError(`${this.levelId}: сетка не совпадает с размером`);
-    const covered = new Set<number>();
+    const covered = new Uint8Array(cells);
+    let coveredCount = 0;
     for (const t of this.targets) {
       if (!isValidPath(this.size, t.path) || this.spell(t.path) !== t.spelling) {
         throw new FormatError(`${this.levelId}: путь ${t.spelling} не сходится`);
       }
-      for (const c of t.path) covered.add(c);
+      // A valid path lies on the grid, so every cell indexes the array.
+      for (const c of t.path) {
+        if (covered[c] === 0) {
+          covered[c] = 1;
+          coveredCount++;
+        }
+      }
     }
-    if (covered.size !== cells) throw new FormatError(`${this.levelId}: поле покрыто не полностью`);
+    if (coveredCount !== cells) throw new FormatError(`${this.levelId}: поле покрыто не полностью`);
   }
 }
 

@@ -23,8 +23,10 @@ export function normalizeWord(text: string): string {
   return out;
 }
 
+const nonSpace = /\S/;
+
 function hasText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
+  return typeof value === 'string' && nonSpace.test(value);
 }
 
 export class Dictionary {

@@ -9,9 +9,9 @@ import { GameFeedback } from '../../feedback/gameFeedback';
 import { Dictionary, type DictionaryEntry } from '../../game/dictionary';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
-import type { MascotAnimation } from '../../platform/mascotAnimation';
 import { dictionaryJson, FakeDocuments, makeStore } from '../../state/testing/storeFixtures';
 import { MipAnimationContext } from '../mip/Mip';
+import { noAnimationFile } from '../mip/testing';
 
 const letters = 'АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯ';
 
@@ -25,9 +25,7 @@ export function bigDictionary(extra: number) {
   return Dictionary.fromJson({ schemaVersion: 1, dictionaryVersion: 'd1', words });
 }
 
-export const noAnimationFile: MascotAnimation = {
-  load: () => Promise.reject(new Error('no animation file in tests')),
-};
+export { noAnimationFile };
 
 const quietHistory = { pushState() {}, back() {}, go() {}, state: null };
 

@@ -224,7 +224,7 @@ test('raised buttons and cards in both themes', async ({ page }) => {
   await page.locator('#sheet').screenshot({ path: 'artifacts/raised.png' });
 });
 
-test('an animated Mip waves and stays hand-drawn without an animation file', async ({ page }) => {
+test('an animated Mip waves and stays hand-drawn without an animation runtime', async ({ page }) => {
   const debug: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') debug.push(message.text());
@@ -234,5 +234,5 @@ test('an animated Mip waves and stays hand-drawn without an animation file', asy
     (window as unknown as { __mipSheet: MipSheet }).__mipSheet.animate(),
   );
   expect(pictures).toBeGreaterThan(5);
-  await expect.poll(() => debug).toContain('Mip: no animation file assets/mascot/mip.riv');
+  await expect.poll(() => debug).toContain('Mip: no animation runtime in this build');
 });

@@ -60,13 +60,18 @@ export class WebMascotAnimation implements MascotAnimation {
   private readonly _checks = new Map<string, Promise<void>>();
   private readonly _fetch: Fetch;
   private readonly _base: string;
+  private readonly _probe: boolean;
 
-  constructor(options: { fetch?: Fetch; base?: string } = {}) {
+  /** `probeFile: false` answers at once, asking the network nothing: there is no runtime to play a file. */
+  constructor(options: { fetch?: Fetch; base?: string; probeFile?: boolean } = {}) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._base = options.base ?? ((import.meta.env?.BASE_URL as string | undefined) || '/');
+    this._probe = options.probeFile ?? true;
   }
 
   load(assetPath: string): Promise<MascotAnimationFile> {
+    if (!this._probe)
+      return Promise.reject(new MascotAnimationUnavailable('no animation runtime in this build'));
     let check = this._checks.get(assetPath);
     if (!check) {
       check = this._check(assetPath);
@@ -87,4 +92,8 @@ export class WebMascotAnimation implements MascotAnimation {
   }
 }
 
-export const webMascotAnimation: MascotAnimation = new WebMascotAnimation();
+/**
+ * The app's loader. This build ships no vector animation runtime, so it does not even ask for the
+ * file: Mip is drawn by hand, with no failing request at every start or offline.
+ */
+export const webMascotAnimation: MascotAnimation = new WebMascotAnimation({ probeFile: false });

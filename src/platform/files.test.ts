@@ -1,27 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from './files';
-import { memoryFiles } from './memoryFiles';
-import { nodeFiles } from './nodeFiles';
+import { filePorts } from './testing/filePorts';
 
-const temps: string[] = [];
-afterAll(async () => {
-  for (const dir of temps) await rm(dir, { recursive: true, force: true });
-});
-
-const ports: [string, () => Promise<Files>][] = [
-  ['memory', async () => memoryFiles()],
-  [
-    'node',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'kellowin-files-'));
-      temps.push(dir);
-      return nodeFiles(dir);
-    },
-  ],
-];
+const ports = filePorts('kellowin-files-');
 
 describe.each(ports)('%s files', (_, make) => {
   let files: Files;

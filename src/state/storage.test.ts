@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform/files';
 import { memoryFiles } from '../platform/memoryFiles';
-import { nodeFiles } from '../platform/nodeFiles';
+import { filePorts } from '../platform/testing/filePorts';
 import { FileDocumentStore } from './storage';
 
 type Step = 'write' | 'flush' | 'copy' | 'rename';
@@ -59,22 +56,7 @@ class FaultyFiles implements Files {
   }
 }
 
-const temps: string[] = [];
-afterAll(async () => {
-  for (const dir of temps) await rm(dir, { recursive: true, force: true });
-});
-
-const ports: [string, () => Promise<Files>][] = [
-  ['memory', async () => memoryFiles()],
-  [
-    'node',
-    async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'kellowin-store-'));
-      temps.push(dir);
-      return nodeFiles(dir);
-    },
-  ],
-];
+const ports = filePorts('kellowin-store-');
 
 describe.each(ports)('document store on %s files', (_, make) => {
   let disk: Files;

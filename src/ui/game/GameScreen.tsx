@@ -25,6 +25,7 @@ import { SheetBody } from '../widgets/SheetBody';
 import { SpeechBubble } from '../widgets/SpeechBubble';
 import './game.css';
 import { BackButton } from '../widgets/BackButton';
+import { ExtraWords } from '../widgets/ExtraWords';
 import { WordChip } from '../widgets/WordChip';
 
 export interface TutorialStepText {
@@ -548,23 +549,12 @@ export function GameScreen(props: GameScreenProps) {
             })}
           </div>
 
-          {extras.length > 0 && (
-            <section class="k-extras">
-              <h2 class="k-section-title">Дополнительные слова</h2>
-              <div class="k-chips">
-                {extras.map((w) => (
-                  <WordChip
-                    key={w}
-                    word={w}
-                    kind="extra"
-                    icon="add_rounded"
-                    title="Что это значит"
-                    onTap={() => showDefinition(w)}
-                  />
-                ))}
-              </div>
-            </section>
-          )}
+          <ExtraWords
+            words={extras}
+            class="k-extras"
+            title={() => 'Что это значит'}
+            onTap={(w) => showDefinition(w)}
+          />
         </div>
 
         <div class={notice ? 'k-notice-area k-notice-shown' : 'k-notice-area'}>

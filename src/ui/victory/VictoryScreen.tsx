@@ -13,6 +13,7 @@ import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { confettiDurationMs, paintConfetti } from './confetti';
 import './victory.css';
+import { ExtraWords } from '../widgets/ExtraWords';
 import { WordChip } from '../widgets/WordChip';
 
 export type VictoryResult = 'next' | 'home';
@@ -176,23 +177,12 @@ export function VictoryScreen(props: VictoryProps) {
               ))}
             </div>
           </section>
-          {extras.length > 0 && (
-            <section class="k-word-group">
-              <h2 class="k-section-title">Дополнительные слова</h2>
-              <div class="k-chips">
-                {extras.map((w) => (
-                  <WordChip
-                    key={w}
-                    word={w}
-                    kind="extra"
-                    icon="add_rounded"
-                    title={`Что значит «${w}»`}
-                    onTap={() => define(w)}
-                  />
-                ))}
-              </div>
-            </section>
-          )}
+          <ExtraWords
+            words={extras}
+            class="k-word-group"
+            title={(w) => `Что значит «${w}»`}
+            onTap={(w) => define(w)}
+          />
           {short && buttons}
         </div>
       </div>

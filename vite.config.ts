@@ -1,11 +1,25 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
+
+/** The release's build number; a release build sets it, a developer build counts as build 1. */
+function buildNumber(): string {
+  const value = process.env.KELLOWIN_BUILD_NUMBER?.trim() ?? '';
+  if (value === '') return '1';
+  if (!/^\d{1,9}$/.test(value))
+    throw new Error(`KELLOWIN_BUILD_NUMBER must be a whole number, not "${value}"`);
+  return value;
+}
 
 const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
 export default defineConfig({
+  define: {
+    __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
+    __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
+  },
   plugins: [
     preact(),
     VitePWA({

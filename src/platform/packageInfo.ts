@@ -19,7 +19,9 @@ export function buildPackageInfo(): PackageInfo {
   return {
     version: typeof __KELLOWIN_VERSION__ === 'string' ? __KELLOWIN_VERSION__ : unbuiltPackageInfo.version,
     buildNumber:
-      typeof __KELLOWIN_BUILD_NUMBER__ === 'string' ? __KELLOWIN_BUILD_NUMBER__ : unbuiltPackageInfo.buildNumber,
+      typeof __KELLOWIN_BUILD_NUMBER__ === 'string'
+        ? __KELLOWIN_BUILD_NUMBER__
+        : unbuiltPackageInfo.buildNumber,
   };
 }
 

@@ -4,6 +4,7 @@ import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { StartupError } from './app/StartupError';
+import { AppMetadata } from './backend/appMetadata';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
@@ -20,7 +21,7 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   await lockPortrait();
   await registerPushBackgroundHandler();
-  await startAnalytics();
+  await startAnalytics({ loadMetadata: () => AppMetadata.load() });
   performance.mark('kellowin:platform');
   const [campaign, dictionary, documents] = await Promise.all([
     loadBundledCampaign(),

@@ -113,7 +113,7 @@ export function AccountScreen() {
 
           <div class="k-account-actions">
             <RaisedButton variant="outlined" onClick={() => void signOut()}>
-              Выйти (прогресс останется на устройстве)
+              <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
             </RaisedButton>
             <button type="button" class="k-text-button k-account-delete" onClick={() => setConfirming(true)}>
               Удалить аккаунт

@@ -222,6 +222,16 @@ describe('failures and retries', () => {
     expect(backend.requests).toHaveLength(1);
   });
 
+  it('a blank code or message counts as absent', async () => {
+    backend.on('POST /auth/login', json({ code: '', message: '  ' }, 400));
+    const failure = await settle(client().postJson('/auth/login', {}));
+    expect(failure).toMatchObject({
+      code: 'network_error',
+      message: 'Сервис временно недоступен.',
+      statusCode: 400,
+    });
+  });
+
   it.each([
     ['a 500 with a page for a body', text('<h1>Internal error</h1>', 500, 'text/html')],
     ['a 502 with a list', json([1], 502)],

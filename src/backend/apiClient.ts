@@ -196,7 +196,11 @@ export class AppApiClient {
       return new ApiFailure({ code: 'network_error', message: networkErrorMessage, requestId });
     }
     const body = exchange.decoded && isObject(exchange.body) ? exchange.body : {};
-    const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+    // A blank member says nothing to the player: it counts as absent.
+    const text = (v: unknown) => {
+      const t = v === undefined || v === null ? '' : String(v);
+      return t.trim() === '' ? undefined : t;
+    };
     return new ApiFailure({
       code: text(body.code) ?? 'network_error',
       message: text(body.message) ?? networkErrorMessage,

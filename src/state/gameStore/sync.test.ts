@@ -21,7 +21,7 @@ import {
   start,
   tinyLevel,
 } from '../testing/storeFixtures';
-import { sessionEndedMessage } from './sync';
+import { restoreAccount, sessionEndedMessage } from './sync';
 
 const tokenKey = 'dravona.kellowin.auth.refresh-token';
 const user = { id: 'acc-1', email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };
@@ -624,5 +624,50 @@ describe('linking and unlinking', () => {
     expect(h.store.syncStatus).toBe('local');
     expect(h.docs.json('profile').accountId).toBeNull();
     expect(await h.store.sync()).toBe(false);
+  });
+});
+
+describe('restoring the session at start', () => {
+  async function restored(stored: string | undefined, accountId: string | undefined) {
+    const h = await harness();
+    if (stored) h.secure.values.set(tokenKey, stored);
+    if (accountId) {
+      await h.store._commit((p) => {
+        p.accountId = accountId;
+      });
+    }
+    h.backend.on('POST /auth/refresh', json(session(2)));
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(restoreAccount(h.store));
+    return h;
+  }
+
+  it.each([
+    ['a profile without an account', undefined, 1],
+    ['a profile of another account', 'acc-other', 1],
+    ['the same account', 'acc-1', 0],
+  ])(
+    'with a stored session and %s, links and syncs only when the account differs',
+    async (_, accountId, syncs) => {
+      const h = await restored('refresh-1', accountId);
+      expect(h.services.auth.session?.accessToken).toBe('access-2');
+      expect(h.store.profile.accountId).toBe('acc-1');
+      expect(merges(h)).toHaveLength(syncs);
+    },
+  );
+
+  it('without a stored session asks nothing and changes nothing', async () => {
+    const h = await restored(undefined, 'acc-1');
+    expect(h.backend.requests).toEqual([]);
+    expect(h.store.profile.accountId).toBe('acc-1');
+  });
+
+  it('offline it gives up quietly and keeps the stored session', async () => {
+    const h = await harness();
+    h.secure.values.set(tokenKey, 'refresh-1');
+    h.backend.all = () => 'fail';
+    await run(restoreAccount(h.store));
+    expect(h.secure.values.get(tokenKey)).toBe('refresh-1');
+    expect(h.services.auth.session).toBeUndefined();
   });
 });

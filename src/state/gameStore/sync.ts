@@ -343,3 +343,21 @@ export class RemoteSync {
     store.notify();
   }
 }
+
+/**
+ * At start: renews the stored session once (restoring it when there is one) and links the
+ * profile to its account when the profile belongs to none or to another one. Never fails.
+ */
+export async function restoreAccount(store: GameStore): Promise<void> {
+  const services = store.services;
+  if (!services) return;
+  let session: Awaited<ReturnType<typeof services.auth.refresh>>;
+  try {
+    session = await services.auth.refresh();
+  } catch {
+    // Offline, or the session has ended: the next cloud save finds out which.
+    return;
+  }
+  const id = session?.userId;
+  if (session && id !== undefined && id !== store.profile.accountId) await store.signedIn(session.user);
+}

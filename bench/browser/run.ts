@@ -16,6 +16,7 @@
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
+import { buildBlankPage } from './blank/build';
 import { startPreview } from './server';
 import { initialScripts, measureStartup, type StartupRun } from './startup';
 import { median, quantile } from './stats';
@@ -72,6 +73,7 @@ if (!only || only === 'startup') {
 }
 
 const server = await startPreview(outDir);
+const blank = !only || only === 'startup' ? await startPreview(await buildBlankPage()) : undefined;
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -86,12 +88,26 @@ try {
   if (!only || only === 'startup') {
     // One start to warm the browser itself (its own code, the disk cache of the files) is not counted.
     await measureStartup({ browser, url: server.url, context: phone, cpuRate });
+    await measureStartup({ browser, url: blank!.url, context: phone, cpuRate });
     const results: StartupRun[] = [];
-    for (let i = 0; i < runs; i++)
+    const floor: StartupRun[] = [];
+    // Game and blank page alternate, so a slower spell of the machine falls on both alike.
+    for (let i = 0; i < runs; i++) {
       results.push(await measureStartup({ browser, url: server.url, context: phone, cpuRate }));
+      floor.push(await measureStartup({ browser, url: blank!.url, context: phone, cpuRate }));
+    }
     const cold = results.map((r) => r.coldMs);
     const cached = results.map((r) => r.cachedMs);
     const spread = (v: number[]) => `${ms(Math.min(...v))} – ${ms(Math.max(...v))}, ${v.length} runs`;
+    const floorCold = median(floor.map((r) => r.coldMs));
+    const floorCached = median(floor.map((r) => r.cachedMs));
+    rows.push({
+      name: `blank Preact page, cold / worker cache (CPU ${cpuRate}×)`,
+      value: `${ms(floorCold)} / ${ms(floorCached)}`,
+      spread: `${floor.length} runs each, same server and worker`,
+      budget: '',
+      ok: undefined,
+    });
     rows.push({
       name: `start-up to «Играть», cold (CPU ${cpuRate}×)`,
       value: ms(median(cold)),
@@ -105,6 +121,14 @@ try {
       spread: spread(cached),
       budget: '< 500 ms',
       ok: median(cached) < 500,
+    });
+    const ratio = median(cached) / floorCached;
+    rows.push({
+      name: '  game start-up from the worker cache ÷ blank page',
+      value: `${ratio.toFixed(2)} ×`,
+      spread: `cold ${(median(cold) / floorCold).toFixed(2)} ×`,
+      budget: '≤ 1.3 ×',
+      ok: ratio <= 1.3,
     });
     const pick = (f: (r: StartupRun) => number | undefined) => {
       const v = results.map(f).filter((x): x is number => x !== undefined);
@@ -204,6 +228,7 @@ try {
 } finally {
   await browser?.close();
   await server.stop();
+  await blank?.stop();
 }
 
 const widths = [0, 0, 0, 0].map((_, i) =>

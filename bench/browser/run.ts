@@ -3,12 +3,13 @@
  * slowed down 4×. Serves dist/ with `vite preview` on a free port, prints a table and stops the
  * server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
  *
- *   npx tsx bench/browser/run.ts [startup|trace] [--outDir dist] [--runs 7] [--drags 3]
+ *   npx tsx bench/browser/run.ts [startup|trace|lighthouse] [--outDir dist] [--runs 7] [--drags 3]
  *
  * - Start-up: from navigation to the frame that shows the onboarding's «Играть» enabled, cold (a
  *   fresh browser context) and then from the service worker's cache (a new tab of the same
  *   context once the worker controls it); medians of `--runs` pairs after one unmeasured pair.
  * - Initial JavaScript: the entry module of index.html and its static imports, gzip level 9.
+ * - Lighthouse (mobile, simulated throttling) over the first-launch screen and the home screen.
  * - Tracing: one finger snaking through every cell of an 8 × 8 level; each pointer move's
  *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
  *   (how each is timed: probes.ts).
@@ -17,6 +18,7 @@ import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
 import { buildBlankPage } from './blank/build';
+import { measureLighthouse } from './lighthouse';
 import { startPreview } from './server';
 import { initialScripts, measureStartup, type StartupRun } from './startup';
 import { median, quantile } from './stats';
@@ -224,6 +226,21 @@ try {
       `each drag: a finger snakes through all 64 cells of ${first.levelId}; ` +
         `the path stops growing at ${first.cellsExpected} cells, the longest the game allows`,
     );
+  }
+  if (!only || only === 'lighthouse') {
+    for (const run of await measureLighthouse(server.url)) {
+      const s = run.scores;
+      const all100 = Object.values(s).every((v) => v === 100);
+      rows.push({
+        name: `Lighthouse mobile, ${run.screen}: perf / a11y / best practices / SEO`,
+        value: `${s.performance} / ${s.accessibility} / ${s['best-practices']} / ${s.seo}`,
+        spread: `LCP ${ms(run.lcpMs)}`,
+        budget: '100 each, LCP < 1500 ms',
+        ok: all100 && run.lcpMs < 1500,
+      });
+      if (run.failing.length > 0)
+        notes.push(`Lighthouse, ${run.screen}: below 0.9 — ${run.failing.join(', ')}`);
+    }
   }
 } finally {
   await browser?.close();

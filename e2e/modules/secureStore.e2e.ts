@@ -57,7 +57,7 @@ test('a secret is stored encrypted under a key the page cannot export, and survi
     },
     { modulePath, secret },
   );
-  expect(first).toEqual({ before: undefined, after: secret });
+  expect(first).toEqual({ before: null, after: secret });
 
   const raw = await rawRecords(page);
   expect(raw.key).toEqual({ type: 'secret', extractable: false, algorithm: 'AES-GCM', exported: 'refused' });
@@ -82,7 +82,7 @@ test('a secret is stored encrypted under a key the page cannot export, and survi
     },
     { modulePath },
   );
-  expect(afterReload).toEqual({ token: secret, deleted: undefined });
+  expect(afterReload).toEqual({ token: secret, deleted: null });
 });
 
 test('a sealed value copied under another name does not open', async ({ page }) => {
@@ -110,5 +110,5 @@ test('a sealed value copied under another name does not open', async ({ page }) 
     },
     { modulePath },
   );
-  expect(seen).toEqual({ a: 'секрет A', b: undefined });
+  expect(seen).toEqual({ a: 'секрет A', b: null });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KeystoreSecureStore } from '../platform/native/capacitorPorts';
 import { MemorySecureStore } from '../platform/secureStore';
 import { KellowinServices } from './services';
 import { FakeBackend, json, testBase } from './testing/fakeBackend';
@@ -42,4 +43,24 @@ describe('composing the backend services', () => {
       ).rejects.toThrow();
     },
   );
+});
+
+it("the Android app's Keystore store serves the session as the web one does", async () => {
+  const values = new Map<string, string>();
+  const keystore = new KeystoreSecureStore({
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  });
+  const backend = new FakeBackend();
+  const services = await KellowinServices.create({
+    baseUrl: testBase,
+    secureStore: keystore,
+    fetch: backend.fetch,
+  });
+  backend.on('POST /auth/refresh', json({ accessToken: 'a-2', refreshToken: 'r-2', user: { id: 1 } }));
+  expect(await services.auth.refresh()).toBeUndefined();
+  values.set('dravona.kellowin.auth.refresh-token', 'r-1');
+  expect((await services.auth.refresh())?.accessToken).toBe('a-2');
+  expect(values.get('dravona.kellowin.auth.refresh-token')).toBe('r-2');
 });

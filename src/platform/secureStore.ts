@@ -1,11 +1,11 @@
 /**
  * A small key-value store for secrets (the account's refresh token). Values never lie on the
  * device in the clear: the web implementation (webSecureStore.ts) encrypts them under a key the
- * page itself cannot read back.
+ * page itself cannot read back, the Android one (`KeystoreSecureStore`) under a Keystore key.
  */
 export interface SecureStore {
-  /** The stored text, or undefined when the key is absent or its value cannot be recovered. */
-  read(key: string): Promise<string | undefined>;
+  /** The stored text, or null when the key is absent or its value cannot be recovered. */
+  read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -27,9 +27,9 @@ export class MemorySecureStore implements SecureStore {
     }
   }
 
-  async read(key: string): Promise<string | undefined> {
+  async read(key: string): Promise<string | null> {
     this._check();
-    return this.values.get(key);
+    return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {

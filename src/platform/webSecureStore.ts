@@ -47,11 +47,11 @@ export class WebSecureStore implements SecureStore {
     private readonly subtle: () => SubtleCrypto = () => globalThis.crypto.subtle,
   ) {}
 
-  async read(key: string): Promise<string | undefined> {
+  async read(key: string): Promise<string | null> {
     const db = await this._open();
     const tx = db.transaction(valuesStore, 'readonly');
     const sealed: unknown = await request(tx.objectStore(valuesStore).get(key));
-    if (!isSealed(sealed)) return undefined;
+    if (!isSealed(sealed)) return null;
     try {
       const clear = await this.subtle().decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: this._label(key) },
@@ -61,7 +61,7 @@ export class WebSecureStore implements SecureStore {
       return new TextDecoder().decode(clear);
     } catch {
       // Sealed under a key that is gone (site data partly cleared) or tampered with: nothing usable.
-      return undefined;
+      return null;
     }
   }
 

@@ -12,8 +12,8 @@ export class SecureSessionStore {
     readonly prefix: string = SecureSessionStore.defaultPrefix,
   ) {}
 
-  read(name: SessionValueName): Promise<string | undefined> {
-    return this.store.read(this.prefix + name);
+  async read(name: SessionValueName): Promise<string | undefined> {
+    return (await this.store.read(this.prefix + name)) ?? undefined;
   }
 
   write(name: SessionValueName, value: string): Promise<void> {

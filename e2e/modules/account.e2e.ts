@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { openBlank } from './blank';
 
@@ -36,8 +37,12 @@ async function fakeBackend(page: Page) {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the account dialog, the account screen and the save status tile (${theme})`, async ({ page }) => {
-    const shot = (name: string) =>
-      page.screenshot({ path: `artifacts/screens/account-${name}-${theme}.png` });
+    /** A screenshot kept as an artefact, and no accessibility violation on what is shown. */
+    const shot = async (name: string) => {
+      await page.screenshot({ path: `artifacts/screens/account-${name}-${theme}.png` });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    };
     await openBlank(page);
     const seen = await fakeBackend(page);
     await page.evaluate(async (theme) => {

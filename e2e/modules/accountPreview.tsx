@@ -32,7 +32,8 @@ export async function mountAccountPreview(brightness: Brightness): Promise<void>
     haptics: new FakeHaptics(),
   });
   const nav = new PageStack();
-  const host = document.createElement('div');
+  document.title = 'Келловин';
+  const host = document.createElement('main');
   host.id = 'app';
   document.body.append(host);
   render(

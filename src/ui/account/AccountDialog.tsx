@@ -91,6 +91,28 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * How much of the window's bottom the on-screen keyboard covers. The page is not resized for the
+ * keyboard, so the sheet lifts its content by this much to keep the focused field in view.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 /** Best effort: lets the browser offer to save the e-mail and password just used. */
 function rememberCredentials(form: HTMLFormElement | null): void {
   try {
@@ -126,6 +148,7 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
   const second = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const providerRequest = useRef(0);
+  const keyboard = useKeyboardInset();
   const pendingRef = useRef(false);
   pendingRef.current = pendingSocial;
 
@@ -286,7 +309,12 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
   const errorId = `${id}-error`;
 
   return (
-    <div class="k-account" data-testid="account-dialog" data-step={step}>
+    <div
+      class="k-account"
+      data-testid="account-dialog"
+      data-step={step}
+      style={keyboard > 0 ? { paddingBottom: `${keyboard}px` } : undefined}
+    >
       <div class="k-account-head">
         <h2 class="k-account-title">Вход в аккаунт</h2>
         <button

@@ -411,6 +411,16 @@ describe('the cloud save', () => {
     expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
   });
 
+  it('sends only real days, so a damaged one on the device cannot block every save', async () => {
+    const h = await harness({ account: true });
+    await h.store._commit((p) => {
+      for (const d of ['2026-03-09', 'вчера', '20260308', '2026-02-29', '2026-03-07']) p.activityDays.add(d);
+    });
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sync());
+    expect(sentBody(h).activityDays).toEqual(['2026-03-09', '2026-03-07']);
+  });
+
   it('sends at most 400 records of a kind and 1000 days; the rest go with the next sync', async () => {
     const h = await harness({ account: true });
     await h.store._commit((p) => {
@@ -467,7 +477,7 @@ describe('the cloud save', () => {
           { challengeId: 'daily-2026-03-05', date: '2026-03-05', completedAt: '2026-03-05T01:00:00Z' },
           { challengeId: 'daily-2026-03-06', date: '2026-03-06', completedAt: '2026-03-06T01:00:00Z' },
         ],
-        activityDays: ['2026-03-01', 20260302],
+        activityDays: ['2026-03-01', 20260302, '2026-02-30', '2026-3-4', null],
       }),
     );
     await run(h.store.sync());
@@ -481,7 +491,7 @@ describe('the cloud save', () => {
     expect(p.levels.get('b1@1')).toMatchObject({ dirty: false });
     expect(p.daily.get('daily-2026-03-05')!.completedAt).toEqual(new Date('2026-03-05T10:00:00Z'));
     expect(p.daily.get('daily-2026-03-06')).toMatchObject({ dirty: false });
-    expect([...p.activityDays].sort()).toEqual(['2026-03-01', '2026-03-10', '20260302']);
+    expect([...p.activityDays].sort()).toEqual(['2026-03-01', '2026-03-10']);
   });
 
   it('a word found while the backend answers stays dirty and goes with the next sync', async () => {

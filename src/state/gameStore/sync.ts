@@ -53,6 +53,15 @@ export function readRevocations(manifest: JsonObject | undefined): Map<string, n
   return out;
 }
 
+/** A calendar day as year-month-day, the one form the backend takes. */
+export function isCalendarDay(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === value;
+}
+
 function text(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
@@ -89,9 +98,9 @@ function readSnapshot(response: JsonObject): Snapshot {
     daily: listMember(response, 'daily')
       .filter(isObject)
       .map((o) => DailyRecord.fromJson(o)),
-    activityDays: listMember(response, 'activityDays')
-      .filter((d) => d !== undefined && d !== null)
-      .map((d) => String(d)),
+    // Only real days: a malformed one kept on the device would make the backend refuse every
+    // later cloud save.
+    activityDays: listMember(response, 'activityDays').filter(isCalendarDay),
   };
 }
 
@@ -243,7 +252,11 @@ export class RemoteSync {
       const body = {
         levels: levels.map((p) => p.toJson(true)),
         daily: daily.map((r) => r.toJson(true)),
-        activityDays: [...profile.activityDays].sort().reverse().slice(0, syncLimits.activityDays),
+        activityDays: [...profile.activityDays]
+          .filter(isCalendarDay)
+          .sort()
+          .reverse()
+          .slice(0, syncLimits.activityDays),
       };
       const sentLevels: Sent = new Map(levels.map((p, i) => [p.progressKey, JSON.stringify(body.levels[i])]));
       const sentDaily: Sent = new Map(daily.map((r, i) => [r.challengeId, JSON.stringify(body.daily[i])]));

@@ -187,6 +187,41 @@ describe('commits and the clock', () => {
     expect([stored.tapMode, stored.reduceMotion]).toEqual([false, true]);
   });
 
+  it('gives every collection a change touched a new identity, and leaves the others as they were', async () => {
+    const h = await makeStore();
+    const a1 = h.level('a1');
+    await h.store.submit(h.level('a2'), paths.kot);
+    await h.store.submit(a1, paths.kot);
+    const before = {
+      levels: h.store.profile.levels,
+      a1: h.store.existingProgress(a1)!,
+      found: h.store.existingProgress(a1)!.found,
+      a2: h.store.existingProgress(h.level('a2'))!,
+      collected: h.store.profile.collectedWordIds,
+      days: h.store.profile.activityDays,
+      settings: h.store.profile.settings,
+    };
+    await h.store.submit(a1, paths.les);
+    const after = h.store.existingProgress(a1)!;
+    expect(after.found).not.toBe(before.found);
+    expect(after).not.toBe(before.a1);
+    expect([...after.found].sort()).toEqual(['кот', 'лес']);
+    expect(h.store.profile.levels).not.toBe(before.levels);
+    expect(h.store.profile.collectedWordIds).not.toBe(before.collected);
+    // Untouched: the other level, the activity day (already recorded) and the settings.
+    expect(h.store.existingProgress(h.level('a2'))).toBe(before.a2);
+    expect(h.store.profile.activityDays).toBe(before.days);
+    expect(h.store.profile.settings).toBe(before.settings);
+
+    await h.store.submit(a1, paths.tok);
+    expect(h.store.existingProgress(a1)!.extras).toEqual(new Set(['ТОК']));
+    await h.store.updateSettings((s) => {
+      s.tapMode = true;
+    });
+    expect(h.store.profile.settings).not.toBe(before.settings);
+    expect(h.store.profile.settings.tapMode).toBe(true);
+  });
+
   it('writes counters changed without a commit when asked to persist them', async () => {
     const h = await makeStore();
     const writes = h.docs.writes;

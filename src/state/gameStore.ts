@@ -287,6 +287,8 @@ export class GameStore {
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const snapshot = this.profile.toJson();
     mutation(this.profile);
+    // Screens memoise on the profile's collections: whatever changed gets a new identity.
+    this.profile.renewChanged(snapshot);
     try {
       await this.documents.write('profile', this.profile.toJson());
     } catch {

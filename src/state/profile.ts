@@ -160,6 +160,18 @@ export class LevelProgress {
     return out;
   }
 
+  /** The same progress with collections of its own. */
+  copy(): LevelProgress {
+    const p = new LevelProgress(this.levelId, this.revision);
+    p.found = new Set(this.found);
+    p.extras = new Set(this.extras);
+    p.hinted = new Set(this.hinted);
+    p.freeHintWordId = this.freeHintWordId;
+    p.completedAt = this.completedAt;
+    p.dirty = this.dirty;
+    return p;
+  }
+
   /** Folds in the backend's record of the same level edition; identity and `dirty` stay. */
   mergeFrom(other: LevelProgress): void {
     for (const id of other.found) this.found.add(id);
@@ -190,6 +202,10 @@ export class DailyRecord {
       readDateTime(o.completedAt),
       o.dirty !== false,
     );
+  }
+
+  copy(): DailyRecord {
+    return new DailyRecord(this.challengeId, this.date, this.completedAt, this.dirty);
   }
 
   toJson(forServer = false): JsonObject {
@@ -333,6 +349,41 @@ export class Profile implements ProfileFields {
       accountId: optText(o, 'accountId'),
       lastSyncAt: readDateTime(o.lastSyncAt),
     });
+  }
+
+  /**
+   * Gives every collection (and every level, daily record and the settings) whose stored form
+   * differs from `before`, an earlier `toJson()` of this profile, a new identity. The store calls it
+   * after each change, so a reader that memoises on a collection sees the change instead of an
+   * object that was changed in place.
+   */
+  renewChanged(before: JsonObject): void {
+    const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+    const renewMap = <T extends { toJson(): JsonObject; copy(): T }>(
+      map: Map<string, T>,
+      old: unknown,
+    ): Map<string, T> => {
+      const stored = isObject(old) ? old : {};
+      let changed = Object.keys(stored).length !== map.size;
+      const out = new Map<string, T>();
+      for (const [key, value] of map) {
+        if (same(stored[key], value.toJson())) {
+          out.set(key, value);
+        } else {
+          out.set(key, value.copy());
+          changed = true;
+        }
+      }
+      return changed ? out : map;
+    };
+    this.levels = renewMap(this.levels, before.levels);
+    this.daily = renewMap(this.daily, before.daily);
+    if (!same(before.activityDays, sorted(this.activityDays))) this.activityDays = new Set(this.activityDays);
+    if (!same(before.collectedWordIds, [...this.collectedWordIds]))
+      this.collectedWordIds = new Set(this.collectedWordIds);
+    if (this.reportedWords && !same(before.reportedWords, [...this.reportedWords]))
+      this.reportedWords = new Set(this.reportedWords);
+    if (!same(before.settings, this.settings.toJson())) this.settings = new Settings(this.settings);
   }
 
   toJson(): JsonObject {

@@ -18,6 +18,9 @@ test('a campaign level played by finger to the victory screen and on to the next
   }
   await expect(page.getByTestId('victory-screen')).toBeVisible();
   await expect(page.getByRole('heading', { name: `Уровень ${first.index} пройден!` })).toBeVisible();
+  const lastTraced = first.targets.at(-1)!.spelling;
+  await expect(page.getByRole('button', { name: `Последнее слово: ${lastTraced}` })).toBeVisible();
+  await expect(page.locator('.k-last-word-word')).toHaveText(lastTraced);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'artifacts/screens/victory-light.png' });
   await page.getByRole('button', { name: 'Следующий уровень' }).click();

@@ -95,6 +95,7 @@ export function GameScreen(props: GameScreenProps) {
   const [mood, setMood] = useState<MipMood>(tutorial ? 'welcome' : 'idle');
   const [speech, setSpeech] = useState<string | undefined>(step?.text);
   const [lastEntry, setLastEntry] = useState<DictionaryEntry>();
+  const lastEntryRef = useRef<DictionaryEntry | undefined>(undefined);
   const [hintCell, setHintCell] = useState<number>();
   const [notice, setNotice] = useState<GameNotice>();
   const [busy, setBusyState] = useState(false);
@@ -190,6 +191,8 @@ export function GameScreen(props: GameScreenProps) {
   const rememberMove = (r: MoveResult, revealed = false) => {
     const dictionary = readStore.dictionary;
     const entry = (r.wordId ? dictionary.byId(r.wordId) : undefined) ?? dictionary.bySpelling(r.spelling);
+    // The completing move reads it before the screen has rendered again.
+    lastEntryRef.current = entry;
     setLastEntry(entry);
     const isExtra = r.outcome === 'extra';
     if (!r.completed) feedback.play(isExtra ? 'extra' : 'found');
@@ -294,9 +297,6 @@ export function GameScreen(props: GameScreenProps) {
     );
     if (alive.current) await afterResult(choice ?? 'home', next, reward.firstCampaignCompletion);
   };
-
-  const lastEntryRef = useRef<DictionaryEntry | undefined>(undefined);
-  lastEntryRef.current = lastEntry;
 
   const afterResult = async (
     choice: VictoryResult,

@@ -98,12 +98,12 @@ describe('the soundness check', () => {
       packJson([{ ...tinyLevelJson, grid: 'КОТ' }]),
       'tiny: сетка не совпадает с размером',
     ],
-    ['a level of size 0', packJson([{ ...tinyLevelJson, size: 0, grid: '', targets: [] }]), 'tiny: пустое поле'],
     [
-      'a negative size',
-      packJson([{ ...tinyLevelJson, size: -3, grid: 'КОТСЕЛМИР' }]),
+      'a level of size 0',
+      packJson([{ ...tinyLevelJson, size: 0, grid: '', targets: [] }]),
       'tiny: пустое поле',
     ],
+    ['a negative size', packJson([{ ...tinyLevelJson, size: -3, grid: 'КОТСЕЛМИР' }]), 'tiny: пустое поле'],
     ['a level without targets', bad([]), 'tiny: на поле нет слов'],
     [
       'a diagonal path',

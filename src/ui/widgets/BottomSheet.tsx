@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import { NavigationContext } from '../../app/navigation';
 
 /** A modal bottom sheet on the native dialog element, with a drag handle; closes on back and on the scrim. */
 export function BottomSheet(props: {
@@ -25,6 +26,13 @@ export function BottomSheet(props: {
       d.close();
     }
   }, [props.open]);
+
+  // While open, the system back gesture closes this sheet and not the page under it.
+  const nav = useContext(NavigationContext);
+  useEffect(() => {
+    if (!props.open || !nav) return;
+    return nav.openLayer({ back: () => onClose.current() });
+  }, [props.open, nav]);
 
   useEffect(() => {
     const d = ref.current;

@@ -46,3 +46,39 @@ test('skipping from inside a tutorial level goes home', async ({ page }) => {
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
 });
+
+test('a replayed tutorial starts from empty boards, keeps its first completion and pays no second starter bonus', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  for (const l of tutorial) await solve(page, l.levelId);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const before = await readProfile(page);
+  const completed = (p: Record<string, unknown>) =>
+    tutorial.map(
+      (l) => (p.levels as Record<string, { completedAt: string | null }>)[`${l.levelId}@1`]?.completedAt,
+    );
+  expect(completed(before).every((t) => typeof t === 'string')).toBe(true);
+
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByRole('button', { name: 'Пройти обучение ещё раз' }).click();
+  await page.getByRole('button', { name: 'Играть' }).click();
+  const [t1] = tutorial;
+  await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 0 из ${t1!.targets.length}`);
+  await expect(page.locator('[aria-label$=", найдена"]')).toHaveCount(0);
+  await trace(page, t1!.size, t1!.targets[0]!.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${t1!.targets.length}`);
+  await expect(page.getByTestId('speech')).not.toContainText('уже найдено');
+  for (const t of t1!.targets.slice(1)) await trace(page, t1!.size, t.path);
+  await solve(page, 't2');
+  await solve(page, 't3');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('game-screen')).toHaveCount(0);
+
+  const after = await readProfile(page);
+  expect(after.tutorialDone).toBe(true);
+  expect(after.hints).toEqual({ starter: 5 });
+  expect(completed(after)).toEqual(completed(before));
+});

@@ -82,3 +82,17 @@ test('a replayed tutorial starts from empty boards, keeps its first completion a
   expect(after.hints).toEqual({ starter: 5 });
   expect(completed(after)).toEqual(completed(before));
 });
+
+test('each tutorial tip is shown whole, however many lines it takes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  for (const [i, l] of tutorial.entries()) {
+    await expect(page.getByRole('heading', { name: `Обучение ${i + 1}/3` })).toBeVisible();
+    const text = page.getByTestId('speech').locator('.k-bubble-text');
+    await expect(text).toBeVisible();
+    const box = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+    expect(box.scroll).toBeLessThanOrEqual(box.client);
+    await page.screenshot({ path: `artifacts/screens/tutorial-${i + 1}-tip-light.png` });
+    if (i < tutorial.length - 1) await solve(page, l.levelId);
+  }
+});

@@ -657,7 +657,11 @@ function MascotRow(props: {
             key={props.speech ?? ''}
             class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
           >
-            <SpeechBubble title={props.stepTitle} text={props.speech ?? restingText} />
+            <SpeechBubble
+              title={props.stepTitle}
+              text={props.speech ?? restingText}
+              whole={props.stepTitle !== undefined}
+            />
           </div>
         )}
       </div>

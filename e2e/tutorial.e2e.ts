@@ -90,6 +90,7 @@ test('each tutorial tip is shown whole, however many lines it takes', async ({ p
     await expect(page.getByRole('heading', { name: `Обучение ${i + 1}/3` })).toBeVisible();
     const text = page.getByTestId('speech').locator('.k-bubble-text');
     await expect(text).toBeVisible();
+    await expect(page.getByTestId('speech')).not.toContainText(' - ');
     const box = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
     expect(box.scroll).toBeLessThanOrEqual(box.client);
     await page.screenshot({ path: `artifacts/screens/tutorial-${i + 1}-tip-light.png` });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { counted } from '../src/ui/widgets/format';
 import { expect, type Page, test } from './support/fixtures';
 import { skipToHome } from './support/game';
 
@@ -110,7 +112,9 @@ test.describe('settings (light system theme)', () => {
     await openSettings(page);
     const footer = page.getByTestId('settings-footer');
     await footer.scrollIntoViewIfNeeded();
-    await expect(footer).toHaveText(/^Келловин · словарь \d+ слов$/);
+    const words: number = JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words
+      .length;
+    await expect(footer).toHaveText(`Келловин · словарь ${counted(words, 'word')}`);
     await page.getByTestId('support-link').click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await page.screenshot({ path: 'artifacts/screens/settings-light-end.png' });

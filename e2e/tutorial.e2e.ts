@@ -97,3 +97,20 @@ test('each tutorial tip is shown whole, however many lines it takes', async ({ p
     if (i < tutorial.length - 1) await solve(page, l.levelId);
   }
 });
+
+test('out of hints in the tutorial, the sheet offers no ad and closes by its own button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  await page.getByRole('button', { name: 'Слово · 0' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Подсказки закончились' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /Ролик/ })).toHaveCount(0);
+  await expect(sheet).toContainText('Подсказки дают за филворд дня и завершённые главы.');
+  await expect(sheet.getByRole('button', { name: 'Показать начало бесплатно' })).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/tutorial-no-hints-light.png' });
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+});

@@ -704,7 +704,12 @@ function LivesSheet(props: { level: Level; onAd: () => void; onLater: () => void
       ? 'Жизни восстановлены — можно играть!'
       : `Новая жизнь через ${formatDuration(next)}. Жизни тратятся только на слова, которых нет в словаре; найденные слова остаются.`;
   const actions = [];
-  if (ads?.enabled && store.config.rewardedRefill && store.rewardedAvailable) {
+  if (
+    ads?.enabled &&
+    store.config.rewardedRefill &&
+    store.rewardedAvailable &&
+    props.level.mode !== 'tutorial'
+  ) {
     actions.push(
       <RaisedButton key="ad" variant="filled" onClick={props.onAd}>
         <MipIcon icon="favorite" size={20} /> Ролик: все жизни сразу
@@ -729,8 +734,9 @@ function NoHintsSheet(props: {
 }) {
   const store = useGame();
   const ads = useAds();
-  const withAds = !!ads?.enabled && store.rewardedAdsActive;
+  // The tutorial teaches the game; it never offers an ad.
   const regular = !props.level.isDaily && props.level.mode !== 'tutorial';
+  const withAds = !!ads?.enabled && store.rewardedAdsActive && props.level.mode !== 'tutorial';
   let text = withAds
     ? 'Подсказки дают за филворд дня, главы и короткий ролик.'
     : 'Подсказки дают за филворд дня и завершённые главы.';

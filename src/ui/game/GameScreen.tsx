@@ -124,9 +124,14 @@ export function GameScreen(props: GameScreenProps) {
       if (resumed.current && !completionHandled.current && level.mode === 'campaign')
         readStore.addActiveSeconds();
     }, 5000);
+    // Rebuilds while a life is on its way, and once more when the last one has come, so the
+    // badge shows the full count at once instead of a countdown stuck at 0:00.
+    let waiting = false;
     const livesTick = setInterval(() => {
-      if (alive.current && readStore.livesLimited && readStore.lives < readStore.config.max)
-        setTick((t) => t + 1);
+      if (!alive.current) return;
+      const short = readStore.livesLimited && readStore.lives < readStore.config.max;
+      if (short || waiting) setTick((t) => t + 1);
+      waiting = short;
     }, 1000);
     const unsubscribe = appLifecycle().subscribe((state) => {
       resumed.current = state === 'resumed';

@@ -49,6 +49,7 @@ export const tutorialSteps: readonly TutorialStepText[] = [
 ];
 
 const restingText = 'Соединяй буквы по соседству';
+const noticeFadeMs = 160;
 const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
 const offlineReportText = 'Не отправилось. Проверьте связь';
@@ -98,6 +99,12 @@ export function GameScreen(props: GameScreenProps) {
   const lastEntryRef = useRef<DictionaryEntry | undefined>(undefined);
   const [hintCell, setHintCell] = useState<number>();
   const [notice, setNotice] = useState<GameNotice>();
+  const noticeRef = useRef<GameNotice | undefined>(undefined);
+  /** The notice that is fading out, drawn until its fade is over. */
+  const [leaving, setLeaving] = useState<GameNotice>();
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reduceMotionRef = useRef(reduceMotion);
+  reduceMotionRef.current = reduceMotion;
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const completionHandled = useRef(false);
@@ -146,6 +153,7 @@ export function GameScreen(props: GameScreenProps) {
       clearInterval(livesTick);
       clearTimeout(reactionTimer.current);
       clearTimeout(noticeTimer.current);
+      clearTimeout(leaveTimer.current);
       unsubscribe();
     };
   }, []);
@@ -172,20 +180,38 @@ export function GameScreen(props: GameScreenProps) {
     }, hold);
   };
 
+  /** Takes the notice away; it fades out over 160 ms unless motion is reduced. */
+  function hideNotice() {
+    if (!alive.current) return;
+    const current = noticeRef.current;
+    noticeRef.current = undefined;
+    setNotice(undefined);
+    clearTimeout(leaveTimer.current);
+    if (current && !reduceMotionRef.current) {
+      setLeaving(current);
+      leaveTimer.current = setTimeout(() => {
+        if (alive.current) setLeaving(undefined);
+      }, noticeFadeMs);
+    } else {
+      setLeaving(undefined);
+    }
+  }
+
   const showNotice = (n: GameNotice) => {
     if (!alive.current) return;
     clearTimeout(noticeTimer.current);
+    clearTimeout(leaveTimer.current);
+    setLeaving(undefined);
+    noticeRef.current = n;
     setNotice(n);
-    noticeTimer.current = setTimeout(() => {
-      if (alive.current) setNotice(undefined);
-    }, 4000);
+    noticeTimer.current = setTimeout(hideNotice, 4000);
   };
 
   const toast = (message: string) => showNotice({ message });
 
   function dismissNotice() {
     clearTimeout(noticeTimer.current);
-    if (alive.current) setNotice(undefined);
+    hideNotice();
   }
 
   const updatePath = (p: readonly number[]) => {
@@ -562,7 +588,24 @@ export function GameScreen(props: GameScreenProps) {
           />
         </div>
 
-        <div class={notice ? 'k-notice-area k-notice-shown' : 'k-notice-area'}>
+        <div
+          class={
+            notice
+              ? 'k-notice-area k-notice-shown'
+              : leaving
+                ? 'k-notice-area k-notice-leaving'
+                : 'k-notice-area'
+          }
+        >
+          {leaving && !notice && (
+            <div aria-hidden="true" inert>
+              <NoticeSurface
+                notice={leaving}
+                onClose={() => {}}
+                onReport={leaving.reportWord ? () => {} : undefined}
+              />
+            </div>
+          )}
           {notice && (
             <NoticeSurface
               notice={notice}

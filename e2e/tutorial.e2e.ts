@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { level, readProfile, trace } from './support/game';
+import { cellPoints, level, readProfile, trace } from './support/game';
+import { touchEvent } from './support/touch';
 
 const tutorial = ['t1', 't2', 't3'].map(level);
 
@@ -113,4 +114,27 @@ test('out of hints in the tutorial, the sheet offers no ad and closes by its own
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.locator('dialog[open]')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+});
+
+test('a long traced path shrinks its letters so that all of them show', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  const [t1] = tutorial;
+  // Twelve cells snaking over the first three rows: МАМАГУРДВОДА, wider than the room beside Mip.
+  const path = [0, 1, 2, 3, 7, 6, 5, 4, 8, 9, 10, 11];
+  const points = await cellPoints(page, t1!.size, path);
+  await touchEvent(page, 'touchStart', [{ ...points[0]!, id: 1 }]);
+  for (const p of points.slice(1)) await touchEvent(page, 'touchMove', [{ ...p, id: 1 }]);
+  const traced = page.getByTestId('traced');
+  await expect(traced).toHaveText(path.map((c) => Array.from(t1!.grid)[c]).join(''));
+  const fit = await traced.evaluate((box) => {
+    // The letters as drawn, however the box clips them.
+    const letters = document.createRange();
+    letters.selectNodeContents(box);
+    return { box: box.getBoundingClientRect().width, word: letters.getBoundingClientRect().width };
+  });
+  expect(fit.word).toBeLessThanOrEqual(fit.box + 0.5);
+  expect(fit.word).toBeGreaterThan(fit.box * 0.8);
+  await page.screenshot({ path: 'artifacts/screens/traced-long-light.png' });
+  await touchEvent(page, 'touchCancel', []);
 });

@@ -697,9 +697,7 @@ function MascotRow(props: {
       />
       <div class="k-mascot-side">
         {tracing ? (
-          <div class="k-traced" data-testid="traced">
-            {props.level.spell(p)}
-          </div>
+          <TracedWord text={props.level.spell(p)} />
         ) : (
           <div
             key={props.speech ?? ''}
@@ -713,6 +711,28 @@ function MascotRow(props: {
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** The letters being traced, shrunk to fit so that the whole path always shows. */
+function TracedWord(props: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const word = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const w = word.current;
+    if (!b || !w) return;
+    w.style.transform = '';
+    const natural = w.offsetWidth;
+    const room = b.clientWidth;
+    w.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+  }, [props.text]);
+  return (
+    <div class="k-traced" data-testid="traced" ref={box}>
+      <span class="k-traced-word" ref={word}>
+        {props.text}
+      </span>
     </div>
   );
 }

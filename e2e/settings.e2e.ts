@@ -46,8 +46,10 @@ test.describe('settings (light system theme)', () => {
 
     await page.getByRole('radio', { name: 'Тёмная тема' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // The colours cross-fade for 200 ms.
+    await expect.poll(async () => (await pageColours(page)).body).toBe('rgb(15, 22, 32)');
+    await expect.poll(async () => (await pageColours(page)).text).not.toBe(light.text);
     const dark = await pageColours(page);
-    expect(dark.body).toBe('rgb(15, 22, 32)');
     expect(dark.body).not.toBe(light.body);
     expect(dark.text).not.toBe(light.text);
     await expect(page.getByRole('radio', { name: 'Тёмная тема' })).toBeChecked();

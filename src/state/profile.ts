@@ -41,6 +41,11 @@ function textSet(value: unknown): Set<string> {
   return out;
 }
 
+/** True when `list`, as an earlier `toJson()` wrote it, holds exactly the texts of `set`. */
+function sameTexts(list: unknown, set: ReadonlySet<string>): boolean {
+  return Array.isArray(list) && list.length === set.size && list.every((v) => set.has(v as string));
+}
+
 function sorted(set: ReadonlySet<string>): string[] {
   return [...set].sort();
 }
@@ -160,6 +165,19 @@ export class LevelProgress {
     return out;
   }
 
+  /** True when `json`, an earlier `toJson()` of this progress, still describes it. */
+  matches(json: unknown): boolean {
+    if (!isObject(json)) return false;
+    return (
+      sameTexts(json.foundWordIds, this.found) &&
+      sameTexts(json.extraWords, this.extras) &&
+      sameTexts(json.hintedWordIds, this.hinted) &&
+      (json.freeHintWordId ?? undefined) === this.freeHintWordId &&
+      (json.completedAt ?? null) === isoOrNull(this.completedAt) &&
+      json.dirty === this.dirty
+    );
+  }
+
   /** The same progress with collections of its own. */
   copy(): LevelProgress {
     const p = new LevelProgress(this.levelId, this.revision);
@@ -201,6 +219,16 @@ export class DailyRecord {
       reqString(o, 'date'),
       readDateTime(o.completedAt),
       o.dirty !== false,
+    );
+  }
+
+  matches(json: unknown): boolean {
+    return (
+      isObject(json) &&
+      json.challengeId === this.challengeId &&
+      json.date === this.date &&
+      (json.completedAt ?? null) === isoOrNull(this.completedAt) &&
+      json.dirty === this.dirty
     );
   }
 
@@ -358,8 +386,7 @@ export class Profile implements ProfileFields {
    * object that was changed in place.
    */
   renewChanged(before: JsonObject): void {
-    const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-    const renewMap = <T extends { toJson(): JsonObject; copy(): T }>(
+    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T }>(
       map: Map<string, T>,
       old: unknown,
     ): Map<string, T> => {
@@ -367,7 +394,7 @@ export class Profile implements ProfileFields {
       let changed = Object.keys(stored).length !== map.size;
       const out = new Map<string, T>();
       for (const [key, value] of map) {
-        if (same(stored[key], value.toJson())) {
+        if (value.matches(stored[key])) {
           out.set(key, value);
         } else {
           out.set(key, value.copy());
@@ -378,12 +405,18 @@ export class Profile implements ProfileFields {
     };
     this.levels = renewMap(this.levels, before.levels);
     this.daily = renewMap(this.daily, before.daily);
-    if (!same(before.activityDays, sorted(this.activityDays))) this.activityDays = new Set(this.activityDays);
-    if (!same(before.collectedWordIds, [...this.collectedWordIds]))
-      this.collectedWordIds = new Set(this.collectedWordIds);
-    if (this.reportedWords && !same(before.reportedWords, [...this.reportedWords]))
+    if (!sameTexts(before.activityDays, this.activityDays)) this.activityDays = new Set(this.activityDays);
+    // Collected words keep their order of finding.
+    const collected = before.collectedWordIds;
+    let i = 0;
+    let sameCollected = Array.isArray(collected) && collected.length === this.collectedWordIds.size;
+    if (sameCollected)
+      for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
+    if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
+    if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
       this.reportedWords = new Set(this.reportedWords);
-    if (!same(before.settings, this.settings.toJson())) this.settings = new Settings(this.settings);
+    if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
+      this.settings = new Settings(this.settings);
   }
 
   toJson(): JsonObject {

@@ -407,11 +407,10 @@ export class Profile implements ProfileFields {
     this.daily = renewMap(this.daily, before.daily);
     if (!sameTexts(before.activityDays, this.activityDays)) this.activityDays = new Set(this.activityDays);
     // Collected words keep their order of finding.
-    const collected = before.collectedWordIds;
+    const collected: unknown[] = Array.isArray(before.collectedWordIds) ? before.collectedWordIds : [];
     let i = 0;
-    let sameCollected = Array.isArray(collected) && collected.length === this.collectedWordIds.size;
-    if (sameCollected)
-      for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
+    let sameCollected = collected.length === this.collectedWordIds.size;
+    for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
     if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
     if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
       this.reportedWords = new Set(this.reportedWords);

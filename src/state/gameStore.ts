@@ -268,6 +268,8 @@ export class GameStore {
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const snapshot = this.profile.toJson();
     mutation(this.profile);
+    // Screens memoise on the profile's collections: whatever changed gets a new identity.
+    this.profile.renewChanged(snapshot);
     try {
       await this.documents.write('profile', this.profile.toJson());
     } catch {
@@ -451,13 +453,15 @@ export class GameStore {
 
   /** Runs inside the commit of the move that found a word; true when it completed the level. */
   _completeIfDone(level: Level, progress: LevelProgress): boolean {
-    if (progress.completedAt) return false;
+    // A replayed tutorial level starts from an empty board but keeps its first completion time:
+    // finding its last word again completes it again.
+    if (progress.completedAt && level.mode !== 'tutorial') return false;
     if (level.targets.some((t) => !progress.found.has(t.wordId))) return false;
     const isNew = !this.isCompleted(level);
     const firstCampaignCompletion = isNew && level.mode === 'campaign';
     const profile = this.profile;
     const deviceNow = this._deviceNow();
-    progress.completedAt = new Date(deviceNow.getTime());
+    progress.completedAt ??= new Date(deviceNow.getTime());
     let hints = 0;
     const labels: string[] = [];
 
@@ -738,14 +742,28 @@ export class GameStore {
     this._send('tutorial_step', { step });
   }
 
+  /**
+   * Brings the tutorial back from its first level. Its levels start from an empty board again;
+   * a level solved before keeps only its completion time, the record that the tutorial was
+   * once completed. The starter hints stay paid once.
+   */
   replayTutorial(): Promise<boolean> {
     return this._commit((profile) => {
       profile.tutorialDone = false;
       profile.tutorialStep = 0;
       for (const level of this.campaign.levels) {
         if (level.mode !== 'tutorial') continue;
-        const p = profile.levels.get(level.progressKey);
-        if (p && !p.completedAt) profile.levels.delete(level.progressKey);
+        const key = level.progressKey;
+        const p = profile.levels.get(key);
+        if (!p) continue;
+        if (!p.completedAt) {
+          profile.levels.delete(key);
+          continue;
+        }
+        const fresh = new LevelProgress(level.levelId, level.revision);
+        fresh.completedAt = p.completedAt;
+        fresh.dirty = true;
+        profile.levels.set(key, fresh);
       }
     });
   }

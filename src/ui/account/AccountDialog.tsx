@@ -39,6 +39,7 @@ export function AccountDialog(props: AccountDialogProps) {
     <BottomSheet
       open={props.open}
       label="Вход в аккаунт"
+      ownClose
       onClose={() => {
         if (!busy.current) onClose(false);
       }}

@@ -15,7 +15,7 @@ import './account.css';
 /** How the account screen was left. */
 export type AccountScreenResult = 'signedOut' | 'deleted';
 
-export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок - на этом устройстве';
+export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
 export const accountDeletedMessage = 'Аккаунт удалён';
 
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */

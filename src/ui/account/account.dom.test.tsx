@@ -324,7 +324,7 @@ describe('the account screen', () => {
     expect(screen.getByText('Игрок')).toBeTruthy();
     expect(screen.getByText('Сохранено')).toBeTruthy();
     expect(
-      screen.getByText('Прогресс сохранён в аккаунте. Запас подсказок - на этом устройстве'),
+      screen.getByText('Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве'),
     ).toBeTruthy();
     let answer!: (a: Answer) => void;
     h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)));

@@ -12,6 +12,8 @@ export function BottomSheet(props: {
   onClose: () => void;
   children: ComponentChildren;
   label?: string;
+  /** The content has a close control of its own (which may be held while a request runs). */
+  ownClose?: boolean;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const onClose = useRef(props.onClose);
@@ -63,15 +65,17 @@ export function BottomSheet(props: {
       {props.open && (
         <div class="k-sheet-panel">
           <div class="k-sheet-handle" aria-hidden="true" />
-          <button
-            type="button"
-            class="k-icon-button k-sheet-close"
-            aria-label="Закрыть"
-            title="Закрыть"
-            onClick={() => onClose.current()}
-          >
-            <MipIcon icon="close_rounded" size={22} />
-          </button>
+          {!props.ownClose && (
+            <button
+              type="button"
+              class="k-icon-button k-sheet-close"
+              aria-label="Закрыть"
+              title="Закрыть"
+              onClick={() => onClose.current()}
+            >
+              <MipIcon icon="close_rounded" size={22} />
+            </button>
+          )}
           {props.children}
         </div>
       )}

@@ -131,6 +131,8 @@ export interface StartOptions {
   now?: () => Date;
   /** Another server's database: a second instance on the same store. */
   sharedWith?: TestServer;
+  /** Where the JSON log lines go (at level info) instead of nowhere. */
+  logLines?: string[];
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
@@ -149,10 +151,17 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   } else {
     database = await openTestDatabase();
   }
-  const settings = testSettings(options.settings);
+  const settings = testSettings({
+    ...(options.logLines ? { logLevel: 'info' } : {}),
+    ...options.settings,
+  });
+  const lines = options.logLines;
+  const log = lines
+    ? createLogger(settings, { write: (line: string) => void lines.push(line) })
+    : createLogger(settings);
   const running = await startServer(settings, {
     db: database.db,
-    log: createLogger(settings),
+    log,
     ...(options.now ? { now: options.now } : {}),
   });
   const server = new TestServer(running, database, owns);

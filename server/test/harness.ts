@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type Database, openDatabase } from '../src/db/database';
 import { createLogger, type RunningServer, startServer } from '../src/server';
-import { readSettings, type Settings } from '../src/settings';
+import { rateRuleNames, readSettings, type Settings } from '../src/settings';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -47,9 +47,15 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** Limits far above what a test sends, unless a test sets its own. */
+const roomyRules = Object.fromEntries(
+  rateRuleNames.map((name) => [name, { limit: 100_000, windowSeconds: 60 }]),
+) as Settings['rateRules'];
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}, repoRoot),
+    rateRules: roomyRules,
     port: 0,
     scryptCost: 1024,
     logLevel: process.env.KELLOWIN_TEST_LOG ?? 'silent',

@@ -98,14 +98,14 @@ const unionSql = (col: string) =>
 export async function mergeProgress(tx: Queryable, accountId: string, body: MergeRequest): Promise<void> {
   const levels = foldLevels(body.levels);
   if (levels.length > 0) {
-    const rows = levels.map((l) => ({ ...l, completed_at: l.completed_at?.toISOString() ?? null }));
+    const rows = levels.map((l, ord) => ({ ...l, completed_at: l.completed_at?.toISOString() ?? null, ord }));
     await tx.query(
       `INSERT INTO level_progress AS p
          (account_id, level_id, revision, found, extras, hinted, free_hint_word_id, completed_at)
        SELECT $1, r.level_id, r.revision, r.found, r.extras, r.hinted, r.free_hint_word_id, r.completed_at
-       FROM jsonb_to_recordset($2::jsonb) WITH ORDINALITY AS r(
+       FROM jsonb_to_recordset($2::jsonb) AS r(
          level_id text, revision integer, found text[], extras text[], hinted text[],
-         free_hint_word_id text, completed_at timestamptz, ord bigint)
+         free_hint_word_id text, completed_at timestamptz, ord integer)
        ORDER BY r.ord
        ON CONFLICT (account_id, level_id, revision) DO UPDATE SET
          found = ${unionSql('found')},
@@ -123,15 +123,20 @@ export async function mergeProgress(tx: Queryable, accountId: string, body: Merg
     await tx.query(
       `INSERT INTO daily_records AS d (account_id, challenge_id, date, completed_at)
        SELECT $1, r.challenge_id, r.date, r.completed_at
-       FROM jsonb_to_recordset($2::jsonb) WITH ORDINALITY AS r(
-         challenge_id text, date text, completed_at timestamptz, ord bigint)
+       FROM jsonb_to_recordset($2::jsonb) AS r(
+         challenge_id text, date text, completed_at timestamptz, ord integer)
        ORDER BY r.ord
        ON CONFLICT (account_id, challenge_id) DO UPDATE SET
          completed_at = COALESCE(d.completed_at, EXCLUDED.completed_at)`,
       [
         accountId,
         JSON.stringify(
-          daily.map((d) => ({ challenge_id: d.challengeId, date: d.date, completed_at: iso(d.completedAt) })),
+          daily.map((d, ord) => ({
+            challenge_id: d.challengeId,
+            date: d.date,
+            completed_at: iso(d.completedAt),
+            ord,
+          })),
         ),
       ],
     );

@@ -178,7 +178,7 @@ const run = promisify(execFile);
 describe('the operator command line', () => {
   it('runs the same actions on the database', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kellowin-cli-'));
-    const env = { ...process.env, KELLOWIN_DATA_DIR: dataDir, LOG_LEVEL: 'info' };
+    const env: NodeJS.ProcessEnv = { ...process.env, KELLOWIN_DATA_DIR: dataDir, LOG_LEVEL: 'info' };
     delete env.DATABASE_URL;
     const cli = (...args: string[]) =>
       run(process.execPath, ['--import', 'tsx', 'server/src/operatorCli.ts', ...args], {

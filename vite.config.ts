@@ -65,6 +65,10 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The game's API and operator page come from a running server (`npm run server`).
+    proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
+  },
   preview: { host: '127.0.0.1' },
 });

@@ -55,6 +55,8 @@ export default defineConfig({
         // (by default everything under assets/ would count as hashed and never be refreshed).
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
+        // The server's own pages (the operator's) and the API are never the app's routes.
+        navigateFallbackDenylist: [/^\/kellowin\//],
         cleanupOutdatedCaches: true,
         // The first worker takes the open page at once, so the first visit is already offline-ready.
         clientsClaim: true,

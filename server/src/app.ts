@@ -65,7 +65,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       h.set('content-security-policy', c.req.path.startsWith(apiBase) ? apiCsp : appCsp);
     }
     h.set('x-content-type-options', 'nosniff');
-    h.set('referrer-policy', 'no-referrer');
+    if (!h.has('referrer-policy')) h.set('referrer-policy', 'no-referrer');
     h.set('x-frame-options', 'DENY');
     h.set('cross-origin-opener-policy', 'same-origin');
     h.set('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()');

@@ -86,8 +86,12 @@ export interface RunningServer {
 export async function startServer(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
   const deps = await buildDeps(settings, options);
   const app = createApp(deps);
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(s));
+    s.once('error', (err) => {
+      deps.db.close().catch(() => {});
+      reject(new Error(`cannot listen on ${settings.host}:${settings.port}: ${err.message}`));
+    });
   });
   const port = (server.address() as AddressInfo).port;
   return {

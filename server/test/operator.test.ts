@@ -71,15 +71,19 @@ describe('the operator page', () => {
     expect(post.status).toBe(403);
   });
 
-  it('refuses a form posted from another site', async () => {
-    const cookie = await signIn(server);
-    const res = await fetch(`${server.url}/kellowin/operator/levels/revoke`, {
-      method: 'POST',
-      headers: { cookie, origin: 'https://evil.example' },
-      body: new URLSearchParams({ levelId: 'c1-01', revision: '1' }),
-    });
-    expect(res.status).toBe(403);
-  });
+  it.each([{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }])(
+    'refuses a form posted from another site (%j)',
+    async (headers) => {
+      const cookie = await signIn(server);
+      const res = await fetch(`${server.url}/kellowin/operator/levels/revoke`, {
+        method: 'POST',
+        headers: { cookie, ...headers },
+        body: new URLSearchParams({ levelId: 'c01-01', revision: '1' }),
+      });
+      expect(res.status).toBe(403);
+      expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
+    },
+  );
 
   it('groups reports by word, escapes what players wrote, and publishes an accepted word', async () => {
     for (const [n, comment] of [
@@ -96,6 +100,8 @@ describe('the operator page', () => {
     expect(page).toContain('ЖЕРЛИЦА');
     expect(page).toMatch(/<td>2<div/);
     expect(page).toContain('c1-01@1<br>c1-02@1');
+    const root = await fetch(`${server.url}/kellowin/operator/`, { headers: { cookie }, redirect: 'manual' });
+    expect(root.headers.get('location')).toBe('/kellowin/operator/reports');
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page).not.toContain('<script>alert(1)');
 

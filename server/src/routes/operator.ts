@@ -48,7 +48,7 @@ th{background:#e7ebe6}.muted{color:#5d665f;font-size:13px}.unread{font-weight:70
 form.inline{display:inline}input,textarea,select{font:inherit;padding:4px 6px}textarea{width:100%;box-sizing:border-box}
 button{font:inherit;padding:4px 12px;cursor:pointer}.msg{padding:8px 12px;margin:6px 0;border-radius:8px;background:#fff;max-width:720px;white-space:pre-wrap}
 .msg.operator{background:#dff2ea;margin-left:80px}.note{padding:8px 12px;background:#fff3cd;border-radius:6px}.error{background:#fde2e0}
-fieldset{background:#fff;border:1px solid #d5d9d4;margin:0 0 12px}`;
+fieldset{background:#fff;border:1px solid #d5d9d4;margin:0 0 12px}td.levels{white-space:nowrap}`;
 
 function page(title: string, body: string, flash?: { text: string; error?: boolean }): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -65,6 +65,13 @@ function loginPage(error?: string): string {
 <form method="post" action="/kellowin/operator/login"><label>Ключ оператора <input type="password" name="token" autocomplete="current-password" required></label>
 <button>Войти</button></form></main></body></html>`;
 }
+
+const categoryLabels: Record<string, string> = {
+  bug: 'Ошибка',
+  feature: 'Предложение',
+  question: 'Вопрос',
+  other: 'Другое',
+};
 
 const moscowTime = (d: Date) =>
   new Date(d.getTime() + 3 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
@@ -104,12 +111,23 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 
   app.use('*', async (c, next) => {
     c.header('content-security-policy', operatorCsp);
+    // Forms need their origin on the way back in; nothing is sent to other sites still.
+    c.header('referrer-policy', 'same-origin');
     if (!token) return c.text('Страница оператора выключена: задайте KELLOWIN_OPERATOR_TOKEN.', 403);
     if (c.req.method === 'POST') {
       // Forms come only from this page: a browser sends its own origin with every POST.
+      const site = c.req.header('sec-fetch-site');
       const origin = c.req.header('origin');
-      const host = c.req.header('host');
-      if (origin && host && new URL(origin).host !== host) return c.text('Чужой источник запроса', 403);
+      let originHost: string | undefined;
+      try {
+        originHost = origin ? new URL(origin).host : undefined;
+      } catch {
+        originHost = '';
+      }
+      const foreign =
+        (site !== undefined && site !== 'same-origin' && site !== 'none') ||
+        (origin !== undefined && originHost !== c.req.header('host'));
+      if (foreign) return c.text('Чужой источник запроса', 403);
     }
     await next();
   });
@@ -130,7 +148,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
       maxAge: 12 * 3600,
     });
     c.get('log').info({ operatorAction: 'signed_in' }, 'operator action');
-    return c.redirect('/kellowin/operator/', 303);
+    return c.redirect('/kellowin/operator/reports', 303);
   });
 
   app.use('*', async (c, next) => {
@@ -150,7 +168,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/logout', (c) => {
     deleteCookie(c, cookieName, { path: '/kellowin/operator' });
-    return c.redirect('/kellowin/operator/', 303);
+    return c.redirect('/kellowin/operator/reports', 303);
   });
 
   app.get('/', (c) => c.redirect('/kellowin/operator/reports', 303));
@@ -171,7 +189,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 <textarea name="definition" rows="2" placeholder="Новое определение" required></textarea>
 <input name="note" placeholder="Ударение" size="20"> <button>Исправить определение</button></form>`;
         return `<tr><td><b>${e(g.word)}</b><div class="muted">${g.kind === 'missing_word' ? 'нет в словаре' : 'плохое определение'}</div></td>
-<td>${g.count}<div class="muted">аккаунтов: ${g.accounts}</div></td><td>${g.levels.map(e).join('<br>') || '—'}</td>
+<td>${g.count}<div class="muted">аккаунтов: ${g.accounts}</div></td><td class="levels">${g.levels.map(e).join('<br>') || '—'}</td>
 <td>${g.comments.map((t) => `<div>${e(t)}</div>`).join('') || '—'}<div class="muted">последнее ${e(moscowTime(g.lastAt))}</div></td>
 <td>${accept}<form class="inline" method="post" action="/kellowin/operator/reports/reject">
 <input type="hidden" name="kind" value="${e(g.kind)}"><input type="hidden" name="word" value="${e(g.word)}"><button>Отклонить</button></form></td></tr>`;
@@ -240,7 +258,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     const body = messages
       .map(
         (m) =>
-          `<div class="msg ${m.authorType}"><div class="muted">${m.authorType === 'operator' ? 'Оператор' : 'Игрок'} · ${e(moscowTime(new Date(m.createdAt)))}${m.category ? ` · ${e(m.category)}` : ''}${m.unread ? ' · <span class="unread">новое</span>' : ''}</div>${e(m.content)}</div>`,
+          `<div class="msg ${m.authorType}"><div class="muted">${m.authorType === 'operator' ? 'Оператор' : 'Игрок'} · ${e(moscowTime(new Date(m.createdAt)))}${m.category ? ` · ${e(categoryLabels[m.category] ?? m.category)}` : ''}${m.unread ? ' · <span class="unread">новое</span>' : ''}</div>${e(m.content)}</div>`,
       )
       .join('');
     return html(
@@ -361,6 +379,12 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
       ),
     );
   });
+
+  app.all('*', (c) =>
+    c.req.path === '/kellowin/operator/'
+      ? c.redirect('/kellowin/operator/reports', 303)
+      : c.text('Такой страницы у оператора нет', 404),
+  );
 
   return app;
 }

@@ -71,19 +71,20 @@ describe('the operator page', () => {
     expect(post.status).toBe(403);
   });
 
-  it.each([{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }])(
-    'refuses a form posted from another site (%j)',
-    async (headers) => {
-      const cookie = await signIn(server);
-      const res = await fetch(`${server.url}/kellowin/operator/levels/revoke`, {
-        method: 'POST',
-        headers: { cookie, ...headers },
-        body: new URLSearchParams({ levelId: 'c01-01', revision: '1' }),
-      });
-      expect(res.status).toBe(403);
-      expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
-    },
-  );
+  it.each<Record<string, string>>([
+    { origin: 'https://evil.example' },
+    { origin: 'null' },
+    { 'sec-fetch-site': 'cross-site' },
+  ])('refuses a form posted from another site (%j)', async (headers) => {
+    const cookie = await signIn(server);
+    const res = await fetch(`${server.url}/kellowin/operator/levels/revoke`, {
+      method: 'POST',
+      headers: { cookie, ...headers },
+      body: new URLSearchParams({ levelId: 'c01-01', revision: '1' }),
+    });
+    expect(res.status).toBe(403);
+    expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
+  });
 
   it('groups reports by word, escapes what players wrote, and publishes an accepted word', async () => {
     for (const [n, comment] of [

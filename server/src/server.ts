@@ -58,6 +58,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       poolSize: settings.databasePoolSize,
+      worker: true,
     }));
   const applied = await migrate(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');

@@ -26,17 +26,23 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     let out = '';
     let err = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
-    child.stderr!.on('data', (d) => {
-      err += d;
-    });
+    let started = false;
     child.stdout!.on('data', (d) => {
+      // Once started, the log is only drained.
+      if (started) return;
       out += d;
-      const m =
-        /"msg":"listening"/.test(out) && /"port":(\d+)/.exec(out.slice(out.indexOf('"listening"') - 400));
+      const line = out.split('\n').find((l) => l.includes('"msg":"listening"'));
+      const m = line && /"port":(\d+)/.exec(line);
       if (m) {
+        started = true;
+        out = '';
         clearTimeout(timer);
         resolve({ child, url: `http://127.0.0.1:${m[1]}` });
       }
+    });
+    child.stderr!.removeAllListeners('data');
+    child.stderr!.on('data', (d) => {
+      if (!started) err += d;
     });
     child.on('exit', (code) => {
       clearTimeout(timer);

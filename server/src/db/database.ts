@@ -25,12 +25,18 @@ export interface OpenOptions {
   /** PGlite's directory; empty or absent means in memory. */
   readonly dataDir?: string;
   readonly poolSize?: number;
+  /** Run PGlite in a worker thread, off the caller's event loop (the server does). */
+  readonly worker?: boolean;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
     const { openPg } = await import('./pg');
     return openPg(options.databaseUrl, options.poolSize ?? 10);
+  }
+  if (options.worker) {
+    const { openPgliteWorker } = await import('./pgliteThread');
+    return openPgliteWorker(options.dataDir || undefined);
   }
   const { openPglite } = await import('./pglite');
   return openPglite(options.dataDir);

@@ -94,110 +94,102 @@ function foldLevels(levels: MergeRequest['levels']) {
 
 const unionSql = (col: string) =>
   `ARRAY(SELECT DISTINCT x FROM unnest(p.${col} || EXCLUDED.${col}) AS x ORDER BY x)`;
+const isoSql = (col: string) => `to_char(${col} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
-export async function mergeProgress(tx: Queryable, accountId: string, body: MergeRequest): Promise<void> {
-  const levels = foldLevels(body.levels);
-  if (levels.length > 0) {
-    const rows = levels.map((l, ord) => ({ ...l, completed_at: l.completed_at?.toISOString() ?? null, ord }));
-    await tx.query(
-      `INSERT INTO level_progress AS p
-         (account_id, level_id, revision, found, extras, hinted, free_hint_word_id, completed_at)
-       SELECT $1, r.level_id, r.revision, r.found, r.extras, r.hinted, r.free_hint_word_id, r.completed_at
-       FROM jsonb_to_recordset($2::jsonb) AS r(
-         level_id text, revision integer, found text[], extras text[], hinted text[],
-         free_hint_word_id text, completed_at timestamptz, ord integer)
-       ORDER BY r.ord
-       ON CONFLICT (account_id, level_id, revision) DO UPDATE SET
-         found = ${unionSql('found')},
-         extras = ${unionSql('extras')},
-         hinted = ${unionSql('hinted')},
-         free_hint_word_id = COALESCE(p.free_hint_word_id, EXCLUDED.free_hint_word_id),
-         completed_at = LEAST(p.completed_at, EXCLUDED.completed_at)`,
-      [accountId, JSON.stringify(rows)],
-    );
-  }
-  const daily = [...new Map(body.daily.map((d) => [d.challengeId, d])).values()].sort((a, b) =>
-    a.challengeId < b.challengeId ? -1 : 1,
-  );
-  if (daily.length > 0) {
-    await tx.query(
-      `INSERT INTO daily_records AS d (account_id, challenge_id, date, completed_at)
-       SELECT $1, r.challenge_id, r.date, r.completed_at
-       FROM jsonb_to_recordset($2::jsonb) AS r(
-         challenge_id text, date text, completed_at timestamptz, ord integer)
-       ORDER BY r.ord
-       ON CONFLICT (account_id, challenge_id) DO UPDATE SET
-         completed_at = COALESCE(d.completed_at, EXCLUDED.completed_at)`,
-      [
-        accountId,
-        JSON.stringify(
-          daily.map((d, ord) => ({
-            challenge_id: d.challengeId,
-            date: d.date,
-            completed_at: iso(d.completedAt),
-            ord,
-          })),
-        ),
-      ],
-    );
-  }
+// One statement: atomic on its own, one round trip. The writes run in data-modifying CTEs; the
+// answer is the account's rows as they were, with the rows this merge wrote in their place.
+const mergeSql = `
+WITH up_levels AS (
+  INSERT INTO level_progress AS p
+    (account_id, level_id, revision, found, extras, hinted, free_hint_word_id, completed_at)
+  SELECT $1, r.level_id, r.revision, r.found, r.extras, r.hinted, r.free_hint_word_id, r.completed_at
+  FROM jsonb_to_recordset($2::jsonb) AS r(
+    level_id text, revision integer, found text[], extras text[], hinted text[],
+    free_hint_word_id text, completed_at timestamptz, ord integer)
+  ORDER BY r.ord
+  ON CONFLICT (account_id, level_id, revision) DO UPDATE SET
+    found = ${unionSql('found')},
+    extras = ${unionSql('extras')},
+    hinted = ${unionSql('hinted')},
+    free_hint_word_id = COALESCE(p.free_hint_word_id, EXCLUDED.free_hint_word_id),
+    completed_at = LEAST(p.completed_at, EXCLUDED.completed_at)
+  RETURNING level_id, revision, found, extras, hinted, free_hint_word_id, completed_at
+), up_daily AS (
+  INSERT INTO daily_records AS d (account_id, challenge_id, date, completed_at)
+  SELECT $1, r.challenge_id, r.date, r.completed_at
+  FROM jsonb_to_recordset($3::jsonb) AS r(challenge_id text, date text, completed_at timestamptz, ord integer)
+  ORDER BY r.ord
+  ON CONFLICT (account_id, challenge_id) DO UPDATE SET completed_at = COALESCE(d.completed_at, EXCLUDED.completed_at)
+  RETURNING challenge_id, date, completed_at
+), up_days AS (
+  INSERT INTO activity_days (account_id, day)
+  SELECT $1, day FROM unnest($4::text[]) AS day ORDER BY day
+  ON CONFLICT DO NOTHING
+), levels AS (
+  SELECT level_id, revision, found, extras, hinted, free_hint_word_id, completed_at FROM level_progress l
+  WHERE l.account_id = $1
+    AND NOT EXISTS (SELECT 1 FROM up_levels u WHERE u.level_id = l.level_id AND u.revision = l.revision)
+  UNION ALL SELECT * FROM up_levels
+), daily AS (
+  SELECT challenge_id, date, completed_at FROM daily_records r
+  WHERE r.account_id = $1 AND NOT EXISTS (SELECT 1 FROM up_daily u WHERE u.challenge_id = r.challenge_id)
+  UNION ALL SELECT * FROM up_daily
+), days AS (
+  SELECT day FROM activity_days WHERE account_id = $1
+  UNION SELECT day FROM unnest($4::text[]) AS day
+)
+SELECT
+  EXISTS (SELECT 1 FROM accounts WHERE id = $1) AS account,
+  (SELECT coalesce(json_agg(json_build_object(
+      'levelId', level_id, 'revision', revision, 'foundWordIds', found, 'extraWords', extras,
+      'hintedWordIds', hinted, 'freeHintWordId', free_hint_word_id,
+      'completedAt', ${isoSql('completed_at')}) ORDER BY level_id, revision), '[]'::json) FROM levels)::text AS levels,
+  (SELECT coalesce(json_agg(json_build_object(
+      'challengeId', challenge_id, 'date', date, 'completedAt', ${isoSql('completed_at')})
+      ORDER BY challenge_id), '[]'::json) FROM daily)::text AS daily,
+  (SELECT coalesce(json_agg(day ORDER BY day DESC), '[]'::json) FROM days)::text AS days`;
+
+/**
+ * Merges the records into the account's save and answers the whole save as JSON text, or
+ * nothing when the account no longer exists.
+ */
+export async function mergeProgress(
+  db: Queryable,
+  accountId: string,
+  body: MergeRequest,
+): Promise<string | undefined> {
+  const levels = foldLevels(body.levels).map((l, ord) => ({
+    ...l,
+    completed_at: l.completed_at?.toISOString() ?? null,
+    ord,
+  }));
+  const daily = [...new Map(body.daily.map((d) => [d.challengeId, d])).values()]
+    .sort((a, b) => (a.challengeId < b.challengeId ? -1 : 1))
+    .map((d, ord) => ({ challenge_id: d.challengeId, date: d.date, completed_at: iso(d.completedAt), ord }));
   const days = [...new Set(body.activityDays)].sort();
-  if (days.length > 0) {
-    await tx.query(
-      `INSERT INTO activity_days (account_id, day)
-       SELECT $1, d FROM unnest($2::text[]) AS d ORDER BY d
-       ON CONFLICT DO NOTHING`,
-      [accountId, days],
-    );
-  }
-}
-
-export async function accountProgress(db: Queryable, accountId: string) {
-  const [levels, daily, days] = await Promise.all([
-    db.query<LevelRow>(
-      `SELECT level_id, revision, found, extras, hinted, free_hint_word_id, completed_at
-       FROM level_progress WHERE account_id = $1 ORDER BY level_id, revision`,
-      [accountId],
-    ),
-    db.query<{ challenge_id: string; date: string; completed_at: Date | null }>(
-      'SELECT challenge_id, date, completed_at FROM daily_records WHERE account_id = $1 ORDER BY challenge_id',
-      [accountId],
-    ),
-    db.query<{ day: string }>('SELECT day FROM activity_days WHERE account_id = $1 ORDER BY day DESC', [
+  let rows: { account: boolean; levels: string; daily: string; days: string }[];
+  try {
+    ({ rows } = await db.query<{ account: boolean; levels: string; daily: string; days: string }>(mergeSql, [
       accountId,
-    ]),
-  ]);
-  return {
-    levels: levels.rows.map((r) => ({
-      levelId: r.level_id,
-      revision: r.revision,
-      foundWordIds: r.found,
-      extraWords: r.extras,
-      hintedWordIds: r.hinted,
-      freeHintWordId: r.free_hint_word_id,
-      completedAt: r.completed_at ? new Date(r.completed_at).toISOString() : null,
-    })),
-    daily: daily.rows.map((r) => ({
-      challengeId: r.challenge_id,
-      date: r.date,
-      completedAt: r.completed_at ? new Date(r.completed_at).toISOString() : null,
-    })),
-    activityDays: days.rows.map((r) => r.day),
-  };
+      JSON.stringify(levels),
+      JSON.stringify(daily),
+      days,
+    ]));
+  } catch (e) {
+    // The account went away under the merge: its rows may no longer refer to it.
+    if ((e as { code?: string }).code === '23503') return undefined;
+    throw e;
+  }
+  const r = rows[0]!;
+  if (!r.account) return undefined;
+  return `{"levels":${r.levels},"daily":${r.daily},"activityDays":${r.days}}`;
 }
 
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/progress/merge', ...jsonBody(mergeRequest), async (c) => {
     const accountId = await requireAccount(c, deps.tokens);
-    const body = c.req.valid('json');
-    const result = await deps.db.transaction(async (tx) => {
-      // The account row is locked for the merge: a deletion cannot slip in between.
-      const { rows } = await tx.query('SELECT 1 FROM accounts WHERE id = $1 FOR SHARE', [accountId]);
-      if (rows.length === 0) return undefined;
-      await mergeProgress(tx, accountId, body);
-      return accountProgress(tx, accountId);
-    });
-    if (!result) throw accountGone();
-    return c.json(result);
+    const saved = await mergeProgress(deps.db, accountId, c.req.valid('json'));
+    if (saved === undefined) throw accountGone();
+    return c.body(saved, 200, { 'content-type': 'application/json; charset=utf-8' });
   });
 }

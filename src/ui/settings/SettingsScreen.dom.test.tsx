@@ -164,7 +164,9 @@ describe('SettingsScreen', () => {
     store.profile.accountEmail = 'ann@example.ru';
     store.notify();
     await settle();
-    expect(screen.getByRole('button', { name: 'Прогресс в аккаунте' }).textContent).toContain('ann@example.ru');
+    expect(screen.getByRole('button', { name: 'Прогресс в аккаунте' }).textContent).toContain(
+      'ann@example.ru',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Аккаунт и удаление аккаунта' }));
     await settle();

@@ -1,0 +1,228 @@
+import type { Response } from '@playwright/test';
+import { Backend, backgroundAndBack, newDevice } from './support/backend';
+import { expect, type Page, test } from './support/fixtures';
+import { type LevelData, level, openLevel, trace } from './support/game';
+
+/**
+ * The connected game against the real server: the built app and the API on one origin, over an
+ * embedded database in a temporary directory. Each journey starts its own server.
+ */
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(180_000);
+
+const first = level('c01-01');
+const second = level('c01-02');
+const third = level('c01-03');
+const password = 'correct horse 42';
+
+let backends: Backend[] = [];
+test.afterEach(async () => {
+  await Promise.all(backends.map((b) => b.dispose()));
+  backends = [];
+});
+
+async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const backend = new Backend(env);
+  backends.push(backend);
+  await backend.start();
+  return backend;
+}
+
+let mailbox = 0;
+function freshEmail(): string {
+  mailbox += 1;
+  return `player${Date.now().toString(36)}${mailbox}@example.ru`;
+}
+
+function isMerge(response: Response, status = 200): boolean {
+  return response.url().endsWith('/kellowin/api/progress/merge') && response.status() === status;
+}
+
+/** A first start of the game from the server, past the tutorial to the home screen. */
+async function startAt(page: Page, backend: Backend) {
+  await page.goto(`${backend.url}/`);
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+async function tab(page: Page, name: 'Играть' | 'Сегодня' | 'Мой прогресс') {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Plays every word of a level by finger, checking the count after each, to its victory page. */
+async function solve(page: Page, data: LevelData) {
+  for (const [i, t] of data.targets.entries()) {
+    await trace(page, data.size, t.path);
+    if (i < data.targets.length - 1) {
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${data.targets.length}`);
+    }
+  }
+  await expect(page.getByTestId('victory-screen')).toBeVisible();
+}
+
+async function levelState(page: Page, id: string) {
+  return page.locator(`[data-level="${id}"][data-state]`).getAttribute('data-state');
+}
+
+function dialog(page: Page) {
+  return page.getByTestId('account-dialog');
+}
+
+/** Through the account dialog from the save status tile: a new account for `email`. */
+async function register(page: Page, email: string, name: string) {
+  await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+  await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+  await dialog(page).getByLabel('Почта').fill(email);
+  await dialog(page).getByLabel('Почта').press('Enter');
+  await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+  await expect(dialog(page).getByText('Сохраните прогресс в новом аккаунте')).toBeVisible();
+  await expect(dialog(page).getByLabel('Имя (необязательно)')).toBeFocused();
+  await dialog(page).getByLabel('Имя (необязательно)').fill(name);
+  await dialog(page).getByLabel('Имя (необязательно)').press('Enter');
+  await expect(dialog(page).getByLabel('Придумайте пароль')).toBeFocused();
+  await dialog(page).getByLabel('Придумайте пароль').fill(password);
+  const saved = page.waitForResponse((r) => isMerge(r));
+  await dialog(page).getByLabel('Придумайте пароль').press('Enter');
+  await saved;
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('save-status')).toContainText('Прогресс в аккаунте');
+  await expect(page.getByTestId('save-status')).toContainText(email);
+}
+
+/** Through the account dialog: signs in to the existing account of `email`. */
+async function signIn(page: Page, email: string) {
+  await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+  await dialog(page).getByLabel('Почта').fill(email);
+  await dialog(page).getByLabel('Почта').press('Enter');
+  await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+  await expect(dialog(page).getByText('Введите пароль от аккаунта')).toBeVisible();
+  await expect(dialog(page).getByLabel('Пароль', { exact: true })).toBeFocused();
+  await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
+  const saved = page.waitForResponse((r) => isMerge(r));
+  await dialog(page).getByRole('button', { name: 'Войти' }).click();
+  await saved;
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function openAccount(page: Page) {
+  await page.getByRole('button', { name: 'Прогресс в аккаунте' }).click();
+  await expect(page.getByTestId('account-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Аккаунт' })).toBeVisible();
+}
+
+function accountStatus(page: Page) {
+  return page.getByTestId('account-screen').locator('.k-account-status');
+}
+
+/** What the server holds for the account, read as the app reads it: an empty cloud save. */
+async function serverCopy(backend: Backend, email: string) {
+  const session = await backend.api<{ accessToken: string }>('/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  });
+  return backend.api<{ levels: { levelId: string; foundWordIds: string[]; completedAt?: string }[] }>(
+    '/progress/merge',
+    {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.accessToken}` },
+      body: JSON.stringify({ levels: [], daily: [], activityDays: [] }),
+    },
+  );
+}
+
+test('two devices, one account: progress made on either reaches the other, nothing is lost', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const email = freshEmail();
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  try {
+    // A plays two levels with the network off, as a guest.
+    await startAt(a.page, backend);
+    await a.context.setOffline(true);
+    await openLevel(a.page, first.levelId);
+    await solve(a.page, first);
+    await a.page.getByRole('button', { name: 'Следующий уровень' }).click();
+    await expect(a.page.getByTestId('game-screen')).toHaveAttribute('data-level', second.levelId);
+    await solve(a.page, second);
+    await a.page.getByRole('button', { name: 'На главную' }).click();
+    await expect(a.page.getByTestId('home-screen')).toBeVisible();
+    expect(await levelState(a.page, first.levelId)).toBe('completed');
+    expect(await levelState(a.page, second.levelId)).toBe('completed');
+    const wordsOfTwo = first.targets.length + second.targets.length;
+
+    // Back online, A creates an account from the progress tab; the save goes up at once.
+    await a.context.setOffline(false);
+    await tab(a.page, 'Мой прогресс');
+    await expect(a.page.getByTestId('save-status')).toContainText('Чтобы сохранить прогресс в аккаунте, войдите.');
+    await register(a.page, email, 'Аня');
+    await openAccount(a.page);
+    await expect(a.page.getByText('Аня', { exact: true })).toBeVisible();
+    await expect(accountStatus(a.page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(a.page)).toContainText('Сохранено');
+    await expect(accountStatus(a.page)).toContainText(/Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d/);
+    await a.page.getByRole('button', { name: 'Назад' }).click();
+    await expect(a.page.getByTestId('account-screen')).toHaveCount(0);
+
+    // B, a fresh device, signs in with the same address and password and has A's progress.
+    await startAt(b.page, backend);
+    await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 0 из/ })).toBeVisible();
+    await tab(b.page, 'Мой прогресс');
+    await signIn(b.page, email);
+    await expect(b.page.getByTestId('save-status')).toContainText(email);
+    const figures = b.page.getByTestId('stat');
+    await expect(figures.nth(0)).toHaveText('2пройденныеуровни');
+    await expect(figures.nth(1)).toHaveText(`${wordsOfTwo}найденныеслова`);
+    await tab(b.page, 'Играть');
+    await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 2 из/ })).toBeVisible();
+    expect(await levelState(b.page, first.levelId)).toBe('completed');
+    expect(await levelState(b.page, second.levelId)).toBe('completed');
+    await b.page.getByRole('button', { name: /^Мои слова/ }).click();
+    await expect(b.page.getByTestId('word-journal')).toBeVisible();
+    await expect(b.page.getByTestId('journal-count')).toHaveText(`${wordsOfTwo} слов в коллекции`);
+    for (const t of [first.targets[0]!, second.targets.at(-1)!]) {
+      await expect(b.page.getByRole('button', { name: new RegExp(`^${t.spelling}:`) })).toBeVisible();
+    }
+    await b.page.getByRole('button', { name: 'Назад' }).click();
+    await expect(b.page.getByTestId('word-journal')).toHaveCount(0);
+
+    // B finds a word on a third level; its next return to the foreground saves it.
+    await openLevel(b.page, third.levelId);
+    const word = third.targets[0]!;
+    await trace(b.page, third.size, word.path);
+    await expect(b.page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${third.targets.length}`);
+    const sentByB = b.page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(b.page);
+    await sentByB;
+
+    // A comes back to the foreground and has it too, with its own two levels still solved.
+    const takenByA = a.page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(a.page);
+    await takenByA;
+    await tab(a.page, 'Играть');
+    await expect(a.page.locator(`[data-level="${third.levelId}"][data-state]`)).toHaveAttribute(
+      'data-state',
+      'started',
+    );
+    expect(await levelState(a.page, first.levelId)).toBe('completed');
+    expect(await levelState(a.page, second.levelId)).toBe('completed');
+    await openLevel(a.page, third.levelId);
+    await expect(a.page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${third.targets.length}`);
+    await expect(a.page.getByRole('button', { name: word.spelling })).toBeVisible();
+    await a.page.getByRole('button', { name: 'Назад' }).click();
+    await tab(a.page, 'Мой прогресс');
+    await expect(a.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+
+    // And B lost nothing either.
+    await b.page.getByRole('button', { name: 'Назад' }).click();
+    await tab(b.page, 'Мой прогресс');
+    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныеуровни');
+    await expect(b.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});

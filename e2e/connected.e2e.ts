@@ -8,7 +8,6 @@ import { type LevelData, level, openLevel, trace } from './support/game';
  * embedded database in a temporary directory. Each journey starts its own server.
  */
 
-test.describe.configure({ mode: 'serial' });
 test.setTimeout(180_000);
 
 const first = level('c01-01');
@@ -157,7 +156,9 @@ test('two devices, one account: progress made on either reaches the other, nothi
     // Back online, A creates an account from the progress tab; the save goes up at once.
     await a.context.setOffline(false);
     await tab(a.page, 'Мой прогресс');
-    await expect(a.page.getByTestId('save-status')).toContainText('Чтобы сохранить прогресс в аккаунте, войдите.');
+    await expect(a.page.getByTestId('save-status')).toContainText(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
     await register(a.page, email, 'Аня');
     await openAccount(a.page);
     await expect(a.page.getByText('Аня', { exact: true })).toBeVisible();
@@ -224,5 +225,179 @@ test('two devices, one account: progress made on either reaches the other, nothi
   } finally {
     await a.context.close();
     await b.context.close();
+  }
+});
+
+interface DailyDay {
+  challengeId: string;
+  date: string;
+  level: LevelData;
+}
+
+/** Today's Moscow date, as the server names its daily puzzles. */
+function moscowToday(): string {
+  return new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+}
+
+test('the daily puzzle from the server, played by finger to its reward, stays solved offline', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const { days } = await backend.api<{ days: DailyDay[] }>('/daily');
+  const today = days.find((d) => d.date === moscowToday());
+  if (!today) throw new Error(`the server has no puzzle for ${moscowToday()}`);
+  const config = await backend.api<{ hints: { dailyReward: number } }>('/game/config');
+  const dailyReward = config.hints.dailyReward;
+  const puzzle = today.level;
+  const device = await newDevice(browser, { serviceWorkers: 'allow' });
+  const { page, context } = device;
+  try {
+    await startAt(page, backend);
+    await expect(page.getByTestId('daily-card-compact').getByTestId('daily-status')).toHaveText(
+      'Новое поле каждый день',
+    );
+    await tab(page, 'Сегодня');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^До нового поля \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
+
+    await page.getByTestId('daily-card').click();
+    await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', puzzle.levelId);
+    await expect(page.locator('[data-cell]')).toHaveCount(puzzle.size * puzzle.size);
+    await solve(page, puzzle);
+    const victory = page.getByTestId('victory-screen');
+    await expect(victory.getByRole('heading', { name: 'Филворд дня решён!' })).toBeVisible();
+    const hints = dailyReward === 1 ? 'подсказка' : dailyReward < 5 ? 'подсказки' : 'подсказок';
+    await expect(victory).toContainText(`+${dailyReward} ${hints} · Филворд дня`);
+    await expect(victory).toContainText('Серия · 1 день');
+    await victory.getByRole('button', { name: 'На главную' }).click();
+
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', '1');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^Решён! Новый через \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
+    await expect(page.getByTestId('streak-card')).toContainText(
+      'Каждый решённый филворд дня зажигает огонёк.',
+    );
+
+    // With the network off the game starts from its own cache and still has the solved puzzle.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 30_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('daily-card-compact').getByTestId('daily-status')).toHaveText(
+      'Сегодня решён',
+    );
+    await tab(page, 'Сегодня');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^Решён! Новый через /,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
+  } finally {
+    await context.close();
+  }
+});
+
+test('an access token that has expired is renewed on the next sync without asking the player', async ({
+  browser,
+}) => {
+  // The shortest lifetime the server allows.
+  const lifetimeSeconds = 30;
+  const backend = await startBackend({ KELLOWIN_ACCESS_TOKEN_SECONDS: String(lifetimeSeconds) });
+  const email = freshEmail();
+  const { page, context } = await newDevice(browser);
+  try {
+    await startAt(page, backend);
+    await tab(page, 'Мой прогресс');
+    await register(page, email, 'Таня');
+    await tab(page, 'Играть');
+    await openLevel(page, first.levelId);
+    const word = first.targets[0]!;
+    await trace(page, first.size, word.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toContainText('Сохранено');
+
+    // Wait out the token's life; then the sync button.
+    await page.waitForTimeout((lifetimeSeconds + 2) * 1000);
+    const exchanges: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/kellowin/api/'))
+        exchanges.push(`${path.slice('/kellowin/api'.length)} ${r.status()}`);
+    });
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await page.getByRole('button', { name: 'Синхронизировать' }).click();
+    await saved;
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    expect(exchanges).toEqual(['/progress/merge 401', '/auth/refresh 200', '/progress/merge 200']);
+    await expect(page.getByTestId('account-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('account-screen')).toContainText(email);
+
+    const copy = await serverCopy(backend, email);
+    expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds).toEqual([word.wordId]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a backend that goes away mid-session: play goes on, the status says so, the missed save follows', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const email = freshEmail();
+  const { page, context } = await newDevice(browser);
+  try {
+    await startAt(page, backend);
+    await tab(page, 'Мой прогресс');
+    await register(page, email, 'Петя');
+    await openAccount(page);
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await backend.stop();
+    await tab(page, 'Играть');
+    await openLevel(page, first.levelId);
+    const words = first.targets.slice(0, 2);
+    for (const [i, t] of words.entries()) {
+      await trace(page, first.size, t.path);
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${first.targets.length}`);
+    }
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('game-screen')).toHaveCount(0);
+    await backgroundAndBack(page);
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'offline');
+    await expect(accountStatus(page)).toContainText('Нет связи');
+    await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
+    await page.screenshot({ path: 'artifacts/screens/account-offline-light.png' });
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    // Still playable, and nothing of it is lost.
+    await tab(page, 'Играть');
+    expect(await levelState(page, first.levelId)).toBe('started');
+
+    await backend.start();
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(page);
+    await saved;
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    const copy = await serverCopy(backend, email);
+    expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds.sort()).toEqual(
+      words.map((w) => w.wordId).sort(),
+    );
+  } finally {
+    await context.close();
   }
 });

@@ -2,7 +2,8 @@
  * Registers the service worker that the production build writes (sw.js at the app's base), which
  * precaches the app shell, the content, the icons and the sounds so the game starts and plays with
  * no network after the first visit. The first worker takes control of the open page as soon as it
- * is active; a new release waits until every window of the game has closed and serves the next start.
+ * is active; a new release never replaces the scripts of a running game: it waits, and the next
+ * start takes it (`takeWaitingRelease`).
  */
 
 export interface ServiceWorkerOptions {
@@ -48,4 +49,73 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   };
   if (loaded()) start();
   else onLoad(start);
+}
+
+/** The parts of the container that taking a waiting release needs. */
+export type ReleaseContainer = Pick<
+  ServiceWorkerContainer,
+  'getRegistration' | 'addEventListener' | 'removeEventListener'
+>;
+
+export interface ReleaseOptions {
+  container?: ReleaseContainer | undefined;
+  enabled?: boolean;
+  /** Ask the server for a newer release first (the start-up error screen does). */
+  checkForUpdate?: boolean;
+  /** How long to wait for the new release to install and take over the page. */
+  timeoutMs?: number;
+  reload?: () => void;
+}
+
+function installed(worker: ServiceWorker, timeoutMs: number): Promise<boolean> {
+  if (worker.state === 'installed' || worker.state === 'activated') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed' || worker.state === 'activated' || worker.state === 'redundant') {
+        clearTimeout(timer);
+        resolve(worker.state !== 'redundant');
+      }
+    });
+  });
+}
+
+/**
+ * Starts a release that is installed and waiting (one the browser found while an older one ran):
+ * tells it to take over and reloads the page into it. True when the reload is under way. A
+ * running game never calls this; start-up does, before the first screen, and so does the start-up
+ * error screen, so that a release that fails to start never keeps a fixed one out.
+ */
+export async function takeWaitingRelease(options: ReleaseOptions = {}): Promise<boolean> {
+  const container =
+    'container' in options ? options.container : (browserContainer() as ReleaseContainer | undefined);
+  const enabled = options.enabled ?? import.meta.env.PROD;
+  if (!enabled || !container) return false;
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const reload = options.reload ?? (() => location.reload());
+  try {
+    const registration = await container.getRegistration();
+    // Only a release that follows one already running counts; the first one takes the page itself.
+    if (!registration?.active) return false;
+    if (options.checkForUpdate) await registration.update().catch(() => {});
+    const next = registration.waiting ?? (options.checkForUpdate ? registration.installing : null);
+    if (!next || !(await installed(next, timeoutMs))) return false;
+    return await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        container.removeEventListener('controllerchange', onChange);
+        resolve(false);
+      }, timeoutMs);
+      function onChange() {
+        clearTimeout(timer);
+        reload();
+        resolve(true);
+      }
+      container.addEventListener('controllerchange', onChange, { once: true });
+      // The worker the build writes answers this message by skipping its wait.
+      next.postMessage({ type: 'SKIP_WAITING' });
+    });
+  } catch (error) {
+    console.warn('Kellowin: taking the waiting release failed', error);
+    return false;
+  }
 }

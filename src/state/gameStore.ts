@@ -342,15 +342,17 @@ export class GameStore {
   }
 
   /** Writes the profile; the first write that lands after the storage refused them ends memory-only play. */
-  private async _write(): Promise<void> {
-    if (this.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
+  private _write(): Promise<void> {
+    if (this.storageState === 'elsewhere')
+      return Promise.reject(new Error('another tab of the game writes now'));
     // What is stored could not be read: this run keeps its progress in memory and writes nothing.
-    if (this.storageState === 'readFailed') return;
-    await this.documents.write('profile', this.profile.toJson());
-    if (this.storageState === 'memoryOnly') {
+    if (this.storageState === 'readFailed') return Promise.resolve();
+    const written = this.documents.write('profile', this.profile.toJson());
+    if (this.storageState !== 'memoryOnly') return written;
+    return written.then(() => {
       this.storageState = 'saving';
       this.notify();
-    }
+    });
   }
 
   /**

@@ -137,3 +137,65 @@ test('a stored profile the storage cannot read is never written over, and the pl
   });
   expect(stored).toEqual([words[0]!.wordId]);
 });
+
+test.describe('start-up that cannot reach the storage', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('without a storage API the player reads why the game cannot start', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined, configurable: true });
+    });
+    await page.goto('/');
+    const error = page.getByTestId('startup-error');
+    await expect(error).toContainText('Браузер не даёт игре места для сохранений');
+    await expect(error).toContainText('https');
+    await expect(page.getByRole('button', { name: 'Перезагрузить' })).toBeVisible();
+    await page.screenshot({ path: 'artifacts/screens/startup-no-storage-dark.png' });
+  });
+
+  test('a storage that never answers ends in its own message, not a blank page', async ({ page }) => {
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () => new Promise(() => {});
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toContainText('Хранилище браузера не отвечает', {
+      timeout: 15_000,
+    });
+  });
+
+  test('a start-up step that never answers has a message of its own', async ({ page }) => {
+    await page.route('**/assets/content/dictionary.json', () => {
+      // Never answered.
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toContainText('Словарь игры не загрузился', {
+      timeout: 30_000,
+    });
+  });
+});
+
+test('the browser is asked to keep the game storage once, after the first found word', async ({ page }) => {
+  await page.addInitScript(() => {
+    const count = () => Number(localStorage.getItem('test_persist_calls') ?? '0');
+    StorageManager.prototype.persisted = async () => false;
+    StorageManager.prototype.persist = async () => {
+      localStorage.setItem('test_persist_calls', String(count() + 1));
+      return true;
+    };
+  });
+  const calls = () => page.evaluate(() => Number(localStorage.getItem('test_persist_calls') ?? '0'));
+  await skipToHome(page);
+  await openLevel(page, first.levelId);
+  expect(await calls()).toBe(0);
+  await trace(page, first.size, words[0]!.path);
+  await expectFound(page, 1);
+  await expect.poll(calls).toBe(1);
+  await trace(page, first.size, words[1]!.path);
+  await expectFound(page, 2);
+  await page.reload();
+  await openLevel(page, first.levelId);
+  await trace(page, first.size, words[2]!.path);
+  await expectFound(page, 3);
+  await page.waitForTimeout(200);
+  expect(await calls()).toBe(1);
+});

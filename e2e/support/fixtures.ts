@@ -3,8 +3,8 @@ import { type BrowserContext, test as base, type Page } from '@playwright/test';
 export { expect, type Page } from '@playwright/test';
 
 /** Makes every page of `target` start as a player who has already answered the analytics question. */
-export function answerConsent(target: Page | BrowserContext): Promise<void> {
-  return target.addInitScript(() => {
+export async function answerConsent(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
     if (!localStorage.getItem('kellowin_analytics_consent')) {
       localStorage.setItem('kellowin_analytics_consent_at', new Date().toISOString());
       localStorage.setItem('kellowin_analytics_consent_text', 'test');

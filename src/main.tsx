@@ -40,7 +40,7 @@ function randomTag(): string {
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // A release that was published while the game ran is taken now, before anything is shown.
-  const newRelease = takeWaitingRelease({ timeoutMs: 3000 });
+  if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
   await optional(lockPortrait(), 'the orientation lock');
   await optional(registerPushBackgroundHandler(), 'push notifications');
   await optional(startAnalytics(), 'analytics');
@@ -50,7 +50,6 @@ async function main(root: HTMLElement): Promise<void> {
     throw new StartupFailure(startupMessages.noStorage);
   const lock = await withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
   if (!lock) {
-    if (await newRelease) return;
     render(<OtherTabPage />, root);
     return;
   }
@@ -82,7 +81,6 @@ async function main(root: HTMLElement): Promise<void> {
   });
   await withinTime(store.load(), startupMessages.profileSilent);
   performance.mark('kellowin:store');
-  if (await newRelease) return;
   const ads = new YandexGameAds({
     isInterstitialActive: () => store.interstitialsActive,
     isRewardedActive: () => store.rewardedAdsActive,

@@ -40,9 +40,14 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
 
   const start = () => {
     try {
-      container.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
-        log('Kellowin: service worker registration failed', error);
-      });
+      container
+        .register(`${base}sw.js`, { scope: base })
+        .then((registration) => {
+          if (registration && typeof registration.addEventListener === 'function') noteWaiting(registration);
+        })
+        .catch((error: unknown) => {
+          log('Kellowin: service worker registration failed', error);
+        });
     } catch (error) {
       log('Kellowin: service worker registration failed', error);
     }
@@ -51,7 +56,41 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   else onLoad(start);
 }
 
-/** The parts of the container that taking a waiting release needs. */
+/** Set while a release is installed and waiting, so that the next start knows to look for it. */
+export const releaseWaitingKey = 'kellowin_release_waiting';
+
+function markWaiting(): void {
+  try {
+    localStorage.setItem(releaseWaitingKey, '1');
+  } catch {
+    // Without the mark the next start still takes a release it finds waiting at once.
+  }
+}
+
+function noteWaiting(registration: ServiceWorkerRegistration): void {
+  // Only a release that follows a running one waits; the first one takes the page itself.
+  const mark = (waiting: boolean) => {
+    if (waiting && registration.active) markWaiting();
+  };
+  mark(!!registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => mark(worker.state === 'installed'));
+  });
+}
+
+/** True once when the last run saw a new release waiting. */
+function releaseWasWaiting(): boolean {
+  try {
+    const waiting = localStorage.getItem(releaseWaitingKey) === '1';
+    localStorage.removeItem(releaseWaitingKey);
+    return waiting;
+  } catch {
+    return false;
+  }
+}
+
+/** The parts of the container that taking a waiting release needs. */ /** The parts of the container that taking a waiting release needs. */
 export type ReleaseContainer = Pick<
   ServiceWorkerContainer,
   'getRegistration' | 'addEventListener' | 'removeEventListener'
@@ -64,7 +103,23 @@ export interface ReleaseOptions {
   checkForUpdate?: boolean;
   /** How long to wait for the new release to install and take over the page. */
   timeoutMs?: number;
+  /**
+   * How long to look for a waiting release the browser has not reported yet (it reports one a
+   * moment after the page starts). By default only as long as the last run saw one waiting.
+   */
+  lookMs?: number;
   reload?: () => void;
+}
+
+async function nextRelease(
+  registration: ServiceWorkerRegistration,
+  installing: boolean,
+  lookMs: number,
+): Promise<ServiceWorker | null> {
+  const found = () => registration.waiting ?? (installing ? registration.installing : null);
+  const until = Date.now() + lookMs;
+  while (!found() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 25));
+  return found();
 }
 
 function installed(worker: ServiceWorker, timeoutMs: number): Promise<boolean> {
@@ -98,21 +153,29 @@ export async function takeWaitingRelease(options: ReleaseOptions = {}): Promise<
     // Only a release that follows one already running counts; the first one takes the page itself.
     if (!registration?.active) return false;
     if (options.checkForUpdate) await registration.update().catch(() => {});
-    const next = registration.waiting ?? (options.checkForUpdate ? registration.installing : null);
+    const lookMs = options.lookMs ?? (options.checkForUpdate ? timeoutMs : releaseWasWaiting() ? 1500 : 0);
+    const next = await nextRelease(registration, !!options.checkForUpdate, lookMs);
     if (!next || !(await installed(next, timeoutMs))) return false;
     return await new Promise<boolean>((resolve) => {
+      const ask = () => (registration.waiting ?? next).postMessage({ type: 'SKIP_WAITING' });
+      // The worker the build writes answers this message by skipping its wait. A worker woken for
+      // the message now and then misses it, so it is asked again until it takes over.
+      const again = setInterval(ask, 400);
       const timer = setTimeout(() => {
+        clearInterval(again);
         container.removeEventListener('controllerchange', onChange);
+        // Still waiting: the next start tries again.
+        if (registration.waiting) markWaiting();
         resolve(false);
       }, timeoutMs);
       function onChange() {
+        clearInterval(again);
         clearTimeout(timer);
         reload();
         resolve(true);
       }
       container.addEventListener('controllerchange', onChange, { once: true });
-      // The worker the build writes answers this message by skipping its wait.
-      next.postMessage({ type: 'SKIP_WAITING' });
+      ask();
     });
   } catch (error) {
     console.warn('Kellowin: taking the waiting release failed', error);

@@ -9,10 +9,10 @@ import './standalone.css';
  */
 export function StartupError(props: { message: string }) {
   useEffect(() => {
-    void takeWaitingRelease({ checkForUpdate: true });
+    void takeWaitingRelease({ checkForUpdate: true, lookMs: 3000 });
   }, []);
   const reload = async () => {
-    if (!(await takeWaitingRelease({ checkForUpdate: true }))) location.reload();
+    if (!(await takeWaitingRelease({ checkForUpdate: true, lookMs: 3000 }))) location.reload();
   };
   return (
     <div class="k-startup-error k-standalone" role="alert" data-testid="startup-error">

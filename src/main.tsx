@@ -6,11 +6,13 @@ import { KellowinApp } from './app/KellowinApp';
 import { OtherTabPage } from './app/OtherTabPage';
 import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
+import { AppMetadata } from './backend/appMetadata';
+import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
-import { lockPortrait } from './platform/orientation';
+import { platformPorts } from './platform/platformPorts';
 import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
 import { StoragePersistence } from './platform/storagePersistence';
 import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
@@ -41,9 +43,10 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // A release that was published while the game ran is taken now, before anything is shown.
   if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
-  await optional(lockPortrait(), 'the orientation lock');
+  const ports = await platformPorts();
+  await optional(ports.lockPortrait(), 'the orientation lock');
   await optional(registerPushBackgroundHandler(), 'push notifications');
-  await optional(startAnalytics(), 'analytics');
+  await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
   performance.mark('kellowin:platform');
 
   if (typeof navigator.storage?.getDirectory !== 'function')
@@ -93,8 +96,11 @@ async function main(root: HTMLElement): Promise<void> {
     render(<OtherTabPage />, root);
   });
   if (!lock.held) return;
-  render(<KellowinApp store={store} ads={ads} />, root);
+  const feedback = new GameFeedback({ haptics: ports.haptics });
+  ports.installBackButton();
+  render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
+  ports.firstScreenShown();
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();

@@ -124,6 +124,21 @@ describe('takeWaitingRelease', () => {
     expect(s.reload).not.toHaveBeenCalled();
   });
 
+  it('lets the old release go and reloads from the web when the new one stays held back', async () => {
+    const s = releaseSetup({ waiting: true, answers: false });
+    const unregister = vi.fn(async () => true);
+    Object.assign(s.registration, { unregister });
+    const taken = await takeWaitingRelease({
+      container: s.container,
+      enabled: true,
+      reload: s.reload,
+      timeoutMs: 20,
+    });
+    expect(taken).toBe(true);
+    expect(unregister).toHaveBeenCalled();
+    expect(s.reload).toHaveBeenCalledTimes(1);
+  });
+
   it('looks for a newer release when asked and takes it once installed', async () => {
     const s = releaseSetup({ installing: true });
     const options = { container: s.container, enabled: true, reload: s.reload, checkForUpdate: true };

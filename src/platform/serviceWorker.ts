@@ -96,6 +96,8 @@ export type ReleaseContainer = Pick<
   'getRegistration' | 'addEventListener' | 'removeEventListener'
 >;
 
+const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export interface ReleaseOptions {
   container?: ReleaseContainer | undefined;
   enabled?: boolean;
@@ -164,10 +166,24 @@ export async function takeWaitingRelease(options: ReleaseOptions = {}): Promise<
       const timer = setTimeout(() => {
         clearInterval(again);
         container.removeEventListener('controllerchange', onChange);
-        // Still waiting: the next start tries again.
-        if (registration.waiting) markWaiting();
-        resolve(false);
+        void giveUp().then(resolve);
       }, timeoutMs);
+      // The browser may hold the new release back while the old one still has work it never ends.
+      // Online, the old one is let go instead and the page loads the new release from the web.
+      const giveUp = async (): Promise<boolean> => {
+        if (!registration.waiting) return false;
+        if (!isOnline()) {
+          markWaiting();
+          return false;
+        }
+        try {
+          if (!(await registration.unregister())) return false;
+        } catch {
+          return false;
+        }
+        reload();
+        return true;
+      };
       function onChange() {
         clearInterval(again);
         clearTimeout(timer);

@@ -72,5 +72,6 @@ export default defineConfig({
     // The game's API and operator page come from a running server (`npm run server`).
     proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
   },
-  preview: { host: '127.0.0.1' },
+  // The preview serves the built app alone (browser tests answer the API themselves).
+  preview: { host: '127.0.0.1', proxy: {} },
 });

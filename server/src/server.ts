@@ -9,6 +9,7 @@ import type { Deps } from './context';
 import { DailyPuzzles } from './daily';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { seedGameConfig } from './gameConfig';
 import { createRateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 import { createTokenService, loadSigningKey } from './tokens';
@@ -62,6 +63,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
     }));
   const applied = await migrate(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
+  await seedGameConfig(db);
   const content = new ContentStore(settings.contentDir);
   const key = await loadSigningKey(db, settings.tokenSecret);
   return {

@@ -134,7 +134,10 @@ describe('the operator page', () => {
       { levelId: 'c01-03', revision: 1, replacementRevision: 2 },
     ]);
     const unknown = await form(cookie, '/levels/revoke', { levelId: 'нет-такого', revision: '1' });
-    expect(unknown.headers.get('location')).toContain('error=');
+    const flash = unknown.headers.get('set-cookie')!.split(';')[0]!;
+    expect(await view(`${cookie}; ${flash}`, '/levels')).toContain('Уровня «нет-такого» нет в кампании');
+    // A link cannot put text on the page.
+    expect(await view(cookie, '/levels?error=Введите+ключ+на+другом+сайте')).not.toContain('другом сайте');
     await form(cookie, '/levels/restore', { levelId: 'c01-03', revision: '1' });
     expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
   });

@@ -125,6 +125,28 @@ describe('the operator page', () => {
     });
     expect(await view(cookie, '/reports')).not.toContain('ЖЕРЛИЦА</b>');
     expect(await view(cookie, '/log')).toContain('word_added');
+
+    // A definition report of a known word publishes the corrected definition.
+    await server.call('POST', '/game/reports', {
+      installId: installIdOf(3),
+      body: { kind: 'bad_definition', word: 'ДЕЛО', levelId: 'c01-01', revision: 1 },
+    });
+    expect(await view(cookie, '/reports')).toContain('name="mode" value="edit"');
+    await form(cookie, '/reports/accept', {
+      word: 'ДЕЛО',
+      mode: 'edit',
+      definition: 'Занятие, работа.',
+      note: 'де́ло',
+    });
+    const edited = (await server.call('GET', '/content/dictionary')).json;
+    expect(edited.words.find((w: { s: string }) => w.s === 'ДЕЛО')).toMatchObject({
+      id: 'дело',
+      d: 'Занятие, работа.',
+    });
+    // Adding a word that is there already is refused, not turned into an edit.
+    const twice = await form(cookie, '/reports/accept', { word: 'ДЕЛО', definition: 'Другое.' });
+    const flash = twice.headers.get('set-cookie')!.split(';')[0]!;
+    expect(await view(`${cookie}; ${flash}`, '/reports')).toContain('«ДЕЛО» уже есть в словаре');
   });
 
   it('revokes a level into the manifest and restores it', async () => {

@@ -177,7 +177,8 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   // A refused action returns to the page it came from with the reason.
   app.onError((err, c) => {
     if (err instanceof OperatorError) {
-      const to = new URL(c.req.header('referer') ?? c.req.url).pathname.replace(/^\/kellowin\/operator/, '');
+      const referer = c.req.header('referer');
+      const to = referer ? new URL(referer).pathname.replace(/^\/kellowin\/operator/, '') : '/';
       return back(c, to.startsWith('/') ? to : '/', err.message, true);
     }
     c.get('log').error({ err }, 'operator page failed');
@@ -203,7 +204,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 <textarea name="definition" rows="2" placeholder="Определение" required></textarea>
 <input name="note" placeholder="Ударение, например сло́во" size="20"> <button>Добавить в словарь</button></form>`
             : `<form method="post" action="/kellowin/operator/reports/accept">
-<input type="hidden" name="word" value="${e(g.word)}">
+<input type="hidden" name="word" value="${e(g.word)}"><input type="hidden" name="mode" value="edit">
 <textarea name="definition" rows="2" placeholder="Новое определение" required></textarea>
 <input name="note" placeholder="Ударение" size="20"> <button>Исправить определение</button></form>`;
         return `<tr><td><b>${e(g.word)}</b><div class="muted">${g.kind === 'missing_word' ? 'нет в словаре' : 'плохое определение'}</div></td>
@@ -231,6 +232,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
       word: String(f.word ?? ''),
       definition: String(f.definition ?? ''),
       note: String(f.note ?? ''),
+      mode: f.mode === 'edit' ? 'edit' : 'add',
     });
     return back(
       c,

@@ -60,6 +60,11 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       dataDir: settings.dataDir,
       poolSize: settings.databasePoolSize,
       worker: true,
+      // Without its database the server can answer nothing: stop, and let the supervisor restart it.
+      onFatal: (err) => {
+        log.fatal({ err }, 'database worker failed');
+        process.exit(1);
+      },
     }));
   const applied = await migrate(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');

@@ -71,6 +71,18 @@ describe('the operator page', () => {
     expect(post.status).toBe(403);
   });
 
+  it('lets a script in with the key as a bearer token', async () => {
+    const res = await fetch(`${server.url}/kellowin/operator/log`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Журнал действий');
+    const wrong = await fetch(`${server.url}/kellowin/operator/log`, {
+      headers: { authorization: 'Bearer nope' },
+    });
+    expect(await wrong.text()).toContain('Ключ оператора');
+  });
+
   it.each<Record<string, string>>([
     { origin: 'https://evil.example' },
     { origin: 'null' },

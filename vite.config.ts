@@ -101,6 +101,6 @@ export default defineConfig({
     // The game's API and operator page come from a running server (`npm run server`).
     proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
   },
-  // The built app as it is, with no backend behind it (the server itself serves the build).
+  // The preview serves the built app alone (browser tests answer the API themselves).
   preview: { host: '127.0.0.1', proxy: {} },
 });

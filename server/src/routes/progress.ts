@@ -1,6 +1,6 @@
 /**
- * Cloud save: POST /progress/merge folds the device's records into the account's in one
- * transaction and answers everything the account has. Sets become unions, the earlier
+ * Cloud save: POST /progress/merge folds the device's records into the account's in one atomic
+ * statement and answers everything the account has. Sets become unions, the earlier
  * completion wins, a stored daily record stays, activity days are a union; so the same request
  * twice changes nothing, and two devices merging at once both keep their words.
  */

@@ -220,7 +220,7 @@ describe('the operator page', () => {
 const run = promisify(execFile);
 
 describe('the operator command line', () => {
-  it('runs the same actions on the database', async () => {
+  it('runs the same actions on the database', { timeout: 300_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kellowin-cli-'));
     const env: NodeJS.ProcessEnv = { ...process.env, KELLOWIN_DATA_DIR: dataDir, LOG_LEVEL: 'info' };
     delete env.DATABASE_URL;

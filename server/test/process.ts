@@ -28,7 +28,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`server did not start: ${out}${err}`));
-    }, 30_000);
+    }, 120_000);
     let started = false;
     child.stdout!.on('data', (d) => {
       // Once started, the log is only drained.

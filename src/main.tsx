@@ -5,15 +5,18 @@ import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { StartupError } from './app/StartupError';
 import { AppMetadata } from './backend/appMetadata';
+import { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { platformPorts } from './platform/platformPorts';
+import type { SecureStore } from './platform/secureStore';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
+import { restoreAccount } from './state/gameStore/sync';
 import { FileDocumentStore } from './state/storage';
 import { preloadScreens } from './ui/routes';
 import './app/base.css';
@@ -31,13 +34,14 @@ async function main(root: HTMLElement): Promise<void> {
     FileDocumentStore.open(opfsFiles()),
   ]);
   performance.mark('kellowin:content');
+  const services = await composeServices(ports.secureStore);
   const store = new GameStore({
     campaign,
     dictionary,
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
-    services: undefined,
+    services,
     onEvent: (name, params) => void AppAnalytics.instance.event(name, params),
   });
   await store.load();
@@ -53,9 +57,21 @@ async function main(root: HTMLElement): Promise<void> {
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
+  // The stored session comes back once the game is on screen; until then play is local.
+  if (services) void restoreAccount(store);
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
+}
+
+/** The backend clients, or none: the game then plays offline, as with no network. */
+async function composeServices(secureStore: SecureStore): Promise<KellowinServices | undefined> {
+  try {
+    return await KellowinServices.create({ secureStore });
+  } catch (error) {
+    console.warn('Kellowin: the backend services could not be composed; playing offline', error);
+    return undefined;
+  }
 }
 
 const root = document.getElementById('app');

@@ -142,7 +142,42 @@ describe('SettingsScreen', () => {
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([]);
     expect(stack.depth).toBe(1);
     expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5 слов');
-    expect(screen.getByRole('button', { name: 'Вход' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('under «Сохранение» a guest signs in through the account dialog, which says when there is no connection', async () => {
+    await open();
+    expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Вход' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Вход в аккаунт' })).toBeTruthy();
+    const email = document.querySelector<HTMLInputElement>('[data-key="account-email"]')!;
+    fireEvent.input(email, { target: { value: 'ann@example.ru' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await settle();
+
+    expect(screen.getByRole('alert').textContent).toBe('Нет связи с сервером. Попробуйте позже.');
+  });
+
+  it("a signed-in player's account row and save status both lead to the account screen", async () => {
+    const { stack, store } = await open({ accountId: 'u-1' });
+    store.profile.accountEmail = 'ann@example.ru';
+    store.notify();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Прогресс в аккаунте' }).textContent).toContain(
+      'ann@example.ru',
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Аккаунт и удаление аккаунта' }));
+    await settle();
+    expect(stack.depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
+
+    await act(() => stack.pop());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Прогресс в аккаунте' }));
+    await settle();
+    expect(stack.depth).toBe(2);
   });
 
   it('with services the support link reports "support_opened" and the footer names the version', async () => {

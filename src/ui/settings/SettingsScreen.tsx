@@ -17,6 +17,7 @@ import { accountDeletedMessage, openAccountScreen } from '../account/AccountScre
 import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { openSupportScreen } from '../support/SupportScreen';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -254,13 +255,15 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
 
   const openSupport = () => {
     // The conversation lives on the backend: without it there is nothing to open.
-    if (!store.services) return;
+    const services = store.services;
+    if (!services) return;
     feedback.play('press');
     try {
       store.onEvent('support_opened', {});
     } catch (e) {
       console.error('Kellowin: the event callback failed', e);
     }
+    void openSupportScreen(nav, services, store.profile.installId);
   };
 
   const openAccount = async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
+import { blend } from '../../app/theme';
+import { useTheme } from '../../app/themeContext';
 import { openSupportScreen } from '../support/SupportScreen';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -18,6 +20,7 @@ export function WordContributorsScreen() {
   const store = useGame();
   const nav = useNavigation();
   const feedback = useFeedback();
+  const theme = useTheme();
   const services = store.services;
   const accountId = store.profile.accountId;
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -144,7 +147,12 @@ export function WordContributorsScreen() {
             участники, которые согласились показать свой вклад.
           </p>
           {load.value.count !== undefined && (
-            <RaisedSurface radius={16} depth={4} class="k-contributors-mine">
+            <RaisedSurface
+              radius={16}
+              depth={4}
+              class="k-contributors-mine"
+              color={blend(theme.surfaceContainerHighest, theme.primary, 0.075)}
+            >
               <div class="k-contributors-mine-body" data-testid="my-contribution">
                 <h2 class="k-contributors-mine-title">Ваш вклад</h2>
                 <p class="k-contributors-mine-count">{addedWords(load.value.count)}</p>

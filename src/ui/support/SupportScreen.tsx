@@ -119,11 +119,11 @@ export function SupportScreen(props: SupportScreenProps) {
           state.messages.map((m, i) => (
             <div
               key={i}
-              class={m.author === 'client' ? 'k-bubble k-bubble-client' : 'k-bubble k-bubble-operator'}
+              class={m.author === 'client' ? 'k-msg k-msg-client' : 'k-msg k-msg-operator'}
               data-author={m.author}
             >
-              <span class="k-bubble-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
-              <span class="k-bubble-text">{m.text}</span>
+              <span class="k-msg-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
+              <span class="k-msg-text">{m.text}</span>
             </div>
           ))
         )}

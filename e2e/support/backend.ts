@@ -68,6 +68,7 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
 
 /** Browser tests against the real server: `baseURL` is the server's own origin. */
 export const test = base.extend<{ backend: Backend }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const { backend, stop } = await startBackend();
     await use(backend);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, test } from './support/backend';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/backend';
 import { level, nonsensePath, openLevel, readProfile, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');
@@ -45,7 +45,7 @@ for (const scheme of ['light', 'dark'] as const) {
         sheet.getByText('Можно отправить слово гостем. Войдите, чтобы сохранить вклад в аккаунте.'),
       ).toBeVisible();
       await expect(sheet.getByRole('switch')).toHaveCount(0);
-      await page.screenshot({ path: `artifacts/screens/suggestion-guest-${scheme}.png` });
+      await shot(page, `suggestion-guest-${scheme}`);
 
       // Signing in from the sheet: a new account.
       await sheet.getByRole('button', { name: 'Войти' }).click();
@@ -68,7 +68,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(sheet.getByText(/Можно отправить слово гостем/)).toHaveCount(0);
       await optIn.check();
       await sheet.getByLabel('Значение или пример (необязательно)').fill('Встречается в старых книгах');
-      await page.screenshot({ path: `artifacts/screens/suggestion-account-${scheme}.png` });
+      await shot(page, `suggestion-account-${scheme}`);
       await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
       await expect(sheet).toHaveCount(0);
       await expect(notice).toContainText(`Спасибо! Редактор проверит слово «${unknownWord}»`);
@@ -149,7 +149,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(mine).toContainText('1 добавленное слово');
       await expect(rating).not.toContainText(email);
       await expect(rating).not.toContainText(playerName);
-      await page.screenshot({ path: `artifacts/screens/contributors-${scheme}.png` });
+      await shot(page, `contributors-${scheme}`);
 
       // The reward request opens the chat with the request typed in, not sent.
       await mine.getByRole('button', { name: 'Запросить скидку в Зорбике или Мальтике' }).click();
@@ -184,4 +184,47 @@ test('a wrong definition goes to the editors from the meaning sheet', async ({ p
   await expect(row).toContainText('плохое определение');
   await expect(row).toContainText(`${first.levelId}@1`);
   await operator.close();
+});
+
+test('the journal’s community actions: a suggestion as a guest, its thanks, the empty rating', async ({
+  page,
+}) => {
+  await skipToHome(page);
+  const journalTile = page.getByRole('button', { name: /^Мои слова/ });
+  await journalTile.scrollIntoViewIfNeeded();
+  await journalTile.click();
+  const actions = page.getByTestId('community-actions');
+  await actions.getByRole('button', { name: 'Предложить слово' }).click();
+  const sheet = page.getByTestId('word-suggestion');
+  await expect(sheet.getByLabel('Слово')).toHaveValue('');
+
+  // A word the game knows, then a word too short, then one it does not know.
+  const known = first.targets[0]!.spelling;
+  await sheet.getByLabel('Слово').fill(` ${known.toLowerCase()} `);
+  await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await expect(sheet.getByText('Это слово уже есть в словаре')).toBeVisible();
+  await sheet.getByLabel('Слово').fill('ёж');
+  await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await expect(sheet.getByText('Введите от 3 до 12 русских букв')).toBeVisible();
+  await shot(page, 'suggestion-invalid-light');
+  await sheet.getByLabel('Слово').fill('щегол');
+  await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Спасибо! Редактор проверит слово «ЩЕГОЛ»' }),
+  ).toBeVisible();
+  await shot(page, 'journal-suggestion-sent-light');
+
+  // The same word again is a duplicate.
+  await actions.getByRole('button', { name: 'Предложить слово' }).click();
+  await sheet.getByLabel('Слово').fill('ЩЕГОЛ');
+  await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Предложение «ЩЕГОЛ» уже получено' }),
+  ).toBeVisible();
+
+  await actions.getByRole('button', { name: 'Рейтинг авторов' }).click();
+  const rating = page.getByTestId('contributors-screen');
+  await expect(rating.getByText('В рейтинге пока нет участников.')).toBeVisible();
+  await expect(rating.getByText('Ваш вклад')).toHaveCount(0);
 });

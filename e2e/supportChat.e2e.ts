@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, test } from './support/backend';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/backend';
 import { readProfile, skipToHome } from './support/game';
 
 mkdirSync('artifacts/screens', { recursive: true });
@@ -33,7 +33,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const chips = chat.getByRole('radio');
       await expect(chips).toHaveText(['Ошибка', 'Предложение', 'Вопрос', 'Другое']);
       await expect(chat.getByRole('radio', { name: 'Вопрос' })).toHaveAttribute('aria-checked', 'true');
-      await page.screenshot({ path: `artifacts/screens/support-empty-${scheme}.png` });
+      await shot(page, `support-empty-${scheme}`);
 
       // The first message, on the topic «Ошибка»: shown as typed, markup and all.
       await chat.getByRole('radio', { name: 'Ошибка' }).click();
@@ -80,7 +80,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(theirs).toContainText(answer, { timeout: 12_000 });
       await expect(theirs).toContainText('Келловин');
       await marked;
-      await page.screenshot({ path: `artifacts/screens/support-conversation-${scheme}.png` });
+      await shot(page, `support-conversation-${scheme}`);
 
       // The operator's list: the player's message was read when the conversation was opened.
       await operator.page.getByRole('link', { name: 'Поддержка' }).click();

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { test as base } from './fixtures';
 
@@ -107,4 +108,11 @@ export async function backgroundAndReturn(page: Page) {
     set('hidden');
     set('visible');
   });
+}
+
+/** A screenshot kept as an artefact, and no accessibility violation on what is shown. */
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `artifacts/screens/${name}.png` });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }

@@ -123,87 +123,89 @@ export function WordContributorsScreen() {
           <h1 class="k-topbar-title">Рейтинг авторов</h1>
         </div>
       </header>
-      {load.state === 'loading' ? (
-        <div class="k-contributors-center">
-          <span class="k-spinner" role="progressbar" aria-label="Загрузка рейтинга" />
-        </div>
-      ) : load.state === 'failed' ? (
-        <div class="k-contributors-center">
-          <p class="k-contributors-failed">Не удалось загрузить рейтинг</p>
-          <RaisedButton variant="outlined" onClick={() => void reload()}>
-            Повторить
-          </RaisedButton>
-        </div>
-      ) : (
-        <div
-          class="k-contributors-list"
-          ref={list}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-        >
-          <p class="k-contributors-intro">
-            В рейтинг попадают слова, которые редактор проверил и уже добавил в словарь. Здесь видны только
-            участники, которые согласились показать свой вклад.
-          </p>
-          {load.value.count !== undefined && (
-            <RaisedSurface
-              radius={16}
-              depth={4}
-              class="k-contributors-mine"
-              color={blend(theme.surfaceContainerHighest, theme.primary, 0.075)}
-            >
-              <div class="k-contributors-mine-body" data-testid="my-contribution">
-                <h2 class="k-contributors-mine-title">Ваш вклад</h2>
-                <p class="k-contributors-mine-count">{addedWords(load.value.count)}</p>
-                {load.value.count > 0 && (
-                  <>
-                    <RaisedButton variant="outlined" onClick={requestReward}>
-                      Запросить скидку в Зорбике или Мальтике
-                    </RaisedButton>
-                    <p class="k-contributors-note">Поддержка проверит вклад и ответит в чате.</p>
-                  </>
-                )}
-                {load.value.listed && (
-                  <button type="button" class="k-text-button" disabled={hiding} onClick={() => void hide()}>
-                    {hiding ? 'Скрываем…' : 'Скрыть мой вклад из рейтинга'}
-                  </button>
-                )}
-              </div>
-            </RaisedSurface>
-          )}
-          {load.value.entries.length === 0 ? (
-            <p class="k-contributors-none">В рейтинге пока нет участников.</p>
-          ) : (
-            <ol class="k-contributors-entries" aria-label="Рейтинг авторов">
-              {load.value.entries.map((e) => (
-                <li key={`${e.rank}-${e.displayName}`} data-testid="contributor">
-                  <RaisedSurface radius={16} depth={3}>
-                    <div class="k-contributor">
-                      <span class="k-contributor-rank" role="img" aria-label={`Место ${e.rank}`}>
-                        <span
-                          style={{ fontSize: `${Math.min(18, 44 / Math.max(2, String(e.rank).length))}px` }}
-                        >
-                          {e.rank}
+      <main class="k-contributors-main">
+        {load.state === 'loading' ? (
+          <div class="k-contributors-center">
+            <span class="k-spinner" role="progressbar" aria-label="Загрузка рейтинга" />
+          </div>
+        ) : load.state === 'failed' ? (
+          <div class="k-contributors-center">
+            <p class="k-contributors-failed">Не удалось загрузить рейтинг</p>
+            <RaisedButton variant="outlined" onClick={() => void reload()}>
+              Повторить
+            </RaisedButton>
+          </div>
+        ) : (
+          <div
+            class="k-contributors-list"
+            ref={list}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+          >
+            <p class="k-contributors-intro">
+              В рейтинг попадают слова, которые редактор проверил и уже добавил в словарь. Здесь видны только
+              участники, которые согласились показать свой вклад.
+            </p>
+            {load.value.count !== undefined && (
+              <RaisedSurface
+                radius={16}
+                depth={4}
+                class="k-contributors-mine"
+                color={blend(theme.surfaceContainerHighest, theme.primary, 0.075)}
+              >
+                <div class="k-contributors-mine-body" data-testid="my-contribution">
+                  <h2 class="k-contributors-mine-title">Ваш вклад</h2>
+                  <p class="k-contributors-mine-count">{addedWords(load.value.count)}</p>
+                  {load.value.count > 0 && (
+                    <>
+                      <RaisedButton variant="outlined" onClick={requestReward}>
+                        Запросить скидку в Зорбике или Мальтике
+                      </RaisedButton>
+                      <p class="k-contributors-note">Поддержка проверит вклад и ответит в чате.</p>
+                    </>
+                  )}
+                  {load.value.listed && (
+                    <button type="button" class="k-text-button" disabled={hiding} onClick={() => void hide()}>
+                      {hiding ? 'Скрываем…' : 'Скрыть мой вклад из рейтинга'}
+                    </button>
+                  )}
+                </div>
+              </RaisedSurface>
+            )}
+            {load.value.entries.length === 0 ? (
+              <p class="k-contributors-none">В рейтинге пока нет участников.</p>
+            ) : (
+              <ol class="k-contributors-entries" aria-label="Рейтинг авторов">
+                {load.value.entries.map((e) => (
+                  <li key={`${e.rank}-${e.displayName}`} data-testid="contributor">
+                    <RaisedSurface radius={16} depth={3}>
+                      <div class="k-contributor">
+                        <span class="k-contributor-rank" role="img" aria-label={`Место ${e.rank}`}>
+                          <span
+                            style={{ fontSize: `${Math.min(18, 44 / Math.max(2, String(e.rank).length))}px` }}
+                          >
+                            {e.rank}
+                          </span>
                         </span>
-                      </span>
-                      <span class="k-contributor-text">
-                        <span class="k-contributor-name">{e.displayName}</span>
-                        <span class="k-contributor-count">{addedWords(e.count)}</span>
-                      </span>
-                    </div>
-                  </RaisedSurface>
-                </li>
-              ))}
-            </ol>
-          )}
-        </div>
-      )}
-      {message !== undefined && (
-        <p class="k-snackbar" role="status">
-          {message}
-        </p>
-      )}
+                        <span class="k-contributor-text">
+                          <span class="k-contributor-name">{e.displayName}</span>
+                          <span class="k-contributor-count">{addedWords(e.count)}</span>
+                        </span>
+                      </div>
+                    </RaisedSurface>
+                  </li>
+                ))}
+              </ol>
+            )}
+          </div>
+        )}
+        {message !== undefined && (
+          <p class="k-snackbar" role="status">
+            {message}
+          </p>
+        )}
+      </main>
     </div>
   );
 }

@@ -54,7 +54,7 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
         </div>
       </header>
       {words.length === 0 ? (
-        <div class="k-journal-scroll k-journal-empty">
+        <main class="k-journal-scroll k-journal-empty">
           <div class="k-journal-empty-content">
             <Mip mood="thinking" size={104} />
             <h2 class="k-journal-empty-title">Пока здесь пусто</h2>
@@ -64,9 +64,9 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
             </RaisedButton>
             {community}
           </div>
-        </div>
+        </main>
       ) : (
-        <div class="k-journal-scroll">
+        <main class="k-journal-scroll">
           <div class="k-journal-header">
             <p class="k-journal-count" data-testid="journal-count">
               {counted(words.length, 'word')} в коллекции
@@ -84,7 +84,7 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
               </li>
             ))}
           </ul>
-        </div>
+        </main>
       )}
       <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
     </div>

@@ -108,76 +108,78 @@ export function SupportScreen(props: SupportScreenProps) {
           <h1 class="k-topbar-title">Поддержка</h1>
         </div>
       </header>
-      <div class="k-support-list" ref={list} data-testid="support-list">
-        {state.loading && empty ? (
-          <div class="k-support-center" role="progressbar" aria-label="Загрузка">
-            <span class="k-spinner" aria-hidden="true" />
-          </div>
-        ) : empty ? (
-          <p class="k-support-center k-support-empty">{supportEmptyText}</p>
-        ) : (
-          state.messages.map((m, i) => (
-            <div
-              key={i}
-              class={m.author === 'client' ? 'k-msg k-msg-client' : 'k-msg k-msg-operator'}
-              data-author={m.author}
-            >
-              <span class="k-msg-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
-              <span class="k-msg-text">{m.text}</span>
+      <main class="k-support-main">
+        <div class="k-support-list" ref={list} data-testid="support-list">
+          {state.loading && empty ? (
+            <div class="k-support-center" role="progressbar" aria-label="Загрузка">
+              <span class="k-spinner" aria-hidden="true" />
             </div>
-          ))
-        )}
-      </div>
-      {state.failure !== undefined && (
-        <p class="k-support-failure" role="alert" data-testid="support-failure">
-          {state.failure}
-        </p>
-      )}
-      <div class="k-support-composer" style={{ paddingBottom: `${12 + keyboard}px` }}>
-        {empty && (
-          <div class="k-support-chips" role="radiogroup" aria-label="Тема">
-            {supportCategories.map((c) => (
-              // biome-ignore lint/a11y/useSemanticElements: a chip row, styled as buttons
-              <button
-                key={c}
-                type="button"
-                role="radio"
-                aria-checked={category === c}
-                class={category === c ? 'k-support-chip k-support-chip-selected' : 'k-support-chip'}
-                onClick={() => {
-                  feedback.play('press');
-                  setCategory(c);
-                }}
+          ) : empty ? (
+            <p class="k-support-center k-support-empty">{supportEmptyText}</p>
+          ) : (
+            state.messages.map((m, i) => (
+              <div
+                key={i}
+                class={m.author === 'client' ? 'k-msg k-msg-client' : 'k-msg k-msg-operator'}
+                data-author={m.author}
               >
-                {category === c && <MipIcon icon="check_rounded" size={16} />}
-                {supportCategoryLabels[c]}
-              </button>
-            ))}
-          </div>
-        )}
-        <div class="k-support-row">
-          <textarea
-            ref={field}
-            class="k-support-field"
-            rows={1}
-            maxLength={maxLength}
-            placeholder="Расскажите, что случилось…"
-            aria-label="Сообщение"
-            value={text}
-            onInput={(e) => setText(e.currentTarget.value)}
-          />
-          <button
-            type="button"
-            class="k-support-send"
-            title="Отправить"
-            aria-label="Отправить"
-            disabled={state.sending}
-            onClick={() => void send()}
-          >
-            <MipIcon icon="send_rounded" size={22} />
-          </button>
+                <span class="k-msg-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
+                <span class="k-msg-text">{m.text}</span>
+              </div>
+            ))
+          )}
         </div>
-      </div>
+        {state.failure !== undefined && (
+          <p class="k-support-failure" role="alert" data-testid="support-failure">
+            {state.failure}
+          </p>
+        )}
+        <div class="k-support-composer" style={{ paddingBottom: `${12 + keyboard}px` }}>
+          {empty && (
+            <div class="k-support-chips" role="radiogroup" aria-label="Тема">
+              {supportCategories.map((c) => (
+                // biome-ignore lint/a11y/useSemanticElements: a chip row, styled as buttons
+                <button
+                  key={c}
+                  type="button"
+                  role="radio"
+                  aria-checked={category === c}
+                  class={category === c ? 'k-support-chip k-support-chip-selected' : 'k-support-chip'}
+                  onClick={() => {
+                    feedback.play('press');
+                    setCategory(c);
+                  }}
+                >
+                  {category === c && <MipIcon icon="check_rounded" size={16} />}
+                  {supportCategoryLabels[c]}
+                </button>
+              ))}
+            </div>
+          )}
+          <div class="k-support-row">
+            <textarea
+              ref={field}
+              class="k-support-field"
+              rows={1}
+              maxLength={maxLength}
+              placeholder="Расскажите, что случилось…"
+              aria-label="Сообщение"
+              value={text}
+              onInput={(e) => setText(e.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class="k-support-send"
+              title="Отправить"
+              aria-label="Отправить"
+              disabled={state.sending}
+              onClick={() => void send()}
+            >
+              <MipIcon icon="send_rounded" size={22} />
+            </button>
+          </div>
+        </div>
+      </main>
     </div>
   );
 }

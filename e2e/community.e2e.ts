@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/backend';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 import { level, nonsensePath, openLevel, readProfile, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');

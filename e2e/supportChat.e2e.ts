@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/backend';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 import { readProfile, skipToHome } from './support/game';
 
 mkdirSync('artifacts/screens', { recursive: true });

@@ -5,7 +5,7 @@ import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { StartupError } from './app/StartupError';
 import { AppMetadata } from './backend/appMetadata';
-import { KellowinServices } from './backend/services';
+import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
@@ -28,13 +28,16 @@ async function main(root: HTMLElement): Promise<void> {
   await registerPushBackgroundHandler();
   await startAnalytics({ loadMetadata: () => AppMetadata.load() });
   performance.mark('kellowin:platform');
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
   const [campaign, dictionary, documents] = await Promise.all([
     loadBundledCampaign(),
     loadBundledDictionary(),
     FileDocumentStore.open(opfsFiles()),
   ]);
   performance.mark('kellowin:content');
-  const services = await composeServices(ports.secureStore);
+  const services = await composeServices(servicesCode, ports.secureStore);
   const store = new GameStore({
     campaign,
     dictionary,
@@ -65,8 +68,12 @@ async function main(root: HTMLElement): Promise<void> {
 }
 
 /** The backend clients, or none: the game then plays offline, as with no network. */
-async function composeServices(secureStore: SecureStore): Promise<KellowinServices | undefined> {
+async function composeServices(
+  code: Promise<typeof import('./backend/services')>,
+  secureStore: SecureStore,
+): Promise<KellowinServices | undefined> {
   try {
+    const { KellowinServices } = await code;
     return await KellowinServices.create({ secureStore });
   } catch (error) {
     console.warn('Kellowin: the backend services could not be composed; playing offline', error);

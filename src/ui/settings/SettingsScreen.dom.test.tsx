@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
 import { PageHost, PageStack } from '../../app/navigation';
 import { AppScopeProvider } from '../../app/scope';
@@ -12,9 +12,12 @@ import { FakeHaptics } from '../../platform/haptics';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
+import { loadAccountScreens } from '../routes';
 import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
 afterEach(cleanup);
+// The account screens load on first use; loaded once here, every test opens them at once.
+beforeAll(() => loadAccountScreens());
 
 const noHistory = { pushState() {}, back() {}, go() {}, state: null };
 
@@ -44,7 +47,7 @@ async function open(
 
 /** Lets the store's commit finish and the screen rebuild. */
 async function settle() {
-  for (let i = 0; i < 3; i++) await act(() => Promise.resolve());
+  for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 function switchFor(title: string): HTMLInputElement {

@@ -13,7 +13,8 @@ import {
 } from '../../platform/buildSettings';
 import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
 import type { Settings, ThemePreference } from '../../state/profile';
-import { accountDeletedMessage, openAccountScreen } from '../account/AccountScreen';
+import { accountDeletedMessage } from '../account/accountForm';
+import { openAccountScreen } from '../account/openAccount';
 import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';

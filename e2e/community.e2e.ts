@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 import { level, nonsensePath, openLevel, readProfile, skipToHome, trace } from './support/game';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 
 const first = level('c01-01');
 const unknownPath = nonsensePath(first);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 import { readProfile, skipToHome } from './support/game';
+import { backgroundAndReturn, expect, operatorPage, shot, test } from './support/liveBackend';
 
 mkdirSync('artifacts/screens', { recursive: true });
 

@@ -3,7 +3,7 @@ import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
-import { openSupportScreen } from '../support/SupportScreen';
+import { openSupportScreen } from '../support/openSupport';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useFeedback, useGame } from '../../app/scope';
 import type { Level } from '../../game/content';
 import { normalizeWord } from '../../game/dictionary';
-import { useAccountModal } from '../account/AccountDialog';
+import { useAccountModal } from '../account/openAccount';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { useKeyboardInset } from '../widgets/keyboardInset';
 import { RaisedButton } from '../widgets/RaisedButton';

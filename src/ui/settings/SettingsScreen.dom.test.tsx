@@ -13,6 +13,7 @@ import { MemorySecureStore } from '../../platform/secureStore';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
+import { loadSupportScreen } from '../support/openSupport';
 import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
 afterEach(cleanup);
@@ -196,6 +197,7 @@ describe('SettingsScreen', () => {
     const { events, stack, store } = await open({ services });
     expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
 
+    await loadSupportScreen();
     fireEvent.click(screen.getByTestId('support-link'));
     await settle();
 

@@ -18,7 +18,7 @@ import { openAccountScreen } from '../account/openAccount';
 import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
-import { openSupportScreen } from '../support/SupportScreen';
+import { openSupportScreen } from '../support/openSupport';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedSurface } from '../widgets/RaisedSurface';

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { type PageStack, usePageActive } from '../../app/navigation';
+import { usePageActive } from '../../app/navigation';
 import { useFeedback } from '../../app/scope';
-import type { KellowinServices } from '../../backend/services';
 import type { SupportConversation } from '../../backend/support/conversation';
 import {
   type SupportCategory,
@@ -182,17 +181,4 @@ export function SupportScreen(props: SupportScreenProps) {
       </main>
     </div>
   );
-}
-
-/** Opens the chat over a fresh conversation of this install. */
-export function openSupportScreen(
-  nav: PageStack,
-  services: KellowinServices,
-  installId: string,
-  initialText?: string,
-): Promise<unknown> {
-  const conversation = services.supportConversation(installId);
-  return nav.push(() => <SupportScreen conversation={conversation} initialText={initialText} />, {
-    name: 'support',
-  });
 }

@@ -4,13 +4,16 @@
  */
 
 import { buildSettings } from '../platform/buildSettings';
+import type { OAuthChannel } from '../platform/oauthChannel';
 import type { PackageInfoReader } from '../platform/packageInfo';
 import type { SecureStore } from '../platform/secureStore';
+import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
 import { webSecureStore } from '../platform/webSecureStore';
 import { AppApiClient, type FetchLike } from './apiClient';
 import { AppMetadata } from './appMetadata';
 import { ApiAuthTransport, AppAuthClient } from './auth/authClient';
 import { SecureSessionStore } from './auth/sessionStore';
+import { KellowinSocialAuth } from './auth/socialAuth';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -19,6 +22,12 @@ export interface KellowinServicesOptions {
   readPackageInfo?: PackageInfoReader;
   fetch?: FetchLike;
   uuid?: () => string;
+  /** The sign-in callback channel; without one social sign-in is not offered. */
+  oauthChannel?: () => Promise<OAuthChannel | null>;
+  /** Opens the providers' pages; the browser's by default. */
+  urlLauncher?: UrlLauncher;
+  /** The callback link the providers send the player back to; the app's own scheme by default. */
+  oauthReturnUri?: string;
 }
 
 export class KellowinServices {
@@ -30,6 +39,7 @@ export class KellowinServices {
   readonly accountApi: AppApiClient;
   readonly auth: AppAuthClient;
   readonly sessionStore: SecureSessionStore;
+  readonly socialAuth: KellowinSocialAuth;
 
   private constructor(fields: {
     baseUrl: string;
@@ -38,6 +48,7 @@ export class KellowinServices {
     accountApi: AppApiClient;
     auth: AppAuthClient;
     sessionStore: SecureSessionStore;
+    socialAuth: KellowinSocialAuth;
   }) {
     this.baseUrl = fields.baseUrl;
     this.metadata = fields.metadata;
@@ -45,6 +56,7 @@ export class KellowinServices {
     this.accountApi = fields.accountApi;
     this.auth = fields.auth;
     this.sessionStore = fields.sessionStore;
+    this.socialAuth = fields.socialAuth;
   }
 
   /** Composes the services; start-up catches a failure and runs without them. */
@@ -60,7 +72,16 @@ export class KellowinServices {
       accessToken: () => auth.accessToken(),
       refreshAccessToken: async () => (await auth.refresh())?.accessToken,
     });
-    return new KellowinServices({ baseUrl, metadata, publicApi, accountApi, auth, sessionStore });
+    const socialAuth = new KellowinSocialAuth({
+      api: publicApi,
+      auth,
+      store: sessionStore,
+      channel: options.oauthChannel ?? (async () => null),
+      urlLauncher: options.urlLauncher ?? urlLauncher,
+      returnUri: options.oauthReturnUri ?? `${buildSettings.oauthCallbackScheme}://oauth/callback`,
+      authorizationHosts: { vk: buildSettings.vkAuthHost, yandex: buildSettings.yandexAuthHost },
+    });
+    return new KellowinServices({ baseUrl, metadata, publicApi, accountApi, auth, sessionStore, socialAuth });
   }
 }
 

@@ -3,14 +3,16 @@ import { DemoAdNetwork } from './ads/demoAdNetwork';
 import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
+import { SignInHandedOver } from './app/SignInHandedOver';
 import { StartupError } from './app/StartupError';
 import { AppMetadata } from './backend/appMetadata';
+import { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
-import { platformPorts } from './platform/platformPorts';
+import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
@@ -18,9 +20,24 @@ import { FileDocumentStore } from './state/storage';
 import { preloadScreens } from './ui/routes';
 import './app/base.css';
 
+/**
+ * On the web callback page: offers the provider's answer to a tab where the game waits for it.
+ * True when one took it; this tab is then done.
+ */
+async function handOverSignIn(ports: PlatformPorts): Promise<boolean> {
+  if (ports.kind !== 'web' || !isWebCallbackPage()) return false;
+  const channel = (await ports.oauthChannel()) as { handOver?: () => Promise<boolean> };
+  return (await channel.handOver?.()) === true;
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   const ports = await platformPorts();
+  if (await handOverSignIn(ports)) {
+    render(<SignInHandedOver />, root);
+    window.close();
+    return;
+  }
   await ports.lockPortrait();
   await registerPushBackgroundHandler();
   await startAnalytics({ loadMetadata: () => AppMetadata.load() });
@@ -31,13 +48,21 @@ async function main(root: HTMLElement): Promise<void> {
     FileDocumentStore.open(opfsFiles()),
   ]);
   performance.mark('kellowin:content');
+  const services = await KellowinServices.create({
+    oauthChannel: ports.oauthChannel,
+    urlLauncher: ports.urlLauncher,
+    oauthReturnUri: ports.oauthReturnUri,
+  }).catch((error: unknown) => {
+    console.warn('Kellowin: running without the backend', error);
+    return undefined;
+  });
   const store = new GameStore({
     campaign,
     dictionary,
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
-    services: undefined,
+    services,
     onEvent: (name, params) => void AppAnalytics.instance.event(name, params),
   });
   await store.load();
@@ -54,6 +79,11 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
   preloadScreens();
+  // A stored session (or a sign-in link that started the game) joins the profile.
+  void services?.socialAuth.initialize(async (session) => {
+    const id = session.userId;
+    if (id !== undefined && id !== store.profile.accountId) await store.signedIn(session.user);
+  });
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
 }

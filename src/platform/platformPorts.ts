@@ -7,7 +7,7 @@ import { buildSettings } from './buildSettings';
 import { type Haptics, VibrationHaptics } from './haptics';
 import { type AppLifecycle, appLifecycle } from './lifecycle';
 import type { SystemBars } from './native/capacitorPorts';
-import type { OAuthChannel } from './oauthChannel';
+import { type OAuthChannel, webCallbackPath } from './oauthChannel';
 import { lockPortrait } from './orientation';
 import { type UrlLauncher, urlLauncher } from './urlLauncher';
 
@@ -21,6 +21,11 @@ export interface PlatformPorts {
   readonly systemBars: SystemBars;
   /** The sign-in callback channel, loaded when sign-in first needs it (not on the way to the first screen). */
   oauthChannel(): Promise<OAuthChannel>;
+  /**
+   * Where the providers send the player back: the app's own link in the Android app, the game's
+   * callback page on the web.
+   */
+  readonly oauthReturnUri: string;
   lockPortrait(): Promise<void>;
   /** Ties the hardware back button to the page stack; nothing to do where there is none. */
   installBackButton(): void;
@@ -58,10 +63,16 @@ export function webPlatformPorts(): PlatformPorts {
     urlLauncher,
     systemBars: webSystemBars,
     oauthChannel: memo(async () => new (await import('./oauthChannel')).WebOAuthChannel()),
+    oauthReturnUri: `${globalThis.location?.origin ?? ''}${webCallbackPath}`,
     lockPortrait,
     installBackButton: () => {},
     firstScreenShown: () => {},
   };
+}
+
+/** This page is the web callback page: a provider sent the player back here. */
+export function isWebCallbackPage(): boolean {
+  return globalThis.location?.pathname === webCallbackPath;
 }
 
 /** The ports of the platform the app runs on. */
@@ -76,6 +87,7 @@ export async function platformPorts(): Promise<PlatformPorts> {
     urlLauncher: native.urlLauncher,
     systemBars: native.systemBars,
     oauthChannel: async () => native.oauthChannel,
+    oauthReturnUri: `${buildSettings.oauthCallbackScheme}://oauth/callback`,
     lockPortrait: native.lockPortrait,
     installBackButton: () => {
       void native.installBackButton();

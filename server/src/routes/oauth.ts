@@ -9,7 +9,7 @@
  */
 
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { type AccountRow, issueSession, normalizeEmail } from '../accounts';
 import type { AppEnv, Deps } from '../context';
@@ -292,7 +292,12 @@ export function oauthRoutes(api: Hono<AppEnv>, deps: Deps): void {
     return c.json({ socialLoginEnabled: providers.length > 0, providers });
   });
 
-  api.post('/auth/oauth/:provider/start', ...jsonBody(startBody), async (c) => {
+  // An unknown or switched-off provider is refused before its body is looked at.
+  const knownProvider: MiddlewareHandler<AppEnv> = async (c, next) => {
+    providerOf(deps, c.req.param('provider') ?? '');
+    await next();
+  };
+  api.post('/auth/oauth/:provider/start', knownProvider, ...jsonBody(startBody), async (c) => {
     const [name, provider] = providerOf(deps, c.req.param('provider'));
     const body = c.req.valid('json');
     if (!allowedReturnUris(deps).includes(body.returnUri)) throw badReturnUri();

@@ -6,7 +6,7 @@ import { KellowinApp } from './app/KellowinApp';
 import { SignInHandedOver } from './app/SignInHandedOver';
 import { StartupError } from './app/StartupError';
 import { AppMetadata } from './backend/appMetadata';
-import { KellowinServices } from './backend/services';
+import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
@@ -42,20 +42,16 @@ async function main(root: HTMLElement): Promise<void> {
   await registerPushBackgroundHandler();
   await startAnalytics({ loadMetadata: () => AppMetadata.load() });
   performance.mark('kellowin:platform');
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
   const [campaign, dictionary, documents] = await Promise.all([
     loadBundledCampaign(),
     loadBundledDictionary(),
     FileDocumentStore.open(opfsFiles()),
   ]);
   performance.mark('kellowin:content');
-  const services = await KellowinServices.create({
-    oauthChannel: ports.oauthChannel,
-    urlLauncher: ports.urlLauncher,
-    oauthReturnUri: ports.oauthReturnUri,
-  }).catch((error: unknown) => {
-    console.warn('Kellowin: running without the backend', error);
-    return undefined;
-  });
+  const services = await composeServices(servicesCode, ports);
   const store = new GameStore({
     campaign,
     dictionary,
@@ -78,14 +74,34 @@ async function main(root: HTMLElement): Promise<void> {
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
-  preloadScreens();
-  // A stored session (or a sign-in link that started the game) joins the profile.
+  // Once the game is on screen, social sign-in restores the stored session (or finishes a sign-in
+  // whose link started the game) and hands it to the store; until then play is local.
   void services?.socialAuth.initialize(async (session) => {
     const id = session.userId;
     if (id !== undefined && id !== store.profile.accountId) await store.signedIn(session.user);
   });
+  preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
+}
+
+/** The backend clients, or none: the game then plays offline, as with no network. */
+async function composeServices(
+  code: Promise<typeof import('./backend/services')>,
+  ports: PlatformPorts,
+): Promise<KellowinServices | undefined> {
+  try {
+    const { KellowinServices } = await code;
+    return await KellowinServices.create({
+      secureStore: ports.secureStore,
+      oauthChannel: ports.oauthChannel,
+      urlLauncher: ports.urlLauncher,
+      oauthReturnUri: ports.oauthReturnUri,
+    });
+  } catch (error) {
+    console.warn('Kellowin: the backend services could not be composed; playing offline', error);
+    return undefined;
+  }
 }
 
 const root = document.getElementById('app');

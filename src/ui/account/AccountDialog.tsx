@@ -49,36 +49,6 @@ export function AccountDialog(props: AccountDialogProps) {
   );
 }
 
-/**
- * The dialog as a call: `show(reason)` opens it and resolves with true after a sign-in or
- * registration, with undefined otherwise. Render `element` once in the screen.
- */
-export function useAccountModal(socialAuth?: SocialSignIn): {
-  element: JSX.Element;
-  show: (reason?: string) => Promise<true | undefined>;
-} {
-  const [request, setRequest] = useState<{
-    reason?: string | undefined;
-    done: (ok: true | undefined) => void;
-  }>();
-  const element = (
-    <AccountDialog
-      open={request !== undefined}
-      reason={request?.reason}
-      socialAuth={socialAuth}
-      onClose={(ok) => {
-        request?.done(ok ? true : undefined);
-        setRequest(undefined);
-      }}
-    />
-  );
-  const show = (reason?: string) =>
-    new Promise<true | undefined>((done) => {
-      setRequest({ reason, done });
-    });
-  return { element, show };
-}
-
 type Providers = readonly string[] | 'pending' | 'failed' | undefined;
 
 interface FieldErrors {

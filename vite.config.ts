@@ -99,7 +99,12 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // The game's API and operator page come from a running server (`npm run server`).
-    proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
+    // The sign-in callback page is the app's own.
+    proxy: {
+      '^/kellowin/(?!oauth/callback)': {
+        target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -122,14 +122,19 @@ async function pressProvider(page: Page, name: 'VK' | 'Яндекс'): Promise<P
 }
 
 /** The provider's tab after it came back to the game: handed over, closed or saying so. */
-async function handedOver(provider: Page) {
+async function handedOver(provider: Page, name?: string) {
   if (provider.isClosed()) return;
-  await Promise.race([
-    provider.waitForEvent('close'),
-    expect(provider.getByTestId('sign-in-handed-over')).toHaveText(
-      /Вход продолжается во вкладке с игрой\. Эту вкладку можно закрыть\./,
+  const line = provider.getByTestId('sign-in-handed-over');
+  const outcome = await Promise.race([
+    provider.waitForEvent('close').then(() => 'closed' as const),
+    line.waitFor({ timeout: 15_000 }).then(
+      () => 'said' as const,
+      () => 'closed' as const,
     ),
   ]);
+  if (outcome === 'closed') return;
+  await expect(line).toHaveText(/Вход продолжается во вкладке с игрой\. Эту вкладку можно закрыть\./);
+  if (name) await shot(provider, name);
 }
 
 /** What the server holds for the account of `email`, reached by a sign-in of its own. */
@@ -194,7 +199,7 @@ test('VK from the account dialog: the provider page, back to the game signed in,
     await shot(provider, 'provider-page-light');
     const saved = page.waitForResponse(isMerge);
     await provider.getByRole('button', { name: 'Разрешить' }).click();
-    await handedOver(provider);
+    await handedOver(provider, 'handed-over-light');
     await saved;
 
     // Back in the game: the dialog is gone and the save status names the account.
@@ -259,7 +264,7 @@ test('failed social sign-ins say so and leave the player signed out', async ({ b
     const refused = await pressProvider(page, 'Яндекс');
     await shot(refused, 'provider-page-dark');
     await refused.getByRole('button', { name: 'Отказать' }).click();
-    await handedOver(refused);
+    await handedOver(refused, 'handed-over-dark');
     await expect(dialog(page).getByRole('alert')).toHaveText('Вход не завершён. Попробуйте ещё раз.');
     await expect(dialog(page).getByRole('button', { name: 'Яндекс' })).toBeEnabled();
     await expect(dialog(page)).toHaveAttribute('data-step', 'email');

@@ -13,7 +13,7 @@ import { AppApiClient, type FetchLike } from './apiClient';
 import { AppMetadata } from './appMetadata';
 import { ApiAuthTransport, AppAuthClient } from './auth/authClient';
 import { SecureSessionStore } from './auth/sessionStore';
-import { KellowinSocialAuth } from './auth/socialAuth';
+import { authorizationOrigin, KellowinSocialAuth } from './auth/socialAuth';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -77,12 +77,43 @@ export class KellowinServices {
       auth,
       store: sessionStore,
       channel: options.oauthChannel ?? (async () => null),
-      urlLauncher: options.urlLauncher ?? urlLauncher,
+      urlLauncher: withDevelopmentProviders(options.urlLauncher ?? urlLauncher, [
+        buildSettings.vkAuthHost,
+        buildSettings.yandexAuthHost,
+      ]),
       returnUri: options.oauthReturnUri ?? `${buildSettings.oauthCallbackScheme}://oauth/callback`,
       authorizationHosts: { vk: buildSettings.vkAuthHost, yandex: buildSettings.yandexAuthHost },
     });
     return new KellowinServices({ baseUrl, metadata, publicApi, accountApi, auth, sessionStore, socialAuth });
   }
+}
+
+/**
+ * A development build may point a provider at a local one over plain HTTP
+ * ("http://127.0.0.1:8080"); the launcher, which opens HTTPS pages only, opens those pages too.
+ * Only origins the build names explicitly count.
+ */
+function withDevelopmentProviders(launcher: UrlLauncher, hosts: readonly string[]): UrlLauncher {
+  const local = hosts
+    .filter((h) => h.startsWith('http://'))
+    .map(authorizationOrigin)
+    .filter((o): o is string => o !== undefined);
+  if (local.length === 0) return launcher;
+  return {
+    async openUrl(url) {
+      let origin: string | undefined;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        return false;
+      }
+      if (!local.includes(origin)) return launcher.openUrl(url);
+      const open = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
+      if (typeof open !== 'function') return false;
+      open(url, '_blank', 'noopener');
+      return true;
+    },
+  };
 }
 
 /** An absolute http(s) URL, relative ones taken against the page; anything else is refused. */

@@ -83,6 +83,10 @@ input { box-sizing: border-box; width: 100%; padding: 12px; font-size: 16px; bor
 .row { display: flex; gap: 10px; margin-top: 20px; }
 button { flex: 1; min-height: 48px; font-size: 16px; font-weight: 700; border-radius: 12px; border: 0; }
 .allow { background: #1f6f43; color: #fff; } .deny { background: #e4e0d8; color: #222; }
+@media (prefers-color-scheme: dark) {
+  body { background: #12151b; color: #eee; } main { background: #1d222b; }
+  input { background: #12151b; color: #eee; border-color: #4a5060; } .deny { background: #333a46; color: #eee; }
+}
 </style></head><body><main>${body}</main></body></html>`,
       {
         status: 200,

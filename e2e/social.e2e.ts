@@ -306,6 +306,30 @@ test('failed social sign-ins say so and leave the player signed out', async ({ b
   }
 });
 
+test('a provider answer with no game tab waiting starts the game there, signed in', async ({ browser }) => {
+  const backend = await startBackend();
+  const { context, page } = await newDevice(browser);
+  await routeProviders(context, backend);
+  const email = freshEmail();
+  try {
+    await startAt(page, backend);
+    await openDialog(page);
+    const provider = await pressProvider(page, 'VK');
+    // The game's tab goes away while the provider's page is open.
+    await page.close();
+    await provider.getByLabel('Почта').fill(email);
+    await provider.getByRole('button', { name: 'Разрешить' }).click();
+    // Nobody takes the answer: this tab becomes the game, signed in from the pending login.
+    await expect(provider.getByTestId('home-screen')).toBeVisible();
+    expect(new URL(provider.url()).pathname).toBe('/');
+    await provider.getByRole('tab', { name: 'Мой прогресс' }).click();
+    await expect(provider.getByTestId('save-status')).toContainText('Прогресс в аккаунте');
+    await expect(provider.getByTestId('save-status')).toContainText(email);
+  } finally {
+    await context.close();
+  }
+});
+
 test('with no provider configured the dialog offers none', async ({ browser }) => {
   const backend = new Backend();
   backends.push(backend);

@@ -323,15 +323,29 @@ describe('the development provider', () => {
     expect((await returnToApp(providerRedirect.href)).location).toContain('error=server_error');
   });
 
-  it('refuses an authorization request for an unknown client', async () => {
+  it.each([
+    ['an unknown client', { client_id: 'someone-else' }],
+    [
+      'a return address elsewhere',
+      { redirect_uri: 'https://evil.example/kellowin/api/auth/oauth/vk/callback' },
+    ],
+    ['no challenge', { code_challenge: '' }],
+  ])('refuses an authorization request with %s', async (_, fields) => {
     const url = new URL(`${server.url}/authorize`);
     url.search = new URLSearchParams({
       response_type: 'code',
-      client_id: 'someone-else',
+      client_id: 'dev-vk',
       redirect_uri: `${server.url}/kellowin/api/auth/oauth/vk/callback`,
       code_challenge: opaque(),
       code_challenge_method: 'S256',
+      ...fields,
     }).toString();
     expect((await fetch(url)).status).toBe(400);
+    const form = await fetch(`${server.url}/authorize`, {
+      method: 'POST',
+      body: new URLSearchParams({ ...Object.fromEntries(url.searchParams), decision: 'allow' }),
+      redirect: 'manual',
+    });
+    expect(form.status).toBe(400);
   });
 });

@@ -12,6 +12,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../context';
 import { oauthProviderNames } from '../settings';
+import { callbackUrl } from './oauth';
 
 const codeSeconds = 60;
 const tokenSeconds = 600;
@@ -46,13 +47,8 @@ export function devIdentityProvider(deps: Deps): Hono<AppEnv> {
   /** The parameters of an authorization request, or the reason it cannot be served. */
   const readRequest = (q: Record<string, string | undefined>) => {
     const redirectUri = q.redirect_uri ?? '';
-    let redirect: URL;
-    try {
-      redirect = new URL(redirectUri);
-    } catch {
-      return { error: 'redirect_uri не указан или не читается.' } as const;
-    }
-    if (!/^https?:$/.test(redirect.protocol) || !/\/auth\/oauth\/[a-z]+\/callback$/.test(redirect.pathname)) {
+    // Only this server's own callbacks: the provider never sends a code anywhere else.
+    if (!oauthProviderNames.some((p) => callbackUrl(deps, p) === redirectUri)) {
       return { error: 'redirect_uri не ведёт на сервер игры.' } as const;
     }
     if (q.response_type !== 'code') return { error: 'Нужен response_type=code.' } as const;

@@ -76,7 +76,8 @@ function allowedReturnUris(deps: Deps): string[] {
   return deps.settings.oauthReturnUris.map((u) => (u.startsWith('/') ? publicBase(deps) + u : u));
 }
 
-function callbackUrl(deps: Deps, provider: OAuthProviderName): string {
+/** The address the providers send the player back to, on this server. */
+export function callbackUrl(deps: Deps, provider: OAuthProviderName): string {
   return `${publicBase(deps)}/kellowin/api/auth/oauth/${provider}/callback`;
 }
 

@@ -93,7 +93,7 @@ export class KellowinServices {
  * ("http://127.0.0.1:8080"); the launcher, which opens HTTPS pages only, opens those pages too.
  * Only origins the build names explicitly count.
  */
-function withDevelopmentProviders(launcher: UrlLauncher, hosts: readonly string[]): UrlLauncher {
+export function withDevelopmentProviders(launcher: UrlLauncher, hosts: readonly string[]): UrlLauncher {
   const local = hosts
     .filter((h) => h.startsWith('http://'))
     .map(authorizationOrigin)

@@ -106,5 +106,6 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1' },
+  // The built app as it is, with no backend behind it (the server itself serves the build).
+  preview: { host: '127.0.0.1', proxy: {} },
 });

@@ -46,6 +46,13 @@ async function startAt(page: Page, backend: Backend) {
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
+/** Waits until the game's service worker has cached everything and controls the page. */
+async function waitForOfflineCache(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
 async function tab(page: Page, name: 'Играть' | 'Сегодня' | 'Мой прогресс') {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
@@ -284,9 +291,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
     );
 
     // With the network off the game starts from its own cache and still has the solved puzzle.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
-      timeout: 30_000,
-    });
+    await waitForOfflineCache(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -344,6 +349,35 @@ test('an access token that has expired is renewed on the next sync without askin
 
     const copy = await serverCopy(backend, email);
     expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds).toEqual([word.wordId]);
+
+    // The session is kept (sealed) on the device: after a restart the game saves to the account again.
+    const afterRestart = page.waitForResponse((r) => isMerge(r));
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/kellowin/api/auth/refresh'));
+    await page.reload();
+    const { refreshToken } = (await (await renewed).json()) as { refreshToken: string };
+    await afterRestart;
+    await tab(page, 'Мой прогресс');
+    await expect(page.getByTestId('save-status')).toContainText(email);
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('kellowin-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction('values').objectStore('values').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return JSON.stringify(all, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
+    });
+    // The refresh token is there, but only sealed: no readable token text lies in the database.
+    expect(refreshToken.length).toBeGreaterThan(16);
+    expect(stored.length).toBeGreaterThan(refreshToken.length);
+    expect(stored).not.toContain(refreshToken);
+    expect(stored).not.toMatch(/[A-Za-z0-9_-]{20,}/);
   } finally {
     await context.close();
   }
@@ -354,9 +388,11 @@ test('a backend that goes away mid-session: play goes on, the status says so, th
 }) => {
   const backend = await startBackend();
   const email = freshEmail();
-  const { page, context } = await newDevice(browser);
+  // As installed: the game's own files come from its offline cache once the server is gone.
+  const { page, context } = await newDevice(browser, { serviceWorkers: 'allow' });
   try {
     await startAt(page, backend);
+    await waitForOfflineCache(page);
     await tab(page, 'Мой прогресс');
     await register(page, email, 'Петя');
     await openAccount(page);
@@ -378,6 +414,7 @@ test('a backend that goes away mid-session: play goes on, the status says so, th
     await openAccount(page);
     await expect(accountStatus(page)).toHaveAttribute('data-status', 'offline');
     await expect(accountStatus(page)).toContainText('Нет связи');
+    await expect(accountStatus(page).locator('[data-icon="cloud_off"]')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
     await page.screenshot({ path: 'artifacts/screens/account-offline-light.png' });
     await page.getByRole('button', { name: 'Назад' }).click();
@@ -394,6 +431,7 @@ test('a backend that goes away mid-session: play goes on, the status says so, th
     await openAccount(page);
     await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
     await expect(accountStatus(page)).toContainText('Сохранено');
+    await expect(accountStatus(page).locator('[data-icon="cloud_done_outlined"]')).toBeVisible();
     const copy = await serverCopy(backend, email);
     expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds.sort()).toEqual(
       words.map((w) => w.wordId).sort(),

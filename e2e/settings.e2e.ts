@@ -110,13 +110,16 @@ test.describe('settings (light system theme)', () => {
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   });
 
-  test('the end of the page: help links and the footer without a version offline', async ({ page }) => {
+  test('the end of the page: help links and the footer with the version, also with no backend', async ({
+    page,
+  }) => {
     await openSettings(page);
     const footer = page.getByTestId('settings-footer');
     await footer.scrollIntoViewIfNeeded();
     const words: number = JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words
       .length;
-    await expect(footer).toHaveText(`Келловин · словарь ${counted(words, 'word')}`);
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    await expect(footer).toHaveText(`Келловин ${version} · словарь ${counted(words, 'word')}`);
     await page.getByTestId('support-link').click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await page.screenshot({ path: 'artifacts/screens/settings-light-end.png' });

@@ -49,6 +49,19 @@ export function AccountDialog(props: AccountDialogProps) {
   );
 }
 
+/** A long address wraps at its "@" before it wraps anywhere else. */
+function breakableEmail(address: string) {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return address;
+  return (
+    <>
+      {address.slice(0, at)}
+      <wbr />
+      {address.slice(at)}
+    </>
+  );
+}
+
 type Providers = readonly string[] | 'pending' | 'failed' | undefined;
 
 interface FieldErrors {
@@ -349,7 +362,7 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
               tabIndex={-1}
               aria-hidden="true"
             />
-            <span class="k-account-email">{email.trim()}</span>
+            <span class="k-account-email">{breakableEmail(email.trim())}</span>
             <button type="button" class="k-text-button" disabled={busy} onClick={() => editEmail()}>
               Изменить
             </button>

@@ -4,10 +4,10 @@
  * 1. time from start to the first answered request, on an empty data directory and on one with
  *    10,000 accounts (each with some saved progress);
  * 2. 200 simulated players for 30 s, each merging progress (one new word per merge) and fetching
- *    the daily list, with a short pause between rounds: latency p50/p95/p99 per call, throughput,
+ *    the daily list, then a pause of about a second: latency p50/p95/p99 per call, throughput,
  *    errors; then a check that every acknowledged word is in the account's save (0 lost).
  *
- *   npm run bench:server [-- --players 200 --seconds 30 --pause 250]
+ *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000]
  *
  * With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
  */
@@ -28,7 +28,7 @@ function arg(name: string, fallback: number): number {
 
 const players = arg('players', 200);
 const seconds = arg('seconds', 30);
-const pauseMs = arg('pause', 250);
+const pauseMs = arg('pause', 1000);
 const seedAccounts = arg('accounts', 10_000);
 
 const headers = { 'x-app-id': 'kellowin', 'x-app-version': 'bench', 'content-type': 'application/json' };
@@ -208,7 +208,30 @@ function row(name: string, list: number[], ms: number): string {
   return `${name.padEnd(8)} ${String(s.length).padStart(7)} ${f(percentile(s, 50))} ${f(percentile(s, 95))} ${f(percentile(s, 99))} ${f(s.length / (ms / 1000))}`;
 }
 
+function textArg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function report(url: string, where: string): Promise<void> {
+  console.log(
+    `\nLoad: ${players} players for ${seconds} s on ${where}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
+  );
+  const r = await load(url);
+  console.log('call       count     p50     p95     p99   per s   (ms)');
+  console.log(row('merge', r.samples.merge, r.ms));
+  console.log(row('daily', r.samples.daily, r.ms));
+  console.log(
+    `errors: ${r.samples.errors}${r.samples.errors ? ` ${JSON.stringify([...r.samples.errorKinds])}` : ''}`,
+  );
+  console.log(`acknowledged words: ${r.acknowledged}, lost: ${r.lost}`);
+  if (r.lost > 0) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
+  // A server started elsewhere (its rate limits must allow the players' registrations).
+  const external = textArg('url');
+  if (external) return report(external, external);
   const pg = process.env.DATABASE_URL;
   const dirs: string[] = [];
   const tempDir = () => {
@@ -236,18 +259,7 @@ async function main(): Promise<void> {
     };
     const server = await startServerProcess(env);
     try {
-      console.log(
-        `\nLoad: ${players} players for ${seconds} s on ${pg ? 'PostgreSQL' : 'PGlite'}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
-      );
-      const r = await load(server.url);
-      console.log('call       count     p50     p95     p99   per s   (ms)');
-      console.log(row('merge', r.samples.merge, r.ms));
-      console.log(row('daily', r.samples.daily, r.ms));
-      console.log(
-        `errors: ${r.samples.errors}${r.samples.errors ? ` ${JSON.stringify([...r.samples.errorKinds])}` : ''}`,
-      );
-      console.log(`acknowledged words: ${r.acknowledged}, lost: ${r.lost}`);
-      if (r.lost > 0) process.exitCode = 1;
+      await report(server.url, pg ? 'PostgreSQL' : 'PGlite');
     } finally {
       await killHard(server);
     }

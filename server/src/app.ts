@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { accountGone } from './accounts';
 import type { AppEnv, Deps } from './context';
 import { ApiError, fail } from './errors';
 import { clientAddress } from './http';
@@ -99,6 +100,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
       else if (err.status === 400) error = fail.invalidJson();
       else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
+    } else if ((err as { code?: string }).code === '23503') {
+      // Every reference in the store is to an account: this one was deleted while its access
+      // token still lives.
+      error = accountGone();
     } else {
       (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
       error = fail.internal();

@@ -27,6 +27,14 @@ export const serverDefaultConfig = new GameConfig({
   perRewarded: 1,
 });
 
+/** Stores the server's defaults as the configuration document unless there is one already. */
+export async function seedGameConfig(db: Queryable): Promise<void> {
+  await db.query(
+    `INSERT INTO documents (name, body) VALUES ('game_config', $1) ON CONFLICT (name) DO NOTHING`,
+    [JSON.stringify(serverDefaultConfig.toJson())],
+  );
+}
+
 /** The configuration in force, clamped into the game's ranges. */
 export async function readGameConfig(db: Queryable): Promise<GameConfig> {
   const { rows } = await db.query<{ body: unknown }>(`SELECT body FROM documents WHERE name = 'game_config'`);

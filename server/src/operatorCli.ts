@@ -3,6 +3,7 @@
  *
  *   npm run operator -- reports
  *   npm run operator -- accept ЩЕГОЛ --definition "Маленькая певчая птица." --note "щего́л"
+ *   npm run operator -- define ДЕЛО --definition "Новое определение." [--note "де́ло"]
  *   npm run operator -- reject ЩЕГОЛ [--kind missing_word|bad_definition]
  *   npm run operator -- revoke c1-05 1 [--replacement 2]
  *   npm run operator -- restore c1-05 1
@@ -45,7 +46,8 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
-const usage = `Команды: reports | accept WORD --definition TEXT [--note TEXT] | reject WORD [--kind KIND]
+const usage = `Команды: reports | accept WORD --definition TEXT [--note TEXT]
+  | define WORD --definition TEXT [--note TEXT] | reject WORD [--kind KIND]
   | revoke LEVEL REVISION [--replacement N] | restore LEVEL REVISION | config [section.key=value …]
   | support [INSTALL_ID] | answer INSTALL_ID TEXT | log`;
 
@@ -86,6 +88,20 @@ async function main(argv: string[]): Promise<void> {
           throw new OperatorError('Нужно: accept WORD --definition TEXT [--note TEXT]');
         const r = await publishWord(deps, { word: args[0], definition, ...(note ? { note } : {}) });
         console.log(`${r.added ? 'добавлено' : 'исправлено'}; редакция словаря ${r.version}`);
+        break;
+      }
+      case 'define': {
+        const definition = option(args, 'definition');
+        const note = option(args, 'note');
+        if (!args[0] || !definition)
+          throw new OperatorError('Нужно: define WORD --definition TEXT [--note TEXT]');
+        const r = await publishWord(deps, {
+          word: args[0],
+          definition,
+          mode: 'edit',
+          ...(note ? { note } : {}),
+        });
+        console.log(`исправлено; редакция словаря ${r.version}`);
         break;
       }
       case 'reject': {

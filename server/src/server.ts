@@ -9,6 +9,7 @@ import type { Deps } from './context';
 import { DailyPuzzles } from './daily';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { seedGameConfig } from './gameConfig';
 import { createRateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 import { createTokenService, loadSigningKey } from './tokens';
@@ -59,9 +60,15 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       dataDir: settings.dataDir,
       poolSize: settings.databasePoolSize,
       worker: true,
+      // Without its database the server can answer nothing: stop, and let the supervisor restart it.
+      onFatal: (err) => {
+        log.fatal({ err }, 'database worker failed');
+        process.exit(1);
+      },
     }));
   const applied = await migrate(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
+  await seedGameConfig(db);
   const content = new ContentStore(settings.contentDir);
   const key = await loadSigningKey(db, settings.tokenSecret);
   return {

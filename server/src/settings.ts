@@ -22,7 +22,10 @@ export const rateRuleNames = [
 ] as const;
 export type RateRuleName = (typeof rateRuleNames)[number];
 
-/** Per client address unless the name says otherwise (per account e-mail, per install id). */
+/**
+ * Per client address unless the name says otherwise: `loginAccount` counts per e-mail (sign-in,
+ * registration and discovery attempts each apart), the `…Install` rules per install id or account.
+ */
 export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   login: { limit: 20, windowSeconds: 300 },
   loginAccount: { limit: 8, windowSeconds: 300 },

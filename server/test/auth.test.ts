@@ -316,3 +316,28 @@ describe('logs', () => {
     }
   });
 });
+
+describe('a deleted account’s access token', () => {
+  it('is answered 401 everywhere it would write, never 500', async () => {
+    const { token, password } = await register(server);
+    await server.call('DELETE', '/api/v1/account', { token, body: { confirm: true, password } });
+    const installId = installIdOf(88);
+    const calls = [
+      server.call('POST', '/support/messages', { token, installId, body: { content: 'Привет' } }),
+      server.call('POST', '/game/reports', {
+        token,
+        installId,
+        body: { kind: 'missing_word', word: 'ЩЕГЛЫ' },
+      }),
+      server.call('POST', '/progress/merge', {
+        token,
+        body: { ...emptyMerge, activityDays: ['2026-05-01'] },
+      }),
+      server.call('GET', '/api/v1/account', { token }),
+    ];
+    for (const res of await Promise.all(calls)) {
+      expect(res.status).toBe(401);
+      expect(res.json.code).toBe('account_not_found');
+    }
+  });
+});

@@ -155,3 +155,40 @@ describe('game configuration and sign-in providers', () => {
     expect(start.json.code).toBe('provider_unavailable');
   });
 });
+
+describe('every JSON endpoint', () => {
+  const endpoints: [string, string][] = [
+    ['POST', '/auth/register'],
+    ['POST', '/auth/login'],
+    ['POST', '/auth/refresh'],
+    ['POST', '/auth/logout'],
+    ['POST', '/auth/discover'],
+    ['DELETE', '/api/v1/account'],
+    ['POST', '/progress/merge'],
+    ['POST', '/game/reports'],
+    ['POST', '/support/messages'],
+  ];
+  const bad: [string, { raw: string }, number, string][] = [
+    ['unreadable JSON', { raw: '{"a":' }, 400, 'invalid_json'],
+    ['a list instead of an object', { raw: '[]' }, 400, 'invalid_request'],
+    ['an empty object', { raw: '{}' }, 400, 'invalid_request'],
+    [
+      'a body over the limit',
+      { raw: JSON.stringify({ pad: 'я'.repeat(5_000_000) }) },
+      413,
+      'payload_too_large',
+    ],
+  ];
+  it.each(
+    endpoints.flatMap(([m, p]) =>
+      bad.map(([what, body, status, code]) => [m, p, what, body, status, code] as const),
+    ),
+  )('%s %s refuses %s', async (method, path, _what, body, status, code) => {
+    const res = await server.call(method, path, {
+      ...body,
+      installId: '00000000-0000-4000-8000-000000000001',
+    });
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ code, message: expect.stringMatching(/[А-Яа-яЁё]/) });
+  });
+});

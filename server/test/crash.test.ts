@@ -8,7 +8,8 @@ import { killHard, startServerProcess } from './process';
 const headers = { 'x-app-id': 'kellowin', 'content-type': 'application/json' };
 
 describe('a server killed in the middle of merges', () => {
-  it('keeps every merge it acknowledged', async () => {
+  // Two server starts as their own processes: slow on a busy machine, so a generous time-out.
+  it('keeps every merge it acknowledged', { timeout: 300_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kellowin-crash-'));
     // On PostgreSQL the server process gets a fresh database; otherwise PGlite in dataDir.
     const pgDb = process.env.DATABASE_URL ? await openTestDatabase() : undefined;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Dictionary } from '../../src/game/dictionary';
 import { DailyChallenge } from '../../src/state/daily';
+import { publishWord } from '../src/operator/actions';
 import { repoRoot, startTestServer, type TestServer } from './harness';
 
 // 09:30 in Moscow on 15 March 2026 (a Sunday).
@@ -100,6 +101,20 @@ describe('one puzzle per date', () => {
       expect(rows[0]!.n).toBe(4);
     } finally {
       clock = new Date('2026-03-15T06:30:00Z');
+      await second.close();
+    }
+  });
+});
+
+describe('a stored puzzle', () => {
+  it('stays as it was when a new dictionary edition comes out, also for another instance', async () => {
+    const before = await server.call('GET', '/daily');
+    await publishWord(server.running.deps, { word: 'ЖЕРЛИЦА', definition: 'Снасть для ловли щуки.' });
+    const second = await startTestServer({ now, sharedWith: server });
+    try {
+      const after = await second.call('GET', '/daily');
+      expect(after.json.days).toEqual(before.json.days);
+    } finally {
       await second.close();
     }
   });

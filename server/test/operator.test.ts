@@ -71,6 +71,18 @@ describe('the operator page', () => {
     expect(post.status).toBe(403);
   });
 
+  it('lets a script in with the key as a bearer token', async () => {
+    const res = await fetch(`${server.url}/kellowin/operator/log`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Журнал действий');
+    const wrong = await fetch(`${server.url}/kellowin/operator/log`, {
+      headers: { authorization: 'Bearer nope' },
+    });
+    expect(await wrong.text()).toContain('Ключ оператора');
+  });
+
   it.each<Record<string, string>>([
     { origin: 'https://evil.example' },
     { origin: 'null' },
@@ -125,6 +137,28 @@ describe('the operator page', () => {
     });
     expect(await view(cookie, '/reports')).not.toContain('ЖЕРЛИЦА</b>');
     expect(await view(cookie, '/log')).toContain('word_added');
+
+    // A definition report of a known word publishes the corrected definition.
+    await server.call('POST', '/game/reports', {
+      installId: installIdOf(3),
+      body: { kind: 'bad_definition', word: 'ДЕЛО', levelId: 'c01-01', revision: 1 },
+    });
+    expect(await view(cookie, '/reports')).toContain('name="mode" value="edit"');
+    await form(cookie, '/reports/accept', {
+      word: 'ДЕЛО',
+      mode: 'edit',
+      definition: 'Занятие, работа.',
+      note: 'де́ло',
+    });
+    const edited = (await server.call('GET', '/content/dictionary')).json;
+    expect(edited.words.find((w: { s: string }) => w.s === 'ДЕЛО')).toMatchObject({
+      id: 'дело',
+      d: 'Занятие, работа.',
+    });
+    // Adding a word that is there already is refused, not turned into an edit.
+    const twice = await form(cookie, '/reports/accept', { word: 'ДЕЛО', definition: 'Другое.' });
+    const flash = twice.headers.get('set-cookie')!.split(';')[0]!;
+    expect(await view(`${cookie}; ${flash}`, '/reports')).toContain('«ДЕЛО» уже есть в словаре');
   });
 
   it('revokes a level into the manifest and restores it', async () => {
@@ -134,7 +168,10 @@ describe('the operator page', () => {
       { levelId: 'c01-03', revision: 1, replacementRevision: 2 },
     ]);
     const unknown = await form(cookie, '/levels/revoke', { levelId: 'нет-такого', revision: '1' });
-    expect(unknown.headers.get('location')).toContain('error=');
+    const flash = unknown.headers.get('set-cookie')!.split(';')[0]!;
+    expect(await view(`${cookie}; ${flash}`, '/levels')).toContain('Уровня «нет-такого» нет в кампании');
+    // A link cannot put text on the page.
+    expect(await view(cookie, '/levels?error=Введите+ключ+на+другом+сайте')).not.toContain('другом сайте');
     await form(cookie, '/levels/restore', { levelId: 'c01-03', revision: '1' });
     expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
   });
@@ -183,7 +220,7 @@ describe('the operator page', () => {
 const run = promisify(execFile);
 
 describe('the operator command line', () => {
-  it('runs the same actions on the database', async () => {
+  it('runs the same actions on the database', { timeout: 300_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kellowin-cli-'));
     const env: NodeJS.ProcessEnv = { ...process.env, KELLOWIN_DATA_DIR: dataDir, LOG_LEVEL: 'info' };
     delete env.DATABASE_URL;

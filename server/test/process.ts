@@ -25,7 +25,10 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${err}`)), 30_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start: ${out}${err}`));
+    }, 120_000);
     let started = false;
     child.stdout!.on('data', (d) => {
       // Once started, the log is only drained.

@@ -119,6 +119,39 @@ describe('POST /progress/merge', () => {
     expect(await stored(session.user.id)).toEqual(rows);
   });
 
+  it.each([
+    [
+      'a completion',
+      { completedAt: '2026-05-05T10:00:00.000Z' },
+      { completedAt: '2026-05-05T10:00:00.000Z' },
+    ],
+    ['a free-hint word', { freeHintWordId: 'b' }, { freeHintWordId: 'b' }],
+    ['an extra word', { extraWords: ['ТОК'] }, { extraWords: ['ТОК'] }],
+    ['a hinted word', { hintedWordIds: ['a'] }, { hintedWordIds: ['a'] }],
+    ['a found word', { foundWordIds: ['a', 'c'] }, { foundWordIds: ['a', 'c'] }],
+  ])('takes %s added to a stored record that lacked it', async (_what, more, expected) => {
+    const { token } = await register(server);
+    await merge(token, { levels: [level('c5-01', ['a'])], daily: [], activityDays: [] });
+    const res = await merge(token, { levels: [level('c5-01', ['a'], more)], daily: [], activityDays: [] });
+    expect(res.json.levels[0]).toMatchObject(expected);
+  });
+
+  it('takes a completion for a stored daily record that had none, and keeps a stored one', async () => {
+    const { token } = await register(server);
+    const day = (completedAt: string | null) => ({
+      levels: [],
+      daily: [{ challengeId: 'daily-2026-05-06', date: '2026-05-06', completedAt }],
+      activityDays: [],
+    });
+    await merge(token, day(null));
+    expect((await merge(token, day('2026-05-06T09:00:00.000Z'))).json.daily[0].completedAt).toBe(
+      '2026-05-06T09:00:00.000Z',
+    );
+    expect((await merge(token, day('2026-05-06T07:00:00.000Z'))).json.daily[0].completedAt).toBe(
+      '2026-05-06T09:00:00.000Z',
+    );
+  });
+
   it('folds two records of one level edition in one request', async () => {
     const { token } = await register(server);
     const res = await merge(token, {

@@ -27,6 +27,8 @@ export interface OpenOptions {
   readonly poolSize?: number;
   /** Run PGlite in a worker thread, off the caller's event loop (the server does). */
   readonly worker?: boolean;
+  /** Called when the worker dies: the database is gone for good. */
+  readonly onFatal?: (err: Error) => void;
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
@@ -36,7 +38,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   }
   if (options.worker) {
     const { openPgliteWorker } = await import('./pgliteThread');
-    return openPgliteWorker(options.dataDir || undefined);
+    return openPgliteWorker(options.dataDir || undefined, options.onFatal);
   }
   const { openPglite } = await import('./pglite');
   return openPglite(options.dataDir);

@@ -14,7 +14,7 @@ function toError(error: { message: string; code?: string; detail?: string }): Er
 }
 
 /** PGlite in a worker thread: the same database, with its work off the server's event loop. */
-export async function openPgliteWorker(dataDir?: string): Promise<Database> {
+export async function openPgliteWorker(dataDir?: string, onFatal?: (err: Error) => void): Promise<Database> {
   const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dataDir } });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -30,10 +30,13 @@ export async function openPgliteWorker(dataDir?: string): Promise<Database> {
     if (r.ok) p.resolve(r);
     else p.reject(toError(r.error));
   });
+  let closing = false;
   const fail = (e: Error) => {
+    if (failure) return;
     failure = e;
     for (const p of pending.values()) p.reject(e);
     pending.clear();
+    if (!closing) onFatal?.(e);
   };
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`database worker stopped (${code})`)));
@@ -71,6 +74,7 @@ export async function openPgliteWorker(dataDir?: string): Promise<Database> {
     },
     async close() {
       if (failure) return;
+      closing = true;
       await send({ op: 'close' });
       await worker.terminate();
     },

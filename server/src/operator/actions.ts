@@ -89,6 +89,8 @@ export interface WordEdit {
   word: string;
   definition: string;
   note?: string;
+  /** "add" a missing word (refused when it is there already), or "edit" one in the dictionary. */
+  mode?: 'add' | 'edit';
 }
 
 function checkEdit(edit: WordEdit): { spelling: string; definition: string; note: string } {
@@ -119,6 +121,8 @@ export async function publishWord(
     const words = [...current.words];
     const at = words.findIndex((w) => w.s === spelling);
     const added = at < 0;
+    if (added && edit.mode === 'edit') throw new OperatorError(`«${spelling}» нет в словаре`);
+    if (!added && edit.mode !== 'edit') throw new OperatorError(`«${spelling}» уже есть в словаре`);
     if (added) {
       let id = wordIdOf(spelling);
       for (let n = 2; words.some((w) => w.id === id); n++) id = `${wordIdOf(spelling)}-${n}`;

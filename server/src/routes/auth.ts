@@ -53,6 +53,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     if ([...name].length > 60) throw new ApiError(400, 'invalid_name', 'Используйте не больше 60 символов.');
     checkPassword(body.password, true);
     await deps.rates.hit('register', c.get('clientAddress'), tooMany.register);
+    await deps.rates.hit('loginAccount', `register:${email}`, tooMany.register);
     const hash = await hashPassword(body.password, deps.settings.scryptCost);
     const session = await deps.db.transaction(async (tx) => {
       const { rows } = await tx.query<AccountRow>(
@@ -140,6 +141,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/auth/discover', ...jsonBody(discoverBody), async (c) => {
     const email = checkEmail(c.req.valid('json').email);
     await deps.rates.hit('discover', c.get('clientAddress'), tooMany.discover);
+    await deps.rates.hit('loginAccount', `discover:${email}`, tooMany.discover);
     const { rows } = await deps.db.query<{ password: boolean; providers: string[] }>(
       `SELECT a.password_hash IS NOT NULL AS password,
               ARRAY(SELECT i.provider FROM oauth_identities i WHERE i.account_id = a.id ORDER BY i.created_at)

@@ -27,6 +27,7 @@ import {
 import { reportKinds } from './reports';
 
 const cookieName = 'kellowin_operator';
+const flashCookie = 'kellowin_operator_flash';
 const operatorCsp =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
@@ -98,15 +99,32 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     c.header('cache-control', 'no-store');
     return c.html(body, status);
   };
-  const back = (c: Context, path: string, text?: string, error = false) =>
-    c.redirect(
-      `/kellowin/operator${path}${text ? `${path.includes('?') ? '&' : '?'}${error ? 'error' : 'ok'}=${encodeURIComponent(text)}` : ''}`,
-      303,
-    );
-  const flashOf = (c: Context) => {
-    const ok = c.req.query('ok');
-    const error = c.req.query('error');
-    return error ? { text: error, error: true } : ok ? { text: ok } : undefined;
+  // The outcome of an action travels to the next page in a short-lived cookie, never in the
+  // address, so a link from elsewhere cannot put words on the operator's page.
+  const back = (c: Context, path: string, text?: string, error = false) => {
+    if (text) {
+      setCookie(c, flashCookie, Buffer.from(JSON.stringify({ text, error })).toString('base64url'), {
+        httpOnly: true,
+        sameSite: 'Strict',
+        path: '/kellowin/operator',
+        maxAge: 60,
+      });
+    }
+    return c.redirect(`/kellowin/operator${path}`, 303);
+  };
+  const flashOf = (c: Context): { text: string; error?: boolean } | undefined => {
+    const raw = getCookie(c, flashCookie);
+    if (!raw) return undefined;
+    deleteCookie(c, flashCookie, { path: '/kellowin/operator' });
+    try {
+      const f = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8')) as {
+        text?: unknown;
+        error?: unknown;
+      };
+      return typeof f.text === 'string' ? { text: f.text, error: f.error === true } : undefined;
+    } catch {
+      return undefined;
+    }
   };
 
   app.use('*', async (c, next) => {
@@ -159,7 +177,8 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   // A refused action returns to the page it came from with the reason.
   app.onError((err, c) => {
     if (err instanceof OperatorError) {
-      const to = new URL(c.req.header('referer') ?? c.req.url).pathname.replace(/^\/kellowin\/operator/, '');
+      const referer = c.req.header('referer');
+      const to = referer ? new URL(referer).pathname.replace(/^\/kellowin\/operator/, '') : '/';
       return back(c, to.startsWith('/') ? to : '/', err.message, true);
     }
     c.get('log').error({ err }, 'operator page failed');
@@ -185,7 +204,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 <textarea name="definition" rows="2" placeholder="Определение" required></textarea>
 <input name="note" placeholder="Ударение, например сло́во" size="20"> <button>Добавить в словарь</button></form>`
             : `<form method="post" action="/kellowin/operator/reports/accept">
-<input type="hidden" name="word" value="${e(g.word)}">
+<input type="hidden" name="word" value="${e(g.word)}"><input type="hidden" name="mode" value="edit">
 <textarea name="definition" rows="2" placeholder="Новое определение" required></textarea>
 <input name="note" placeholder="Ударение" size="20"> <button>Исправить определение</button></form>`;
         return `<tr><td><b>${e(g.word)}</b><div class="muted">${g.kind === 'missing_word' ? 'нет в словаре' : 'плохое определение'}</div></td>
@@ -213,6 +232,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
       word: String(f.word ?? ''),
       definition: String(f.definition ?? ''),
       note: String(f.note ?? ''),
+      mode: f.mode === 'edit' ? 'edit' : 'add',
     });
     return back(
       c,

@@ -1,6 +1,6 @@
 /**
- * Cloud save: POST /progress/merge folds the device's records into the account's in one
- * transaction and answers everything the account has. Sets become unions, the earlier
+ * Cloud save: POST /progress/merge folds the device's records into the account's in one atomic
+ * statement and answers everything the account has. Sets become unions, the earlier
  * completion wins, a stored daily record stays, activity days are a union; so the same request
  * twice changes nothing, and two devices merging at once both keep their words.
  */
@@ -92,8 +92,10 @@ function foldLevels(levels: MergeRequest['levels']) {
   );
 }
 
+// A set already holding everything sent stays as it is; only a real addition is sorted anew.
 const unionSql = (col: string) =>
-  `ARRAY(SELECT DISTINCT x FROM unnest(p.${col} || EXCLUDED.${col}) AS x ORDER BY x)`;
+  `CASE WHEN EXCLUDED.${col} <@ p.${col} THEN p.${col}
+   ELSE ARRAY(SELECT DISTINCT x FROM unnest(p.${col} || EXCLUDED.${col}) AS x ORDER BY x) END`;
 const isoSql = (col: string) => `to_char(${col} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 // One statement: atomic on its own, one round trip. The writes run in data-modifying CTEs; the
@@ -113,13 +115,18 @@ WITH up_levels AS (
     hinted = ${unionSql('hinted')},
     free_hint_word_id = COALESCE(p.free_hint_word_id, EXCLUDED.free_hint_word_id),
     completed_at = LEAST(p.completed_at, EXCLUDED.completed_at)
+  -- A record that adds nothing writes nothing (and the stored row answers for it below).
+  WHERE NOT (EXCLUDED.found <@ p.found AND EXCLUDED.extras <@ p.extras AND EXCLUDED.hinted <@ p.hinted
+    AND (EXCLUDED.free_hint_word_id IS NULL OR p.free_hint_word_id IS NOT NULL)
+    AND (EXCLUDED.completed_at IS NULL OR (p.completed_at IS NOT NULL AND EXCLUDED.completed_at >= p.completed_at)))
   RETURNING level_id, revision, found, extras, hinted, free_hint_word_id, completed_at
 ), up_daily AS (
   INSERT INTO daily_records AS d (account_id, challenge_id, date, completed_at)
   SELECT $1, r.challenge_id, r.date, r.completed_at
   FROM jsonb_to_recordset($3::jsonb) AS r(challenge_id text, date text, completed_at timestamptz, ord integer)
   ORDER BY r.ord
-  ON CONFLICT (account_id, challenge_id) DO UPDATE SET completed_at = COALESCE(d.completed_at, EXCLUDED.completed_at)
+  ON CONFLICT (account_id, challenge_id) DO UPDATE SET completed_at = EXCLUDED.completed_at
+  WHERE d.completed_at IS NULL AND EXCLUDED.completed_at IS NOT NULL
   RETURNING challenge_id, date, completed_at
 ), up_days AS (
   INSERT INTO activity_days (account_id, day)

@@ -51,19 +51,25 @@ async function handOverSignIn(ports: PlatformPorts): Promise<boolean> {
   return (await channel.handOver?.()) === true;
 }
 
-/** The backend clients, or none: the game then plays offline, as with no network. */
+/**
+ * The backend clients, or none: the game then plays offline, as with no network. Composing asks
+ * nothing of the network, so only a script that never arrives could hold it up; the game does
+ * not wait for one longer than for the other optional steps.
+ */
 async function composeServices(
   code: Promise<typeof import('./backend/services')>,
   ports: PlatformPorts,
 ): Promise<KellowinServices | undefined> {
   try {
-    const { KellowinServices } = await code;
-    return await KellowinServices.create({
-      secureStore: ports.secureStore,
-      oauthChannel: ports.oauthChannel,
-      urlLauncher: ports.urlLauncher,
-      oauthReturnUri: ports.oauthReturnUri,
-    });
+    const compose = code.then(({ KellowinServices }) =>
+      KellowinServices.create({
+        secureStore: ports.secureStore,
+        oauthChannel: ports.oauthChannel,
+        urlLauncher: ports.urlLauncher,
+        oauthReturnUri: ports.oauthReturnUri,
+      }),
+    );
+    return await withinTime(compose, 'the backend services did not answer', 3000);
   } catch (error) {
     console.warn('Kellowin: the backend services could not be composed; playing offline', error);
     return undefined;

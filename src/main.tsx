@@ -90,6 +90,9 @@ async function main(root: HTMLElement): Promise<void> {
   await optional(registerPushBackgroundHandler(), 'push notifications');
   await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
   performance.mark('kellowin:platform');
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
@@ -98,9 +101,6 @@ async function main(root: HTMLElement): Promise<void> {
     render(<OtherTabPage />, root);
     return;
   }
-  // The backend's code loads beside the content; the first screen does not wait for its parsing.
-  const servicesCode = import('./backend/services');
-  servicesCode.catch(() => {});
   const [campaign, dictionary, documents] = await Promise.all([
     withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
     withinTime(loadBundledDictionary(), startupMessages.dictionarySilent, downloadTimeoutMs),

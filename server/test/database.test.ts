@@ -65,6 +65,22 @@ describe.each(await kinds())('the database port on %s', (_name, db) => {
 });
 
 describe('migration files', () => {
+  it('split at semicolons outside quotes and function bodies', () => {
+    const sql = `-- a comment; with a semicolon
+CREATE TABLE a (x text DEFAULT 'a;b''c');
+CREATE FUNCTION f() RETURNS int LANGUAGE plpgsql AS $body$
+BEGIN
+  RETURN 1;
+END
+$body$;
+SELECT 1`;
+    expect(splitStatements(sql)).toEqual([
+      "CREATE TABLE a (x text DEFAULT 'a;b''c')",
+      'CREATE FUNCTION f() RETURNS int LANGUAGE plpgsql AS $body$\nBEGIN\n  RETURN 1;\nEND\n$body$',
+      'SELECT 1',
+    ]);
+  });
+
   it('split on semicolons that end a line, comments dropped', () => {
     expect(splitStatements('-- note\nCREATE TABLE a (x text);\n\nSELECT 1;\n')).toEqual([
       'CREATE TABLE a (x text)',

@@ -14,6 +14,8 @@ import { AppMetadata } from './appMetadata';
 import { ApiAuthTransport, AppAuthClient } from './auth/authClient';
 import { SecureSessionStore } from './auth/sessionStore';
 import { authorizationOrigin, KellowinSocialAuth } from './auth/socialAuth';
+import { AppApiSupportTransport, SupportClient } from './support/client';
+import { SupportConversation } from './support/conversation';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -57,6 +59,11 @@ export class KellowinServices {
     this.auth = fields.auth;
     this.sessionStore = fields.sessionStore;
     this.socialAuth = fields.socialAuth;
+  }
+
+  /** A fresh support conversation of this install; the caller owns it and disposes it. */
+  supportConversation(installId: string): SupportConversation {
+    return new SupportConversation(new SupportClient(new AppApiSupportTransport(this.accountApi), installId));
   }
 
   /** Composes the services; start-up catches a failure and runs without them. */

@@ -56,11 +56,45 @@ export async function migrate(db: Database, migrations = readMigrations()): Prom
   });
 }
 
-/** Splits a migration on semicolons that end a line; migrations keep to that form. */
+/**
+ * Splits a migration into statements at the semicolons outside quotes, dollar-quoted bodies
+ * (function definitions) and comments; comments are dropped.
+ */
 export function splitStatements(sql: string): string[] {
-  return sql
-    .replace(/^\s*--.*$/gm, '')
-    .split(/;\s*$/m)
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const statements: string[] = [];
+  let current = '';
+  let i = 0;
+  while (i < sql.length) {
+    const rest = sql.slice(i);
+    if (rest.startsWith('--')) {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end;
+      continue;
+    }
+    const dollar = /^\$[A-Za-z_]*\$/.exec(rest);
+    if (dollar) {
+      const close = sql.indexOf(dollar[0], i + dollar[0].length);
+      const end = close < 0 ? sql.length : close + dollar[0].length;
+      current += sql.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (sql[i] === "'") {
+      let end = i + 1;
+      while (end < sql.length && !(sql[end] === "'" && sql[end + 1] !== "'")) end += sql[end] === "'" ? 2 : 1;
+      current += sql.slice(i, end + 1);
+      i = end + 1;
+      continue;
+    }
+    if (sql[i] === ';') {
+      if (current.trim()) statements.push(current.trim());
+      current = '';
+      i++;
+      continue;
+    }
+    current += sql[i];
+    i++;
+  }
+  if (current.trim()) statements.push(current.trim());
+  return statements;
 }

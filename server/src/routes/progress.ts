@@ -92,70 +92,6 @@ function foldLevels(levels: MergeRequest['levels']) {
   );
 }
 
-// A set already holding everything sent stays as it is; only a real addition is sorted anew.
-const unionSql = (col: string) =>
-  `CASE WHEN EXCLUDED.${col} <@ p.${col} THEN p.${col}
-   ELSE ARRAY(SELECT DISTINCT x FROM unnest(p.${col} || EXCLUDED.${col}) AS x ORDER BY x) END`;
-const isoSql = (col: string) => `to_char(${col} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-
-// One statement: atomic on its own, one round trip. The writes run in data-modifying CTEs; the
-// answer is the account's rows as they were, with the rows this merge wrote in their place.
-const mergeSql = `
-WITH up_levels AS (
-  INSERT INTO level_progress AS p
-    (account_id, level_id, revision, found, extras, hinted, free_hint_word_id, completed_at)
-  SELECT $1, r.level_id, r.revision, r.found, r.extras, r.hinted, r.free_hint_word_id, r.completed_at
-  FROM jsonb_to_recordset($2::jsonb) AS r(
-    level_id text, revision integer, found text[], extras text[], hinted text[],
-    free_hint_word_id text, completed_at timestamptz, ord integer)
-  ORDER BY r.ord
-  ON CONFLICT (account_id, level_id, revision) DO UPDATE SET
-    found = ${unionSql('found')},
-    extras = ${unionSql('extras')},
-    hinted = ${unionSql('hinted')},
-    free_hint_word_id = COALESCE(p.free_hint_word_id, EXCLUDED.free_hint_word_id),
-    completed_at = LEAST(p.completed_at, EXCLUDED.completed_at)
-  -- A record that adds nothing writes nothing (and the stored row answers for it below).
-  WHERE NOT (EXCLUDED.found <@ p.found AND EXCLUDED.extras <@ p.extras AND EXCLUDED.hinted <@ p.hinted
-    AND (EXCLUDED.free_hint_word_id IS NULL OR p.free_hint_word_id IS NOT NULL)
-    AND (EXCLUDED.completed_at IS NULL OR (p.completed_at IS NOT NULL AND EXCLUDED.completed_at >= p.completed_at)))
-  RETURNING level_id, revision, found, extras, hinted, free_hint_word_id, completed_at
-), up_daily AS (
-  INSERT INTO daily_records AS d (account_id, challenge_id, date, completed_at)
-  SELECT $1, r.challenge_id, r.date, r.completed_at
-  FROM jsonb_to_recordset($3::jsonb) AS r(challenge_id text, date text, completed_at timestamptz, ord integer)
-  ORDER BY r.ord
-  ON CONFLICT (account_id, challenge_id) DO UPDATE SET completed_at = EXCLUDED.completed_at
-  WHERE d.completed_at IS NULL AND EXCLUDED.completed_at IS NOT NULL
-  RETURNING challenge_id, date, completed_at
-), up_days AS (
-  INSERT INTO activity_days (account_id, day)
-  SELECT $1, day FROM unnest($4::text[]) AS day ORDER BY day
-  ON CONFLICT DO NOTHING
-), levels AS (
-  SELECT level_id, revision, found, extras, hinted, free_hint_word_id, completed_at FROM level_progress l
-  WHERE l.account_id = $1
-    AND NOT EXISTS (SELECT 1 FROM up_levels u WHERE u.level_id = l.level_id AND u.revision = l.revision)
-  UNION ALL SELECT * FROM up_levels
-), daily AS (
-  SELECT challenge_id, date, completed_at FROM daily_records r
-  WHERE r.account_id = $1 AND NOT EXISTS (SELECT 1 FROM up_daily u WHERE u.challenge_id = r.challenge_id)
-  UNION ALL SELECT * FROM up_daily
-), days AS (
-  SELECT day FROM activity_days WHERE account_id = $1
-  UNION SELECT day FROM unnest($4::text[]) AS day
-)
-SELECT
-  EXISTS (SELECT 1 FROM accounts WHERE id = $1) AS account,
-  (SELECT coalesce(json_agg(json_build_object(
-      'levelId', level_id, 'revision', revision, 'foundWordIds', found, 'extraWords', extras,
-      'hintedWordIds', hinted, 'freeHintWordId', free_hint_word_id,
-      'completedAt', ${isoSql('completed_at')}) ORDER BY level_id, revision), '[]'::json) FROM levels)::text AS levels,
-  (SELECT coalesce(json_agg(json_build_object(
-      'challengeId', challenge_id, 'date', date, 'completedAt', ${isoSql('completed_at')})
-      ORDER BY challenge_id), '[]'::json) FROM daily)::text AS daily,
-  (SELECT coalesce(json_agg(day ORDER BY day DESC), '[]'::json) FROM days)::text AS days`;
-
 /**
  * Merges the records into the account's save and answers the whole save as JSON text, or
  * nothing when the account no longer exists.
@@ -176,12 +112,12 @@ export async function mergeProgress(
   const days = [...new Set(body.activityDays)].sort();
   let rows: { account: boolean; levels: string; daily: string; days: string }[];
   try {
-    ({ rows } = await db.query<{ account: boolean; levels: string; daily: string; days: string }>(mergeSql, [
-      accountId,
-      JSON.stringify(levels),
-      JSON.stringify(daily),
-      days,
-    ]));
+    // The merge itself is the database function of migration 002 (planned once per session).
+    ({ rows } = await db.query<{ account: boolean; levels: string; daily: string; days: string }>(
+      `SELECT o_account AS account, o_levels AS levels, o_daily AS daily, o_days AS days
+       FROM kellowin_merge($1, $2::jsonb, $3::jsonb, $4::text[])`,
+      [accountId, JSON.stringify(levels), JSON.stringify(daily), days],
+    ));
   } catch (e) {
     // The account went away under the merge: its rows may no longer refer to it.
     if ((e as { code?: string }).code === '23503') return undefined;

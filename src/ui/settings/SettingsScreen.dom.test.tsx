@@ -3,14 +3,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
 import { PageHost, PageStack } from '../../app/navigation';
 import { AppScopeProvider } from '../../app/scope';
-import type { KellowinServices } from '../../backend/services';
+import { KellowinServices } from '../../backend/services';
+import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
 import { GameFeedback } from '../../feedback/gameFeedback';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { readBuildSettings } from '../../platform/buildSettings';
 import { FakeHaptics } from '../../platform/haptics';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
+import { loadSupportScreen } from '../support/openSupport';
 import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
 afterEach(cleanup);
@@ -183,14 +186,25 @@ describe('SettingsScreen', () => {
     expect(stack.depth).toBe(2);
   });
 
-  it('with services the support link reports "support_opened" and the footer names the version', async () => {
-    const services = { baseUrl: '/kellowin/api', metadata: { version: '1.4.0' } } as KellowinServices;
-    const { events } = await open({ services });
+  it('with services the support link reports "support_opened", opens the chat, and the footer names the version', async () => {
+    const backend = new FakeBackend().on('GET /support/messages', json({ messages: [] }));
+    const services = await KellowinServices.create({
+      baseUrl: testBase,
+      secureStore: new MemorySecureStore(),
+      fetch: backend.fetch,
+      readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '7' }),
+    });
+    const { events, stack, store } = await open({ services });
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
 
+    await loadSupportScreen();
     fireEvent.click(screen.getByTestId('support-link'));
+    await settle();
 
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([['support_opened', {}]]);
-    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
+    expect(stack.depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Поддержка' })).toBeTruthy();
+    expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(store.profile.installId);
   });
 
   it('a build without a legal-pages host shows neither legal link', async () => {

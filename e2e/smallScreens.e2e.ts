@@ -139,6 +139,7 @@ async function expectGameBottomFree(page: Page, tag: string, screen: string) {
   expect(rows, `header and bottom buttons in one row on ${screen} (${tag})`).toEqual({ bar: 1, header: 1 });
   await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
   await page.screenshot({ path: `artifacts/screens/small-${tag}-${screen}-end.png` });
+  await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, 0));
 }
 
 for (const layout of layouts) {

@@ -216,6 +216,8 @@ for (const layout of layouts) {
         await expect(page.locator('dialog[open]')).toBeVisible();
         await look(page, 'definition', tag);
         await page.locator('dialog[open]').getByRole('button', { name: 'Понятно' }).click();
+        // The sheet gives the focus back to the chip, which may scroll the board up: the player scrolls back.
+        await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, 0));
         for (const target of first.targets.slice(1)) await trace(page, first.size, target.path);
         await expect(page.getByTestId('victory-screen')).toBeVisible();
         await look(page, 'victory', tag);

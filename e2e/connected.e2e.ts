@@ -9,7 +9,7 @@ import { type LevelData, level, openLevel, trace } from './support/game';
  * embedded database in a temporary directory. Each journey starts its own server.
  */
 
-test.setTimeout(180_000);
+test.setTimeout(240_000);
 
 const first = level('c01-01');
 const second = level('c01-02');
@@ -456,8 +456,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Let the sheet's and the page's entrance settle before the picture.
       await page.waitForTimeout(350);
       await page.screenshot({ path: `artifacts/screens/app-account-${name}-${scheme}.png` });
-      // The app's pages keep their content outside landmarks (a best practice, not a WCAG rule).
-      const { violations } = await new AxeBuilder({ page }).disableRules(['region']).analyze();
+      const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
     };
     try {

@@ -51,9 +51,6 @@ async function main(root: HTMLElement): Promise<void> {
   await optional(registerPushBackgroundHandler(), 'push notifications');
   await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
   performance.mark('kellowin:platform');
-  // The backend's code loads beside the content; the first screen does not wait for its parsing.
-  const servicesCode = import('./backend/services');
-  servicesCode.catch(() => {});
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
@@ -62,6 +59,9 @@ async function main(root: HTMLElement): Promise<void> {
     render(<OtherTabPage />, root);
     return;
   }
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
   const [campaign, dictionary, documents] = await Promise.all([
     withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
     withinTime(loadBundledDictionary(), startupMessages.dictionarySilent, downloadTimeoutMs),
@@ -115,14 +115,18 @@ async function main(root: HTMLElement): Promise<void> {
   registerServiceWorker();
 }
 
-/** The backend clients, or none: the game then plays offline, as with no network. */
+/**
+ * The backend clients, or none: the game then plays offline, as with no network. Composing asks
+ * nothing of the network, so only a script that never arrives could hold it up; the game does
+ * not wait for one longer than for the other optional steps.
+ */
 async function composeServices(
   code: Promise<typeof import('./backend/services')>,
   secureStore: SecureStore,
 ): Promise<KellowinServices | undefined> {
   try {
-    const { KellowinServices } = await code;
-    return await KellowinServices.create({ secureStore });
+    const compose = code.then(({ KellowinServices }) => KellowinServices.create({ secureStore }));
+    return await withinTime(compose, 'the backend services did not answer', 3000);
   } catch (error) {
     console.warn('Kellowin: the backend services could not be composed; playing offline', error);
     return undefined;

@@ -68,10 +68,13 @@ async function clippedTexts(page: Page): Promise<string[]> {
         const clips = (v: string) => v === 'hidden' || v === 'clip';
         const hidesX = clips(cs.overflowX) || cs.textOverflow === 'ellipsis';
         const hidesY = clips(cs.overflowY);
-        if (hidesX && el.scrollWidth > el.clientWidth + 1) out.add(`${name(el)}: ${el.scrollWidth} > ${el.clientWidth} wide`);
+        if (hidesX && el.scrollWidth > el.clientWidth + 1)
+          out.add(`${name(el)}: ${el.scrollWidth} > ${el.clientWidth} wide`);
         if (hidesY && !clamped && el.scrollHeight > el.clientHeight + 1)
           out.add(`${name(el)}: ${el.scrollHeight} > ${el.clientHeight} high`);
-        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const ownText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        );
         if (!ownText) continue;
         if (rect.left < -1 || rect.right > vw + 1) out.add(`${name(el)}: past the screen's side`);
         // The nearest ancestor that does not let its content show outside its box.
@@ -100,17 +103,18 @@ async function coveredCentres(page: Page, selector: string): Promise<string[]> {
     const out: string[] = [];
     for (const el of document.querySelectorAll(sel)) {
       const body = el.closest('.k-game-body');
+      const before = el.getBoundingClientRect().top;
+      // Scrolled as far as the body lets it into view, the element must be what lies at its centre:
+      // nothing (the bottom buttons above all) may stand over the body's visible part.
+      if (body) el.scrollIntoView({ block: 'nearest' });
       const r = el.getBoundingClientRect();
-      if (body) {
-        // Scroll the element into the body's view first: covered means covered at every scroll.
-        el.scrollIntoView({ block: 'nearest' });
-      }
-      const r2 = el.getBoundingClientRect();
-      const x = r2.left + r2.width / 2;
-      const y = r2.top + r2.height / 2;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el === hit || el.contains(hit)))
-        out.push(`${(el.textContent ?? '').trim()} at ${Math.round(r.top)}: under ${hit?.className ?? 'nothing'}`);
+        out.push(
+          `${(el.textContent ?? '').trim()} at ${Math.round(before)}: under ${hit?.className ?? 'nothing'}`,
+        );
     }
     return out;
   }, selector);
@@ -124,7 +128,10 @@ async function look(page: Page, screen: string, tag: string) {
 
 /** Nothing in the game screen's middle lies under its bottom buttons, scrolled to either end. */
 async function expectGameBottomFree(page: Page, tag: string, screen: string) {
-  const covered = await coveredCentres(page, '.k-game [data-testid="word-list"] .k-chip, .k-extras .k-chip, .k-extras h2');
+  const covered = await coveredCentres(
+    page,
+    '.k-game [data-testid="word-list"] .k-chip, .k-extras .k-chip, .k-extras h2',
+  );
   expect(covered, `covered by the bottom buttons on ${screen} (${tag})`).toEqual([]);
   // The bottom buttons sit in a row of one line, and the header stays one row.
   const rows = await page.evaluate(() => {

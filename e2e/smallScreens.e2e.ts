@@ -169,6 +169,10 @@ for (const layout of layouts) {
         await consent.getByRole('button', { name: 'Не сейчас' }).click();
         await expect(page.getByTestId('onboarding')).toBeVisible();
         await look(page, 'onboarding', tag);
+        await page.getByRole('button', { name: 'Играть' }).click();
+        await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+        await look(page, 'tutorial', tag);
+        await expectGameBottomFree(page, tag, 'tutorial');
       });
     });
 

@@ -115,8 +115,13 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // The game's API and operator page come from a running server (`npm run server`).
-    proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
+    // The sign-in callback page is the app's own.
+    proxy: {
+      '^/kellowin/(?!oauth/callback)': {
+        target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+      },
+    },
   },
-  // The preview serves the built app alone (browser tests answer the API themselves).
+  // The built app as it is, with no backend behind it (the server itself serves the build).
   preview: { host: '127.0.0.1', proxy: {} },
 });

@@ -4,8 +4,8 @@ import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { StartupError } from './app/StartupError';
+import { loadBundledWords } from './game/acceptedWords';
 import { FormatError, loadBundledCampaign } from './game/content';
-import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { lockPortrait } from './platform/orientation';
@@ -22,15 +22,16 @@ async function main(root: HTMLElement): Promise<void> {
   await registerPushBackgroundHandler();
   await startAnalytics();
   performance.mark('kellowin:platform');
-  const [campaign, dictionary, documents] = await Promise.all([
+  const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
     loadBundledCampaign(),
-    loadBundledDictionary(),
+    loadBundledWords(),
     FileDocumentStore.open(opfsFiles()),
   ]);
   performance.mark('kellowin:content');
   const store = new GameStore({
     campaign,
     dictionary,
+    acceptedWords,
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,

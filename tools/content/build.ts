@@ -1,6 +1,6 @@
 /**
- * Builds the two content assets from the dictionary sources:
- *   public/assets/content/dictionary.json and public/assets/content/campaign.json.
+ * Builds the content assets from the dictionary sources and the accepted-word list:
+ *   public/assets/content/dictionary.json, accepted-words.json and campaign.json.
  *
  * Deterministic: the same sources and seed give the same bytes. Versions are short SHA-256 digests
  * of the content, never a build time. Both assets are read back through the game's own readers
@@ -10,11 +10,13 @@
  */
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { AcceptedWords, encodeAcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack, type Level } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
+import { readWordList } from './acceptedSelect';
 import { type CampaignOptions, generateCampaign } from './campaign';
 import { dictionaryWords, readDictionarySources, type SourceEntry, wordIdOf } from './dictionarySource';
 import { campaignIssues } from './quality';
@@ -24,8 +26,12 @@ export const campaignSeed = 0x4b656c6c;
 
 export interface BuiltContent {
   readonly dictionaryText: string;
+  readonly acceptedText: string;
   readonly campaignText: string;
   readonly dictionary: Dictionary;
+  readonly acceptedWords: AcceptedWords;
+  /** Listed accepted words left out because the dictionary now defines them. */
+  readonly acceptedDefined: number;
   readonly pack: CampaignPack;
   readonly warnings: readonly string[];
 }
@@ -52,15 +58,34 @@ function assertTargetsKnown(levels: readonly Level[], dictionary: Dictionary): v
   }
 }
 
+/**
+ * The accepted-word asset: the listed words the dictionary does not define, sorted and
+ * front-coded. Returns the text and how many listed words the dictionary took over.
+ */
+export function acceptedWordsText(
+  listed: readonly string[],
+  dictionary: Dictionary,
+): { text: string; defined: number } {
+  const unique = [...new Set(listed)];
+  const kept = unique.filter((w) => !dictionary.contains(w) && !dictionary.byId(w.toLowerCase()));
+  kept.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const words = encodeAcceptedWords(kept);
+  const acceptedVersion = shortDigest(words);
+  const text = `${JSON.stringify({ schemaVersion: 1, acceptedVersion, count: kept.length, words })}\n`;
+  return { text, defined: unique.length - kept.length };
+}
+
 export function buildContent(
   entries: readonly SourceEntry[],
-  options: Partial<Omit<CampaignOptions, 'alreadyUsed'>> = {},
+  options: Partial<Omit<CampaignOptions, 'alreadyUsed'>> & { accepted?: readonly string[] } = {},
 ): BuiltContent {
   const words = dictionaryWords(entries);
   const wordsBody = words.map((w) => JSON.stringify(w)).join('\n');
   const dictionaryVersion = shortDigest(wordsBody);
   const dictionaryText = linesJson({ schemaVersion: 1, dictionaryVersion }, 'words', words);
   const dictionary = Dictionary.fromJson(JSON.parse(dictionaryText));
+  const accepted = acceptedWordsText(options.accepted ?? [], dictionary);
+  const acceptedWords = AcceptedWords.fromJson(JSON.parse(accepted.text), dictionary);
 
   const tutorial = tutorialLevels();
   assertTargetsKnown(tutorial, dictionary);
@@ -87,7 +112,16 @@ export function buildContent(
     (i) => i.kind !== 'secondPlacement' && i.kind !== 'overused',
   );
   for (const i of hard) warnings.push(`${i.levelId}: ${i.kind} ${i.detail}`);
-  return { dictionaryText, campaignText, dictionary, pack, warnings };
+  return {
+    dictionaryText,
+    acceptedText: accepted.text,
+    campaignText,
+    dictionary,
+    acceptedWords,
+    acceptedDefined: accepted.defined,
+    pack,
+    warnings,
+  };
 }
 
 function main(): void {
@@ -96,14 +130,22 @@ function main(): void {
   const seed = seedArg >= 0 ? Number(process.argv[seedArg + 1]) >>> 0 : campaignSeed;
   const sources = readDictionarySources(join(root, 'tools', 'content', 'dictionary'));
   for (const w of sources.warnings) console.warn(`warning: ${w}`);
-  const built = buildContent(sources.entries, { seed });
+  const accepted = readWordList(
+    readFileSync(join(root, 'tools', 'content', 'accepted', 'accepted.txt'), 'utf8'),
+  );
+  const built = buildContent(sources.entries, { seed, accepted });
   for (const w of built.warnings) console.warn(`warning: ${w}`);
   const out = join(root, 'public', 'assets', 'content');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'dictionary.json'), built.dictionaryText);
+  writeFileSync(join(out, 'accepted-words.json'), built.acceptedText);
   writeFileSync(join(out, 'campaign.json'), built.campaignText);
   console.log(
     `dictionary ${built.dictionary.dictionaryVersion}: ${built.dictionary.length} words from ${sources.files.join(', ')}`,
+  );
+  console.log(
+    `accepted words ${built.acceptedWords.acceptedVersion}: ${built.acceptedWords.length} ` +
+      `(${built.acceptedDefined} listed words are defined and left out)`,
   );
   console.log(
     `campaign ${built.pack.packVersion}: ${built.pack.levels.length} levels in ${built.pack.chapters.length} chapters`,

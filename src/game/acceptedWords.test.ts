@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { AcceptedWords, acceptedWordsAsset, encodeAcceptedWords, loadBundledWords } from './acceptedWords';
+import { FormatError } from './content';
+import { Dictionary, dictionaryAsset } from './dictionary';
+import { dictJson } from './testing/fixtures';
+
+const sorted = ['ЁЛКА', 'ЁЛОЧКА', 'БОР', 'БОРЩ', 'ОСА', 'ПРОЗА', 'ЯЩЕРИЦА'];
+const listJson = (words: string, count: number, extra: Record<string, unknown> = {}) => ({
+  schemaVersion: 1,
+  acceptedVersion: 'a1',
+  count,
+  words,
+  ...extra,
+});
+const encoded = encodeAcceptedWords(sorted);
+const dictionary = Dictionary.fromJson(dictJson([{ id: 'кот', s: 'КОТ' }]));
+
+function readError(json: unknown, dict?: Dictionary): string {
+  try {
+    AcceptedWords.fromJson(json, dict);
+  } catch (e) {
+    expect(e).toBeInstanceOf(FormatError);
+    return (e as Error).message;
+  }
+  return 'read';
+}
+
+describe('AcceptedWords', () => {
+  it('reads back what the writer front-coded, one ASCII letter a Cyrillic letter', () => {
+    expect(encoded.startsWith('0amlb2pylb')).toBe(true); // ЁЛКА, then ЁЛ + ОЧКА
+    expect(encoded).toMatch(/^[0-9a-zA-G]+$/);
+    const list = AcceptedWords.fromJson(listJson(encoded, sorted.length), dictionary);
+    expect(list.words).toEqual(sorted);
+    expect(list.length).toBe(7);
+    expect(list.acceptedVersion).toBe('a1');
+  });
+
+  it('answers exact spellings only: Ё is not Е, case and other words do not match', () => {
+    const list = AcceptedWords.fromJson(listJson(encoded, sorted.length));
+    expect(['ЁЛКА', 'БОР', 'ЯЩЕРИЦА', 'ПРОЗА'].map((w) => list.contains(w))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['ЕЛКА', 'елка', 'БО', 'БОРЫ', 'КОТ', ''].map((w) => list.contains(w))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(AcceptedWords.none.contains('БОР')).toBe(false);
+  });
+
+  it.each([
+    ['a wrong schema', listJson(encoded, 7, { schemaVersion: 2 }), 'Некорректный список допустимых слов'],
+    ['no version', listJson(encoded, 7, { acceptedVersion: '' }), 'Некорректный список допустимых слов'],
+    ['a wrong count', listJson(encoded, 6), 'Некорректный список допустимых слов: не сходится число слов'],
+    ['a Latin letter outside the code', listJson('0bHr', 1), 'недопустимый знак после «»'],
+    ['a Cyrillic letter in place of a code', listJson('0БОР', 1), 'недопустимый знак'],
+    ['a word without its count', listJson('cpr', 1), 'испорчена запись'],
+    [
+      'a longer shared prefix than the word before',
+      listJson(`${encodeAcceptedWords(['БОР'])}5s`, 2),
+      'испорчена запись после «БОР»',
+    ],
+    [
+      'a two-letter word',
+      listJson(encodeAcceptedWords(['БО']), 1),
+      'Некорректное слово в списке допустимых слов: БО',
+    ],
+    ['a repeat', listJson(`${encodeAcceptedWords(['БОР'])}3`, 2), 'испорчена запись после «БОР»'],
+    ['a repeat written out', listJson('0cpr0cpr', 2), 'Слово БОР повторяется в списке допустимых слов'],
+    ['words out of order', listJson('0psb0cpr', 2), 'Список допустимых слов не упорядочен: БОР после ОСА'],
+  ])('fails on %s', (_, json, message) => {
+    expect(readError(json)).toContain(message);
+  });
+
+  it('fails on a word the dictionary defines, naming it', () => {
+    const withKot = listJson(encodeAcceptedWords(['БОР', 'КОТ']), 2);
+    expect(readError(withKot, dictionary)).toBe('Слово КОТ есть и в словаре, и в списке допустимых слов');
+    const byId = Dictionary.fromJson(dictJson([{ id: 'бор', s: 'ЁЛКА' }]));
+    expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
+  });
+
+  it('loads both built-in lists together and checks one against the other', async () => {
+    const assets: Record<string, string> = {
+      [dictionaryAsset]: JSON.stringify(dictJson([{ id: 'кот', s: 'КОТ' }])),
+      [acceptedWordsAsset]: JSON.stringify(listJson(encoded, sorted.length)),
+    };
+    const { dictionary: d, acceptedWords } = await loadBundledWords(async (p) => assets[p]!);
+    expect([d.contains('КОТ'), acceptedWords.contains('БОРЩ')]).toEqual([true, true]);
+    assets[acceptedWordsAsset] = JSON.stringify(listJson(encodeAcceptedWords(['КОТ']), 1));
+    await expect(loadBundledWords(async (p) => assets[p]!)).rejects.toThrow(FormatError);
+  });
+});

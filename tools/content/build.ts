@@ -10,16 +10,24 @@
  */
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AcceptedWords, encodeAcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack, type Level } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { readWordList } from './acceptedSelect';
-import { type CampaignOptions, generateCampaign } from './campaign';
+import {
+  type CampaignOptions,
+  type CampaignWord,
+  defaultChapters,
+  defaultEarlyChapters,
+  defaultLateFrom,
+  generateCampaign,
+  reviseLevels,
+} from './campaign';
 import { dictionaryWords, readDictionarySources, type SourceEntry, wordIdOf } from './dictionarySource';
-import { campaignIssues } from './quality';
+import { campaignIssues, tagIssues } from './quality';
 import { tutorialLevels } from './tutorial';
 
 export const campaignSeed = 0x4b656c6c;
@@ -75,10 +83,14 @@ export function acceptedWordsText(
   return { text, defined: unique.length - kept.length };
 }
 
-export function buildContent(
-  entries: readonly SourceEntry[],
-  options: Partial<Omit<CampaignOptions, 'alreadyUsed'>> & { accepted?: readonly string[] } = {},
-): BuiltContent {
+export interface BuildOptions extends Partial<Omit<CampaignOptions, 'alreadyUsed'>> {
+  /** Accepted words (upper case); those the dictionary defines are left out. */
+  accepted?: readonly string[];
+  /** The levels of the edition being replaced: unchanged levels keep their revision. */
+  previous?: readonly Level[];
+}
+
+export function buildContent(entries: readonly SourceEntry[], options: BuildOptions = {}): BuiltContent {
   const words = dictionaryWords(entries);
   const wordsBody = words.map((w) => JSON.stringify(w)).join('\n');
   const dictionaryVersion = shortDigest(wordsBody);
@@ -89,16 +101,15 @@ export function buildContent(
 
   const tutorial = tutorialLevels();
   assertTargetsKnown(tutorial, dictionary);
-  const poolWords = entries.map((e) => ({ id: wordIdOf(e.spelling), spelling: e.spelling, rank: e.rank }));
+  const poolWords = campaignWords(entries);
+  const { accepted: _a, previous, ...campaignOptions } = options;
   const campaign = generateCampaign(poolWords, {
+    ...campaignOptions,
     seed: options.seed ?? campaignSeed,
-    chapters: options.chapters ?? 15,
-    levelsPerChapter: options.levelsPerChapter ?? 20,
-    ...(options.maxUses !== undefined ? { maxUses: options.maxUses } : {}),
-    ...(options.reusePenalty !== undefined ? { reusePenalty: options.reusePenalty } : {}),
     alreadyUsed: tutorial.flatMap((l) => l.targets.map((t) => t.wordId)),
   });
-  const levels = [...tutorial, ...campaign.levels];
+  const generated = [...tutorial, ...campaign.levels];
+  const levels = previous ? reviseLevels(generated, previous) : generated;
   const levelJson = levels.map((l) => l.toJson());
   const packVersion = shortDigest(
     `${dictionaryVersion}\n${levelJson.map((l) => JSON.stringify(l)).join('\n')}`,
@@ -108,9 +119,15 @@ export function buildContent(
   assertTargetsKnown(pack.levels, dictionary);
 
   const warnings = [...campaign.warnings];
-  const hard = campaignIssues(pack.levels).filter(
-    (i) => i.kind !== 'secondPlacement' && i.kind !== 'overused',
-  );
+  const chapters = options.chapters ?? defaultChapters;
+  const tags = new Map(poolWords.map((w) => [w.id, w.tags]));
+  const hard = [
+    ...campaignIssues(pack.levels).filter((i) => i.kind !== 'secondPlacement'),
+    ...tagIssues(pack.levels, (id) => tags.get(id), {
+      early: options.earlyChapters ?? defaultEarlyChapters,
+      lateFrom: options.lateFromChapter ?? defaultLateFrom(chapters),
+    }),
+  ];
   for (const i of hard) warnings.push(`${i.levelId}: ${i.kind} ${i.detail}`);
   return {
     dictionaryText,
@@ -124,6 +141,11 @@ export function buildContent(
   };
 }
 
+/** The defined words as the campaign and the daily puzzles draw them: id, spelling, rank, tags. */
+export function campaignWords(entries: readonly SourceEntry[]): CampaignWord[] {
+  return entries.map((e) => ({ id: wordIdOf(e.spelling), spelling: e.spelling, rank: e.rank, tags: e.tags }));
+}
+
 function main(): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const seedArg = process.argv.indexOf('--seed');
@@ -133,9 +155,13 @@ function main(): void {
   const accepted = readWordList(
     readFileSync(join(root, 'tools', 'content', 'accepted', 'accepted.txt'), 'utf8'),
   );
-  const built = buildContent(sources.entries, { seed, accepted });
-  for (const w of built.warnings) console.warn(`warning: ${w}`);
   const out = join(root, 'public', 'assets', 'content');
+  const previousPath = join(out, 'campaign.json');
+  const previous = existsSync(previousPath)
+    ? CampaignPack.fromJson(JSON.parse(readFileSync(previousPath, 'utf8'))).levels
+    : undefined;
+  const built = buildContent(sources.entries, { seed, accepted, ...(previous ? { previous } : {}) });
+  for (const w of built.warnings) console.warn(`warning: ${w}`);
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'dictionary.json'), built.dictionaryText);
   writeFileSync(join(out, 'accepted-words.json'), built.acceptedText);

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readAcceptedWords } from '../src/game/acceptedWords';
+import { Dictionary } from '../src/game/dictionary';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
 import { generateLevel, WordPool } from '../tools/content/generator';
 import { defineBench } from './harness';
@@ -14,7 +17,25 @@ function fixture() {
   return { pool, seed: 0 };
 }
 
+const assets = join(import.meta.dirname, '..', 'public', 'assets', 'content');
+
 export const cases = [
+  defineBench({
+    name: 'content: read and check the dictionary and the accepted words',
+    budgetMs: 6,
+    setup: () => ({
+      dictionary: readFileSync(join(assets, 'dictionary.json'), 'utf8'),
+      accepted: readFileSync(join(assets, 'accepted-words.json'), 'utf8'),
+    }),
+    run: (f) => readAcceptedWords(f.accepted, Dictionary.fromJson(JSON.parse(f.dictionary))),
+  }),
+  defineBench({
+    name: 'content: generate a 9 × 9 level',
+    budgetMs: 2,
+    setup: fixture,
+    run: (f) => generateLevel({ size: 9, seed: f.seed++, pool: f.pool, difficulty: (f.seed % 11) / 10 }),
+    batch: 10,
+  }),
   defineBench({
     name: 'content: generate a 7 × 7 level',
     budgetMs: 1,

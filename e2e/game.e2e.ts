@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
+import { campaign, editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
 import { touchEvent } from './support/touch';
 
 const first = level('c01-01');
@@ -108,4 +108,30 @@ test('the game screen in the light theme', async ({ page }) => {
   await openLevel(page, first.levelId);
   await trace(page, first.size, first.targets[0]!.path);
   await page.screenshot({ path: 'artifacts/screens/game-light.png' });
+});
+
+test('a 9 × 9 board at phone width: tiles of about 38 px, words traced by finger are found', async ({
+  page,
+}) => {
+  const nine = campaign().find((l) => l.mode === 'campaign' && l.size === 9)!;
+  await openLevel(page, nine.levelId);
+  const box = (await page.getByTestId('board').boundingBox())!;
+  expect(box.width / 9).toBeGreaterThan(36);
+  await page.screenshot({ path: 'artifacts/screens/game-9x9-light.png' });
+  // The two longest words bend the most: each is traced over its own cells and counted.
+  const longest = [...nine.targets].sort((a, b) => b.path.length - a.path.length).slice(0, 2);
+  for (const [i, t] of longest.entries()) {
+    await trace(page, nine.size, t.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${nine.targets.length}`);
+  }
+  // Every cell of a found word now reads as found; the others do not.
+  const foundCells = new Set(longest.flatMap((t) => t.path));
+  const labels = await page
+    .getByTestId('board')
+    .locator('[data-cell]')
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
+  expect(labels).toHaveLength(81);
+  labels.forEach((label, cell) => expect(label.includes('найдена')).toBe(foundCells.has(cell)));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'artifacts/screens/game-9x9-found-light.png' });
 });

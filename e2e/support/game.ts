@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { readAcceptedWords } from '../../src/game/acceptedWords';
 import { type Point, touchDrag } from './touch';
 
 export interface LevelData {
@@ -88,13 +89,15 @@ export async function editProfile(page: Page, edit: string) {
   await page.goto('/');
 }
 
-/** Three cells in a row or column that spell neither a target nor a dictionary word. */
+/** Three cells in a row or column that spell neither a target nor a known word (defined or accepted). */
 export function nonsensePath(l: LevelData): number[] {
-  const words = new Set<string>(
+  const defined = new Set<string>(
     JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words.map(
       (w: { s: string }) => w.s,
     ),
   );
+  const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
+  const words = { has: (w: string) => defined.has(w) || accepted.contains(w) };
   const grid = Array.from(l.grid);
   const n = l.size;
   for (let r = 0; r < n; r++) {

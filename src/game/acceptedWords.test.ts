@@ -27,8 +27,8 @@ function readError(json: unknown, dict?: Dictionary): string {
 
 describe('AcceptedWords', () => {
   it('reads back what the writer front-coded, one ASCII letter a Cyrillic letter', () => {
-    expect(encoded.startsWith('0amlb2pylb')).toBe(true); // ЁЛКА, then ЁЛ + ОЧКА
-    expect(encoded).toMatch(/^[0-9a-zA-G]+$/);
+    expect(encoded.startsWith('0AMLB2PYLB')).toBe(true); // ЁЛКА, then ЁЛ + ОЧКА
+    expect(encoded).toMatch(/^[0-9A-Za-g]+$/);
     const list = AcceptedWords.fromJson(listJson(encoded, sorted.length), dictionary);
     expect(list.words).toEqual(sorted);
     expect(list.length).toBe(7);
@@ -58,12 +58,16 @@ describe('AcceptedWords', () => {
     ['a wrong schema', listJson(encoded, 7, { schemaVersion: 2 }), 'Некорректный список допустимых слов'],
     ['no version', listJson(encoded, 7, { acceptedVersion: '' }), 'Некорректный список допустимых слов'],
     ['a wrong count', listJson(encoded, 6), 'Некорректный список допустимых слов: не сходится число слов'],
-    ['a Latin letter outside the code', listJson('0bHr', 1), 'недопустимый знак после «»'],
-    ['a Cyrillic letter in place of a code', listJson('0БОР', 1), 'недопустимый знак'],
-    ['a word without its count', listJson('cpr', 1), 'испорчена запись'],
+    [
+      'a Latin letter outside the code',
+      listJson('0ChR', 1),
+      'Некорректный список допустимых слов: испорчена запись',
+    ],
+    ['a Cyrillic letter in place of a code', listJson('0БОР', 1), 'испорчена запись'],
+    ['a word without its count', listJson('CPR', 1), 'испорчена запись'],
     [
       'a longer shared prefix than the word before',
-      listJson(`${encodeAcceptedWords(['БОР'])}5s`, 2),
+      listJson(`${encodeAcceptedWords(['БОР'])}5B`, 2),
       'испорчена запись после «БОР»',
     ],
     [
@@ -71,16 +75,21 @@ describe('AcceptedWords', () => {
       listJson(encodeAcceptedWords(['БО']), 1),
       'Некорректное слово в списке допустимых слов: БО',
     ],
-    ['a repeat', listJson(`${encodeAcceptedWords(['БОР'])}3`, 2), 'испорчена запись после «БОР»'],
-    ['a repeat written out', listJson('0cpr0cpr', 2), 'Слово БОР повторяется в списке допустимых слов'],
-    ['words out of order', listJson('0psb0cpr', 2), 'Список допустимых слов не упорядочен: БОР после ОСА'],
+    ['a count without letters', listJson(`${encodeAcceptedWords(['БОР'])}3`, 2), 'испорчена запись'],
+    ['a repeat written out', listJson('0CPR0CPR', 2), 'Слово БОР повторяется в списке допустимых слов'],
+    ['words out of order', listJson('0PSB0CPR', 2), 'Список допустимых слов не упорядочен: БОР после ОСА'],
   ])('fails on %s', (_, json, message) => {
     expect(readError(json)).toContain(message);
   });
 
-  it('fails on a word the dictionary defines, naming it', () => {
+  it('fails on a word the dictionary defines, naming it, unless the list was made for that very edition', () => {
     const withKot = listJson(encodeAcceptedWords(['БОР', 'КОТ']), 2);
     expect(readError(withKot, dictionary)).toBe('Слово КОТ есть и в словаре, и в списке допустимых слов');
+    expect(readError({ ...withKot, dictionaryVersion: 'older' }, dictionary)).toContain('КОТ');
+    // The build checked a list against the edition it names; the reader trusts that pairing.
+    expect(readError({ ...withKot, dictionaryVersion: dictionary.dictionaryVersion }, dictionary)).toBe(
+      'read',
+    );
     const byId = Dictionary.fromJson(dictJson([{ id: 'бор', s: 'ЁЛКА' }]));
     expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
   });

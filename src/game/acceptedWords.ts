@@ -4,12 +4,14 @@
  * definition sheet says that the meaning has not been added yet.
  *
  * The asset "assets/content/accepted-words.json" is one JSON object:
- *   { "schemaVersion": 1, "acceptedVersion": "…", "count": 21000, "words": "0АБАЖУР3ЗАЦ…" }
+ *   { "schemaVersion": 1, "acceptedVersion": "…", "dictionaryVersion": "…", "count": 21000,
+ *     "words": "0BCBHUR3IBX…" }
  * "words" holds the spellings in ascending code-unit order, each written as the number of leading
  * letters it shares with the word before it, then the rest of its letters (front coding; digits
  * never occur in a spelling, so no separator is needed). Each letter is written as one ASCII
- * letter, Ё А Б … Я as a b … z A … G (`letterCodes`), which keeps the asset a third smaller
- * after gzip than UTF-8 Cyrillic.
+ * letter, Ё А Б … Ш as A … Z and Щ … Я as a … g (`letterCodes`, in the letters' own order), which
+ * keeps the asset an eighth smaller after gzip than UTF-8 Cyrillic and lets the reader keep and
+ * compare the coded words as they stand.
  */
 
 import { type AssetReader, FormatError, fetchAsset } from './content';
@@ -20,39 +22,61 @@ const badList = 'Некорректный список допустимых сл
 
 const minLetters = 3;
 const maxLetters = 12;
-const zero = 0x30;
-const nine = 0x39;
 
-/** The letters of a spelling in code-unit order and the ASCII letter that stands for each. */
+/**
+ * The letters of a spelling in code-unit order and the ASCII letter that stands for each, in the
+ * same order (Ё А … Ш as A … Z, Щ … Я as a … g), so coded words sort as the spellings do.
+ */
 const cyrillicLetters = 'ЁАБВГДЕЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ';
-export const letterCodes = 'abcdefghijklmnopqrstuvwxyzABCDEFG';
+export const letterCodes = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefg';
 
-/** ASCII code → Cyrillic letter, empty where the code stands for no letter. */
-const lettersByCode: string[] = new Array<string>(128).fill('');
-const codesByLetter = new Map<string, string>();
+/** Cyrillic code unit − 0x400 → ASCII code, 0 for a code unit that is not a spelling letter. */
+const codeOfLetter = new Uint8Array(0x40);
+const letterOfCode = new Uint16Array(128);
 for (let k = 0; k < cyrillicLetters.length; k++) {
-  lettersByCode[letterCodes.charCodeAt(k)] = cyrillicLetters[k]!;
-  codesByLetter.set(cyrillicLetters[k]!, letterCodes[k]!);
+  codeOfLetter[cyrillicLetters.charCodeAt(k) - 0x400] = letterCodes.charCodeAt(k);
+  letterOfCode[letterCodes.charCodeAt(k)] = cyrillicLetters.charCodeAt(k);
+}
+
+const codeChars: string[] = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+
+/** The coded form of a spelling, or undefined when it holds a character outside the letters. */
+function encodeWord(spelling: string): string | undefined {
+  let out = '';
+  for (let i = 0; i < spelling.length; i++) {
+    const u = spelling.charCodeAt(i) - 0x400;
+    const code = u >= 0 && u < 0x40 ? codeOfLetter[u]! : 0;
+    if (code === 0) return undefined;
+    out += codeChars[code]!;
+  }
+  return out;
 }
 
 export class AcceptedWords {
+  private _decoded: readonly string[] | undefined;
+
   private constructor(
     readonly acceptedVersion: string,
-    /** Ascending by code units, no repeats. */
-    private readonly _words: readonly string[],
+    /** The dictionary edition the list was made against ("" when it names none). */
+    readonly dictionaryVersion: string,
+    /** Coded words (`letterCodes`), ascending, no repeats. */
+    private readonly _coded: readonly string[],
   ) {}
 
   /** An empty list, for a start without the asset and for tests. */
-  static readonly none = new AcceptedWords('', []);
+  static readonly none = new AcceptedWords('', '', []);
 
   /**
    * Reads and checks the list: every word in the spelling pattern, in ascending order without
-   * repeats, as many as "count" says, none defined by `dictionary` (by spelling or by id). Fails
+   * repeats, as many as "count" says, and none defined by `dictionary` (by spelling or by id).
+   * A list made against this very dictionary edition ("dictionaryVersion") was checked for
+   * that when it was built, so only a list of another edition is compared word by word. Fails
    * with `FormatError` whose Russian message names the culprit.
    */
   static fromJson(json: unknown, dictionary?: Dictionary): AcceptedWords {
     const o = asObject(json, 'accepted words');
     const { acceptedVersion, count, words } = o;
+    const madeFor = typeof o.dictionaryVersion === 'string' ? o.dictionaryVersion : '';
     if (
       o.schemaVersion !== 1 ||
       typeof acceptedVersion !== 'string' ||
@@ -64,10 +88,11 @@ export class AcceptedWords {
     }
     const list = decode(words);
     if (list.length !== Math.trunc(count)) throw new FormatError(`${badList}: не сходится число слов`);
-    const accepted = new AcceptedWords(acceptedVersion, list);
-    if (dictionary) {
+    const accepted = new AcceptedWords(acceptedVersion, madeFor, list);
+    if (dictionary && (madeFor === '' || madeFor !== dictionary.dictionaryVersion)) {
       for (const e of dictionary.entries) {
-        if (accepted.contains(e.spelling) || accepted._has(e.id.toUpperCase())) {
+        const idWord = e.id.toUpperCase();
+        if (accepted.contains(e.spelling) || (idWord !== e.spelling && accepted.contains(idWord))) {
           throw new FormatError(`Слово ${e.spelling} есть и в словаре, и в списке допустимых слов`);
         }
       }
@@ -76,32 +101,37 @@ export class AcceptedWords {
   }
 
   get length(): number {
-    return this._words.length;
+    return this._coded.length;
   }
 
   /** Exact spelling, as the grid spells it (upper case, Ё kept). */
   contains(spelling: string): boolean {
-    return this._has(spelling);
-  }
-
-  private _has(spelling: string): boolean {
-    const words = this._words;
+    const key = encodeWord(spelling);
+    if (key === undefined) return false;
+    const words = this._coded;
     let lo = 0;
     let hi = words.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >>> 1;
       const w = words[mid]!;
-      if (w === spelling) return true;
-      if (w < spelling) lo = mid + 1;
+      if (w === key) return true;
+      if (w < key) lo = mid + 1;
       else hi = mid - 1;
     }
     return false;
   }
 
-  /** The spellings in ascending order. */
+  /** The spellings in ascending order (decoded on first use). */
   get words(): readonly string[] {
-    return this._words;
+    this._decoded ??= this._coded.map(decodeWord);
+    return this._decoded;
   }
+}
+
+function decodeWord(coded: string): string {
+  let out = '';
+  for (let i = 0; i < coded.length; i++) out += String.fromCharCode(letterOfCode[coded.charCodeAt(i)]!);
+  return out;
 }
 
 /** Front-codes sorted spellings (the writer's side of `decode`). */
@@ -109,58 +139,48 @@ export function encodeAcceptedWords(sorted: readonly string[]): string {
   let out = '';
   let prev = '';
   for (const w of sorted) {
+    const coded = encodeWord(w);
+    if (coded === undefined) throw new FormatError(`Некорректное слово в списке допустимых слов: ${w}`);
     let shared = 0;
-    const limit = Math.min(prev.length, w.length);
-    while (shared < limit && prev.charCodeAt(shared) === w.charCodeAt(shared)) shared++;
-    let rest = '';
-    for (const ch of w.slice(shared)) {
-      const code = codesByLetter.get(ch);
-      if (code === undefined) throw new FormatError(`Некорректное слово в списке допустимых слов: ${w}`);
-      rest += code;
-    }
-    out += `${shared}${rest}`;
-    prev = w;
+    const limit = Math.min(prev.length, coded.length);
+    while (shared < limit && prev.charCodeAt(shared) === coded.charCodeAt(shared)) shared++;
+    out += `${shared}${coded.slice(shared)}`;
+    prev = coded;
   }
   return out;
 }
 
-/** Decodes and checks letters, lengths and order in one pass over the text. */
+/** The whole text: entries of a count and coded letters, nothing else. */
+const wellFormed = /^(?:\d{1,2}[A-Za-g]+)*$/;
+const entry = /(\d+)/;
+
+/**
+ * Splits the text into coded words and checks them. The letters and the form are checked by one
+ * regular expression over the whole text and the entries are cut apart by `split`, so the loop
+ * over the words does little more than join prefixes and compare neighbours.
+ */
 function decode(text: string): string[] {
-  const list: string[] = [];
+  if (!wellFormed.test(text)) throw new FormatError(`${badList}: испорчена запись`);
+  // ['', count, letters, count, letters, …]
+  const parts = text.split(entry);
+  const list: string[] = new Array((parts.length - 1) / 2);
   let prev = '';
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    let shared = 0;
-    let digits = 0;
-    let c = text.charCodeAt(i);
-    while (c >= zero && c <= nine) {
-      shared = shared * 10 + (c - zero);
-      digits++;
-      c = text.charCodeAt(++i);
-    }
-    const start = i;
-    let word = prev.slice(0, shared);
-    while (i < n && (c < zero || c > nine)) {
-      const letter = c < 128 ? lettersByCode[c]! : '';
-      if (letter === '') throw new FormatError(`${badList}: недопустимый знак после «${prev}»`);
-      word += letter;
-      c = text.charCodeAt(++i);
-    }
-    if (digits === 0 || shared > prev.length || i === start) {
-      throw new FormatError(`${badList}: испорчена запись после «${prev}»`);
-    }
+  for (let k = 0, p = 1; p < parts.length; k++, p += 2) {
+    const shared = +parts[p]!;
+    if (shared > prev.length)
+      throw new FormatError(`${badList}: испорчена запись после «${decodeWord(prev)}»`);
+    const word = shared === 0 ? parts[p + 1]! : prev.slice(0, shared) + parts[p + 1]!;
     if (word.length < minLetters || word.length > maxLetters) {
-      throw new FormatError(`Некорректное слово в списке допустимых слов: ${word}`);
+      throw new FormatError(`Некорректное слово в списке допустимых слов: ${decodeWord(word)}`);
     }
     if (word <= prev) {
       throw new FormatError(
         word === prev
-          ? `Слово ${word} повторяется в списке допустимых слов`
-          : `Список допустимых слов не упорядочен: ${word} после ${prev}`,
+          ? `Слово ${decodeWord(word)} повторяется в списке допустимых слов`
+          : `Список допустимых слов не упорядочен: ${decodeWord(word)} после ${decodeWord(prev)}`,
       );
     }
-    list.push(word);
+    list[k] = word;
     prev = word;
   }
   return list;

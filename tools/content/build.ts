@@ -79,7 +79,8 @@ export function acceptedWordsText(
   kept.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const words = encodeAcceptedWords(kept);
   const acceptedVersion = shortDigest(words);
-  const text = `${JSON.stringify({ schemaVersion: 1, acceptedVersion, count: kept.length, words })}\n`;
+  const head = { schemaVersion: 1, acceptedVersion, dictionaryVersion: dictionary.dictionaryVersion };
+  const text = `${JSON.stringify({ ...head, count: kept.length, words })}\n`;
   return { text, defined: unique.length - kept.length };
 }
 
@@ -97,7 +98,11 @@ export function buildContent(entries: readonly SourceEntry[], options: BuildOpti
   const dictionaryText = linesJson({ schemaVersion: 1, dictionaryVersion }, 'words', words);
   const dictionary = Dictionary.fromJson(JSON.parse(dictionaryText));
   const accepted = acceptedWordsText(options.accepted ?? [], dictionary);
-  const acceptedWords = AcceptedWords.fromJson(JSON.parse(accepted.text), dictionary);
+  // Read back, then compare every word with the dictionary (the reader trusts the pairing).
+  const acceptedWords = AcceptedWords.fromJson(JSON.parse(accepted.text));
+  for (const e of dictionary.entries) {
+    if (acceptedWords.contains(e.spelling)) throw new Error(`${e.spelling} is both defined and accepted`);
+  }
 
   const tutorial = tutorialLevels();
   assertTargetsKnown(tutorial, dictionary);

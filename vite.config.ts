@@ -1,11 +1,25 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
+
+/** The release's build number; a release build sets it, a developer build counts as build 1. */
+function buildNumber(): string {
+  const value = process.env.KELLOWIN_BUILD_NUMBER?.trim() ?? '';
+  if (value === '') return '1';
+  if (!/^\d{1,9}$/.test(value))
+    throw new Error(`KELLOWIN_BUILD_NUMBER must be a whole number, not "${value}"`);
+  return value;
+}
 
 const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
 export default defineConfig({
+  define: {
+    __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
+    __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
+  },
   plugins: [
     preact(),
     VitePWA({
@@ -40,16 +54,31 @@ export default defineConfig({
       },
       workbox: {
         // Everything the game needs to start and play with no network: the shell, the content,
-        // the icons, the sounds and the music.
+        // the icons and the sound effects.
         globPatterns: [
           '**/*.{html,js,css,webmanifest}',
           'assets/content/*.json',
           'assets/icons/*.svg',
           'assets/app-icon/*.{svg,png}',
-          'audio/*.wav',
+          'audio/*.opus',
         ],
-        // The music loop is the largest file (about 0.8 MiB); the default limit is 2 MiB.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The music is the one large sound and many players never turn it on: it is kept in the
+        // cache the first time it plays instead of being part of every install.
+        // The large launcher icons are read by the browser when the game is installed, never by
+        // the game itself.
+        globIgnores: [
+          'audio/garden-loop.opus',
+          'assets/app-icon/icon-512.png',
+          'assets/app-icon/icon-maskable-512.png',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kellowin-music', expiration: { maxEntries: 2 } },
+          },
+        ],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // Only Vite's hashed build output may skip revision checks: the content, icons and sounds
         // under public/assets keep their names from one release to the next, so they need one
         // (by default everything under assets/ would count as hashed and never be refreshed).

@@ -18,6 +18,9 @@ test('a campaign level played by finger to the victory screen and on to the next
   }
   await expect(page.getByTestId('victory-screen')).toBeVisible();
   await expect(page.getByRole('heading', { name: `Уровень ${first.index} пройден!` })).toBeVisible();
+  const lastTraced = first.targets.at(-1)!.spelling;
+  await expect(page.getByRole('button', { name: `Последнее слово: ${lastTraced}` })).toBeVisible();
+  await expect(page.locator('.k-last-word-word')).toHaveText(lastTraced);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'artifacts/screens/victory-light.png' });
   await page.getByRole('button', { name: 'Следующий уровень' }).click();
@@ -37,6 +40,48 @@ test('a two-cell path is too short, and a word not in the dictionary is named in
   await expect(page.getByTestId('notice')).toContainText('−1 жизнь');
   await expect(page.getByRole('button', { name: 'Сообщить о слове' })).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/game-notice-light.png' });
+});
+
+test('the notice holds one live region with buttons beside it, and fades out as it came in', async ({
+  page,
+}) => {
+  await openLevel(page, first.levelId);
+  await trace(page, first.size, nonsensePath(first));
+  const notice = page.getByTestId('notice');
+  await expect(notice).toContainText('нет в словаре');
+  const structure = await page.evaluate(() => {
+    const area = document.querySelector('.k-notice-area')!;
+    const buttons = [...area.querySelectorAll('button')];
+    const live = [...area.querySelectorAll('[aria-live]')];
+    return {
+      nested: buttons.filter((b) => b.parentElement?.closest('button, [role="button"]')).length,
+      buttons: buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+      live: live.map((l) => ({ text: l.textContent, buttons: l.querySelectorAll('button').length })),
+    };
+  });
+  expect(structure.nested).toBe(0);
+  expect(structure.buttons).toEqual(['Закрыть сообщение', 'Сообщить о слове']);
+  expect(structure.live).toHaveLength(1);
+  expect(structure.live[0]!.text).toContain('нет в словаре');
+  expect(structure.live[0]!.buttons).toBe(0);
+
+  // Watch the way out: the strip must stay drawn while a 160 ms fade runs.
+  await page.evaluate(() => {
+    const w = window as unknown as { fades: number[] };
+    w.fades = [];
+    new MutationObserver(() => {
+      for (const a of document.getAnimations()) {
+        if (a instanceof CSSAnimation && a.animationName === 'k-fade-out') {
+          w.fades.push(Number(a.effect?.getTiming().duration));
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByRole('button', { name: 'Закрыть сообщение' }).click();
+  await expect(notice).toHaveCount(0);
+  const fades = await page.evaluate(() => (window as unknown as { fades: number[] }).fades);
+  expect(fades.length).toBeGreaterThan(0);
+  expect(fades[0]).toBe(160);
 });
 
 test('a second finger cancels the trace', async ({ page }) => {
@@ -131,7 +176,8 @@ test('a 9 × 9 board at phone width: tiles of about 38 px, words traced by finge
     .locator('[data-cell]')
     .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
   expect(labels).toHaveLength(81);
-  labels.forEach((label, cell) => expect(label.includes('найдена')).toBe(foundCells.has(cell)));
+  const marked = labels.flatMap((label, cell) => (label.includes('найдена') ? [cell] : []));
+  expect(marked).toEqual([...foundCells].sort((a, b) => a - b));
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'artifacts/screens/game-9x9-found-light.png' });
 });

@@ -37,6 +37,20 @@ test.describe('out of lives', () => {
   });
 });
 
+test('the lives badge shows the full count the moment the last life comes back', async ({ page }) => {
+  // The fifth life is due three seconds after the level opens (a life every 20 minutes).
+  await editProfile(
+    page,
+    'profile.lives = { count: 4, updatedAt: new Date(Date.now() - 20 * 60_000 + 3_000).toISOString() };',
+  );
+  await openLevel(page, first.levelId);
+  const badge = page.getByTestId('lives-badge');
+  await expect(badge).toHaveAttribute('aria-label', /^Жизней: 4, следующая через 0:0\d$/);
+  await expect(badge.locator('.k-badge-countdown')).toBeVisible();
+  await expect(badge).toHaveAttribute('aria-label', 'Жизней: 5', { timeout: 6_000 });
+  await expect(badge.locator('.k-badge-countdown')).toHaveCount(0);
+});
+
 test('out of hints, the sheet offers the free start and another level', async ({ page }) => {
   await editProfile(page, 'profile.hints = {};');
   await openLevel(page, first.levelId);

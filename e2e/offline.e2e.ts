@@ -16,6 +16,9 @@ test('after the first visit the game starts and plays with the network off', asy
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
   await waitForServiceWorker(page);
+  // The music is not part of the install: the worker keeps it the first time it plays.
+  const music = await page.evaluate(() => fetch('/audio/garden-loop.opus').then((r) => r.status));
+  expect(music).toBe(200);
 
   await context.setOffline(true);
   await page.reload();
@@ -37,7 +40,7 @@ test('after the first visit the game starts and plays with the network off', asy
 
   // The sounds, the content and the icons come from the worker's cache too.
   const assets = await page.evaluate(async () => {
-    const paths = ['audio/found.wav', 'audio/garden-loop.wav', 'assets/content/dictionary.json'];
+    const paths = ['audio/found.opus', 'audio/garden-loop.opus', 'assets/content/dictionary.json'];
     paths.push('assets/icons/settings_outlined.svg', 'assets/app-icon/icon-192.png');
     return Promise.all(paths.map((p) => fetch(`/${p}`).then((r) => `${p} ${r.status}`)));
   });

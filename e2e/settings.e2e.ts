@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { counted } from '../src/ui/widgets/format';
 import { expect, type Page, test } from './support/fixtures';
 import { skipToHome } from './support/game';
 
@@ -44,8 +46,10 @@ test.describe('settings (light system theme)', () => {
 
     await page.getByRole('radio', { name: 'Тёмная тема' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // The colours cross-fade for 200 ms.
+    await expect.poll(async () => (await pageColours(page)).body).toBe('rgb(15, 22, 32)');
+    await expect.poll(async () => (await pageColours(page)).text).not.toBe(light.text);
     const dark = await pageColours(page);
-    expect(dark.body).toBe('rgb(15, 22, 32)');
     expect(dark.body).not.toBe(light.body);
     expect(dark.text).not.toBe(light.text);
     await expect(page.getByRole('radio', { name: 'Тёмная тема' })).toBeChecked();
@@ -110,7 +114,9 @@ test.describe('settings (light system theme)', () => {
     await openSettings(page);
     const footer = page.getByTestId('settings-footer');
     await footer.scrollIntoViewIfNeeded();
-    await expect(footer).toHaveText(/^Келловин · словарь \d+ слов$/);
+    const words: number = JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words
+      .length;
+    await expect(footer).toHaveText(`Келловин · словарь ${counted(words, 'word')}`);
     await page.getByTestId('support-link').click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await page.screenshot({ path: 'artifacts/screens/settings-light-end.png' });

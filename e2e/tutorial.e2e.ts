@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { level, readProfile, trace } from './support/game';
+import { cellPoints, level, readProfile, trace } from './support/game';
+import { touchEvent } from './support/touch';
 
 const tutorial = ['t1', 't2', 't3'].map(level);
 
@@ -45,4 +46,95 @@ test('skipping from inside a tutorial level goes home', async ({ page }) => {
   await page.getByRole('button', { name: 'Пропустить' }).click();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
+});
+
+test('a replayed tutorial starts from empty boards, keeps its first completion and pays no second starter bonus', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  for (const l of tutorial) await solve(page, l.levelId);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const before = await readProfile(page);
+  const completed = (p: Record<string, unknown>) =>
+    tutorial.map(
+      (l) => (p.levels as Record<string, { completedAt: string | null }>)[`${l.levelId}@1`]?.completedAt,
+    );
+  expect(completed(before).every((t) => typeof t === 'string')).toBe(true);
+
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByRole('button', { name: 'Пройти обучение ещё раз' }).click();
+  await page.getByRole('button', { name: 'Играть' }).click();
+  const [t1] = tutorial;
+  await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 0 из ${t1!.targets.length}`);
+  await expect(page.locator('[aria-label$=", найдена"]')).toHaveCount(0);
+  await trace(page, t1!.size, t1!.targets[0]!.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${t1!.targets.length}`);
+  await expect(page.getByTestId('speech')).not.toContainText('уже найдено');
+  for (const t of t1!.targets.slice(1)) await trace(page, t1!.size, t.path);
+  await solve(page, 't2');
+  await solve(page, 't3');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('game-screen')).toHaveCount(0);
+
+  const after = await readProfile(page);
+  expect(after.tutorialDone).toBe(true);
+  expect(after.hints).toEqual({ starter: 5 });
+  expect(completed(after)).toEqual(completed(before));
+});
+
+test('each tutorial tip is shown whole, however many lines it takes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  for (const [i, l] of tutorial.entries()) {
+    await expect(page.getByRole('heading', { name: `Обучение ${i + 1}/3` })).toBeVisible();
+    const text = page.getByTestId('speech').locator('.k-bubble-text');
+    await expect(text).toBeVisible();
+    await expect(page.getByTestId('speech')).not.toContainText(' - ');
+    const box = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+    expect(box.scroll).toBeLessThanOrEqual(box.client);
+    await page.screenshot({ path: `artifacts/screens/tutorial-${i + 1}-tip-light.png` });
+    if (i < tutorial.length - 1) await solve(page, l.levelId);
+  }
+});
+
+test('out of hints in the tutorial, the sheet offers no ad and closes by its own button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  await page.getByRole('button', { name: 'Слово · 0' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Подсказки закончились' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /Ролик/ })).toHaveCount(0);
+  await expect(sheet).toContainText('Подсказки дают за филворд дня и завершённые главы.');
+  await expect(sheet.getByRole('button', { name: 'Показать начало бесплатно' })).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/tutorial-no-hints-light.png' });
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+});
+
+test('a long traced path shrinks its letters so that all of them show', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  const [t1] = tutorial;
+  // Twelve cells snaking over the first three rows: МАМАГУРДВОДА, wider than the room beside Mip.
+  const path = [0, 1, 2, 3, 7, 6, 5, 4, 8, 9, 10, 11];
+  const points = await cellPoints(page, t1!.size, path);
+  await touchEvent(page, 'touchStart', [{ ...points[0]!, id: 1 }]);
+  for (const p of points.slice(1)) await touchEvent(page, 'touchMove', [{ ...p, id: 1 }]);
+  const traced = page.getByTestId('traced');
+  await expect(traced).toHaveText(path.map((c) => Array.from(t1!.grid)[c]).join(''));
+  const fit = await traced.evaluate((box) => {
+    // The letters as drawn, however the box clips them.
+    const letters = document.createRange();
+    letters.selectNodeContents(box);
+    return { box: box.getBoundingClientRect().width, word: letters.getBoundingClientRect().width };
+  });
+  expect(fit.word).toBeLessThanOrEqual(fit.box + 0.5);
+  expect(fit.word).toBeGreaterThan(fit.box * 0.8);
+  await page.screenshot({ path: 'artifacts/screens/traced-long-light.png' });
+  await touchEvent(page, 'touchCancel', []);
 });

@@ -4,11 +4,13 @@ import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { StartupError } from './app/StartupError';
+import { AppMetadata } from './backend/appMetadata';
+import { GameFeedback } from './feedback/gameFeedback';
 import { loadBundledWords } from './game/acceptedWords';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
-import { lockPortrait } from './platform/orientation';
+import { platformPorts } from './platform/platformPorts';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
@@ -18,9 +20,10 @@ import './app/base.css';
 
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
-  await lockPortrait();
+  const ports = await platformPorts();
+  await ports.lockPortrait();
   await registerPushBackgroundHandler();
-  await startAnalytics();
+  await startAnalytics({ loadMetadata: () => AppMetadata.load() });
   performance.mark('kellowin:platform');
   const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
     loadBundledCampaign(),
@@ -46,8 +49,11 @@ async function main(root: HTMLElement): Promise<void> {
     interstitialAdUnitId: buildSettings.interstitialAdUnitId,
     network: new DemoAdNetwork(),
   });
-  render(<KellowinApp store={store} ads={ads} />, root);
+  const feedback = new GameFeedback({ haptics: ports.haptics });
+  ports.installBackButton();
+  render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
+  ports.firstScreenShown();
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();

@@ -3,12 +3,13 @@
  * slowed down 4×. Serves dist/ with `vite preview` on a free port, prints a table and stops the
  * server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
  *
- *   npx tsx bench/browser/run.ts [startup|trace] [--outDir dist] [--runs 7] [--drags 3]
+ *   npx tsx bench/browser/run.ts [startup|trace|lighthouse] [--outDir dist] [--runs 7] [--drags 3]
  *
  * - Start-up: from navigation to the frame that shows the onboarding's «Играть» enabled, cold (a
  *   fresh browser context) and then from the service worker's cache (a new tab of the same
  *   context once the worker controls it); medians of `--runs` pairs after one unmeasured pair.
  * - Initial JavaScript: the entry module of index.html and its static imports, gzip level 9.
+ * - Lighthouse (mobile, simulated throttling) over the first-launch screen and the home screen.
  * - Tracing: one finger snaking through every cell of the largest level (9 × 9); each pointer move's
  *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
  *   (how each is timed: probes.ts).
@@ -16,6 +17,8 @@
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
+import { buildBlankPage } from './blank/build';
+import { measureLighthouse } from './lighthouse';
 import { startPreview } from './server';
 import { initialScripts, measureStartup, precacheBytes, type StartupRun } from './startup';
 import { median, quantile } from './stats';
@@ -82,6 +85,7 @@ if (!only || only === 'startup') {
 }
 
 const server = await startPreview(outDir);
+const blank = !only || only === 'startup' ? await startPreview(await buildBlankPage()) : undefined;
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -96,12 +100,26 @@ try {
   if (!only || only === 'startup') {
     // One start to warm the browser itself (its own code, the disk cache of the files) is not counted.
     await measureStartup({ browser, url: server.url, context: phone, cpuRate });
+    await measureStartup({ browser, url: blank!.url, context: phone, cpuRate });
     const results: StartupRun[] = [];
-    for (let i = 0; i < runs; i++)
+    const floor: StartupRun[] = [];
+    // Game and blank page alternate, so a slower spell of the machine falls on both alike.
+    for (let i = 0; i < runs; i++) {
       results.push(await measureStartup({ browser, url: server.url, context: phone, cpuRate }));
+      floor.push(await measureStartup({ browser, url: blank!.url, context: phone, cpuRate }));
+    }
     const cold = results.map((r) => r.coldMs);
     const cached = results.map((r) => r.cachedMs);
     const spread = (v: number[]) => `${ms(Math.min(...v))} – ${ms(Math.max(...v))}, ${v.length} runs`;
+    const floorCold = median(floor.map((r) => r.coldMs));
+    const floorCached = median(floor.map((r) => r.cachedMs));
+    rows.push({
+      name: `blank Preact page, cold / worker cache (CPU ${cpuRate}×)`,
+      value: `${ms(floorCold)} / ${ms(floorCached)}`,
+      spread: `${floor.length} runs each, same server and worker`,
+      budget: '',
+      ok: undefined,
+    });
     rows.push({
       name: `start-up to «Играть», cold (CPU ${cpuRate}×)`,
       value: ms(median(cold)),
@@ -115,6 +133,14 @@ try {
       spread: spread(cached),
       budget: '< 500 ms',
       ok: median(cached) < 500,
+    });
+    const ratio = median(cached) / floorCached;
+    rows.push({
+      name: '  game start-up from the worker cache ÷ blank page',
+      value: `${ratio.toFixed(2)} ×`,
+      spread: `cold ${(median(cold) / floorCold).toFixed(2)} ×`,
+      budget: '≤ 1.3 ×',
+      ok: ratio <= 1.3,
     });
     const pick = (f: (r: StartupRun) => number | undefined) => {
       const v = results.map(f).filter((x): x is number => x !== undefined);
@@ -223,9 +249,25 @@ try {
         `the path stops growing at ${first.cellsExpected} cells, the longest the game allows`,
     );
   }
+  if (!only || only === 'lighthouse') {
+    for (const run of await measureLighthouse(server.url)) {
+      const s = run.scores;
+      const all100 = Object.values(s).every((v) => v === 100);
+      rows.push({
+        name: `Lighthouse mobile, ${run.screen}: perf / a11y / best practices / SEO`,
+        value: `${s.performance} / ${s.accessibility} / ${s['best-practices']} / ${s.seo}`,
+        spread: `LCP ${ms(run.lcpMs)}`,
+        budget: '100 each, LCP < 1500 ms',
+        ok: all100 && run.lcpMs < 1500,
+      });
+      if (run.failing.length > 0)
+        notes.push(`Lighthouse, ${run.screen}: below 0.9 — ${run.failing.join(', ')}`);
+    }
+  }
 } finally {
   await browser?.close();
   await server.stop();
+  await blank?.stop();
 }
 
 const widths = [0, 0, 0, 0].map((_, i) =>

@@ -58,7 +58,7 @@ async function open(page: Page, scenario: Scenario): Promise<void> {
       if (scenario === 'player') {
         const player = engine.createPlayer();
         w.player = player;
-        await player.setSource('audio/found.wav');
+        await player.setSource('audio/found.opus');
         await player.resume();
         return { state: context.state, playing: player.playing, source: player.source };
       }
@@ -83,9 +83,9 @@ async function open(page: Page, scenario: Scenario): Promise<void> {
 const started = (page: Page) => page.evaluate(() => (window as unknown as AudioWindow).started);
 const setup = (page: Page) => page.evaluate(() => (window as unknown as AudioWindow).setup);
 
-test('the Web Audio player decodes found.wav and plays it once the page is touched', async ({ page }) => {
+test('the Web Audio player decodes found.opus and plays it once the page is touched', async ({ page }) => {
   await open(page, 'player');
-  expect(await setup(page)).toEqual({ state: 'suspended', playing: true, source: 'audio/found.wav' });
+  expect(await setup(page)).toEqual({ state: 'suspended', playing: true, source: 'audio/found.opus' });
   expect(await started(page)).toEqual([]);
 
   await page.touchscreen.tap(195, 400);

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/**
- * Finds the Chromium that browser tests drive: KELLOWIN_CHROMIUM, else `chromium` on PATH.
- * A missing browser is an error, never a silent skip.
- */
-export function chromiumPath(): string {
+const installHint =
+  'Browser tests need Chromium, and none was found. Install it (on Debian: sudo apt-get install -y chromium) ' +
+  'or set KELLOWIN_CHROMIUM to its path.';
+
+/** KELLOWIN_CHROMIUM, else `chromium` on PATH, else null. A setting that points nowhere is an error. */
+export function findChromium(): string | null {
   const fromEnv = process.env.KELLOWIN_CHROMIUM;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`KELLOWIN_CHROMIUM points to ${fromEnv}, which does not exist`);
@@ -19,8 +20,17 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error(
-    'Browser tests need Chromium, and none was found. Install it (on Debian: apt-get install -y chromium) ' +
-      'or set KELLOWIN_CHROMIUM to its path.',
-  );
+  return null;
 }
+
+/**
+ * The Chromium that browser tests drive. A missing browser is an error, never a silent skip
+ * (`npm test` installs one first where it can: tools/ensureChromium.ts).
+ */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found === null) throw new Error(installHint);
+  return found;
+}
+
+export { installHint as chromiumInstallHint };

@@ -1,3 +1,4 @@
+import { holdBackGesture } from '../platform/backGesture';
 import type { AdTimers } from './yandexGameAds';
 
 /**
@@ -214,6 +215,7 @@ export class DemoAdCard {
   private _rewarded = false;
   private _closable: boolean;
   private _returnFocus: HTMLElement | null = null;
+  private _releaseBack: (() => void) | null = null;
 
   constructor(options: DemoAdCardOptions) {
     this._o = options;
@@ -302,6 +304,7 @@ export class DemoAdCard {
     this._returnFocus = active && active !== doc.body ? (active as HTMLElement) : null;
     doc.body.append(this.element);
     this._open = true;
+    this._listenForBack();
     this._startedAt = this._o.now();
     this._tick();
     this._focus();
@@ -311,12 +314,39 @@ export class DemoAdCard {
   remove(): void {
     if (!this._open) return;
     this._open = false;
+    this._releaseBack?.();
+    this._releaseBack = null;
     if (this._timer !== null) this._o.timers.clearTimeout(this._timer);
     this._timer = null;
     this.element.remove();
     const back = this._returnFocus;
     this._returnFocus = null;
     if (back?.isConnected) back.focus();
+  }
+
+  /**
+   * The system back gesture is the card's while it is open: it closes the card where the close
+   * button may, and is swallowed otherwise, so the page under the card never goes away. The card
+   * lays a history entry of its own for the gesture to use up.
+   */
+  private _listenForBack(): void {
+    if (!this._layEntry()) return;
+    this._releaseBack = holdBackGesture(() => this._back());
+  }
+
+  private _layEntry(): boolean {
+    try {
+      this._o.document.defaultView?.history.pushState({ kellowinAd: true }, '');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _back(): void {
+    if (!this._open) return;
+    if (this._closable) this._userClose();
+    else this._layEntry();
   }
 
   private _userClose(): void {

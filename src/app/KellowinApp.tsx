@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
 import { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
@@ -10,6 +10,8 @@ import { type AppScope, AppScopeProvider } from './scope';
 import { type Brightness, buildTheme, themeVariables } from './theme';
 import { ReduceMotionContext, ThemeContext } from './themeContext';
 import './app.css';
+
+const themeChangeMs = 200;
 
 function useMedia(query: string): boolean {
   const get = () => typeof matchMedia === 'function' && matchMedia(query).matches;
@@ -76,8 +78,20 @@ export function KellowinApp(props: KellowinAppProps) {
   const theme = buildTheme(brightness);
   const reduceMotion = systemReduce || settings.reduceMotion;
 
+  // A change of theme cross-fades the colours over 200 ms (instantly with less motion).
+  const shownBrightness = useRef<Brightness | undefined>(undefined);
+  const themeFade = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(themeFade.current), []);
+
   useEffect(() => {
     const root = document.documentElement;
+    const changed = shownBrightness.current !== undefined && shownBrightness.current !== brightness;
+    shownBrightness.current = brightness;
+    if (changed && !reduceMotion) {
+      clearTimeout(themeFade.current);
+      root.classList.add('k-theme-changing');
+      themeFade.current = setTimeout(() => root.classList.remove('k-theme-changing'), themeChangeMs);
+    }
     for (const [k, v] of Object.entries(themeVariables(theme))) root.style.setProperty(k, v);
     root.dataset.theme = brightness;
     root.dataset.reduceMotion = String(reduceMotion);

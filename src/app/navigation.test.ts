@@ -47,6 +47,35 @@ describe('the page stack', () => {
     expect(history.calls).toEqual(['push', 'push']);
   });
 
+  it('closes only the topmost sheet on the back gesture, then the page under it', async () => {
+    const history = fakeHistory();
+    const stack = new PageStack(history);
+    const game = stack.push(page);
+    const closed: string[] = [];
+    const offLower = stack.openLayer({ back: () => closed.push('lower') });
+    const offUpper = stack.openLayer({ back: () => closed.push('upper') });
+    stack.onPopState();
+    expect(closed).toEqual(['upper']);
+    offUpper();
+    stack.onPopState();
+    expect(closed).toEqual(['upper', 'lower']);
+    offLower();
+    expect(stack.depth).toBe(1);
+    // Each back used the entry up; it was laid again for what stays open.
+    expect(history.calls).toEqual(['push', 'push', 'push']);
+    stack.onPopState();
+    await expect(game).resolves.toBeUndefined();
+  });
+
+  it('keeps the page when a sheet that may not close yet takes the back gesture', () => {
+    const stack = new PageStack(fakeHistory());
+    void stack.push(page);
+    stack.openLayer({ back: () => {} });
+    stack.onPopState();
+    stack.onPopState();
+    expect(stack.depth).toBe(1);
+  });
+
   it('goes on back past the app when the entry was left over from pages the app closed', () => {
     const history = fakeHistory();
     const stack = new PageStack(history);

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { passBackGesture } from '../platform/backGesture';
 import { TickersEnabledContext, useTickersEnabled } from './tickerContext';
 
 export interface PageOptions {
@@ -20,6 +21,12 @@ interface PageEntry {
 
 type HistoryLike = Pick<History, 'pushState' | 'back'>;
 
+/** Something drawn over the top page (a sheet, a dialog) that the back gesture closes first. */
+export interface BackLayer {
+  /** Closes the layer, or does nothing where it may not be closed yet. */
+  back(): void;
+}
+
 /**
  * The page stack above the first page. `push` resolves with the page's result when it is popped.
  *
@@ -30,6 +37,8 @@ type HistoryLike = Pick<History, 'pushState' | 'back'>;
  */
 export class PageStack {
   private _pages: PageEntry[] = [];
+  /** Sheets and dialogs open over the pages, the topmost last. */
+  private _layers: BackLayer[] = [];
   private _nextId = 1;
   /** True while the current history entry is our "a page is open" entry. */
   private _armed = false;
@@ -80,6 +89,18 @@ export class PageStack {
     });
   }
 
+  /**
+   * Registers a sheet or dialog that is open over the top page; the result takes it off again.
+   * While it is registered the back gesture closes it and leaves the page where it is.
+   */
+  openLayer(layer: BackLayer): () => void {
+    this._layers = [...this._layers, layer];
+    this._arm();
+    return () => {
+      this._layers = this._layers.filter((l) => l !== layer);
+    };
+  }
+
   /** Closes the top page with `result`; the promise of its `push` resolves once it has faded out. */
   pop(result?: unknown): void {
     this._removeTop(result);
@@ -107,8 +128,17 @@ export class PageStack {
 
   /** The history moved back: the system back gesture. */
   onPopState(): void {
+    // A layer over the whole app (an ad) used up an entry of its own: ours is still current.
+    if (passBackGesture()) return;
     const wasArmed = this._armed;
     this._armed = false;
+    const layer = this._layers.at(-1);
+    if (layer) {
+      // The gesture belongs to the sheet on top: the page under it stays.
+      this._arm();
+      layer.back();
+      return;
+    }
     if (this._removeTop(undefined)) {
       if (this.depth > 0) this._arm();
     } else if (wasArmed) {

@@ -64,7 +64,7 @@ describe('effects', () => {
     feedback.play('found');
     await feedback.settled();
     expect(players).toHaveLength(1);
-    expect(players[0]!.loads).toEqual(['audio/found.wav']);
+    expect(players[0]!.loads).toEqual(['audio/found.opus']);
     expect(players[0]!.starts).toBe(1);
   });
 
@@ -78,11 +78,11 @@ describe('effects', () => {
     expect(players[0]!.calls).toEqual([
       'stop',
       'setAudioSession ambient',
-      'setSource audio/press.wav',
+      'setSource audio/press.opus',
       'resume',
       'stop',
       'setAudioSession ambient',
-      'setSource audio/complete.wav',
+      'setSource audio/complete.opus',
       'resume',
     ]);
   });
@@ -103,7 +103,7 @@ describe('effects', () => {
     feedback.configure(after, foreground);
     player.release('setSource');
     await feedback.settled();
-    expect(player.calls).toEqual(['stop', 'setAudioSession ambient', 'setSource audio/found.wav', 'stop']);
+    expect(player.calls).toEqual(['stop', 'setAudioSession ambient', 'setSource audio/found.opus', 'stop']);
     expect(player.playing).toBe(false);
   });
 
@@ -150,7 +150,7 @@ describe('haptics', () => {
     for (const cue of ['cell', 'found', 'complete'] as const) feedback.play(cue);
     await feedback.settled();
     expect(haptics.pulses).toEqual([]);
-    expect(players.flatMap((p) => p.loads)).toContain('audio/complete.wav');
+    expect(players.flatMap((p) => p.loads)).toContain('audio/complete.opus');
   });
 });
 
@@ -168,7 +168,7 @@ describe('music', () => {
       'setAudioSession ambient',
       'setVolume 0.35',
       'setLoop true',
-      'setSource audio/garden-loop.wav',
+      'setSource audio/garden-loop.opus',
       'resume',
     ]);
     music.advance(7.5);
@@ -184,7 +184,7 @@ describe('music', () => {
     await feedback.settled();
 
     expect(music.calls).toEqual(['pause', 'resume', 'pause', 'resume']);
-    expect(music.loads).toEqual(['audio/garden-loop.wav']);
+    expect(music.loads).toEqual(['audio/garden-loop.opus']);
     expect(music.position).toBe(7.5);
     expect(music.playing).toBe(true);
     expect(players).toHaveLength(1);
@@ -231,7 +231,7 @@ describe('failures', () => {
     feedback.play('invalid');
     await feedback.settled();
 
-    expect(effects.loads).toEqual(['audio/found.wav', 'audio/invalid.wav']);
+    expect(effects.loads).toEqual(['audio/found.opus', 'audio/invalid.opus']);
     expect(effects.starts).toBe(2);
     expect(logs).toEqual([
       'Kellowin feedback: Error: device lost',

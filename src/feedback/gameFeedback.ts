@@ -18,10 +18,10 @@ export const gameCues: readonly GameCue[] = ['cell', 'press', 'found', 'extra', 
 
 /** The asset of a cue's sound effect. */
 export function cueAsset(cue: GameCue): string {
-  return `audio/${cue}.wav`;
+  return `audio/${cue}.opus`;
 }
 
-export const musicAsset = 'audio/garden-loop.wav';
+export const musicAsset = 'audio/garden-loop.opus';
 
 /** The music's volume: under the effects, behind the game. */
 const MUSIC_VOLUME = 0.35;

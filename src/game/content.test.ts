@@ -99,6 +99,13 @@ describe('the soundness check', () => {
       'tiny: сетка не совпадает с размером',
     ],
     [
+      'a level of size 0',
+      packJson([{ ...tinyLevelJson, size: 0, grid: '', targets: [] }]),
+      'tiny: пустое поле',
+    ],
+    ['a negative size', packJson([{ ...tinyLevelJson, size: -3, grid: 'КОТСЕЛМИР' }]), 'tiny: пустое поле'],
+    ['a level without targets', bad([]), 'tiny: на поле нет слов'],
+    [
       'a diagonal path',
       bad([{ ...kot, spelling: 'КЕР', path: [0, 4, 8] }, les, mir]),
       'tiny: путь КЕР не сходится',

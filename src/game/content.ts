@@ -168,7 +168,10 @@ export class Level {
   /** Throws a `FormatError` naming the first fault of this level. */
   assertSound(): void {
     const cells = this.size * this.size;
+    // An empty field, or one without words, opens as «Найдено 0 из 0» and can never be completed.
+    if (this.size < 1) throw new FormatError(`${this.levelId}: пустое поле`);
     if (this.grid.length !== cells) throw new FormatError(`${this.levelId}: сетка не совпадает с размером`);
+    if (this.targets.length === 0) throw new FormatError(`${this.levelId}: на поле нет слов`);
     const covered = new Uint8Array(cells);
     let coveredCount = 0;
     for (const t of this.targets) {

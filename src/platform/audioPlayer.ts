@@ -14,7 +14,7 @@ export interface AudioPlayer {
   readonly position: number;
   /** How the player's audio mixes with the rest of the device. */
   setAudioSession(session: AudioSessionConfig): Promise<void>;
-  /** Loads `asset` (a path under the app's base, such as "audio/found.wav"); stops playback and rewinds. */
+  /** Loads `asset` (a path under the app's base, such as "audio/found.opus"); stops playback and rewinds. */
   setSource(asset: string): Promise<void>;
   /** 0 (silent) to 1 (full). */
   setVolume(volume: number): Promise<void>;
@@ -397,7 +397,7 @@ export function createWebAudioPlayer(): AudioPlayer {
 // ---------------------------------------------------------------------------------------------
 // Test double
 
-/** One recorded call of a `FakeAudioPlayer`, such as "setSource audio/found.wav" or "resume". */
+/** One recorded call of a `FakeAudioPlayer`, such as "setSource audio/found.opus" or "resume". */
 export type FakeAudioCall = string;
 
 /**

@@ -36,7 +36,7 @@ export function lifecycleSteps(from: AppLifecycleState | null, to: AppLifecycleS
 }
 
 /** Shared bookkeeping of listeners and state transitions. */
-abstract class LifecycleBase implements AppLifecycle {
+export abstract class LifecycleBase implements AppLifecycle {
   private readonly _listeners = new Set<AppLifecycleListener>();
   protected _state: AppLifecycleState | null = null;
 

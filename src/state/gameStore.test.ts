@@ -188,6 +188,41 @@ describe('commits and the clock', () => {
     expect([stored.tapMode, stored.reduceMotion]).toEqual([false, true]);
   });
 
+  it('gives every collection a change touched a new identity, and leaves the others as they were', async () => {
+    const h = await makeStore();
+    const a1 = h.level('a1');
+    await h.store.submit(h.level('a2'), paths.kot);
+    await h.store.submit(a1, paths.kot);
+    const before = {
+      levels: h.store.profile.levels,
+      a1: h.store.existingProgress(a1)!,
+      found: h.store.existingProgress(a1)!.found,
+      a2: h.store.existingProgress(h.level('a2'))!,
+      collected: h.store.profile.collectedWordIds,
+      days: h.store.profile.activityDays,
+      settings: h.store.profile.settings,
+    };
+    await h.store.submit(a1, paths.les);
+    const after = h.store.existingProgress(a1)!;
+    expect(after.found).not.toBe(before.found);
+    expect(after).not.toBe(before.a1);
+    expect([...after.found].sort()).toEqual(['кот', 'лес']);
+    expect(h.store.profile.levels).not.toBe(before.levels);
+    expect(h.store.profile.collectedWordIds).not.toBe(before.collected);
+    // Untouched: the other level, the activity day (already recorded) and the settings.
+    expect(h.store.existingProgress(h.level('a2'))).toBe(before.a2);
+    expect(h.store.profile.activityDays).toBe(before.days);
+    expect(h.store.profile.settings).toBe(before.settings);
+
+    await h.store.submit(a1, paths.tok);
+    expect(h.store.existingProgress(a1)!.extras).toEqual(new Set(['ТОК']));
+    await h.store.updateSettings((s) => {
+      s.tapMode = true;
+    });
+    expect(h.store.profile.settings).not.toBe(before.settings);
+    expect(h.store.profile.settings.tapMode).toBe(true);
+  });
+
   it('writes counters changed without a commit when asked to persist them', async () => {
     const h = await makeStore();
     const writes = h.docs.writes;
@@ -517,20 +552,43 @@ describe('rewards, ads and the tutorial', () => {
     ]);
   });
 
-  it('replays the tutorial keeping completed tutorial progress only', async () => {
+  it('replays the tutorial from empty boards, keeping only the record of its first completion', async () => {
     const two = campaignJson([
       tinyLevel('t1', { mode: 'tutorial' }),
       tinyLevel('t2', { mode: 'tutorial' }),
       tinyLevel('a1', { chapter: 1 }),
     ]);
     const h = await makeStore({ campaign: two });
+    const t1 = h.level('t1');
     await play(h, 't1');
+    const firstCompletion = h.store.existingProgress(t1)!.completedAt;
     await h.store.submit(h.level('t2'), paths.kot);
     await h.store.submit(h.level('a1'), paths.kot);
     await h.store.setTutorialStep(2);
-    await h.store.replayTutorial();
+    await h.store.finishTutorial();
+    h.clock.t += 60_000;
+
+    expect(await h.store.replayTutorial()).toBe(true);
     expect([...h.store.profile.levels.keys()].sort()).toEqual(['a1@1', 't1@1']);
     expect(h.store.profile.tutorialStep).toBe(0);
+    expect(h.store.profile.tutorialDone).toBe(false);
+    const replayed = h.store.existingProgress(t1)!;
+    expect(replayed.found.size).toBe(0);
+    expect(replayed.completedAt).toEqual(firstCompletion);
+    expect(h.store.isCompleted(t1)).toBe(true);
+    expect(h.store.existingProgress(h.level('a1'))!.found).toEqual(new Set(['кот']));
+
+    // The replay is played like the first time and completes on its last word.
+    expect((await h.store.submit(t1, paths.kot)).outcome).toBe('found');
+    const results = await play(h, 't1');
+    expect(results.map((r) => [r.outcome, r.completed])).toEqual([
+      ['repeat', false],
+      ['found', false],
+      ['found', true],
+    ]);
+    expect(h.store.existingProgress(t1)!.completedAt).toEqual(firstCompletion);
+    await h.store.finishTutorial();
+    expect(h.store.hints).toBe(5);
   });
 
   it('reports ad eligibility from the configuration and counters', async () => {

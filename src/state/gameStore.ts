@@ -5,12 +5,15 @@ import { AcceptedWords } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { CampaignPack as Pack } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
-import { isObject, type JsonObject } from '../game/json';
+import type { JsonObject } from '../game/json';
 import { DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
+import { RemoteSync, readRevocations } from './gameStore/sync';
 import { DailyRecord, LevelProgress, Profile, type Settings } from './profile';
 import type { DocumentStore } from './storage';
+
+export { readRevocations };
 
 export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
 
@@ -73,32 +76,6 @@ function defaultUuid(): string {
   return globalThis.crypto.randomUUID();
 }
 
-/** Reads the manifest's revocations: progress key → replacement revision (0 when none). */
-export function readRevocations(manifest: JsonObject | undefined): Map<string, number> {
-  const out = new Map<string, number>();
-  if (!manifest) return out;
-  const list = manifest.revoked;
-  if (list === undefined || list === null) return out;
-  if (!Array.isArray(list)) throw new TypeError('"revoked" is not a list');
-  for (const entry of list) {
-    if (!isObject(entry)) continue;
-    const { levelId, revision, replacementRevision } = entry;
-    if (
-      levelId === undefined ||
-      levelId === null ||
-      typeof revision !== 'number' ||
-      !Number.isFinite(revision)
-    )
-      continue;
-    const replacement =
-      typeof replacementRevision === 'number' && Number.isFinite(replacementRevision)
-        ? Math.trunc(replacementRevision) || 0
-        : 0;
-    out.set(`${String(levelId)}@${Math.trunc(revision) || 0}`, replacement);
-  }
-  return out;
-}
-
 export class GameStore {
   readonly documents: DocumentStore;
   campaign: CampaignPack;
@@ -115,12 +92,15 @@ export class GameStore {
   syncStatus: SyncStatus = 'local';
   refreshing = false;
   lastReward: CompletionReward = noReward;
+  /** Why the account was unlinked without the player asking, until the next sign-in. */
+  accountNotice: string | undefined = undefined;
 
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _commits: Promise<boolean> = Promise.resolve(true);
+  private readonly _remote: RemoteSync;
 
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
@@ -133,6 +113,7 @@ export class GameStore {
     this.onEvent = options.onEvent ?? (() => {});
     this._deviceNow = options.now ?? (() => new Date());
     this._uuid = options.uuid ?? defaultUuid;
+    this._remote = new RemoteSync(this, this._deviceNow);
   }
 
   // ---------------------------------------------------------------- observable
@@ -292,6 +273,8 @@ export class GameStore {
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const snapshot = this.profile.toJson();
     mutation(this.profile);
+    // Screens memoise on the profile's collections: whatever changed gets a new identity.
+    this.profile.renewChanged(snapshot);
     try {
       await this.documents.write('profile', this.profile.toJson());
     } catch {
@@ -326,9 +309,25 @@ export class GameStore {
     return moscowDate(this.now);
   }
 
-  /** Remote refresh and cloud save need the backend; without services there is nothing to do. */
-  async refreshRemote(): Promise<void> {
-    if (!this.services || this.refreshing) return;
+  // ---------------------------------------------------------------- backend (gameStore/sync.ts)
+
+  /** Configuration, daily puzzles and content from the backend, then the cloud save. */
+  refreshRemote(): Promise<void> {
+    return this._remote.refreshRemote();
+  }
+
+  /** The cloud save; true when the backend's copy was received and applied. */
+  sync(): Promise<boolean> {
+    return this._remote.sync();
+  }
+
+  /** Links the profile to the account of a new session and offers it the whole history. */
+  signedIn(user: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._remote.signedIn(user);
+  }
+
+  signedOut(): Promise<void> {
+    return this._remote.signedOut();
   }
 
   // ---------------------------------------------------------------- lookups
@@ -466,13 +465,15 @@ export class GameStore {
 
   /** Runs inside the commit of the move that found a word; true when it completed the level. */
   _completeIfDone(level: Level, progress: LevelProgress): boolean {
-    if (progress.completedAt) return false;
+    // A replayed tutorial level starts from an empty board but keeps its first completion time:
+    // finding its last word again completes it again.
+    if (progress.completedAt && level.mode !== 'tutorial') return false;
     if (level.targets.some((t) => !progress.found.has(t.wordId))) return false;
     const isNew = !this.isCompleted(level);
     const firstCampaignCompletion = isNew && level.mode === 'campaign';
     const profile = this.profile;
     const deviceNow = this._deviceNow();
-    progress.completedAt = new Date(deviceNow.getTime());
+    progress.completedAt ??= new Date(deviceNow.getTime());
     let hints = 0;
     const labels: string[] = [];
 
@@ -753,14 +754,28 @@ export class GameStore {
     this._send('tutorial_step', { step });
   }
 
+  /**
+   * Brings the tutorial back from its first level. Its levels start from an empty board again;
+   * a level solved before keeps only its completion time, the record that the tutorial was
+   * once completed. The starter hints stay paid once.
+   */
   replayTutorial(): Promise<boolean> {
     return this._commit((profile) => {
       profile.tutorialDone = false;
       profile.tutorialStep = 0;
       for (const level of this.campaign.levels) {
         if (level.mode !== 'tutorial') continue;
-        const p = profile.levels.get(level.progressKey);
-        if (p && !p.completedAt) profile.levels.delete(level.progressKey);
+        const key = level.progressKey;
+        const p = profile.levels.get(key);
+        if (!p) continue;
+        if (!p.completedAt) {
+          profile.levels.delete(key);
+          continue;
+        }
+        const fresh = new LevelProgress(level.levelId, level.revision);
+        fresh.completedAt = p.completedAt;
+        fresh.dirty = true;
+        profile.levels.set(key, fresh);
       }
     });
   }

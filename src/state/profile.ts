@@ -41,6 +41,11 @@ function textSet(value: unknown): Set<string> {
   return out;
 }
 
+/** True when `list`, as an earlier `toJson()` wrote it, holds exactly the texts of `set`. */
+function sameTexts(list: unknown, set: ReadonlySet<string>): boolean {
+  return Array.isArray(list) && list.length === set.size && list.every((v) => set.has(v as string));
+}
+
 function sorted(set: ReadonlySet<string>): string[] {
   return [...set].sort();
 }
@@ -160,6 +165,31 @@ export class LevelProgress {
     return out;
   }
 
+  /** True when `json`, an earlier `toJson()` of this progress, still describes it. */
+  matches(json: unknown): boolean {
+    if (!isObject(json)) return false;
+    return (
+      sameTexts(json.foundWordIds, this.found) &&
+      sameTexts(json.extraWords, this.extras) &&
+      sameTexts(json.hintedWordIds, this.hinted) &&
+      (json.freeHintWordId ?? undefined) === this.freeHintWordId &&
+      (json.completedAt ?? null) === isoOrNull(this.completedAt) &&
+      json.dirty === this.dirty
+    );
+  }
+
+  /** The same progress with collections of its own. */
+  copy(): LevelProgress {
+    const p = new LevelProgress(this.levelId, this.revision);
+    p.found = new Set(this.found);
+    p.extras = new Set(this.extras);
+    p.hinted = new Set(this.hinted);
+    p.freeHintWordId = this.freeHintWordId;
+    p.completedAt = this.completedAt;
+    p.dirty = this.dirty;
+    return p;
+  }
+
   /** Folds in the backend's record of the same level edition; identity and `dirty` stay. */
   mergeFrom(other: LevelProgress): void {
     for (const id of other.found) this.found.add(id);
@@ -190,6 +220,20 @@ export class DailyRecord {
       readDateTime(o.completedAt),
       o.dirty !== false,
     );
+  }
+
+  matches(json: unknown): boolean {
+    return (
+      isObject(json) &&
+      json.challengeId === this.challengeId &&
+      json.date === this.date &&
+      (json.completedAt ?? null) === isoOrNull(this.completedAt) &&
+      json.dirty === this.dirty
+    );
+  }
+
+  copy(): DailyRecord {
+    return new DailyRecord(this.challengeId, this.date, this.completedAt, this.dirty);
   }
 
   toJson(forServer = false): JsonObject {
@@ -333,6 +377,45 @@ export class Profile implements ProfileFields {
       accountId: optText(o, 'accountId'),
       lastSyncAt: readDateTime(o.lastSyncAt),
     });
+  }
+
+  /**
+   * Gives every collection (and every level, daily record and the settings) whose stored form
+   * differs from `before`, an earlier `toJson()` of this profile, a new identity. The store calls it
+   * after each change, so a reader that memoises on a collection sees the change instead of an
+   * object that was changed in place.
+   */
+  renewChanged(before: JsonObject): void {
+    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T }>(
+      map: Map<string, T>,
+      old: unknown,
+    ): Map<string, T> => {
+      const stored = isObject(old) ? old : {};
+      let changed = Object.keys(stored).length !== map.size;
+      const out = new Map<string, T>();
+      for (const [key, value] of map) {
+        if (value.matches(stored[key])) {
+          out.set(key, value);
+        } else {
+          out.set(key, value.copy());
+          changed = true;
+        }
+      }
+      return changed ? out : map;
+    };
+    this.levels = renewMap(this.levels, before.levels);
+    this.daily = renewMap(this.daily, before.daily);
+    if (!sameTexts(before.activityDays, this.activityDays)) this.activityDays = new Set(this.activityDays);
+    // Collected words keep their order of finding.
+    const collected: unknown[] = Array.isArray(before.collectedWordIds) ? before.collectedWordIds : [];
+    let i = 0;
+    let sameCollected = collected.length === this.collectedWordIds.size;
+    for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
+    if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
+    if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
+      this.reportedWords = new Set(this.reportedWords);
+    if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
+      this.settings = new Settings(this.settings);
   }
 
   toJson(): JsonObject {

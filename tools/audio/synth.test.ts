@@ -26,25 +26,39 @@ function readHeader(bytes: Uint8Array) {
   };
 }
 
+/** Channel count and decoded length (48 kHz samples, pre-skip removed) of an Ogg Opus file. */
+function readOpus(bytes: Buffer): { channels: number; samples48k: number } {
+  const head = bytes.indexOf('OpusHead');
+  const lastPage = bytes.lastIndexOf('OggS');
+  expect(bytes.subarray(0, 4).toString('latin1')).toBe('OggS');
+  expect(head).toBeGreaterThan(0);
+  const preSkip = bytes.readUInt16LE(head + 10);
+  const granule = Number(bytes.readBigUInt64LE(lastPage + 6));
+  return { channels: bytes[head + 9]!, samples48k: granule - preSkip };
+}
+
 describe('synthesizer', () => {
   const first = renderSounds().map((s) => ({ name: s.name, samples: s.samples, wav: encodeWav(s.samples) }));
 
-  it('writes the same bytes every time, and the committed files are those bytes', () => {
+  it('renders the same samples every time, and the committed Opus files hold sounds of those lengths', () => {
     const second = renderSounds().map((s) => encodeWav(s.samples));
     expect(first.map((s) => s.name)).toEqual([
-      'cell.wav',
-      'press.wav',
-      'found.wav',
-      'extra.wav',
-      'invalid.wav',
-      'complete.wav',
-      'garden-loop.wav',
+      'cell',
+      'press',
+      'found',
+      'extra',
+      'invalid',
+      'complete',
+      'garden-loop',
     ]);
     first.forEach((sound, i) => {
       expect(Buffer.from(second[i]!).equals(Buffer.from(sound.wav)), sound.name).toBe(true);
-      const committed = readFileSync(join(audioDir, sound.name));
-      expect(committed.equals(Buffer.from(sound.wav)), `${sound.name} is stale: run npm run audio`).toBe(
-        true,
+      const opus = readOpus(readFileSync(join(audioDir, `${sound.name}.opus`)));
+      expect(opus.channels, sound.name).toBe(1);
+      // Opus always runs at 48 kHz; a length that differs by more than a sample means the file is stale.
+      const expected = (sound.samples.length * 48_000) / sampleRate;
+      expect(Math.abs(opus.samples48k - expected), `${sound.name} is stale: run npm run audio`).toBeLessThan(
+        48_000 / sampleRate + 1,
       );
     });
   });
@@ -71,22 +85,22 @@ describe('synthesizer', () => {
 
   it('keeps every sound within range, silent at the ends of effects, and the whole set small', () => {
     let total = 0;
-    for (const { name, samples, wav } of first) {
-      total += wav.length;
+    for (const { name, samples } of first) {
+      total += readFileSync(join(audioDir, `${name}.opus`)).length;
       const peak = samples.reduce((m, s) => Math.max(m, Math.abs(s)), 0);
       expect(peak, name).toBeGreaterThan(0.2);
       expect(peak, name).toBeLessThanOrEqual(0.7);
-      if (name !== 'garden-loop.wav') {
+      if (name !== 'garden-loop') {
         expect(samples[0], name).toBe(0);
         expect(samples.at(-1), name).toBe(0);
         expect(samples.length / sampleRate, name).toBeLessThan(2);
       }
     }
-    expect(total).toBeLessThan(1.5 * 1024 * 1024);
+    expect(total).toBeLessThan(200 * 1024);
   });
 
   it('makes a loop that joins its end to its start without a jump', () => {
-    const loop = first.find((s) => s.name === 'garden-loop.wav')!.samples;
+    const loop = first.find((s) => s.name === 'garden-loop')!.samples;
     expect(loop.length).toBe(Math.round(loopSeconds * sampleRate));
     let largest = 0;
     for (let i = 1; i < loop.length; i++) largest = Math.max(largest, Math.abs(loop[i]! - loop[i - 1]!));

@@ -4,10 +4,14 @@
  * echo. Everything is computed from fixed numbers (the one pseudo-random choice uses a fixed
  * seed), so every run writes the same bytes.
  *
- * Run with `npm run audio` (or `npx tsx tools/audio/synth.ts [outDir]`); writes 16-bit mono WAV
- * files into public/audio/.
+ * Run with `npm run audio` (or `npx tsx tools/audio/synth.ts [outDir]`); writes Ogg Opus files
+ * into public/audio/ through `opusenc` (Debian's opus-tools). A WAV is a tenth of a second of
+ * silence per kilobyte on a phone's first visit: the music loop alone was 0.8 MiB as 16-bit PCM
+ * and is about a tenth of that as Opus, which Chromium and the Android WebView decode natively.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -402,21 +406,23 @@ function gardenLoop(): Float32Array {
 // Output
 
 export interface SynthSound {
-  /** The file name under public/audio/. */
+  /** The base name of the file under public/audio/. */
   name: string;
   samples: Float32Array;
+  /** Opus bit rate in kbit/s: the effects keep their attack crisp, the long loop can be leaner. */
+  kbps: number;
 }
 
 /** Every sound of the game, in a fixed order. */
 export function renderSounds(): SynthSound[] {
   return [
-    { name: 'cell.wav', samples: cell() },
-    { name: 'press.wav', samples: press() },
-    { name: 'found.wav', samples: found() },
-    { name: 'extra.wav', samples: extra() },
-    { name: 'invalid.wav', samples: invalid() },
-    { name: 'complete.wav', samples: complete() },
-    { name: 'garden-loop.wav', samples: gardenLoop() },
+    { name: 'cell', samples: cell(), kbps: 48 },
+    { name: 'press', samples: press(), kbps: 48 },
+    { name: 'found', samples: found(), kbps: 48 },
+    { name: 'extra', samples: extra(), kbps: 48 },
+    { name: 'invalid', samples: invalid(), kbps: 48 },
+    { name: 'complete', samples: complete(), kbps: 48 },
+    { name: 'garden-loop', samples: gardenLoop(), kbps: 32 },
   ];
 }
 
@@ -447,15 +453,45 @@ export function encodeWav(samples: Float32Array, rate = sampleRate): Uint8Array 
   return bytes;
 }
 
-/** Writes every sound into `dir`; returns the files written with their sizes. */
+/** `opusenc` arguments that make the same bytes on every run: a fixed stream serial, no padding. */
+function opusArguments(kbps: number, input: string, output: string): string[] {
+  return [
+    '--quiet',
+    '--serial',
+    '1',
+    '--padding',
+    '0',
+    '--bitrate',
+    String(kbps),
+    '--comp',
+    '10',
+    input,
+    output,
+  ];
+}
+
+/** Writes every sound into `dir` as Ogg Opus; returns the files written with their sizes. */
 export function writeSounds(dir: string): { file: string; bytes: number }[] {
   mkdirSync(dir, { recursive: true });
-  return renderSounds().map(({ name, samples }) => {
-    const file = join(dir, name);
-    const wav = encodeWav(samples);
-    writeFileSync(file, wav);
-    return { file, bytes: wav.length };
-  });
+  const work = mkdtempSync(join(tmpdir(), 'kellowin-audio-'));
+  try {
+    return renderSounds().map(({ name, samples, kbps }) => {
+      const wav = join(work, `${name}.wav`);
+      writeFileSync(wav, encodeWav(samples));
+      const file = join(dir, `${name}.opus`);
+      try {
+        execFileSync('opusenc', opusArguments(kbps, wav, file), { stdio: ['ignore', 'ignore', 'inherit'] });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+          throw new Error('opusenc is missing: install it with `apt-get install -y opus-tools`');
+        }
+        throw error;
+      }
+      return { file, bytes: statSync(file).size };
+    });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 function main(): void {

@@ -36,19 +36,20 @@ export interface TutorialStepText {
 export const tutorialSteps: readonly TutorialStepText[] = [
   {
     title: 'Привет! Я Мип',
-    text: 'Проведи пальцем по буквам, чтобы собрать слово. Первое покажу сам - повтори за мной.',
+    text: 'Проведи пальцем по буквам, чтобы собрать слово. Первое покажу сам — повтори за мной.',
   },
   {
     title: 'Слова поворачивают',
-    text: 'Буквы соединяются вверх, вниз и вбок, без диагоналей. Каждая буква поля - часть одного слова.',
+    text: 'Буквы соединяются вверх, вниз и вбок, без диагоналей. Каждая буква поля — часть одного слова.',
   },
   {
-    title: 'Ошибся - вернись',
-    text: 'Верни палец на предыдущую букву, и она снимется. Застрял - нажми «Начало», я покажу первую букву.',
+    title: 'Ошибся — вернись',
+    text: 'Верни палец на предыдущую букву, и она снимется. Застрял — нажми «Начало», я покажу первую букву.',
   },
 ];
 
 const restingText = 'Соединяй буквы по соседству';
+const noticeFadeMs = 160;
 const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
 const offlineReportText = 'Не отправилось. Проверьте связь';
@@ -95,8 +96,15 @@ export function GameScreen(props: GameScreenProps) {
   const [mood, setMood] = useState<MipMood>(tutorial ? 'welcome' : 'idle');
   const [speech, setSpeech] = useState<string | undefined>(step?.text);
   const [lastEntry, setLastEntry] = useState<DictionaryEntry>();
+  const lastEntryRef = useRef<DictionaryEntry | undefined>(undefined);
   const [hintCell, setHintCell] = useState<number>();
   const [notice, setNotice] = useState<GameNotice>();
+  const noticeRef = useRef<GameNotice | undefined>(undefined);
+  /** The notice that is fading out, drawn until its fade is over. */
+  const [leaving, setLeaving] = useState<GameNotice>();
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reduceMotionRef = useRef(reduceMotion);
+  reduceMotionRef.current = reduceMotion;
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const completionHandled = useRef(false);
@@ -123,9 +131,14 @@ export function GameScreen(props: GameScreenProps) {
       if (resumed.current && !completionHandled.current && level.mode === 'campaign')
         readStore.addActiveSeconds();
     }, 5000);
+    // Rebuilds while a life is on its way, and once more when the last one has come, so the
+    // badge shows the full count at once instead of a countdown stuck at 0:00.
+    let waiting = false;
     const livesTick = setInterval(() => {
-      if (alive.current && readStore.livesLimited && readStore.lives < readStore.config.max)
-        setTick((t) => t + 1);
+      if (!alive.current) return;
+      const short = readStore.livesLimited && readStore.lives < readStore.config.max;
+      if (short || waiting) setTick((t) => t + 1);
+      waiting = short;
     }, 1000);
     const unsubscribe = appLifecycle().subscribe((state) => {
       resumed.current = state === 'resumed';
@@ -140,6 +153,7 @@ export function GameScreen(props: GameScreenProps) {
       clearInterval(livesTick);
       clearTimeout(reactionTimer.current);
       clearTimeout(noticeTimer.current);
+      clearTimeout(leaveTimer.current);
       unsubscribe();
     };
   }, []);
@@ -166,20 +180,38 @@ export function GameScreen(props: GameScreenProps) {
     }, hold);
   };
 
+  /** Takes the notice away; it fades out over 160 ms unless motion is reduced. */
+  function hideNotice() {
+    if (!alive.current) return;
+    const current = noticeRef.current;
+    noticeRef.current = undefined;
+    setNotice(undefined);
+    clearTimeout(leaveTimer.current);
+    if (current && !reduceMotionRef.current) {
+      setLeaving(current);
+      leaveTimer.current = setTimeout(() => {
+        if (alive.current) setLeaving(undefined);
+      }, noticeFadeMs);
+    } else {
+      setLeaving(undefined);
+    }
+  }
+
   const showNotice = (n: GameNotice) => {
     if (!alive.current) return;
     clearTimeout(noticeTimer.current);
+    clearTimeout(leaveTimer.current);
+    setLeaving(undefined);
+    noticeRef.current = n;
     setNotice(n);
-    noticeTimer.current = setTimeout(() => {
-      if (alive.current) setNotice(undefined);
-    }, 4000);
+    noticeTimer.current = setTimeout(hideNotice, 4000);
   };
 
   const toast = (message: string) => showNotice({ message });
 
   function dismissNotice() {
     clearTimeout(noticeTimer.current);
-    if (alive.current) setNotice(undefined);
+    hideNotice();
   }
 
   const updatePath = (p: readonly number[]) => {
@@ -190,6 +222,8 @@ export function GameScreen(props: GameScreenProps) {
   const rememberMove = (r: MoveResult, revealed = false) => {
     const dictionary = readStore.dictionary;
     const entry = (r.wordId ? dictionary.byId(r.wordId) : undefined) ?? dictionary.bySpelling(r.spelling);
+    // The completing move reads it before the screen has rendered again.
+    lastEntryRef.current = entry;
     setLastEntry(entry);
     const isExtra = r.outcome === 'extra';
     if (!r.completed) feedback.play(isExtra ? 'extra' : 'found');
@@ -294,9 +328,6 @@ export function GameScreen(props: GameScreenProps) {
     );
     if (alive.current) await afterResult(choice ?? 'home', next, reward.firstCampaignCompletion);
   };
-
-  const lastEntryRef = useRef<DictionaryEntry | undefined>(undefined);
-  lastEntryRef.current = lastEntry;
 
   const afterResult = async (
     choice: VictoryResult,
@@ -557,7 +588,24 @@ export function GameScreen(props: GameScreenProps) {
           />
         </div>
 
-        <div class={notice ? 'k-notice-area k-notice-shown' : 'k-notice-area'}>
+        <div
+          class={
+            notice
+              ? 'k-notice-area k-notice-shown'
+              : leaving
+                ? 'k-notice-area k-notice-leaving'
+                : 'k-notice-area'
+          }
+        >
+          {leaving && !notice && (
+            <div aria-hidden="true" inert>
+              <NoticeSurface
+                notice={leaving}
+                onClose={() => {}}
+                onReport={leaving.reportWord ? () => {} : undefined}
+              />
+            </div>
+          )}
           {notice && (
             <NoticeSurface
               notice={notice}
@@ -649,18 +697,42 @@ function MascotRow(props: {
       />
       <div class="k-mascot-side">
         {tracing ? (
-          <div class="k-traced" data-testid="traced">
-            {props.level.spell(p)}
-          </div>
+          <TracedWord text={props.level.spell(p)} />
         ) : (
           <div
             key={props.speech ?? ''}
             class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
           >
-            <SpeechBubble title={props.stepTitle} text={props.speech ?? restingText} />
+            <SpeechBubble
+              title={props.stepTitle}
+              text={props.speech ?? restingText}
+              whole={props.stepTitle !== undefined}
+            />
           </div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** The letters being traced, shrunk to fit so that the whole path always shows. */
+function TracedWord(props: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const word = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const w = word.current;
+    if (!b || !w) return;
+    w.style.transform = '';
+    const natural = w.offsetWidth;
+    const room = b.clientWidth;
+    w.style.transform = natural > room && room > 0 ? `scale(${room / natural})` : '';
+  }, [props.text]);
+  return (
+    <div class="k-traced" data-testid="traced" ref={box}>
+      <span class="k-traced-word" ref={word}>
+        {props.text}
+      </span>
     </div>
   );
 }
@@ -697,10 +769,15 @@ function LivesSheet(props: { level: Level; onAd: () => void; onLater: () => void
   const next = store.nextLifeIn;
   const text =
     next === undefined
-      ? 'Жизни восстановлены - можно играть!'
+      ? 'Жизни восстановлены — можно играть!'
       : `Новая жизнь через ${formatDuration(next)}. Жизни тратятся только на слова, которых нет в словаре; найденные слова остаются.`;
   const actions = [];
-  if (ads?.enabled && store.config.rewardedRefill && store.rewardedAvailable) {
+  if (
+    ads?.enabled &&
+    store.config.rewardedRefill &&
+    store.rewardedAvailable &&
+    props.level.mode !== 'tutorial'
+  ) {
     actions.push(
       <RaisedButton key="ad" variant="filled" onClick={props.onAd}>
         <MipIcon icon="favorite" size={20} /> Ролик: все жизни сразу
@@ -725,8 +802,9 @@ function NoHintsSheet(props: {
 }) {
   const store = useGame();
   const ads = useAds();
-  const withAds = !!ads?.enabled && store.rewardedAdsActive;
+  // The tutorial teaches the game; it never offers an ad.
   const regular = !props.level.isDaily && props.level.mode !== 'tutorial';
+  const withAds = !!ads?.enabled && store.rewardedAdsActive && props.level.mode !== 'tutorial';
   let text = withAds
     ? 'Подсказки дают за филворд дня, главы и короткий ролик.'
     : 'Подсказки дают за филворд дня и завершённые главы.';

@@ -10,7 +10,7 @@ import { readBuildSettings } from '../../platform/buildSettings';
 import { FakeHaptics } from '../../platform/haptics';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
-import { SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
+import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
 afterEach(cleanup);
 
@@ -185,5 +185,16 @@ describe('SettingsScreen', () => {
     await open({ accountId: 'u-1', props: { build } });
     expect(helpRows()).toHaveLength(5);
     expect(helpRows().at(-1)).toBe('Аккаунт и удаление аккаунта');
+  });
+});
+
+describe('the footer', () => {
+  it.each([
+    [3334, 'Келловин · словарь 3334 слова'],
+    [3331, 'Келловин · словарь 3331 слово'],
+    [3311, 'Келловин · словарь 3311 слов'],
+    [5, 'Келловин · словарь 5 слов'],
+  ])('names the dictionary of %i words with its count word', (words, text) => {
+    expect(footerText('', words)).toBe(text);
   });
 });

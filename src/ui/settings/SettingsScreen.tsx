@@ -15,6 +15,7 @@ import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
 import type { Settings, ThemePreference } from '../../state/profile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -87,7 +88,7 @@ function appVersion(services: KellowinServices | undefined): string {
 
 /** The line under every group: the game's name, its version when known, and the dictionary's size. */
 export function footerText(version: string, words: number): string {
-  return `Келловин${version === '' ? '' : ` ${version}`} · словарь ${words} слов`;
+  return `Келловин${version === '' ? '' : ` ${version}`} · словарь ${counted(words, 'word')}`;
 }
 
 function Section(props: { title: string }) {

@@ -1,12 +1,19 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import { NavigationContext } from '../../app/navigation';
+import { MipIcon } from '../mip/MipIcon';
 
-/** A modal bottom sheet on the native dialog element, with a drag handle; closes on back and on the scrim. */
+/**
+ * A modal bottom sheet on the native dialog element, with a drag handle. It always has a way out:
+ * its close button, the scrim, Escape and the back gesture.
+ */
 export function BottomSheet(props: {
   open: boolean;
   onClose: () => void;
   children: ComponentChildren;
   label?: string;
+  /** The content has a close control of its own (which may be held while a request runs). */
+  ownClose?: boolean;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const onClose = useRef(props.onClose);
@@ -25,6 +32,13 @@ export function BottomSheet(props: {
       d.close();
     }
   }, [props.open]);
+
+  // While open, the system back gesture closes this sheet and not the page under it.
+  const nav = useContext(NavigationContext);
+  useEffect(() => {
+    if (!props.open || !nav) return;
+    return nav.openLayer({ back: () => onClose.current() });
+  }, [props.open, nav]);
 
   useEffect(() => {
     const d = ref.current;
@@ -51,6 +65,17 @@ export function BottomSheet(props: {
       {props.open && (
         <div class="k-sheet-panel">
           <div class="k-sheet-handle" aria-hidden="true" />
+          {!props.ownClose && (
+            <button
+              type="button"
+              class="k-icon-button k-sheet-close"
+              aria-label="Закрыть"
+              title="Закрыть"
+              onClick={() => onClose.current()}
+            >
+              <MipIcon icon="close_rounded" size={22} />
+            </button>
+          )}
           {props.children}
         </div>
       )}

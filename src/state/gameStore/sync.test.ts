@@ -1,0 +1,683 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KellowinServices } from '../../backend/services';
+import {
+  type Answer,
+  errorBody,
+  FakeBackend,
+  json,
+  noContent,
+  type SeenRequest,
+  testBase,
+  text,
+} from '../../backend/testing/fakeBackend';
+import { MemorySecureStore } from '../../platform/secureStore';
+import { DailyRecord, LevelProgress } from '../profile';
+import {
+  campaignJson,
+  dictionaryJson,
+  FakeDocuments,
+  makeStore,
+  paths,
+  start,
+  tinyLevel,
+} from '../testing/storeFixtures';
+import { restoreAccount, sessionEndedMessage } from './sync';
+
+const tokenKey = 'dravona.kellowin.auth.refresh-token';
+const user = { id: 'acc-1', email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };
+const session = (n: number) => ({ accessToken: `access-${n}`, refreshToken: `refresh-${n}`, user });
+
+const challenge = (date: string, extra: Record<string, unknown> = {}) => ({
+  challengeId: `daily-${date}`,
+  date,
+  opensAt: `${date}T00:00:00+03:00`,
+  closesAt: `${date}T23:59:59+03:00`,
+  level: tinyLevel(`d-${date}`, { mode: 'daily' }),
+  ...extra,
+});
+
+const emptyMerge = { levels: [], daily: [], activityDays: [] };
+
+async function harness(options: { account?: boolean; docs?: FakeDocuments } = {}) {
+  const backend = new FakeBackend();
+  const secure = new MemorySecureStore();
+  const services = await KellowinServices.create({
+    baseUrl: testBase,
+    secureStore: secure,
+    fetch: backend.fetch,
+    readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+  });
+  const h = await makeStore({ docs: options.docs, overrides: { services } });
+  if (options.account) {
+    backend.on('POST /auth/login', json(session(1)));
+    await services.auth.login('ann@example.ru', 'secret-pass');
+    await h.store._commit((p) => {
+      p.accountId = 'acc-1';
+      p.accountEmail = 'ann@example.ru';
+    });
+    backend.requests.length = 0;
+  }
+  return { ...h, backend, services, secure };
+}
+
+type Harness = Awaited<ReturnType<typeof harness>>;
+
+/** Runs to the end with the clock advanced past every retry pause and time-out. */
+async function run<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
+}
+
+function merges(h: Harness): SeenRequest[] {
+  return h.backend.seen('POST /progress/merge');
+}
+
+function sentBody(h: Harness, i = 0) {
+  return merges(h)[i]!.body as { levels: { levelId: string }[]; daily: unknown[]; activityDays: string[] };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('without services', () => {
+  it('refreshRemote and sync do nothing and the status stays', async () => {
+    const h = await makeStore();
+    await h.store._commit((p) => {
+      p.accountId = 'acc-1';
+    });
+    h.store.syncStatus = 'saved';
+    await h.store.refreshRemote();
+    expect(await h.store.sync()).toBe(false);
+    expect(h.store.syncStatus).toBe('saved');
+  });
+});
+
+describe('the background refresh', () => {
+  it('takes configuration, daily list, manifest and new content from a healthy backend', async () => {
+    const h = await harness();
+    const newDictionary = {
+      ...dictionaryJson,
+      dictionaryVersion: 'd2',
+      words: [...dictionaryJson.words, { id: 'сыр', s: 'СЫР', d: 'Еда.' }],
+    };
+    const pack = {
+      ...campaignJson([1, 2, 3, 4, 5].map((i) => tinyLevel(`n${i}`))),
+      packVersion: 'p2',
+      dictionaryVersion: 'd2',
+    };
+    h.backend
+      .on('GET /game/config', json({ lives: { max: 7 } }))
+      .on(
+        'GET /daily',
+        json({ serverTime: new Date(start + 180_000).toISOString(), days: [challenge('2026-03-10')] }),
+      )
+      .on(
+        'GET /content/manifest',
+        json({
+          schemaVersion: 1,
+          dictionaryVersion: 'd2',
+          packVersion: 'p2',
+          revoked: [{ levelId: 'a2', revision: 1 }],
+        }),
+      )
+      .on('GET /content/dictionary', json(newDictionary))
+      .on('GET /content/campaign', json(pack));
+    await run(h.store.refreshRemote());
+
+    expect(h.store.config.max).toBe(7);
+    expect(h.docs.json('config')).toEqual(h.store.config.toJson());
+    expect(h.backend.seen('GET /daily')[0]!.path).toBe('/daily?from=2026-03-09');
+    expect(h.store.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
+    expect(Object.keys(h.docs.json('daily'))).toEqual(['fetchedAt', 'days']);
+    expect(h.store.profile.serverClockOffsetMs).toBe(180_000);
+    expect([...h.store.revocations]).toEqual([['a2@1', 0]]);
+    expect(h.docs.json('manifest')).toMatchObject({ packVersion: 'p2' });
+    expect(h.store.dictionary.dictionaryVersion).toBe('d2');
+    expect(h.docs.json('dictionary')).toEqual(newDictionary);
+    // The stored pack waits for the next start; the levels on screen stay.
+    expect(h.docs.json('campaign')).toMatchObject({ packVersion: 'p2', levels: expect.any(Array) });
+    expect(h.store.campaign.packVersion).toBe('test');
+    expect(h.store.refreshing).toBe(false);
+    // No account: no cloud save.
+    expect(merges(h)).toEqual([]);
+  });
+
+  const broken: [string, () => Answer][] = [
+    ['no server at all', () => 'fail'],
+    ['a server answering 500', () => errorBody(500, 'internal', 'Ошибка.')],
+    ['garbage', () => text('<html>502 Bad Gateway</html>', 200, 'text/html')],
+    ['a list instead of an object', () => json([{ days: [] }])],
+    [
+      'an object of the wrong shape',
+      () => json({ days: 'soon', revoked: 5, schemaVersion: 1, dictionaryVersion: 7, levels: {} }),
+    ],
+    ['a server that hangs', () => 'hang'],
+  ];
+
+  it.each(broken)('%s: everything stays as it was and the game plays on', async (_, answer) => {
+    const docs = new FakeDocuments({
+      daily: { days: [challenge('2026-03-10')] },
+      manifest: { schemaVersion: 1, revoked: [{ levelId: 'b1', revision: 1 }] },
+    });
+    const h = await harness({ account: true, docs });
+    const before = new Map(h.docs.docs);
+    const config = h.store.config;
+    const dictionary = h.store.dictionary;
+    const campaign = h.store.campaign;
+    h.backend.all = answer;
+    await run(h.store.refreshRemote());
+
+    // A configuration reads tolerantly: an object without its members gives the same defaults.
+    expect(h.store.config.toJson()).toEqual(config.toJson());
+    expect(h.store.dictionary).toBe(dictionary);
+    expect(h.store.campaign).toBe(campaign);
+    expect(h.store.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
+    expect([...h.store.revocations.keys()]).toEqual(['b1@1']);
+    for (const name of ['daily', 'manifest', 'dictionary', 'campaign']) {
+      expect(h.docs.docs.get(name)).toBe(before.get(name));
+    }
+    expect(h.store.syncStatus).toBe('offline');
+    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.refreshing).toBe(false);
+    expect((await h.store.submit(h.level('a1'), paths.kot)).outcome).toBe('found');
+  });
+
+  it('a second refresh while one runs returns at once', async () => {
+    const h = await harness();
+    h.backend.all = () => 'hang';
+    const first = h.store.refreshRemote();
+    await h.store.refreshRemote();
+    expect(h.backend.seen('GET /game/config')).toHaveLength(1);
+    await run(first);
+  });
+});
+
+describe('daily list and server clock', () => {
+  it.each([
+    ['90 s ahead', 90_000, 0],
+    ['3 minutes ahead', 180_000, 180_000],
+    ['5 minutes behind', -300_000, -300_000],
+  ])('a server clock %s sets the offset to %i', async (_, ahead, offset) => {
+    const h = await harness();
+    h.backend.on(
+      'GET /daily',
+      json({ serverTime: new Date(start + ahead).toISOString(), days: [challenge('2026-03-10')] }),
+    );
+    await run(h.store.refreshRemote());
+    expect(h.store.profile.serverClockOffsetMs).toBe(offset);
+  });
+
+  it('asks from yesterday by the corrected clock', async () => {
+    const h = await harness();
+    await h.store._commit((p) => {
+      p.serverClockOffsetMs = 13 * 3_600_000;
+    });
+    await run(h.store.refreshRemote());
+    expect(h.backend.seen('GET /daily')[0]!.path).toBe('/daily?from=2026-03-10');
+  });
+
+  it('an empty list changes nothing, not even the clock offset', async () => {
+    const h = await harness({ docs: new FakeDocuments({ daily: { days: [challenge('2026-03-09')] } }) });
+    const stored = h.docs.docs.get('daily');
+    h.backend.on('GET /daily', json({ serverTime: new Date(start + 600_000).toISOString(), days: [] }));
+    await run(h.store.refreshRemote());
+    expect(h.store.dailyChallenges).toHaveLength(1);
+    expect(h.docs.docs.get('daily')).toBe(stored);
+    expect(h.store.profile.serverClockOffsetMs).toBe(0);
+    expect(h.backend.seen('GET /daily')).toHaveLength(1);
+  });
+
+  it('a list with a malformed day falls back to the plain request, without the clock', async () => {
+    const h = await harness();
+    h.backend.on(
+      'GET /daily',
+      json({
+        serverTime: new Date(start + 600_000).toISOString(),
+        days: [challenge('2026-03-10'), challenge('x', { level: 3 })],
+      }),
+      json({ serverTime: new Date(start + 600_000).toISOString(), days: [challenge('2026-03-11')] }),
+    );
+    await run(h.store.refreshRemote());
+    expect(h.backend.seen('GET /daily').map((r) => r.path)).toEqual(['/daily?from=2026-03-09', '/daily']);
+    expect(h.store.dailyChallenges.map((d) => d.date)).toEqual(['2026-03-11']);
+    expect(Object.keys(h.docs.json('daily'))).toEqual(['days']);
+    expect(h.store.profile.serverClockOffsetMs).toBe(0);
+  });
+});
+
+describe('content', () => {
+  it('a manifest of another schema is stored and revokes, but fetches no content', async () => {
+    const h = await harness();
+    h.backend.on(
+      'GET /content/manifest',
+      json({
+        schemaVersion: 2,
+        dictionaryVersion: 'd9',
+        packVersion: 9,
+        revoked: [
+          { levelId: 'a1', revision: 1, replacementRevision: 2 },
+          { levelId: 'a2', revision: 1.9 },
+          { revision: 1 },
+          { levelId: 'b1', revision: '1' },
+          'a1@1',
+        ],
+      }),
+    );
+    await run(h.store.refreshRemote());
+    expect([...h.store.revocations]).toEqual([
+      ['a1@1', 2],
+      ['a2@1', 0],
+    ]);
+    expect(h.docs.json('manifest')).toMatchObject({ schemaVersion: 2 });
+    expect(h.backend.seen('GET /content/dictionary')).toEqual([]);
+    expect(h.backend.seen('GET /content/campaign')).toEqual([]);
+    expect(h.store.isRevoked(h.level('a1'))).toBe(true);
+  });
+
+  const respelled = dictionaryJson.words.map((w) => (w.id === 'мир' ? { ...w, s: 'МИРЫ' } : w));
+  it.each([
+    ['an edition other than announced', { ...dictionaryJson, dictionaryVersion: 'd3' }],
+    ['a respelled word that a level uses', { ...dictionaryJson, dictionaryVersion: 'd2', words: respelled }],
+    [
+      'a word a level needs left out',
+      {
+        ...dictionaryJson,
+        dictionaryVersion: 'd2',
+        words: dictionaryJson.words.filter((w) => w.id !== 'лес'),
+      },
+    ],
+    [
+      'a malformed word',
+      {
+        ...dictionaryJson,
+        dictionaryVersion: 'd2',
+        words: [...dictionaryJson.words, { id: 'x', s: 'abc', d: '' }],
+      },
+    ],
+    ['no words', { ...dictionaryJson, dictionaryVersion: 'd2', words: [] }],
+  ])('a fetched dictionary with %s changes nothing', async (_, body) => {
+    const h = await harness();
+    const current = h.store.dictionary;
+    h.backend.on('GET /content/manifest', json({ schemaVersion: 1, dictionaryVersion: 'd2' }));
+    h.backend.on('GET /content/dictionary', json(body));
+    await run(h.store.refreshRemote());
+    expect(h.store.dictionary).toBe(current);
+    expect(h.docs.docs.has('dictionary')).toBe(false);
+  });
+
+  it('a dictionary must also keep the words of the daily puzzles held', async () => {
+    const daily = challenge('2026-03-10', {
+      level: {
+        ...tinyLevel('d-x', { mode: 'daily' }),
+        grid: 'ДОМСЕЛМИР',
+        targets: [{ wordId: 'дом', spelling: 'ДОМ', path: [0, 1, 2] }, ...tinyLevel('x').targets.slice(1)],
+      },
+    });
+    const h = await harness({ docs: new FakeDocuments({ daily: { days: [daily] } }) });
+    h.backend.on('GET /daily', json({ days: [] }));
+    h.backend.on('GET /content/manifest', json({ schemaVersion: 1, dictionaryVersion: 'd2' }));
+    h.backend.on(
+      'GET /content/dictionary',
+      json({
+        ...dictionaryJson,
+        dictionaryVersion: 'd2',
+        words: dictionaryJson.words.filter((w) => w.id !== 'дом'),
+      }),
+    );
+    await run(h.store.refreshRemote());
+    expect(h.store.dictionary.dictionaryVersion).toBe('d1');
+  });
+
+  const unsound = tinyLevel('n1', { grid: 'КОТСЕЛМИЯ' });
+  it.each([
+    ['a level that fails its checks', campaignJson([unsound, ...[2, 3, 4].map((i) => tinyLevel(`n${i}`))])],
+    ['fewer levels than the game has', campaignJson([tinyLevel('n1')])],
+    [
+      'words the dictionary lacks',
+      campaignJson(
+        [1, 2, 3, 4].map((i) =>
+          tinyLevel(`n${i}`, {
+            grid: 'КОТСЕЛМИФ',
+            targets: [
+              ...tinyLevel('x').targets.slice(0, 2),
+              { wordId: 'миф', spelling: 'МИФ', path: [6, 7, 8] },
+            ],
+          }),
+        ),
+      ),
+    ],
+    ['another schema', { ...campaignJson([1, 2, 3, 4].map((i) => tinyLevel(`n${i}`))), schemaVersion: 2 }],
+  ])('a fetched campaign with %s is not written', async (_, body) => {
+    const h = await harness();
+    h.backend.on('GET /content/manifest', json({ schemaVersion: 1, packVersion: 'p2' }));
+    h.backend.on('GET /content/campaign', json({ ...body, packVersion: 'p2' }));
+    await run(h.store.refreshRemote());
+    expect(h.docs.docs.has('campaign')).toBe(false);
+    expect(h.backend.seen('GET /content/campaign')).toHaveLength(1);
+  });
+
+  it('the same pack version as the game has fetches nothing', async () => {
+    const h = await harness();
+    h.backend.on(
+      'GET /content/manifest',
+      json({ schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1' }),
+    );
+    await run(h.store.refreshRemote());
+    expect(h.backend.seen('GET /content/campaign')).toEqual([]);
+    expect(h.backend.seen('GET /content/dictionary')).toEqual([]);
+  });
+});
+
+describe('the cloud save', () => {
+  it('sends dirty started or completed records and the activity days, newest first, and clears what it sent', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.clock.t += 86_400_000;
+    await h.store.submit(h.level('a2'), paths.les);
+    await h.store.freeStart(h.level('b1'));
+    h.store.profile.daily.set(
+      'daily-2026-03-01',
+      new DailyRecord('daily-2026-03-01', '2026-03-01', undefined, true),
+    );
+    h.store.profile.daily.set(
+      'daily-2026-03-02',
+      new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), true),
+    );
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    expect(await run(h.store.sync())).toBe(true);
+
+    const body = sentBody(h);
+    expect(Object.keys(body)).toEqual(['levels', 'daily', 'activityDays']);
+    expect(body.levels.map((l) => l.levelId)).toEqual(['a1', 'a2']);
+    expect(body.levels[0]).not.toHaveProperty('dirty');
+    expect(body.daily).toEqual([
+      { challengeId: 'daily-2026-03-02', date: '2026-03-02', completedAt: new Date(start).toISOString() },
+    ]);
+    expect(body.activityDays).toEqual(['2026-03-11', '2026-03-10']);
+    expect(merges(h)[0]!.headers.authorization).toBe('Bearer access-1');
+
+    const p = h.store.profile;
+    expect([...p.levels.values()].filter((l) => l.dirty).map((l) => l.levelId)).toEqual(['b1']);
+    expect(p.daily.get('daily-2026-03-02')!.dirty).toBe(false);
+    expect(p.daily.get('daily-2026-03-01')!.dirty).toBe(true);
+    expect(p.lastSyncAt).toEqual(new Date(h.clock.t));
+    expect(h.store.syncStatus).toBe('saved');
+    expect(h.events.map(([n]) => n)).toContain('sync_success');
+    expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
+  });
+
+  it('sends only real days, so a damaged one on the device cannot block every save', async () => {
+    const h = await harness({ account: true });
+    await h.store._commit((p) => {
+      for (const d of ['2026-03-09', 'вчера', '20260308', '2026-02-29', '2026-03-07']) p.activityDays.add(d);
+    });
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sync());
+    expect(sentBody(h).activityDays).toEqual(['2026-03-09', '2026-03-07']);
+  });
+
+  it('sends at most 400 records of a kind and 1000 days; the rest go with the next sync', async () => {
+    const h = await harness({ account: true });
+    await h.store._commit((p) => {
+      for (let i = 0; i < 450; i++) {
+        const l = new LevelProgress(`x${i}`, 1);
+        l.found.add('кот');
+        l.dirty = true;
+        p.levels.set(l.progressKey, l);
+      }
+      for (let i = 0; i < 1200; i++)
+        p.activityDays.add(new Date(start - i * 86_400_000).toISOString().slice(0, 10));
+    });
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sync());
+    expect(sentBody(h).levels).toHaveLength(400);
+    expect(sentBody(h).activityDays).toHaveLength(1000);
+    expect(sentBody(h).activityDays[0]).toBe('2026-03-10');
+    await run(h.store.sync());
+    expect(sentBody(h, 1).levels.map((l) => l.levelId)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `x${400 + i}`),
+    );
+    await run(h.store.sync());
+    expect(sentBody(h, 2).levels).toEqual([]);
+  });
+
+  it("merges the backend's copy: unions, the earlier completion, new records clean, local daily records kept", async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    const local = h.store.profile.levels.get('a1@1')!;
+    await h.store._commit(() => {
+      local.completedAt = new Date('2026-03-10T08:00:00Z');
+    });
+    h.store.profile.daily.set(
+      'daily-2026-03-05',
+      new DailyRecord('daily-2026-03-05', '2026-03-05', new Date('2026-03-05T10:00:00Z'), false),
+    );
+    h.backend.on(
+      'POST /progress/merge',
+      json({
+        levels: [
+          {
+            levelId: 'a1',
+            revision: 1,
+            foundWordIds: ['лес'],
+            extraWords: ['ТОК'],
+            hintedWordIds: ['лес'],
+            freeHintWordId: 'мир',
+            completedAt: '2026-03-09T08:00:00Z',
+          },
+          { levelId: 'b1', revision: 1, foundWordIds: ['мир'], completedAt: null },
+          7,
+        ],
+        daily: [
+          { challengeId: 'daily-2026-03-05', date: '2026-03-05', completedAt: '2026-03-05T01:00:00Z' },
+          { challengeId: 'daily-2026-03-06', date: '2026-03-06', completedAt: '2026-03-06T01:00:00Z' },
+        ],
+        activityDays: ['2026-03-01', 20260302, '2026-02-30', '2026-3-4', null],
+      }),
+    );
+    await run(h.store.sync());
+    const p = h.store.profile;
+    const a1 = p.levels.get('a1@1')!;
+    expect([...a1.found].sort()).toEqual(['кот', 'лес']);
+    expect([...a1.extras]).toEqual(['ТОК']);
+    expect(a1.freeHintWordId).toBe('мир');
+    expect(a1.completedAt).toEqual(new Date('2026-03-09T08:00:00Z'));
+    expect(a1.dirty).toBe(false);
+    expect(p.levels.get('b1@1')).toMatchObject({ dirty: false });
+    expect(p.daily.get('daily-2026-03-05')!.completedAt).toEqual(new Date('2026-03-05T10:00:00Z'));
+    expect(p.daily.get('daily-2026-03-06')).toMatchObject({ dirty: false });
+    expect([...p.activityDays].sort()).toEqual(['2026-03-01', '2026-03-10']);
+  });
+
+  it('a word found while the backend answers stays dirty and goes with the next sync', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    let answer!: (a: Answer) => void;
+    h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)), json(emptyMerge));
+    const syncing = h.store.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.store.syncStatus).toBe('syncing');
+    await h.store.submit(h.level('a1'), paths.les);
+    answer(json(emptyMerge));
+    expect(await syncing).toBe(true);
+    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(true);
+    await run(h.store.sync());
+    expect((sentBody(h, 1).levels[0] as unknown as { foundWordIds: string[] }).foundWordIds).toEqual([
+      'кот',
+      'лес',
+    ]);
+    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(false);
+  });
+
+  it('a malformed record in the answer applies nothing and leaves every flag set', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.backend.on(
+      'POST /progress/merge',
+      json({ levels: [{ levelId: 'b1', revision: 1, foundWordIds: ['мир'] }, { levelId: 'a2' }] }),
+    );
+    expect(await run(h.store.sync())).toBe(false);
+    expect(h.store.syncStatus).toBe('offline');
+    expect(h.store.profile.levels.has('b1@1')).toBe(false);
+    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(true);
+    expect(h.store.profile.lastSyncAt).toBeUndefined();
+  });
+
+  it('an access token that expired mid-game is renewed once and the save goes through', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.backend.on('POST /progress/merge', (r) =>
+      r.headers.authorization === 'Bearer access-2'
+        ? json(emptyMerge)
+        : errorBody(401, 'token_expired', 'Срок действия истёк.'),
+    );
+    h.backend.on('POST /auth/refresh', json(session(2)));
+    expect(await run(h.store.sync())).toBe(true);
+    expect(h.backend.seen('POST /auth/refresh')).toHaveLength(1);
+    expect(merges(h)).toHaveLength(2);
+    expect(h.secure.values.get(tokenKey)).toBe('refresh-2');
+    expect(h.store.syncStatus).toBe('saved');
+  });
+
+  it('a refresh token the backend rejects unlinks the account cleanly and says why; progress stays', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    const before = h.store.profile.levels.get('a1@1')!.toJson();
+    h.backend.on('POST /progress/merge', errorBody(401, 'token_expired', 'Срок действия истёк.'));
+    h.backend.on('POST /auth/refresh', errorBody(401, 'invalid_refresh_token', 'Войдите снова.'));
+    expect(await run(h.store.sync())).toBe(false);
+    const p = h.store.profile;
+    expect([p.accountId, p.accountEmail, p.lastSyncAt]).toEqual([undefined, undefined, undefined]);
+    expect(h.store.syncStatus).toBe('local');
+    expect(h.store.accountNotice).toBe(sessionEndedMessage);
+    expect(h.secure.values.has(tokenKey)).toBe(false);
+    expect(p.levels.get('a1@1')!.toJson()).toEqual(before);
+    expect(h.docs.json('profile').accountId).toBeNull();
+    expect(Object.keys(h.docs.json('profile').levels as object)).toEqual(['a1@1']);
+  });
+
+  it('a backend that is down only turns the status offline; the account stays linked', async () => {
+    const h = await harness({ account: true });
+    h.backend.all = () => 'fail';
+    expect(await run(h.store.sync())).toBe(false);
+    expect(h.store.syncStatus).toBe('offline');
+    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.accountNotice).toBeUndefined();
+  });
+
+  it('an answer that arrives after sign-out is dropped', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    let answer!: (a: Answer) => void;
+    h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)));
+    const syncing = h.store.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.store.signedOut();
+    answer(json({ ...emptyMerge, levels: [{ levelId: 'b1', revision: 1, foundWordIds: ['мир'] }] }));
+    expect(await syncing).toBe(false);
+    expect(h.store.syncStatus).toBe('local');
+    expect(h.store.profile.levels.has('b1@1')).toBe(false);
+    expect(h.store.profile.lastSyncAt).toBeUndefined();
+  });
+});
+
+describe('linking and unlinking', () => {
+  it('signedIn links the account, offers the whole history and syncs it', async () => {
+    const h = await harness();
+    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.submit(h.level('a2'), paths.kot);
+    await h.store._commit((p) => {
+      for (const l of p.levels.values()) l.dirty = false;
+      p.daily.set(
+        'daily-2026-03-02',
+        new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), false),
+      );
+    });
+    h.store.accountNotice = sessionEndedMessage;
+    h.backend.on('POST /auth/login', json(session(1)));
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    const s = await h.services.auth.login('ann@example.ru', 'secret-pass');
+    await run(h.store.signedIn({ ...s.user, id: 42, name: null }));
+    const p = h.store.profile;
+    expect([p.accountId, p.accountEmail, p.accountName]).toEqual(['42', 'ann@example.ru', undefined]);
+    expect(sentBody(h).levels.map((l) => l.levelId)).toEqual(['a1', 'a2']);
+    expect(sentBody(h).daily).toHaveLength(1);
+    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.accountNotice).toBeUndefined();
+  });
+
+  it('signedOut clears the account and the last sync, and keeps every bit of progress', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    h.backend.on('POST /auth/logout', noContent());
+    await run(h.store.sync());
+    const progress = JSON.stringify({
+      levels: h.store.profile.toJson().levels,
+      days: h.store.profile.toJson().activityDays,
+    });
+    await h.services.auth.logout();
+    await h.store.signedOut();
+    const p = h.store.profile;
+    expect([p.accountId, p.accountEmail, p.accountName, p.lastSyncAt]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(JSON.stringify({ levels: p.toJson().levels, days: p.toJson().activityDays })).toBe(progress);
+    expect(h.store.syncStatus).toBe('local');
+    expect(h.docs.json('profile').accountId).toBeNull();
+    expect(await h.store.sync()).toBe(false);
+  });
+});
+
+describe('restoring the session at start', () => {
+  async function restored(stored: string | undefined, accountId: string | undefined) {
+    const h = await harness();
+    if (stored) h.secure.values.set(tokenKey, stored);
+    if (accountId) {
+      await h.store._commit((p) => {
+        p.accountId = accountId;
+      });
+    }
+    h.backend.on('POST /auth/refresh', json(session(2)));
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(restoreAccount(h.store));
+    return h;
+  }
+
+  it.each([
+    ['a profile without an account', undefined, 1],
+    ['a profile of another account', 'acc-other', 1],
+    ['the same account', 'acc-1', 0],
+  ])(
+    'with a stored session and %s, links and syncs only when the account differs',
+    async (_, accountId, syncs) => {
+      const h = await restored('refresh-1', accountId);
+      expect(h.services.auth.session?.accessToken).toBe('access-2');
+      expect(h.store.profile.accountId).toBe('acc-1');
+      expect(merges(h)).toHaveLength(syncs);
+    },
+  );
+
+  it('without a stored session asks nothing and changes nothing', async () => {
+    const h = await restored(undefined, 'acc-1');
+    expect(h.backend.requests).toEqual([]);
+    expect(h.store.profile.accountId).toBe('acc-1');
+  });
+
+  it('offline it gives up quietly and keeps the stored session', async () => {
+    const h = await harness();
+    h.secure.values.set(tokenKey, 'refresh-1');
+    h.backend.all = () => 'fail';
+    await run(restoreAccount(h.store));
+    expect(h.secure.values.get(tokenKey)).toBe('refresh-1');
+    expect(h.services.auth.session).toBeUndefined();
+  });
+});

@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { type PageStack, useNavigation, usePageActive } from '../../app/navigation';
+import { useGame } from '../../app/scope';
+import { ApiFailure } from '../../backend/apiClient';
+import { deleteAccount } from '../../backend/auth/authClient';
+import type { KellowinServices } from '../../backend/services';
+import { syncStatusText } from '../../state/gameStore';
+import { MipIcon } from '../mip/MipIcon';
+import { BackButton } from '../widgets/BackButton';
+import { RaisedButton } from '../widgets/RaisedButton';
+import { RaisedSurface } from '../widgets/RaisedSurface';
+import { syncTimeText } from './accountForm';
+import './account.css';
+
+/** How the account screen was left. */
+export type AccountScreenResult = 'signedOut' | 'deleted';
+
+export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
+export const accountDeletedMessage = 'Аккаунт удалён';
+
+/** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
+async function unlink(services: KellowinServices | undefined, store: ReturnType<typeof useGame>) {
+  try {
+    await services?.auth.logout();
+  } catch {
+    // The session on this device is gone either way.
+  }
+  await store.signedOut();
+}
+
+/** The linked account: who it is, the cloud save, sign-out and deletion. */
+export function AccountScreen() {
+  const store = useGame();
+  const nav = useNavigation();
+  const active = usePageActive();
+  const services = store.services;
+  const profile = store.profile;
+  const [confirming, setConfirming] = useState(false);
+  const alive = useRef(true);
+  const activeNow = useRef(active);
+  activeNow.current = active;
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const close = (result: AccountScreenResult) => {
+    if (alive.current && activeNow.current) nav.pop(result);
+  };
+  const event = (name: string) => {
+    try {
+      store.onEvent(name, {});
+    } catch {
+      // Analytics never stop the account's steps.
+    }
+  };
+
+  const signOut = async () => {
+    await unlink(services, store);
+    event('sign_out');
+    close('signedOut');
+  };
+
+  const deleted = async () => {
+    setConfirming(false);
+    await unlink(services, store);
+    event('account_deleted');
+    close('deleted');
+  };
+
+  const status = store.syncStatus;
+  const lastSync = profile.lastSyncAt;
+  const askPassword = services?.auth.session?.user.passwordEnabled !== false;
+
+  return (
+    <div class="k-screen k-account-screen" data-testid="account-screen">
+      <header class="k-topbar">
+        <BackButton />
+        <div class="k-topbar-titles">
+          <h1 class="k-topbar-title">Аккаунт</h1>
+        </div>
+      </header>
+      <div class="k-account-scroll">
+        <div class="k-account-body">
+          <p class="k-account-name">{profile.accountName ?? 'Игрок'}</p>
+          {profile.accountEmail !== undefined && <p class="k-account-address">{profile.accountEmail}</p>}
+
+          <RaisedSurface radius={16} depth={4}>
+            <div class="k-account-status" data-status={status}>
+              <span class="k-account-status-icon">
+                <MipIcon icon={status === 'offline' ? 'cloud_off' : 'cloud_done_outlined'} size={28} />
+              </span>
+              <span class="k-account-status-text">
+                <span class="k-account-status-title">{syncStatusText[status]}</span>
+                <span class="k-account-status-sub">
+                  {lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText}
+                </span>
+              </span>
+              <button
+                type="button"
+                class="k-icon-button"
+                aria-label="Синхронизировать"
+                title="Синхронизировать"
+                disabled={status === 'syncing'}
+                onClick={() => void store.sync()}
+              >
+                <MipIcon icon="sync" size={24} />
+              </button>
+            </div>
+          </RaisedSurface>
+
+          <div class="k-account-actions">
+            <RaisedButton variant="outlined" onClick={() => void signOut()}>
+              <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
+            </RaisedButton>
+            <button type="button" class="k-text-button k-account-delete" onClick={() => setConfirming(true)}>
+              Удалить аккаунт
+            </button>
+          </div>
+        </div>
+      </div>
+      {confirming && (
+        <DeleteAccountDialog
+          services={services}
+          askPassword={askPassword}
+          onCancel={() => setConfirming(false)}
+          onDeleted={() => void deleted()}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The deletion's confirmation: a ticked box, and the password of a password account. */
+function DeleteAccountDialog(props: {
+  services: KellowinServices | undefined;
+  askPassword: boolean;
+  onCancel: () => void;
+  onDeleted: () => void;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const [password, setPassword] = useState('');
+  const [understood, setUnderstood] = useState(false);
+  const [error, setError] = useState<string>();
+  const alive = useRef(true);
+  const onCancel = useRef(props.onCancel);
+  onCancel.current = props.onCancel;
+
+  useEffect(() => {
+    const d = ref.current;
+    if (d && !d.open) {
+      try {
+        d.showModal();
+      } catch {
+        d.setAttribute('open', '');
+      }
+    }
+    const cancel = (e: Event) => {
+      e.preventDefault();
+      onCancel.current();
+    };
+    d?.addEventListener('cancel', cancel);
+    return () => {
+      alive.current = false;
+      d?.removeEventListener('cancel', cancel);
+    };
+  }, []);
+
+  const remove = async () => {
+    const services = props.services;
+    if (!services) {
+      setError('Нет связи с сервером');
+      return;
+    }
+    try {
+      await deleteAccount(services.accountApi, props.askPassword ? password : undefined);
+      if (alive.current) props.onDeleted();
+    } catch (e) {
+      if (alive.current) setError(e instanceof ApiFailure ? e.message : 'Нет связи с сервером');
+    }
+  };
+
+  return (
+    <dialog
+      ref={ref}
+      class="k-alert"
+      role="alertdialog"
+      aria-labelledby="k-delete-title"
+      aria-describedby="k-delete-text"
+    >
+      <h2 class="k-alert-title" id="k-delete-title">
+        Удалить аккаунт навсегда?
+      </h2>
+      <div class="k-alert-content">
+        <p id="k-delete-text">Аккаунт и прогресс на сервере удалятся. Игра на этом устройстве останется.</p>
+        {props.askPassword && (
+          <div class="k-field">
+            <label class="k-field-label" for="k-delete-password">
+              Пароль
+            </label>
+            <input
+              id="k-delete-password"
+              class="k-field-input"
+              type="password"
+              name="password"
+              autocomplete="current-password"
+              value={password}
+              onInput={(e) => setPassword(e.currentTarget.value)}
+            />
+          </div>
+        )}
+        <label class="k-alert-check">
+          <input
+            type="checkbox"
+            checked={understood}
+            onChange={(e) => setUnderstood(e.currentTarget.checked)}
+          />
+          <span>Понимаю, что это необратимо</span>
+        </label>
+        {error !== undefined && (
+          <p class="k-account-error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+      <div class="k-alert-actions">
+        <button type="button" class="k-text-button" onClick={props.onCancel}>
+          Отмена
+        </button>
+        <button type="button" class="k-danger-button" disabled={!understood} onClick={() => void remove()}>
+          Удалить
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** Pushes the account screen; resolves with how it was left (undefined: back). */
+export function openAccountScreen(nav: PageStack): Promise<AccountScreenResult | undefined> {
+  return nav.push<AccountScreenResult>(() => <AccountScreen />, {
+    name: 'account',
+    enterMs: 180,
+    exitMs: 140,
+  });
+}

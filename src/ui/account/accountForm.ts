@@ -1,0 +1,47 @@
+/** The rules of the account dialog's fields and the texts of its steps. */
+
+export type AccountStep = 'email' | 'login' | 'register' | 'provider';
+
+export const accountStepLine: Record<Exclude<AccountStep, 'email'>, string> = {
+  login: 'Введите пароль от аккаунта',
+  register: 'Сохраните прогресс в новом аккаунте',
+  provider: 'Войдите через привязанный сервис',
+};
+export const defaultReason = 'Сохраните прогресс';
+
+export const accountSubmitLabel: Record<Exclude<AccountStep, 'provider'>, string> = {
+  email: 'Продолжить',
+  login: 'Войти',
+  register: 'Создать аккаунт',
+};
+
+export const noConnectionMessage = 'Нет связи с сервером. Попробуйте позже.';
+export const socialFailedMessage = 'Не удалось завершить вход. Попробуйте ещё раз.';
+export const emailTakenMessage = 'Эта почта уже занята. Нажмите «Продолжить», чтобы войти.';
+
+const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function emailError(raw: string): string | undefined {
+  const email = raw.trim();
+  if (email === '') return 'Введите почту.';
+  if (email.length > 320 || !emailPattern.test(email)) return 'Проверьте адрес почты.';
+  return undefined;
+}
+
+export function nameError(raw: string): string | undefined {
+  return raw.trim().length > 60 ? 'Используйте не больше 60 символов.' : undefined;
+}
+
+/** The password is taken exactly as typed, never trimmed. */
+export function passwordError(password: string, step: AccountStep): string | undefined {
+  if (password === '') return 'Введите пароль.';
+  if (step === 'register' && password.length < 8) return 'Используйте не меньше 8 символов.';
+  if (password.length > 256) return 'Используйте не больше 256 символов.';
+  return undefined;
+}
+
+/** "05.03 в 09:07" in the device's own time zone. */
+export function syncTimeText(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(time.getDate())}.${two(time.getMonth() + 1)} в ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

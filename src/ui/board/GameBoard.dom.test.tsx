@@ -1,0 +1,86 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScopeProvider, useGame } from '../../app/scope';
+import { type Brightness, buildTheme } from '../../app/theme';
+import { ThemeContext } from '../../app/themeContext';
+import { GameFeedback } from '../../feedback/gameFeedback';
+import type { Level } from '../../game/content';
+import { FakeAudioPlayer } from '../../platform/audioPlayer';
+import { FakeHaptics } from '../../platform/haptics';
+import { makeStore, paths } from '../../state/testing/storeFixtures';
+import { GameBoard } from './GameBoard';
+
+const none: ReadonlySet<string> = new Set();
+
+/** The board as the game screen feeds it: the found set read from the store at every notification. */
+function StoreBoard(props: { level: Level }) {
+  const store = useGame();
+  return (
+    <GameBoard
+      level={props.level}
+      found={store.existingProgress(props.level)?.found ?? none}
+      onSubmit={() => {}}
+      onPathChanged={() => {}}
+      tapMode={false}
+      enabled={true}
+    />
+  );
+}
+
+beforeEach(() => {
+  // happy-dom lays nothing out: give the board's space a size so it draws its tiles.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the board after a found word', () => {
+  it.each(['light', 'dark'] as Brightness[])(
+    'marks each word the store records at once: label, palette colour and stroke (%s)',
+    async (brightness) => {
+      const h = await makeStore();
+      const level = h.level('a1');
+      const theme = buildTheme(brightness);
+      const feedback = new GameFeedback({
+        createPlayer: () => new FakeAudioPlayer(),
+        haptics: new FakeHaptics(),
+      });
+      const view = render(
+        <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
+          <ThemeContext.Provider value={theme}>
+            <StoreBoard level={level} />
+          </ThemeContext.Provider>
+        </AppScopeProvider>,
+      );
+      const tile = (cell: number) => view.container.querySelector(`[data-cell="${cell}"]`) as HTMLElement;
+      const strokes = () => view.container.querySelectorAll('.k-path-layer polyline').length;
+      expect(tile(0).getAttribute('aria-label')).toBe('Буква К, ряд 1, столбец 1');
+      expect(strokes()).toBe(0);
+
+      const words = [paths.kot, paths.les, paths.mir];
+      for (const [i, path] of words.entries()) {
+        await act(async () => {
+          await h.store.submit(level, path);
+        });
+        for (const [j, done] of words.entries()) {
+          for (const cell of done) {
+            const label = tile(cell).getAttribute('aria-label') ?? '';
+            const colour = tile(cell).style.getPropertyValue('--tile').toUpperCase();
+            if (j <= i) {
+              expect(label).toMatch(/, найдена$/);
+              expect(colour).toBe(theme.palette[j]);
+            } else {
+              expect(label).not.toMatch(/найдена/);
+              expect(colour).toBe(theme.surfaceContainerHighest.toUpperCase());
+            }
+          }
+        }
+        expect(strokes()).toBe(i + 1);
+      }
+    },
+  );
+});

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { AcceptedWords, acceptedWordsAsset, encodeAcceptedWords, loadBundledWords } from './acceptedWords';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AcceptedWords,
+  acceptedWordsAsset,
+  blockWords,
+  encodeAcceptedWords,
+  loadBundledWords,
+} from './acceptedWords';
 import { FormatError } from './content';
 import { Dictionary, dictionaryAsset } from './dictionary';
 import { dictJson } from './testing/fixtures';
@@ -94,14 +100,53 @@ describe('AcceptedWords', () => {
     expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
   });
 
-  it('loads both built-in lists together and checks one against the other', async () => {
+  it('loads both built-in lists together; a list that fails the idle check is put out of use', async () => {
     const assets: Record<string, string> = {
       [dictionaryAsset]: JSON.stringify(dictJson([{ id: 'кот', s: 'КОТ' }])),
       [acceptedWordsAsset]: JSON.stringify(listJson(encoded, sorted.length)),
     };
-    const { dictionary: d, acceptedWords } = await loadBundledWords(async (p) => assets[p]!);
+    const now = (run: () => void) => run();
+    const { dictionary: d, acceptedWords } = await loadBundledWords(async (p) => assets[p]!, now);
     expect([d.contains('КОТ'), acceptedWords.contains('БОРЩ')]).toEqual([true, true]);
-    assets[acceptedWordsAsset] = JSON.stringify(listJson(encodeAcceptedWords(['КОТ']), 1));
-    await expect(loadBundledWords(async (p) => assets[p]!)).rejects.toThrow(FormatError);
+
+    assets[acceptedWordsAsset] = JSON.stringify(listJson(encodeAcceptedWords(['БОР', 'КОТ']), 2));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let later: (() => void) | undefined;
+    const damaged = (
+      await loadBundledWords(
+        async (p) => assets[p]!,
+        (run) => (later = run),
+      )
+    ).acceptedWords;
+    expect(damaged.contains('БОР')).toBe(true); // not yet checked
+    later!();
+    expect(damaged.contains('БОР')).toBe(false);
+    expect(errors).toHaveBeenCalledWith(
+      'Kellowin: the accepted words are out of use:',
+      'Слово КОТ есть и в словаре, и в списке допустимых слов',
+    );
+    errors.mockRestore();
+    assets[acceptedWordsAsset] = '{"schemaVersion": 2}';
+    await expect(loadBundledWords(async (p) => assets[p]!, now)).rejects.toThrow(FormatError);
+  });
+
+  it('finds every word of a long list through its blocks, and the whole check catches disorder inside a block', () => {
+    const many = Array.from(
+      { length: 300 },
+      (_, k) => `БОР${'АБВГДЕЖЗИК'[Math.floor(k / 30)]}${'АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЩЭЮЯЪЫ'[k % 30]}`,
+    );
+    many.sort((a, b) => (a < b ? -1 : 1));
+    const text = encodeAcceptedWords(many);
+    expect(text.split(' ')).toHaveLength(Math.ceil(300 / blockWords));
+    const list = AcceptedWords.fromJson(listJson(text, many.length));
+    expect(many.every((w) => list.contains(w))).toBe(true);
+    expect(['БОРА', 'БОРААА', 'БОРЛА', 'АБВ', 'ЯЯЯ'].some((w) => list.contains(w))).toBe(false);
+    expect(list.words).toEqual(many);
+    // Two words of one block swapped: the blocks still look in order, the words do not.
+    const swapped = [...many];
+    [swapped[10], swapped[11]] = [swapped[11]!, swapped[10]!];
+    const bad = listJson(encodeAcceptedWords(swapped), many.length);
+    expect(() => AcceptedWords.fromJsonQuick(bad)).not.toThrow();
+    expect(readError(bad)).toContain('Список допустимых слов не упорядочен');
   });
 });

@@ -6,9 +6,11 @@
  * The asset "assets/content/accepted-words.json" is one JSON object:
  *   { "schemaVersion": 1, "acceptedVersion": "…", "dictionaryVersion": "…", "count": 21000,
  *     "words": "0BCBHUR3IBX…" }
- * "words" holds the spellings in ascending code-unit order, each written as the number of leading
- * letters it shares with the word before it, then the rest of its letters (front coding; digits
- * never occur in a spelling, so no separator is needed). Each letter is written as one ASCII
+ * "words" holds the spellings in ascending code-unit order in blocks of 64 separated by a space;
+ * inside a block each is written as the number of leading letters it shares with the word before
+ * it, then the rest of its letters (front coding; digits never occur in a spelling, so no
+ * separator is needed). A lookup finds its block by the blocks' first words and reads only that
+ * block. Each letter is written as one ASCII
  * letter, Ё А Б … Ш as A … Z and Щ … Я as a … g (`letterCodes`, in the letters' own order), which
  * keeps the asset an eighth smaller after gzip than UTF-8 Cyrillic and lets the reader keep and
  * compare the coded words as they stand.
@@ -52,28 +54,48 @@ function encodeWord(spelling: string): string | undefined {
   return out;
 }
 
+/** Words per block: every block starts afresh (its first word shares nothing), see `encode`. */
+export const blockWords = 64;
+
 export class AcceptedWords {
   private _decoded: readonly string[] | undefined;
+  private _broken = false;
 
   private constructor(
     readonly acceptedVersion: string,
     /** The dictionary edition the list was made against ("" when it names none). */
     readonly dictionaryVersion: string,
-    /** Coded words (`letterCodes`), ascending, no repeats. */
-    private readonly _coded: readonly string[],
+    /** The number of words the list says it holds. */
+    readonly length: number,
+    /** Front-coded blocks of coded words, in order. */
+    private readonly _blocks: readonly string[],
+    /** The first word of every block, coded. */
+    private readonly _heads: readonly string[],
   ) {}
 
   /** An empty list, for a start without the asset and for tests. */
-  static readonly none = new AcceptedWords('', '', []);
+  static readonly none = new AcceptedWords('', '', 0, [], []);
 
   /**
-   * Reads and checks the list: every word in the spelling pattern, in ascending order without
-   * repeats, as many as "count" says, and none defined by `dictionary` (by spelling or by id).
-   * A list made against this very dictionary edition ("dictionaryVersion") was checked for
-   * that when it was built, so only a list of another edition is compared word by word. Fails
-   * with `FormatError` whose Russian message names the culprit.
+   * Reads the list and checks it whole: every word in the spelling pattern, in ascending order
+   * without repeats, as many as "count" says, and none defined by `dictionary` (by spelling or
+   * by id); a list made against this very dictionary edition ("dictionaryVersion") was compared
+   * with it when it was built, so only a list of another edition is compared word by word.
+   * Fails with `FormatError` whose Russian message names the culprit.
    */
   static fromJson(json: unknown, dictionary?: Dictionary): AcceptedWords {
+    const list = AcceptedWords.fromJsonQuick(json);
+    list.verify(dictionary);
+    return list;
+  }
+
+  /**
+   * Reads the list checking only what is cheap: its form, its letters (one regular expression
+   * over the text) and the order of its blocks. What is left — lengths, order and repeats
+   * inside the blocks, the count, the dictionary — is `verify`'s, which start-up runs when the
+   * app is idle (`verifyLater`).
+   */
+  static fromJsonQuick(json: unknown): AcceptedWords {
     const o = asObject(json, 'accepted words');
     const { acceptedVersion, count, words } = o;
     const madeFor = typeof o.dictionaryVersion === 'string' ? o.dictionaryVersion : '';
@@ -86,46 +108,105 @@ export class AcceptedWords {
     ) {
       throw new FormatError(badList);
     }
-    const list = decode(words);
-    if (list.length !== Math.trunc(count)) throw new FormatError(`${badList}: не сходится число слов`);
-    const accepted = new AcceptedWords(acceptedVersion, madeFor, list);
+    if (!wellFormed.test(words)) throw new FormatError(`${badList}: испорчена запись`);
+    const blocks = words === '' ? [] : words.split(' ');
+    const heads: string[] = new Array(blocks.length);
+    for (let b = 0; b < blocks.length; b++) {
+      const head = blockHead.exec(blocks[b]!);
+      if (!head) throw new FormatError(`${badList}: испорчена запись`);
+      heads[b] = head[1]!;
+      if (b > 0 && heads[b]! <= heads[b - 1]!) {
+        throw new FormatError(`Список допустимых слов не упорядочен: ${decodeWord(heads[b]!)}`);
+      }
+    }
+    return new AcceptedWords(acceptedVersion, madeFor, Math.trunc(count), blocks, heads);
+  }
+
+  /** The checks `fromJsonQuick` leaves out; throws `FormatError` like `fromJson`. */
+  verify(dictionary?: Dictionary): void {
+    let total = 0;
+    let prev = '';
+    for (const block of this._blocks) {
+      for (const word of blockWordsOf(block)) {
+        if (word.length < minLetters || word.length > maxLetters) {
+          throw new FormatError(`Некорректное слово в списке допустимых слов: ${decodeWord(word)}`);
+        }
+        if (word <= prev) {
+          throw new FormatError(
+            word === prev
+              ? `Слово ${decodeWord(word)} повторяется в списке допустимых слов`
+              : `Список допустимых слов не упорядочен: ${decodeWord(word)} после ${decodeWord(prev)}`,
+          );
+        }
+        prev = word;
+        total++;
+      }
+    }
+    if (total !== this.length) throw new FormatError(`${badList}: не сходится число слов`);
+    const madeFor = this.dictionaryVersion;
     if (dictionary && (madeFor === '' || madeFor !== dictionary.dictionaryVersion)) {
       for (const e of dictionary.entries) {
         const idWord = e.id.toUpperCase();
-        if (accepted.contains(e.spelling) || (idWord !== e.spelling && accepted.contains(idWord))) {
+        if (this.contains(e.spelling) || (idWord !== e.spelling && this.contains(idWord))) {
           throw new FormatError(`Слово ${e.spelling} есть и в словаре, и в списке допустимых слов`);
         }
       }
     }
-    return accepted;
   }
 
-  get length(): number {
-    return this._coded.length;
+  /**
+   * Runs `verify` once the app is idle; a list that fails it is put out of use (it then
+   * contains nothing) and the failure is logged, so a damaged list can never accept a word it
+   * should not.
+   */
+  verifyLater(dictionary?: Dictionary, schedule: (run: () => void) => void = whenIdle): void {
+    schedule(() => {
+      try {
+        this.verify(dictionary);
+      } catch (e) {
+        this._broken = true;
+        console.error('Kellowin: the accepted words are out of use:', e instanceof Error ? e.message : e);
+      }
+    });
   }
 
   /** Exact spelling, as the grid spells it (upper case, Ё kept). */
   contains(spelling: string): boolean {
+    if (this._broken) return false;
     const key = encodeWord(spelling);
     if (key === undefined) return false;
-    const words = this._coded;
+    // The last block whose first word is not after the key, then through that block.
+    const heads = this._heads;
     let lo = 0;
-    let hi = words.length - 1;
+    let hi = heads.length - 1;
+    let at = -1;
     while (lo <= hi) {
       const mid = (lo + hi) >>> 1;
-      const w = words[mid]!;
-      if (w === key) return true;
-      if (w < key) lo = mid + 1;
-      else hi = mid - 1;
+      if (heads[mid]! <= key) {
+        at = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (at < 0) return false;
+    for (const word of blockWordsOf(this._blocks[at]!)) {
+      if (word === key) return true;
+      if (word > key) return false;
     }
     return false;
   }
 
   /** The spellings in ascending order (decoded on first use). */
   get words(): readonly string[] {
-    this._decoded ??= this._coded.map(decodeWord);
+    this._decoded ??= this._blocks.flatMap((b) => blockWordsOf(b).map(decodeWord));
     return this._decoded;
   }
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
 }
 
 function decodeWord(coded: string): string {
@@ -134,56 +215,54 @@ function decodeWord(coded: string): string {
   return out;
 }
 
-/** Front-codes sorted spellings (the writer's side of `decode`). */
+/**
+ * Front-codes sorted spellings (the writer's side of the reader): blocks of `blockWords` words
+ * separated by a space, each word written as the count of letters it shares with the word
+ * before it in its block, then its own letters.
+ */
 export function encodeAcceptedWords(sorted: readonly string[]): string {
+  const blocks: string[] = [];
   let out = '';
   let prev = '';
-  for (const w of sorted) {
+  sorted.forEach((w, k) => {
     const coded = encodeWord(w);
     if (coded === undefined) throw new FormatError(`Некорректное слово в списке допустимых слов: ${w}`);
+    if (k % blockWords === 0 && k > 0) {
+      blocks.push(out);
+      out = '';
+      prev = '';
+    }
     let shared = 0;
     const limit = Math.min(prev.length, coded.length);
     while (shared < limit && prev.charCodeAt(shared) === coded.charCodeAt(shared)) shared++;
     out += `${shared}${coded.slice(shared)}`;
     prev = coded;
-  }
-  return out;
+  });
+  if (out !== '') blocks.push(out);
+  return blocks.join(' ');
 }
 
-/** The whole text: entries of a count and coded letters, nothing else. */
-const wellFormed = /^(?:\d{1,2}[A-Za-g]+)*$/;
+/** The whole text: blocks of entries (a count, then coded letters) separated by single spaces. */
+const wellFormed = /^(?:(?:\d{1,2}[A-Za-g]+)+(?: (?=\d)|$))*$/;
+/** A block starts with a word that shares nothing. */
+const blockHead = /^0([A-Za-g]+)/;
 const entry = /(\d+)/;
 
-/**
- * Splits the text into coded words and checks them. The letters and the form are checked by one
- * regular expression over the whole text and the entries are cut apart by `split`, so the loop
- * over the words does little more than join prefixes and compare neighbours.
- */
-function decode(text: string): string[] {
-  if (!wellFormed.test(text)) throw new FormatError(`${badList}: испорчена запись`);
+/** The coded words of one block (its form is already checked). */
+function blockWordsOf(block: string): string[] {
   // ['', count, letters, count, letters, …]
-  const parts = text.split(entry);
-  const list: string[] = new Array((parts.length - 1) / 2);
+  const parts = block.split(entry);
+  const out: string[] = new Array((parts.length - 1) / 2);
   let prev = '';
   for (let k = 0, p = 1; p < parts.length; k++, p += 2) {
     const shared = +parts[p]!;
     if (shared > prev.length)
       throw new FormatError(`${badList}: испорчена запись после «${decodeWord(prev)}»`);
     const word = shared === 0 ? parts[p + 1]! : prev.slice(0, shared) + parts[p + 1]!;
-    if (word.length < minLetters || word.length > maxLetters) {
-      throw new FormatError(`Некорректное слово в списке допустимых слов: ${decodeWord(word)}`);
-    }
-    if (word <= prev) {
-      throw new FormatError(
-        word === prev
-          ? `Слово ${decodeWord(word)} повторяется в списке допустимых слов`
-          : `Список допустимых слов не упорядочен: ${decodeWord(word)} после ${decodeWord(prev)}`,
-      );
-    }
-    list[k] = word;
+    out[k] = word;
     prev = word;
   }
-  return list;
+  return out;
 }
 
 export const acceptedWordsAsset = 'assets/content/accepted-words.json';
@@ -196,16 +275,18 @@ export function readAcceptedWords(text: string, dictionary?: Dictionary): Accept
 export const wordsReadMeasure = 'kellowin:words-read';
 
 /**
- * The built-in dictionary and accepted words: both assets fetched together, then read and checked
- * (the list against the dictionary it ships with). Fails like the two readers.
+ * The built-in dictionary and accepted words: both assets fetched together, the dictionary read
+ * and checked, the list read with its cheap checks and checked whole (against the dictionary it
+ * ships with) when the app is next idle. Fails like the two readers.
  */
 export async function loadBundledWords(
   read: AssetReader = fetchAsset,
+  schedule?: (run: () => void) => void,
 ): Promise<{ dictionary: Dictionary; acceptedWords: AcceptedWords }> {
   const [dictionaryText, acceptedText] = await Promise.all([read(dictionaryAsset), read(acceptedWordsAsset)]);
   const started = globalThis.performance?.now();
   const dictionary = Dictionary.fromJson(parseJsonObject(dictionaryText, dictionaryAsset));
-  const acceptedWords = readAcceptedWords(acceptedText, dictionary);
+  const acceptedWords = AcceptedWords.fromJsonQuick(parseJsonObject(acceptedText, acceptedWordsAsset));
   if (started !== undefined) {
     try {
       performance.measure(wordsReadMeasure, { start: started, end: performance.now() });
@@ -213,5 +294,6 @@ export async function loadBundledWords(
       // no user timing here
     }
   }
+  acceptedWords.verifyLater(dictionary, schedule);
   return { dictionary, acceptedWords };
 }

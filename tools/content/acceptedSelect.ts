@@ -4,8 +4,9 @@
  * one word a line in rank order, which the build turns into the game's asset.
  *
  * A word is taken when, in this order:
- * 1. it matches the spelling pattern and is not defined, rejected or blocked (`blocked.txt`, the
- *    profanity list of `russian-bad-words`, and the vulgar roots below);
+ * 1. it matches the spelling pattern and is not defined, refused outright (`refusedOutright`),
+ *    blocked (`blocked.txt`), on the profanity list of `russian-bad-words` or caught by the
+ *    vulgar roots below;
  * 2. its spelling is settled: a word written with Е becomes Ё where the ё dictionary of
  *    `eyo-kernel` is certain of it (ЕЛКА → ЁЛКА), and a word written with Ё that neither that
  *    dictionary nor Hunspell knows falls back to Е when Hunspell knows that (ВЁДРО → ВЕДРО);
@@ -251,7 +252,15 @@ function main(): void {
   );
 }
 
-/** Every word of the `rejected-NN.tsv` files (second column). */
+/**
+ * Reasons that keep a rejected word out of the accepted words too. A word refused only because it
+ * is not worth a definition (a diminutive, a rare, archaic or bookish word, one used only in an
+ * idiom, a spelling variant, a plural-dominant singular) is still a real word a player may trace.
+ */
+export const refusedOutright =
+  /name|abbrev|vulgar|obscen|offensive|insult|pejorative|crude|slang|jargon|sex|family|drug|alcohol|address|calque|lemma|verb|interjection|greeting|thanks|pronoun|fragment|nonsense|brand|slur|ethnic|grim|sensitive|adjective|participle|numeral|particle|wrong form|unpleasant|violent|hygiene|nazi|religious/i;
+
+/** The words of the `rejected-NN.tsv` files (second column) whose reason refuses them outright. */
 export function readRejected(dir: string): string[] {
   const out: string[] = [];
   const files = readdirSync(dir)
@@ -259,8 +268,8 @@ export function readRejected(dir: string): string[] {
     .sort();
   for (const f of files) {
     for (const line of readFileSync(join(dir, f), 'utf8').split('\n')) {
-      const word = line.split('\t')[1]?.trim();
-      if (word) out.push(word);
+      const [, word, reason = ''] = line.split('\t').map((x) => x.trim());
+      if (word && refusedOutright.test(reason)) out.push(word);
     }
   }
   return out;

@@ -77,10 +77,11 @@ export function allowedInChapter(w: CampaignWord, chapter: number, early: number
 
 /**
  * Preference (lower first) by familiarity: the rank, shrunk for easy words and for concrete
- * ones, so a familiar thing comes before a common abstraction.
+ * ones, so a familiar thing comes before a common abstraction; late words are pushed back, so
+ * they spread over the late chapters instead of crowding the first of them.
  */
 export function familiarity(w: CampaignWord): number {
-  return w.rank * (has(w, 'easy') ? 0.35 : 1) * (has(w, 'concrete') ? 0.5 : 1);
+  return w.rank * (has(w, 'easy') ? 0.35 : 1) * (has(w, 'concrete') ? 0.4 : 1) * (has(w, 'late') ? 3 : 1);
 }
 
 export function generateCampaign(words: readonly CampaignWord[], options: CampaignOptions): CampaignResult {

@@ -81,9 +81,7 @@ function main(): number {
   const tagsById = new Map<string, WordTags | undefined>(
     sources.entries.map((e) => [wordIdOf(e.spelling), e.tags]),
   );
-  const rankOf = new Map<string, number>();
-  for (const w of dictJson.words as { id: string; f?: number }[])
-    if (typeof w.f === 'number') rankOf.set(w.id, w.f);
+  const rankOf = new Map<string, number>(sources.entries.map((e) => [wordIdOf(e.spelling), e.rank]));
 
   const out: string[] = [];
   out.push(`dictionary ${dictionary.dictionaryVersion}: ${dictionary.length} entries`);

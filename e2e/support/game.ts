@@ -5,6 +5,7 @@ import { type Point, touchDrag } from './touch';
 
 export interface LevelData {
   levelId: string;
+  revision: number;
   mode: string;
   index: number;
   chapter: number;

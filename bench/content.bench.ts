@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readAcceptedWords } from '../src/game/acceptedWords';
+import { AcceptedWords } from '../src/game/acceptedWords';
 import { Dictionary } from '../src/game/dictionary';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
 import { generateLevel, WordPool } from '../tools/content/generator';
@@ -21,13 +21,36 @@ const assets = join(import.meta.dirname, '..', 'public', 'assets', 'content');
 
 export const cases = [
   defineBench({
-    name: 'content: read and check the dictionary and the accepted words',
-    budgetMs: 6,
+    name: 'content: read the dictionary and the accepted words as start-up does',
+    budgetMs: 10,
     setup: () => ({
       dictionary: readFileSync(join(assets, 'dictionary.json'), 'utf8'),
       accepted: readFileSync(join(assets, 'accepted-words.json'), 'utf8'),
     }),
-    run: (f) => readAcceptedWords(f.accepted, Dictionary.fromJson(JSON.parse(f.dictionary))),
+    run: (f) => {
+      Dictionary.fromJson(JSON.parse(f.dictionary));
+      return AcceptedWords.fromJsonQuick(JSON.parse(f.accepted));
+    },
+  }),
+  defineBench({
+    name: 'content: the whole check of the accepted words (when idle)',
+    budgetMs: 10,
+    setup: () =>
+      AcceptedWords.fromJsonQuick(JSON.parse(readFileSync(join(assets, 'accepted-words.json'), 'utf8'))),
+    run: (list) => list.verify(),
+  }),
+  defineBench({
+    name: 'content: look up an accepted word',
+    budgetMs: 0.01,
+    setup: () => ({
+      list: AcceptedWords.fromJsonQuick(
+        JSON.parse(readFileSync(join(assets, 'accepted-words.json'), 'utf8')),
+      ),
+      words: ['ПРОЗА', 'БОР', 'ЯЩЕРИЦА', 'КОТОФЕЙ', 'ЁЛОЧКА', 'ЩУКА'],
+      n: 0,
+    }),
+    run: (f) => f.list.contains(f.words[f.n++ % f.words.length]!),
+    batch: 1000,
   }),
   defineBench({
     name: 'content: generate a 9 × 9 level',

@@ -6,7 +6,12 @@ import { Dictionary } from '../src/game/dictionary';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { GameStore } from '../src/state/gameStore';
 import { DailyRecord, LevelProgress } from '../src/state/profile';
-import { type DocumentStore, FileDocumentStore, type JsonObject } from '../src/state/storage';
+import {
+  type DocumentRead,
+  type DocumentStore,
+  FileDocumentStore,
+  type JsonObject,
+} from '../src/state/storage';
 import { defineBench } from './harness';
 
 const letters = Array.from('АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯ');
@@ -53,8 +58,13 @@ function content() {
 class MemoryDocuments implements DocumentStore {
   private readonly _docs = new Map<string, string>();
   async read(name: string): Promise<JsonObject | undefined> {
+    return (await this.readDocument(name)).object;
+  }
+  async readDocument(name: string): Promise<DocumentRead> {
     const text = this._docs.get(name);
-    return text === undefined ? undefined : JSON.parse(text);
+    return text === undefined
+      ? { state: 'missing' }
+      : { state: 'found', object: JSON.parse(text), fromBackup: false };
   }
   async write(name: string, object: JsonObject): Promise<void> {
     this._docs.set(name, JSON.stringify(object));

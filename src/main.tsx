@@ -3,7 +3,9 @@ import { DemoAdNetwork } from './ads/demoAdNetwork';
 import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
+import { OtherTabPage } from './app/OtherTabPage';
 import { StartupError } from './app/StartupError';
+import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
 import { AppMetadata } from './backend/appMetadata';
 import { GameFeedback } from './feedback/gameFeedback';
 import { loadBundledWords } from './game/acceptedWords';
@@ -11,26 +13,64 @@ import { FormatError, loadBundledCampaign } from './game/content';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { platformPorts } from './platform/platformPorts';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
+import { StoragePersistence } from './platform/storagePersistence';
+import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
 import { FileDocumentStore } from './state/storage';
 import { preloadScreens } from './ui/routes';
 import './app/base.css';
 
+/** Steps the game can start without: one that does not answer in time is left behind. */
+async function optional(step: Promise<unknown>, name: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.warn(`Kellowin: ${name} did not answer; starting without it`);
+      resolve();
+    }, 3000);
+  });
+  await Promise.race([step.catch(() => {}), late]).finally(() => clearTimeout(timer));
+}
+
+function randomTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
+  // A release that was published while the game ran is taken now, before anything is shown.
+  if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
   const ports = await platformPorts();
-  await ports.lockPortrait();
-  await registerPushBackgroundHandler();
-  await startAnalytics({ loadMetadata: () => AppMetadata.load() });
+  await optional(ports.lockPortrait(), 'the orientation lock');
+  await optional(registerPushBackgroundHandler(), 'push notifications');
+  await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
   performance.mark('kellowin:platform');
+
+  if (typeof navigator.storage?.getDirectory !== 'function')
+    throw new StartupFailure(startupMessages.noStorage);
+  const lock = await withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
+  if (!lock) {
+    render(<OtherTabPage />, root);
+    return;
+  }
   const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
-    loadBundledCampaign(),
-    loadBundledWords(),
-    FileDocumentStore.open(opfsFiles()),
+    withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
+    // The dictionary and the accepted words, fetched together and read together.
+    withinTime(loadBundledWords(), startupMessages.dictionarySilent, downloadTimeoutMs),
+    withinTime(
+      orFail(
+        // Each tab writes through a temporary file of its own, and only while it holds the lock.
+        FileDocumentStore.open(opfsFiles(), { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
+        startupMessages.storageFailed,
+      ),
+      startupMessages.storageSilent,
+    ),
   ]);
   performance.mark('kellowin:content');
+  const keepStorage = new StoragePersistence();
   const store = new GameStore({
     campaign,
     dictionary,
@@ -39,9 +79,12 @@ async function main(root: HTMLElement): Promise<void> {
     interstitialsSupported: true,
     rewardedSupported: true,
     services: undefined,
-    onEvent: (name, params) => void AppAnalytics.instance.event(name, params),
+    onEvent: (name, params) => {
+      void AppAnalytics.instance.event(name, params);
+      if (name === 'word_found') keepStorage.askOnce();
+    },
   });
-  await store.load();
+  await withinTime(store.load(), startupMessages.profileSilent);
   performance.mark('kellowin:store');
   const ads = new YandexGameAds({
     isInterstitialActive: () => store.interstitialsActive,
@@ -49,6 +92,12 @@ async function main(root: HTMLElement): Promise<void> {
     interstitialAdUnitId: buildSettings.interstitialAdUnitId,
     network: new DemoAdNetwork(),
   });
+  lock.onLost(() => {
+    // Another tab plays now: this one stops writing at once and says where the game went.
+    store.stopWriting();
+    render(<OtherTabPage />, root);
+  });
+  if (!lock.held) return;
   const feedback = new GameFeedback({ haptics: ports.haptics });
   ports.installBackButton();
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
@@ -64,9 +113,11 @@ if (root) {
   main(root).catch((error: unknown) => {
     console.error('Kellowin: start-up failed', error);
     const message =
-      error instanceof FormatError
-        ? `Содержимое игры повреждено: ${error.message}`
-        : 'Не удалось запустить игру. Перезагрузите страницу.';
+      error instanceof StartupFailure
+        ? error.message
+        : error instanceof FormatError
+          ? `Содержимое игры повреждено: ${error.message}`
+          : 'Не удалось запустить игру. Перезагрузите страницу.';
     render(<StartupError message={message} />, root);
   });
 }

@@ -34,6 +34,11 @@ for (const withMove of [true, false]) {
         await files.exists('t/b'),
       ];
       const isDir = await files.exists('t/a');
+      const kinds = [await files.kind('t/a'), await files.kind('t/a/x'), await files.kind('t/a/none')];
+      await files.makeDirectory('t/d/inner');
+      await files.writeText('t/d/inner/f', 'f');
+      await files.rename('t/d', 't/moved');
+      const movedDir = [await files.kind('t/d'), await files.readText('t/moved/inner/f')];
       const refused = await files.writeText('t/none/x', 'x').then(
         () => 'written',
         () => 'refused',
@@ -46,6 +51,8 @@ for (const withMove of [true, false]) {
         renamed,
         missing,
         isDir,
+        kinds,
+        movedDir,
         refused,
         gone: await files.exists('t/a/x'),
       };
@@ -56,6 +63,8 @@ for (const withMove of [true, false]) {
       renamed: ['новее', false],
       missing: [undefined, undefined, false],
       isDir: true,
+      kinds: ['directory', 'file', undefined],
+      movedDir: [undefined, 'f'],
       refused: 'refused',
       gone: false,
     });

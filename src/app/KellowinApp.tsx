@@ -6,6 +6,7 @@ import type { GameStore } from '../state/gameStore';
 import { ConsentGate } from '../ui/consent/ConsentGate';
 import { FirstPage } from './FirstPage';
 import { PageHost, PageStack } from './navigation';
+import { StorageNotice } from './StorageNotice';
 import { type AppScope, AppScopeProvider } from './scope';
 import { type Brightness, buildTheme, themeVariables } from './theme';
 import { ReduceMotionContext, ThemeContext } from './themeContext';
@@ -106,6 +107,7 @@ export function KellowinApp(props: KellowinAppProps) {
           <ConsentGate>
             <PageHost stack={stack} reduceMotion={reduceMotion} first={<FirstPage />} />
           </ConsentGate>
+          <StorageNotice state={store.storageState} />
         </ReduceMotionContext.Provider>
       </ThemeContext.Provider>
     </AppScopeProvider>

@@ -182,6 +182,36 @@ describe('a pack', () => {
     expect(Object.keys(l.targets[0]!.toJson())).toEqual(['wordId', 'spelling', 'path']);
   });
 
+  // К·ОТ / С / Е·Л·Ь: two cells of two letters, and a letter outside the 16-bit range.
+  const wide = {
+    ...tinyLevelJson,
+    size: 2,
+    grid: ['КО', 'Т', '𝔸', 'ЛЬ'],
+    targets: [
+      { wordId: 'кот', spelling: 'КОТ', path: [0, 1] },
+      { wordId: 'x', spelling: '𝔸ЛЬ', path: [2, 3] },
+    ],
+  };
+
+  it.each([
+    ['one letter per cell', tinyLevelJson, 'КОТСЕЛМИР'],
+    ['a letter outside the 16-bit range', { ...wide, grid: ['К', 'О', '𝔸', 'Л'], targets: [] }, 'КО𝔸Л'],
+    ['cells of two letters', wide, ['КО', 'Т', '𝔸', 'ЛЬ']],
+    ['an empty cell', { ...wide, grid: ['К', '', 'Т', 'Л'], targets: [] }, ['К', '', 'Т', 'Л']],
+  ])('writes the grid of %s in a form that reads back cell for cell', (_, json, grid) => {
+    const level = Level.fromJson(json);
+    expect(level.toJson().grid).toEqual(grid);
+    const again = Level.fromJson(JSON.parse(JSON.stringify(level.toJson())));
+    expect(again.grid).toEqual(level.grid);
+    expect(Level.fromJson(JSON.parse(JSON.stringify(level.toDailyJson()))).grid).toEqual(level.grid);
+  });
+
+  it('keeps a stored pack with cells of two letters sound', () => {
+    const stored = CampaignPack.fromJson({ schemaVersion: 1, packVersion: 'p', levels: [wide] });
+    const again = CampaignPack.fromJson(JSON.parse(JSON.stringify(stored.toJson())));
+    expect(again.levels[0]!.spell([2, 3])).toBe('𝔸ЛЬ');
+  });
+
   it('spells paths and tells daily levels apart', () => {
     const l = Level.fromJson({ ...tinyLevelJson, mode: 'daily' });
     expect(l.spell([5, 4, 3])).toBe('ЛЕС');

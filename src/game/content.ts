@@ -120,10 +120,22 @@ export class Level {
       index: this.index,
       chapter: this.chapter,
       size: this.size,
-      grid: this.grid.join(''),
+      grid: this._writtenGrid(),
       targets: this.targets.map((t) => t.toJson()),
       difficulty: this.difficulty,
     };
+  }
+
+  /**
+   * One text when every cell is one code point, as a text is read back one code point per cell;
+   * otherwise the list of cells, so a cell of two letters stays one cell.
+   */
+  private _writtenGrid(): string | string[] {
+    const single = this.grid.every((cell) => {
+      const first = cell.codePointAt(0);
+      return first !== undefined && cell.length === (first > 0xffff ? 2 : 1);
+    });
+    return single ? this.grid.join('') : [...this.grid];
   }
 
   /** The written form inside a daily record: the same keys without "chapter". */

@@ -44,6 +44,17 @@ describe.each(ports)('%s files', (_, make) => {
     expect([await files.exists('a'), await files.exists('a/b/x')]).toEqual([false, false]);
   });
 
+  it('tells files from directories, and moves a directory with its content to a free name', async () => {
+    await files.writeText('a/b/x', 'x');
+    expect([await files.kind('a/b'), await files.kind('a/b/x'), await files.kind('a/none')]).toEqual([
+      'directory',
+      'file',
+      undefined,
+    ]);
+    await files.rename('a/b', 'a/moved');
+    expect([await files.kind('a/b'), await files.readText('a/moved/x')]).toEqual([undefined, 'x']);
+  });
+
   it.each([
     ['a file into a missing directory', (f: Files) => f.writeText('c/x', 'x')],
     ['a copy of a missing file', (f: Files) => f.copy('a/none', 'a/x')],

@@ -4,6 +4,8 @@
  * Paths are relative to that directory, written with "/" between names ("kellowin/profile.json").
  * Empty names, "." and ".." are refused, so a path can never leave the directory.
  */
+export type EntryKind = 'file' | 'directory' | undefined;
+
 export interface Files {
   /** The file's text, or `undefined` when there is no such file. Other failures reject. */
   readText(path: string): Promise<string | undefined>;
@@ -14,10 +16,12 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /** Copies a file over `to`, replacing whatever was there. */
   copy(from: string, to: string): Promise<void>;
-  /** Moves a file to `to`, replacing whatever was there. */
+  /** Moves a file to `to`, replacing whatever file was there; a directory moves to a free name. */
   rename(from: string, to: string): Promise<void>;
   /** True when a file or directory exists at the path. */
   exists(path: string): Promise<boolean>;
+  /** What is at the path: a file, a directory, or nothing. */
+  kind(path: string): Promise<EntryKind>;
   /** Creates the directory and any missing parents; an existing one is fine. */
   makeDirectory(path: string): Promise<void>;
   /** Removes a file, or a directory with everything in it; nothing there is fine. */

@@ -1,4 +1,4 @@
-import { type Files, pathNames, splitParent } from './files';
+import { type EntryKind, type Files, pathNames, splitParent } from './files';
 
 /** Files kept in memory, with the same rules as a real disk: a file needs its directory. */
 export class MemoryFiles implements Files {
@@ -36,11 +36,33 @@ export class MemoryFiles implements Files {
 
   async rename(from: string, to: string): Promise<void> {
     const key = this._key(from);
+    if (this._dirs.has(key)) return this._moveDirectory(key, this._needParent(to));
     const text = this._files.get(key);
     if (text === undefined) throw new Error(`no such file: ${from}`);
     const target = this._needParent(to);
     this._files.delete(key);
     this._files.set(target, text);
+  }
+
+  private _moveDirectory(from: string, to: string): void {
+    if (this._files.has(to)) throw new Error(`is a file: ${to}`);
+    const inside = `${from}/`;
+    const move = (k: string) => (k === from ? to : `${to}/${k.slice(inside.length)}`);
+    for (const k of [...this._dirs])
+      if (k === from || k.startsWith(inside)) {
+        this._dirs.delete(k);
+        this._dirs.add(move(k));
+      }
+    for (const [k, v] of [...this._files])
+      if (k.startsWith(inside)) {
+        this._files.delete(k);
+        this._files.set(move(k), v);
+      }
+  }
+
+  async kind(path: string): Promise<EntryKind> {
+    const key = this._key(path);
+    return this._dirs.has(key) ? 'directory' : this._files.has(key) ? 'file' : undefined;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,6 +1,7 @@
-import { access, copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { access, copyFile, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Files, pathNames } from './files';
+import type { EntryKind, Files } from './files';
+import { pathNames } from './files';
 
 function isNotFound(e: unknown): boolean {
   return (e as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
@@ -48,6 +49,15 @@ export class NodeFiles implements Files {
       return true;
     } catch (e) {
       if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  async kind(path: string): Promise<EntryKind> {
+    try {
+      return (await stat(this._abs(path))).isDirectory() ? 'directory' : 'file';
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
       throw e;
     }
   }

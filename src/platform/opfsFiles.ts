@@ -1,9 +1,10 @@
-import { type Files, pathNames, splitParent } from './files';
+import { type EntryKind, type Files, pathNames, splitParent } from './files';
 
-/** `move` is in Chromium's file handles but not yet in TypeScript's DOM types. */
-interface MovableFileHandle extends FileSystemFileHandle {
+/** `move` is in Chromium's handles but not yet in TypeScript's DOM types. */
+interface Movable {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
+type MovableFileHandle = FileSystemFileHandle & Movable;
 
 function isNamed(e: unknown, name: string): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
@@ -73,6 +74,7 @@ export class OpfsFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if ((await this.kind(from)) === 'directory') return this._moveDirectory(from, to);
     const { dir: fromDir, file, name: fromName } = await this._file(from);
     const { parent, name } = splitParent(to);
     const toDir = await this._dir(parent);
@@ -84,6 +86,53 @@ export class OpfsFiles implements Files {
     const target = await toDir.getFileHandle(name, { create: true });
     await this._writeBody(target, await file.getFile());
     await fromDir.removeEntry(fromName);
+  }
+
+  private async _moveDirectory(from: string, to: string): Promise<void> {
+    const { parent: fromParent, name: fromName } = splitParent(from);
+    const fromDir = await this._dir(fromParent);
+    const handle = (await fromDir.getDirectoryHandle(fromName)) as FileSystemDirectoryHandle & Movable;
+    const { parent, name } = splitParent(to);
+    const toParent = await this._dir(parent);
+    if (typeof handle.move === 'function') {
+      await handle.move(toParent, name);
+      return;
+    }
+    // Without `move` on directories the tree is copied, then the original removed.
+    await this._copyTree(handle, await toParent.getDirectoryHandle(name, { create: true }));
+    await fromDir.removeEntry(fromName, { recursive: true });
+  }
+
+  private async _copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+    const entries = (from as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const entry of entries) {
+      if (entry.kind === 'directory') {
+        const inner = await to.getDirectoryHandle(entry.name, { create: true });
+        await this._copyTree(entry as FileSystemDirectoryHandle, inner);
+      } else {
+        const file = await to.getFileHandle(entry.name, { create: true });
+        await this._writeBody(file, await (entry as FileSystemFileHandle).getFile());
+      }
+    }
+  }
+
+  async kind(path: string): Promise<EntryKind> {
+    const { parent, name } = splitParent(path);
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this._dir(parent);
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return undefined;
+      throw e;
+    }
+    try {
+      await dir.getFileHandle(name);
+      return 'file';
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError')) return undefined;
+      if (isNamed(e, 'TypeMismatchError')) return 'directory';
+      throw e;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

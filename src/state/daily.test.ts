@@ -59,6 +59,24 @@ const challengeJson = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('DailyChallenge', () => {
+  it('keeps a daily level with cells of two letters through its written form', () => {
+    const level = {
+      ...tinyLevelJson,
+      levelId: 'daily-2',
+      mode: 'daily',
+      size: 2,
+      grid: ['КО', 'Т', 'ЛЕ', 'С'],
+      targets: [
+        { wordId: 'кот', spelling: 'КОТ', path: [0, 1] },
+        { wordId: 'лес', spelling: 'ЛЕС', path: [2, 3] },
+      ],
+    };
+    const c = DailyChallenge.fromJson(challengeJson({ level }));
+    const again = DailyChallenge.fromJson(JSON.parse(JSON.stringify(c.toJson())));
+    expect(again.level.grid).toEqual(['КО', 'Т', 'ЛЕ', 'С']);
+    expect(again.level.spell([2, 3])).toBe('ЛЕС');
+  });
+
   it('reads a challenge and writes its five keys, the level without a chapter', () => {
     const c = DailyChallenge.fromJson(challengeJson());
     expect(c.level.isDaily).toBe(true);

@@ -1,11 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AcceptedWords, encodeAcceptedWords } from '../game/acceptedWords';
 import { CampaignPack } from '../game/content';
 import { Dictionary } from '../game/dictionary';
+import type { JsonObject } from '../game/json';
+import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/nodeFiles';
+import { FaultyFiles } from '../platform/testing/faultyFiles';
+import { filePorts } from '../platform/testing/filePorts';
 import { GameStore } from './gameStore';
 import { FileDocumentStore } from './storage';
 import {
@@ -635,5 +639,145 @@ describe('on a real disk', () => {
     expect(second.progressFor(a1).extras).toEqual(new Set(['ТОК']));
     expect(second.collectedWords.map((e) => e.id)).toEqual(['ток', 'мир', 'лес', 'кот']);
     expect(second.continueLevel.levelId).toBe('a2');
+  });
+});
+
+describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s files', (_, make) => {
+  let disk: Files;
+  let files: FaultyFiles;
+  const at = new Date('2026-03-10T09:30:00.000Z');
+  const text = (name: string) => disk.readText(`kellowin/${name}`);
+  const build = async (events: string[] = []) => {
+    const store = new GameStore({
+      campaign: CampaignPack.fromJson(defaultCampaign),
+      dictionary: Dictionary.fromJson(dictionaryJson),
+      documents: await FileDocumentStore.open(files, { now: () => at }),
+      interstitialsSupported: true,
+      rewardedSupported: true,
+      onEvent: (name) => events.push(name),
+      now: () => new Date(start),
+    });
+    await store.load();
+    return store;
+  };
+  /** A player with one word found, on disk as the main file and a backup one word behind. */
+  const veteran = async () => {
+    const store = await build();
+    await store.submit(store.campaign.byId('a1')!, paths.kot);
+    await store.submit(store.campaign.byId('a1')!, paths.les);
+    return store;
+  };
+
+  beforeEach(async () => {
+    disk = await make();
+    files = new FaultyFiles(disk);
+  });
+
+  it.each([
+    ['an empty object', () => ({})],
+    ['an install id that is a number', (p: JsonObject) => ({ ...p, installId: 7 })],
+    ['a level without its levelId', (p: JsonObject) => ({ ...p, levels: { x: { revision: 1 } } })],
+  ])('reads the backup past a profile holding %s, and moves both aside when both fail', async (_, damage) => {
+    const first = await veteran();
+    const good = JSON.parse((await text('profile.json'))!);
+    await disk.writeText('kellowin/profile.json', JSON.stringify(damage(good)));
+    const fromBackup = await build();
+    expect(fromBackup.profile.installId).toBe(first.profile.installId);
+    expect(fromBackup.progressFor(fromBackup.campaign.byId('a1')!).found).toEqual(new Set(['кот']));
+
+    const bad = JSON.stringify(damage(good));
+    await disk.writeText('kellowin/profile.json', bad);
+    await disk.writeText('kellowin/profile.json.bak', bad);
+    const events: string[] = [];
+    const fresh = await build(events);
+    expect(fresh.profile.installId).not.toBe(first.profile.installId);
+    expect(events).toEqual([]);
+    expect(await text('profile.json')).toBe(bad);
+    await fresh.submit(fresh.campaign.byId('a1')!, paths.kot);
+    const aside = 'profile.rejected-2026-03-10T09-30-00-000Z';
+    expect([await text(`${aside}.json`), await text(`${aside}.bak.json`)]).toEqual([bad, bad]);
+    expect(JSON.parse((await text('profile.json'))!).installId).toBe(fresh.profile.installId);
+  });
+
+  it('plays on without writing when the stored profile cannot be read, and says why', async () => {
+    await veteran();
+    const before = await text('profile.json');
+    files.unreadable.add('kellowin/profile.json');
+    const events: string[] = [];
+    const store = await build(events);
+    expect(store.storageState).toBe('readFailed');
+    expect(events).toEqual([]);
+    expect(await store.submit(store.campaign.byId('a2')!, paths.kot)).toMatchObject({ outcome: 'found' });
+    expect(await store.persistCounters()).toBe(true);
+    files.unreadable.clear();
+    expect(await text('profile.json')).toBe(before);
+  });
+
+  it('keeps saving after the profile file was deleted or a directory took its place', async () => {
+    const store = await veteran();
+    const a1 = store.campaign.byId('a1')!;
+    await disk.remove('kellowin/profile.json');
+    expect((await store.submit(a1, paths.mir)).outcome).toBe('found');
+    await disk.remove('kellowin/profile.json');
+    await disk.makeDirectory('kellowin/profile.json/x');
+    expect(await store.updateSettings((s) => void (s.tapMode = true))).toBe(true);
+    const again = await build();
+    expect(again.isCompleted(a1)).toBe(true);
+    expect(again.profile.settings.tapMode).toBe(true);
+  });
+
+  it('keeps the lives a larger stored maximum allows across a restart', async () => {
+    const store = await build();
+    await store.documents.write('config', { lives: { max: 8 } });
+    store.config = (await import('./gameConfig')).GameConfig.fromJson({ lives: { max: 8 } });
+    await store._commit((p) => void (p.lives.count = 7));
+    const again = await build();
+    expect(again.config.max).toBe(8);
+    expect(again.profile.lives.count).toBe(7);
+    expect(again.lives).toBe(7);
+  });
+
+  it('lets a first start whose storage refuses every write play on, and saves once it works', async () => {
+    files.refuseWrites = true;
+    const events: string[] = [];
+    const store = await build(events);
+    expect(store.storageState).toBe('memoryOnly');
+    await store.finishTutorial(true);
+    expect(store.profile.tutorialDone).toBe(true);
+    const a1 = store.campaign.byId('a1')!;
+    expect((await store.submit(a1, paths.kot)).outcome).toBe('found');
+    expect(events.filter((e) => e === 'save_failed')).toHaveLength(1);
+    files.refuseWrites = false;
+    expect((await store.submit(a1, paths.les)).outcome).toBe('found');
+    expect(store.storageState).toBe('saving');
+    const again = await build();
+    expect(again.profile.installId).toBe(store.profile.installId);
+    expect(again.profile.tutorialDone).toBe(true);
+    expect(again.progressFor(a1).found).toEqual(new Set(['кот', 'лес']));
+  });
+
+  it('records an interstitial in its turn behind a commit whose write fails', async () => {
+    const store = await build();
+    files.armed = 'rename';
+    const move = store.submit(store.campaign.byId('a1')!, paths.kot);
+    const shown = store.recordInterstitial();
+    expect((await move).outcome).toBe('saveFailed');
+    await shown;
+    const stored = JSON.parse((await text('profile.json'))!);
+    expect(stored.ads.shownAt).toHaveLength(1);
+    expect(store.profile.ads.shownAt).toHaveLength(1);
+    expect(stored.collectedWordIds).toEqual([]);
+    expect(store.profile.collectedWordIds.size).toBe(0);
+  });
+
+  it('writes nothing more once another tab has taken over', async () => {
+    const store = await veteran();
+    const before = await text('profile.json');
+    store.stopWriting();
+    expect(store.storageState).toBe('elsewhere');
+    expect((await store.submit(store.campaign.byId('a1')!, paths.mir)).outcome).toBe('saveFailed');
+    expect(await store.persistCounters()).toBe(false);
+    await store.recordInterstitial();
+    expect(await text('profile.json')).toBe(before);
   });
 });

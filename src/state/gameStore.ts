@@ -11,11 +11,21 @@ import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
 import { RemoteSync, readRevocations } from './gameStore/sync';
 import { DailyRecord, LevelProgress, Profile, type Settings } from './profile';
-import type { DocumentStore } from './storage';
+import type { DocumentRead, DocumentStore } from './storage';
 
 export { readRevocations };
 
 export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
+
+/**
+ * Whether the player's progress reaches the device storage:
+ * - `saving`: every commit is written;
+ * - `memoryOnly`: the storage has refused every write since this first start; progress is kept in
+ *   memory and each commit tries the storage again;
+ * - `readFailed`: the stored profile could not be read; nothing is written over it this run;
+ * - `elsewhere`: another tab of the game has taken over; this one never writes again.
+ */
+export type StorageState = 'saving' | 'memoryOnly' | 'readFailed' | 'elsewhere';
 
 export const syncStatusText: Record<SyncStatus, string> = {
   local: 'На устройстве',
@@ -92,6 +102,7 @@ export class GameStore {
   syncStatus: SyncStatus = 'local';
   refreshing = false;
   lastReward: CompletionReward = noReward;
+  storageState: StorageState = 'saving';
   /** Why the account was unlinked without the player asking, until the next sign-in. */
   accountNotice: string | undefined = undefined;
 
@@ -164,33 +175,40 @@ export class GameStore {
   async load(): Promise<void> {
     const createdAt = this._deviceNow();
     let firstStart = false;
-    // The reads go out together; their results are applied one by one in the fixed order.
-    const [profileRead, configRead, dailyRead, campaignRead, dictionaryRead, manifestRead] = [
-      this.documents.read('profile'),
-      ...['config', 'daily', 'campaign', 'dictionary', 'manifest'].map((name) => this._readDocument(name)),
-    ];
+    // The reads go out together; their results are applied one by one in the fixed order, the
+    // configuration first: the profile's lives are read against its maximum.
+    const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
+    const profileRead = this.documents.readDocument('profile', isProfile);
+    const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead] = [
+      'config',
+      'daily',
+      'campaign',
+      'dictionary',
+      'manifest',
+    ].map((name) => this._readDocument(name));
     profileRead.catch(() => {});
-    let stored: JsonObject | undefined;
-    let readFailed = false;
+
+    const config = await configRead;
+    if (config) this.config = GameConfig.fromJson(config);
+
+    let stored: DocumentRead | undefined;
     try {
       stored = await profileRead;
     } catch {
-      // A store that cannot even be read is not a first start: nothing may be written over it.
-      readFailed = true;
+      // Storage that cannot read what is there is not a first start: nothing may be written over it.
+      this.storageState = 'readFailed';
     }
-    if (stored) {
+    if (stored?.state === 'found') {
       try {
-        this._profile = Profile.fromJson(stored, this.config, createdAt);
+        this._profile = Profile.fromJson(stored.object, this.config, createdAt);
       } catch {
         this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
       }
     } else {
-      firstStart = !readFailed;
+      // A rejected profile is not a first start either; the document store keeps its files aside.
+      firstStart = stored?.state === 'missing';
       this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
     }
-
-    const config = await configRead;
-    if (config) this.config = GameConfig.fromJson(config);
 
     const daily = await dailyRead;
     if (daily) {
@@ -234,13 +252,22 @@ export class GameStore {
       try {
         await this._save();
       } catch {
-        // The game stays playable; the next commit tries the disk again.
+        // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
+        // every commit tries the storage again.
+        if (this.storageState === 'saving') this.storageState = 'memoryOnly';
         this._send('save_failed');
       }
     }
 
     this.profile.lives.refresh(this.config, createdAt);
     if (this.profile.accountId) this.syncStatus = 'saved';
+    this.notify();
+  }
+
+  /** This tab has lost the right to write: from now on nothing of it reaches the storage. */
+  stopWriting(): void {
+    if (this.storageState === 'elsewhere') return;
+    this.storageState = 'elsewhere';
     this.notify();
   }
 
@@ -263,21 +290,36 @@ export class GameStore {
    * before the mutation, reports "save_failed" and gives false; listeners hear of both.
    */
   _commit(mutation: (profile: Profile) => void): Promise<boolean> {
-    // One commit at a time: a snapshot taken while an earlier write is still pending could
-    // otherwise bring back a change that never reached the disk, or drop one that did.
-    const run = this._commits.then(() => this._commitNow(mutation));
-    this._commits = run.catch(() => false);
+    return this._enqueue(() => this._commitNow(mutation));
+  }
+
+  /**
+   * Every write of the profile waits its turn here: a snapshot taken while an earlier write is
+   * still pending could otherwise bring back a change that never reached the disk, or drop one
+   * that did.
+   */
+  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._commits.then(job);
+    this._commits = run.then(
+      () => true,
+      () => false,
+    );
     return run;
   }
 
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
+    if (this.storageState === 'elsewhere') return false;
     const snapshot = this.profile.toJson();
     mutation(this.profile);
     // Screens memoise on the profile's collections: whatever changed gets a new identity.
     this.profile.renewChanged(snapshot);
     try {
-      await this.documents.write('profile', this.profile.toJson());
+      await this._write();
     } catch {
+      if (this.storageState === 'memoryOnly') {
+        this.notify();
+        return true;
+      }
       this._profile = Profile.fromJson(snapshot, this.config, this._deviceNow());
       this._send('save_failed');
       this.notify();
@@ -287,9 +329,29 @@ export class GameStore {
     return true;
   }
 
-  /** Writes the profile as it is: no snapshot, no notification; failures go to the caller. */
-  _save(): Promise<void> {
-    return this.documents.write('profile', this.profile.toJson());
+  /** Writes the profile; the first write that lands after the storage refused them ends memory-only play. */
+  private _write(): Promise<void> {
+    if (this.storageState === 'elsewhere')
+      return Promise.reject(new Error('another tab of the game writes now'));
+    // What is stored could not be read: this run keeps its progress in memory and writes nothing.
+    if (this.storageState === 'readFailed') return Promise.resolve();
+    const written = this.documents.write('profile', this.profile.toJson());
+    if (this.storageState !== 'memoryOnly') return written;
+    return written.then(() => {
+      this.storageState = 'saving';
+      this.notify();
+    });
+  }
+
+  /**
+   * Writes the profile as it is, in its turn after every commit asked for before: no snapshot, no
+   * notification; failures go to the caller.
+   */
+  _save(change?: (profile: Profile) => void): Promise<void> {
+    return this._enqueue(async () => {
+      change?.(this.profile);
+      await this._write();
+    });
   }
 
   /** Writes counters changed in memory since the last commit (the app going to the background). */
@@ -713,9 +775,9 @@ export class GameStore {
   }
 
   async recordInterstitial(): Promise<void> {
-    this.profile.ads.recordInterstitial(this._deviceNow());
     try {
-      await this._save();
+      // Recorded in its turn: a commit in flight that fails restores a snapshot taken before it.
+      await this._save((profile) => profile.ads.recordInterstitial(this._deviceNow()));
     } catch {
       this._send('save_failed');
     }

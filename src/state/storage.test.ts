@@ -1,60 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform/files';
 import { memoryFiles } from '../platform/memoryFiles';
+import { FaultyFiles, type Step } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
-import { FileDocumentStore } from './storage';
-
-type Step = 'write' | 'flush' | 'copy' | 'rename';
-
-/** Passes calls through, failing the next call of one write step when armed. */
-class FaultyFiles implements Files {
-  armed: Step | undefined;
-  readonly log: string[] = [];
-
-  constructor(private readonly inner: Files) {}
-
-  private _trip(step: Step): boolean {
-    if (this.armed !== step) return false;
-    this.armed = undefined;
-    return true;
-  }
-
-  readText(path: string) {
-    return this.inner.readText(path);
-  }
-  async writeText(path: string, text: string) {
-    this.log.push(`write ${path}`);
-    // A failed write may leave half the text behind; a failed flush leaves all of it unflushed.
-    if (this._trip('write')) {
-      await this.inner.writeText(path, text.slice(0, text.length >> 1));
-      throw new Error('disk full');
-    }
-    await this.inner.writeText(path, text);
-    if (this._trip('flush')) throw new Error('flush failed');
-  }
-  async copy(from: string, to: string) {
-    this.log.push(`copy ${from}`);
-    if (this._trip('copy')) {
-      await this.inner.writeText(to, '{"half');
-      throw new Error('copy failed');
-    }
-    return this.inner.copy(from, to);
-  }
-  async rename(from: string, to: string) {
-    this.log.push(`rename ${from}`);
-    if (this._trip('rename')) throw new Error('rename failed');
-    return this.inner.rename(from, to);
-  }
-  exists(path: string) {
-    return this.inner.exists(path);
-  }
-  makeDirectory(path: string) {
-    return this.inner.makeDirectory(path);
-  }
-  remove(path: string) {
-    return this.inner.remove(path);
-  }
-}
+import { type DocumentCheck, FileDocumentStore, StorageReadError, WritingStoppedError } from './storage';
 
 const ports = filePorts('kellowin-store-');
 
@@ -171,6 +120,109 @@ describe.each(ports)('document store on %s files', (_, make) => {
     await disk.makeDirectory('kellowin');
     await store.write('profile', { v: 2 });
     expect(await store.read('profile')).toEqual({ v: 2 });
+  });
+
+  describe('files that hold something the game cannot use', () => {
+    const at = new Date('2026-03-10T09:30:00.000Z');
+    const aside = 'profile.rejected-2026-03-10T09-30-00-000Z';
+    /** Reads as a profile only with a text "installId", as the profile's own reader demands. */
+    const isProfile: DocumentCheck = (o) => {
+      if (typeof o.installId !== 'string') throw new Error('not a profile');
+    };
+    const stamped = () => FileDocumentStore.open(files, { now: () => at });
+
+    it.each([
+      ['an empty object', '{}'],
+      ['a number as the install id', '{"installId": 7}'],
+      ['malformed text', '{"installId": "a'],
+    ])('moves a main file and backup holding %s aside on the next write', async (_, text) => {
+      await disk.makeDirectory('kellowin');
+      await disk.writeText('kellowin/profile.json', text);
+      await disk.writeText('kellowin/profile.json.bak', '{"installId": 8}');
+      const later = await stamped();
+      expect(await later.readDocument('profile', isProfile)).toEqual({ state: 'rejected' });
+      await later.write('profile', { installId: 'fresh' });
+      expect(await fileText(`${aside}.json`)).toBe(text);
+      expect(await fileText(`${aside}.bak.json`)).toBe('{"installId": 8}');
+      expect(await later.readDocument('profile', isProfile)).toMatchObject({
+        state: 'found',
+        object: { installId: 'fresh' },
+      });
+      await later.write('profile', { installId: 'fresher' });
+      expect(JSON.parse((await fileText('profile.json.bak'))!)).toEqual({ installId: 'fresh' });
+      expect(await fileText(`${aside}.json`)).toBe(text);
+    });
+
+    it('reads the backup past a rejected main file and never copies that file over it', async () => {
+      await store.write('profile', { installId: 'a', v: 1 });
+      await store.write('profile', { installId: 'a', v: 2 });
+      await disk.writeText('kellowin/profile.json', '{"v": 3}');
+      const later = await stamped();
+      expect(await later.readDocument('profile', isProfile)).toEqual({
+        state: 'found',
+        object: { installId: 'a', v: 1 },
+        fromBackup: true,
+      });
+      await later.write('profile', { installId: 'a', v: 4 });
+      expect(JSON.parse((await fileText('profile.json.bak'))!)).toEqual({ installId: 'a', v: 1 });
+      expect(await fileText(`${aside}.json`)).toBe('{"v": 3}');
+    });
+
+    it('tells a document never written from one whose files were all rejected', async () => {
+      expect(await store.readDocument('profile', isProfile)).toEqual({ state: 'missing' });
+      await disk.writeText('kellowin/profile.json.bak', '[]');
+      expect(await store.readDocument('profile', isProfile)).toEqual({ state: 'rejected' });
+      expect(await store.read('profile', isProfile)).toBeUndefined();
+    });
+
+    it('keeps a second name free when a file was already moved aside at the same moment', async () => {
+      await disk.writeText(`kellowin/${aside}.json`, 'earlier');
+      await disk.writeText('kellowin/profile.json', '{}');
+      const later = await stamped();
+      await later.readDocument('profile', isProfile);
+      await later.write('profile', { installId: 'x' });
+      expect([await fileText(`${aside}.json`), await fileText(`${aside}-1.json`)]).toEqual(['earlier', '{}']);
+    });
+  });
+
+  it('reports a file the storage cannot read, and never writes over it', async () => {
+    await store.write('profile', { v: 1 });
+    await store.write('profile', { v: 2 });
+    files.unreadable.add('kellowin/profile.json');
+    const later = await reopen();
+    await expect(later.readDocument('profile')).rejects.toBeInstanceOf(StorageReadError);
+    await expect(later.read('profile')).rejects.toBeInstanceOf(StorageReadError);
+    await expect(later.write('profile', { v: 3 })).rejects.toBeInstanceOf(StorageReadError);
+    files.unreadable.clear();
+    expect(await later.read('profile')).toEqual({ v: 2 });
+  });
+
+  it('saves again after its document was deleted or a directory took its place', async () => {
+    await store.write('profile', { v: 1 });
+    await store.write('profile', { v: 2 });
+    await disk.remove('kellowin/profile.json');
+    await store.write('profile', { v: 3 });
+    expect(await (await reopen()).read('profile')).toEqual({ v: 3 });
+    await disk.remove('kellowin/profile.json');
+    await disk.makeDirectory('kellowin/profile.json/inside');
+    // The backup still holds what the document had before the last write over a present file.
+    expect(await (await reopen()).read('profile')).toEqual({ v: 1 });
+    await store.write('profile', { v: 4 });
+    expect(await (await reopen()).read('profile')).toEqual({ v: 4 });
+    expect(await disk.kind('kellowin/profile.json')).toBe('file');
+  });
+
+  it('writes through a temporary file of its own name and stops when barred', async () => {
+    let allowed = true;
+    const tab = await FileDocumentStore.open(files, { tmpSuffix: '.tab-b.tmp', mayWrite: () => allowed });
+    await tab.write('profile', { v: 1 });
+    expect(files.log).toEqual([
+      'write kellowin/profile.json.tab-b.tmp',
+      'rename kellowin/profile.json.tab-b.tmp',
+    ]);
+    allowed = false;
+    await expect(tab.write('profile', { v: 2 })).rejects.toBeInstanceOf(WritingStoppedError);
+    expect(await tab.read('profile')).toEqual({ v: 1 });
   });
 
   it.each([

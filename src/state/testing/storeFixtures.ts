@@ -2,7 +2,7 @@ import { CampaignPack, Level } from '../../game/content';
 import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
 import { GameStore, type GameStoreOptions } from '../gameStore';
-import type { DocumentStore } from '../storage';
+import type { DocumentCheck, DocumentRead, DocumentStore } from '../storage';
 
 /** Documents in memory, with writes that can be made to fail. */
 export class FakeDocuments implements DocumentStore {
@@ -15,14 +15,20 @@ export class FakeDocuments implements DocumentStore {
       this.docs.set(k, typeof v === 'string' ? v : JSON.stringify(v));
   }
 
-  async read(name: string): Promise<JsonObject | undefined> {
+  async read(name: string, check?: DocumentCheck): Promise<JsonObject | undefined> {
+    return (await this.readDocument(name, check)).object;
+  }
+
+  async readDocument(name: string, check?: DocumentCheck): Promise<DocumentRead> {
     const text = this.docs.get(name);
-    if (text === undefined) return undefined;
+    if (text === undefined) return { state: 'missing' };
     try {
       const v = JSON.parse(text);
-      return typeof v === 'object' && v && !Array.isArray(v) ? v : undefined;
+      if (typeof v !== 'object' || !v || Array.isArray(v)) return { state: 'rejected' };
+      check?.(v);
+      return { state: 'found', object: v, fromBackup: false };
     } catch {
-      return undefined;
+      return { state: 'rejected' };
     }
   }
 

@@ -1,5 +1,14 @@
 import { expect, test } from './support/fixtures';
-import { campaign, editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
+import {
+  acceptedWordPath,
+  campaign,
+  editProfile,
+  level,
+  nonsensePath,
+  openLevel,
+  skipToHome,
+  trace,
+} from './support/game';
 import { touchEvent } from './support/touch';
 
 const first = level('c01-01');
@@ -180,4 +189,23 @@ test('a 9 × 9 board at phone width: tiles of about 38 px, words traced by finge
   expect(marked).toEqual([...foundCells].sort((a, b) => a - b));
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'artifacts/screens/game-9x9-found-light.png' });
+});
+
+test('a common word the dictionary does not define counts as an extra word and says its meaning is not added yet', async ({
+  page,
+}) => {
+  const withWord = campaign()
+    .filter((l) => l.mode === 'campaign')
+    .map((l) => ({ l, hit: acceptedWordPath(l) }))
+    .find((x) => x.hit !== undefined)!;
+  const { l, hit } = withWord;
+  await openLevel(page, l.levelId);
+  await trace(page, l.size, hit!.path);
+  await expect(page.getByTestId('notice')).toHaveCount(0);
+  await expect(page.getByTestId('lives-badge')).toHaveAttribute('aria-label', /^Жизней: 5/);
+  const chip = page.getByRole('button', { name: new RegExp(hit!.word) }).last();
+  await expect(chip).toBeVisible();
+  await chip.click();
+  await expect(page.getByText('Значение этого слова ещё не добавлено.')).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/accepted-word-sheet-light.png' });
 });

@@ -139,3 +139,29 @@ export async function readProfile(page: Page): Promise<Record<string, unknown>> 
     }
   });
 }
+
+/**
+ * A path over the level's cells that spells an accepted word (one the dictionary does not define)
+ * and no target, or undefined when the grid holds none.
+ */
+export function acceptedWordPath(l: LevelData): { word: string; path: number[] } | undefined {
+  const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
+  const targets = new Set(l.targets.map((t) => t.spelling));
+  const grid = Array.from(l.grid);
+  const n = l.size;
+  const next = (c: number) =>
+    [c - n, c + n, c % n > 0 ? c - 1 : -1, c % n < n - 1 ? c + 1 : -1].filter((x) => x >= 0 && x < n * n);
+  let found: { word: string; path: number[] } | undefined;
+  const walk = (path: number[]) => {
+    if (found) return;
+    const word = path.map((c) => grid[c]).join('');
+    if (path.length >= 3 && accepted.contains(word) && !targets.has(word)) {
+      found = { word, path: [...path] };
+      return;
+    }
+    if (path.length >= 7) return;
+    for (const x of next(path[path.length - 1]!)) if (!path.includes(x)) walk([...path, x]);
+  };
+  for (let c = 0; c < n * n && !found; c++) walk([c]);
+  return found;
+}

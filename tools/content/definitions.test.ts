@@ -44,6 +44,7 @@ describe('text and note rules', () => {
     ['ЁЖ', 'ёж', 'Зверёк с иголками.', []],
     ['БЕРЁЗА', 'берё́за', 'Дерево с белой корой.', ['stressWithYo']],
     ['ЗАМОК', 'за́мок / замо́к', 'Крепость. Также запор для двери.', []],
+    ['ЛЕС', 'лес', `${'Много деревьев и кустов. '.repeat(7)}`.trim(), ['long']],
   ])('%s: %j', (word, note, definition, kinds) => {
     expect(definitionProblems(word, note, definition).map((p) => p.kind)).toEqual(kinds);
   });

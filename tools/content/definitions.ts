@@ -3,13 +3,15 @@
  * content check:
  * - the definition never uses the word's own root (ПОЛОЖЕНИЕ — «расположение», СПИСОК — «записи»),
  *   found by stripping common prefixes and suffixes from the word and from every word of the text;
- * - no Latin letters and no digits;
+ * - no Latin letters and no digits, an end stop, at most 160 characters;
  * - the note of a one-syllable word, and of a word with Ё, carries no stress mark.
  *
  * The root rule is a heuristic: a pair it flags wrongly is listed in `root-check-allowed.txt`.
  */
 
 const stress = '\u0301';
+/** A definition fits the sheet in two short sentences. */
+export const maxDefinitionLength = 160;
 const vowels = /[аеёиоуыэюя]/g;
 
 /** Prefixes, longest first within each start letter so the longest match is taken. */
@@ -244,7 +246,7 @@ function alternates(root: string): string[] {
 }
 
 export interface DefinitionProblem {
-  readonly kind: 'root' | 'latin' | 'digits' | 'stressOneSyllable' | 'stressWithYo' | 'end';
+  readonly kind: 'root' | 'latin' | 'digits' | 'stressOneSyllable' | 'stressWithYo' | 'end' | 'long';
   readonly detail: string;
 }
 
@@ -263,6 +265,7 @@ export function definitionProblems(
     problems.push({ kind: 'latin', detail: definition.match(/[A-Za-z]+/)![0] });
   if (/\d/.test(definition)) problems.push({ kind: 'digits', detail: definition.match(/\d+/)![0] });
   if (!/[.!?…]$/.test(definition)) problems.push({ kind: 'end', detail: definition.slice(-12) });
+  if (definition.length > maxDefinitionLength) problems.push({ kind: 'long', detail: `${definition.length}` });
   for (const variant of note.split('/').map((v) => v.trim())) {
     if (!variant.includes(stress)) continue;
     const syllables = (variant.replaceAll(stress, '').toLowerCase().match(vowels) ?? []).length;

@@ -265,7 +265,8 @@ export function definitionProblems(
     problems.push({ kind: 'latin', detail: definition.match(/[A-Za-z]+/)![0] });
   if (/\d/.test(definition)) problems.push({ kind: 'digits', detail: definition.match(/\d+/)![0] });
   if (!/[.!?…]$/.test(definition)) problems.push({ kind: 'end', detail: definition.slice(-12) });
-  if (definition.length > maxDefinitionLength) problems.push({ kind: 'long', detail: `${definition.length}` });
+  if (definition.length > maxDefinitionLength)
+    problems.push({ kind: 'long', detail: `${definition.length}` });
   for (const variant of note.split('/').map((v) => v.trim())) {
     if (!variant.includes(stress)) continue;
     const syllables = (variant.replaceAll(stress, '').toLowerCase().match(vowels) ?? []).length;

@@ -88,14 +88,13 @@ describe('AcceptedWords', () => {
     expect(readError(json)).toContain(message);
   });
 
-  it('fails on a word the dictionary defines, naming it, unless the list was made for that very edition', () => {
+  it('fails on a word its own dictionary edition defines, naming it; a later edition may define it', () => {
     const withKot = listJson(encodeAcceptedWords(['БОР', 'КОТ']), 2);
     expect(readError(withKot, dictionary)).toBe('Слово КОТ есть и в словаре, и в списке допустимых слов');
-    expect(readError({ ...withKot, dictionaryVersion: 'older' }, dictionary)).toContain('КОТ');
-    // The build checked a list against the edition it names; the reader trusts that pairing.
-    expect(readError({ ...withKot, dictionaryVersion: dictionary.dictionaryVersion }, dictionary)).toBe(
-      'read',
-    );
+    const own = { ...withKot, dictionaryVersion: dictionary.dictionaryVersion };
+    expect(readError(own, dictionary)).toContain('КОТ');
+    // Made for another edition: КОТ has been defined since, which is how words leave the list.
+    expect(readError({ ...withKot, dictionaryVersion: 'older' }, dictionary)).toBe('read');
     const byId = Dictionary.fromJson(dictJson([{ id: 'бор', s: 'ЁЛКА' }]));
     expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
   });

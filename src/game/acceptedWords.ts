@@ -79,9 +79,11 @@ export class AcceptedWords {
   /**
    * Reads the list and checks it whole: every word in the spelling pattern, in ascending order
    * without repeats, as many as "count" says, and none defined by `dictionary` (by spelling or
-   * by id); a list made against this very dictionary edition ("dictionaryVersion") was compared
-   * with it when it was built, so only a list of another edition is compared word by word.
-   * Fails with `FormatError` whose Russian message names the culprit.
+   * by id) when the list was made for that dictionary edition ("dictionaryVersion", or none
+   * named). A later edition of the dictionary may well define words the list still holds (words
+   * move from the one to the other as definitions are written); judging asks the dictionary
+   * first, so such a word is simply a defined word. Fails with `FormatError` whose Russian
+   * message names the culprit.
    */
   static fromJson(json: unknown, dictionary?: Dictionary): AcceptedWords {
     const list = AcceptedWords.fromJsonQuick(json);
@@ -144,7 +146,7 @@ export class AcceptedWords {
     }
     if (total !== this.length) throw new FormatError(`${badList}: не сходится число слов`);
     const madeFor = this.dictionaryVersion;
-    if (dictionary && (madeFor === '' || madeFor !== dictionary.dictionaryVersion)) {
+    if (dictionary && (madeFor === '' || madeFor === dictionary.dictionaryVersion)) {
       for (const e of dictionary.entries) {
         const idWord = e.id.toUpperCase();
         if (this.contains(e.spelling) || (idWord !== e.spelling && this.contains(idWord))) {

@@ -83,7 +83,7 @@ describe('assembleSources', () => {
       { fileName: 'batch-00.tsv', text: [line(2, 'ЁЛКА', 'ёлка'), line(1, 'ДОМ', 'до́м')].join('\n') },
     ]);
     const words = dictionaryWords(entries);
-    expect(words[0]).toEqual({ id: 'дом', s: 'ДОМ', d: 'Определение.', c: 'до́м' });
+    expect(words[0]).toEqual({ id: 'дом', s: 'ДОМ', d: 'Определение.', c: 'до́м', f: 1 });
     const dictionary = Dictionary.fromJson({ schemaVersion: 1, dictionaryVersion: 'v', words });
     expect(dictionary.byId('ёлка')?.spelling).toBe('ЁЛКА');
     expect(dictionary.bySpelling('дом')?.note).toBe('до́м');

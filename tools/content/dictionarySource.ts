@@ -201,17 +201,18 @@ export function assembleSources(batches: readonly { fileName: string; text: stri
 }
 
 /**
- * The dictionary asset's words, in rank order, keys in their fixed order. The rank ("f") is left
- * out: the game does not read it, and the asset is the largest file a first start downloads.
+ * The dictionary asset's words, in rank order, keys in their fixed order. The game does not read
+ * the rank ("f"); the server's daily puzzle maker does.
  */
 export function dictionaryWords(
   entries: readonly SourceEntry[],
-): { id: string; s: string; d: string; c: string }[] {
+): { id: string; s: string; d: string; c: string; f: number }[] {
   return entries.map((e) => ({
     id: wordIdOf(e.spelling),
     s: e.spelling,
     d: e.definition,
     c: e.note,
+    f: e.rank,
   }));
 }
 

@@ -1,7 +1,22 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+
+/**
+ * `vite preview` serves the built app without its backend: the API answers 503 there, as a
+ * backend that is down would, instead of the app's own page (which the app would take for a
+ * broken answer). Browser tests that need the API answer it themselves or start the real server.
+ */
+const noBackendInPreview: Plugin = {
+  name: 'kellowin-no-backend-in-preview',
+  configurePreviewServer(server) {
+    server.middlewares.use('/kellowin/api', (_req, res) => {
+      res.statusCode = 503;
+      res.end();
+    });
+  },
+};
 
 /** The release's build number; a release build sets it, a developer build counts as build 1. */
 function buildNumber(): string {
@@ -21,6 +36,7 @@ export default defineConfig({
     __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
   },
   plugins: [
+    noBackendInPreview,
     preact(),
     VitePWA({
       // src/platform/serviceWorker.ts registers the worker after the first render.

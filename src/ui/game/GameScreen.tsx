@@ -7,6 +7,7 @@ import type { DictionaryEntry } from '../../game/dictionary';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { MoveResult } from '../../state/gameStore';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
+import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
 import type { MipLook, MipMood } from '../mip/mipMood';
@@ -52,7 +53,6 @@ const restingText = 'Соединяй буквы по соседству';
 const noticeFadeMs = 160;
 const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
-const offlineReportText = 'Не отправилось. Проверьте связь';
 
 export interface GameScreenProps {
   level: Level;
@@ -295,10 +295,8 @@ export function GameScreen(props: GameScreenProps) {
   const showDefinition = (spelling: string, wordId?: string) =>
     setDefinition(definitionRequest(spelling, wordId));
 
-  /** Word reports go to the backend's editors; without its services they cannot be sent. */
-  const report = (_word: string, _kind: 'missing_word' | 'bad_definition') => {
-    toast(offlineReportText);
-  };
+  const reports = useWordReports(level, toast);
+  const report = (word: string, kind: WordReportKind) => void reports.report(word, kind);
 
   // ------------------------------------------------------------ moves
   const completed = async () => {
@@ -670,6 +668,7 @@ export function GameScreen(props: GameScreenProps) {
           />
         </BottomSheet>
         <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        {reports.element}
       </main>
     </div>
   );

@@ -7,6 +7,7 @@ import type { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import { type DailyChallenge, untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
+import { SaveStatusTile } from '../account/SaveStatusTile';
 import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
@@ -440,15 +441,7 @@ function ProgressTab({ store }: { store: GameStore }) {
           </RaisedSurface>
         ))}
       </div>
-      <CloudSaveSlot />
+      <SaveStatusTile />
     </div>
   );
-}
-
-/**
- * The place of the cloud-save tile under the statistics. The account screens bring the tile;
- * until then the slot stays empty.
- */
-function CloudSaveSlot() {
-  return <div class="k-home-cloud-save-slot" data-slot="cloud-save" />;
 }

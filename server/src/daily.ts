@@ -1,25 +1,18 @@
 /**
- * Daily puzzles: one per Moscow date, made with the game's own generator from the dictionary's
- * commonest words on first request and stored. The database's unique key on the date decides
+ * Daily puzzles: one per Moscow date, made on first request and stored, with the campaign's word
+ * rules: familiar words first, never a never-target word, never a campaign level's word set. The database's unique key on the date decides
  * which of several concurrent makers wins; everyone then reads the stored one.
  */
 
 import { Level, LevelTarget } from '../../src/game/content';
-import {
-  generateLevel,
-  mixSeed,
-  mulberry32,
-  type PoolWord,
-  seedFromText,
-  WordPool,
-} from '../../tools/content/generator';
+import type { CampaignWord } from '../../tools/content/campaign';
+import { generateDailyLevel } from '../../tools/content/daily';
+import type { GeneratedLevel } from '../../tools/content/generator';
 import type { ContentStore } from './content';
 import type { Queryable } from './db/database';
 
 const dayMs = 86_400_000;
 const moscowOffsetMs = 3 * 3_600_000;
-/** Words of the pool: the commonest of the dictionary. */
-export const poolSize = 2000;
 /** A word used by a daily puzzle rests this many days before it is used again. */
 const restDays = 14;
 /** Grid side by weekday, Monday first: gentle early in the week, larger at the weekend. */
@@ -63,24 +56,30 @@ export interface DailyDay {
   readonly level: Record<string, unknown>;
 }
 
-/** Makes the level of a date; the same date, dictionary and resting words give the same level. */
+/**
+ * Makes the level of a date; the same date, words, campaign and resting words give the same
+ * level. `words` come from `dailyWords` (never-target words are left out even if passed).
+ */
 export function makeDailyLevel(
   date: string,
-  words: readonly PoolWord[],
+  words: readonly CampaignWord[],
+  campaignLevels: readonly Level[],
   resting: ReadonlySet<string>,
 ): Level {
-  const seed = seedFromText(date);
-  const noise = (id: string) => mulberry32(mixSeed(seed, seedFromText(id)))();
-  // Common words first, shuffled per day so that the puzzles do not repeat the same few words.
-  const pool = new WordPool(words, (w) => w.rank * (0.35 + noise(w.id)));
   const weekday = (new Date(dayStart(date)).getUTCDay() + 6) % 7;
-  const size = sizeByWeekday[weekday]!;
-  const difficulty = 0.35 + 0.05 * weekday;
-  let generated: ReturnType<typeof generateLevel>;
+  const options = {
+    date,
+    words,
+    campaignLevels,
+    size: sizeByWeekday[weekday]!,
+    difficulty: 0.35 + 0.05 * weekday,
+  };
+  let generated: GeneratedLevel;
   try {
-    generated = generateLevel({ size, seed, pool, difficulty, exclude: resting });
+    generated = generateDailyLevel({ ...options, exclude: resting });
   } catch {
-    generated = generateLevel({ size, seed, pool, difficulty });
+    // Too few words at rest: a recent word may come back sooner.
+    generated = generateDailyLevel(options);
   }
   const level = new Level({
     levelId: challengeIdOf(date),
@@ -136,11 +135,7 @@ export class DailyPuzzles {
 
   private async _create(db: Queryable, date: string): Promise<void> {
     const edition = await this.content.dictionary(db);
-    const words: PoolWord[] = edition.words
-      .filter((w) => typeof w.f === 'number')
-      .sort((a, b) => a.f! - b.f!)
-      .slice(0, poolSize)
-      .map((w) => ({ id: w.id, spelling: w.s, rank: w.f! }));
+    const words = this.content.dailyWords(edition);
     const recent = await db.query<{ level: string }>(
       'SELECT level FROM daily_puzzles WHERE date >= $1 AND date < $2',
       [addDays(date, -restDays), date],
@@ -150,7 +145,7 @@ export class DailyPuzzles {
       const level = JSON.parse(r.level) as { targets?: { wordId?: string }[] };
       for (const t of level.targets ?? []) if (t.wordId) resting.add(t.wordId);
     }
-    const level = makeDailyLevel(date, words, resting).toDailyJson();
+    const level = makeDailyLevel(date, words, this.content.campaign.pack.levels, resting).toDailyJson();
     await db.query(
       `INSERT INTO daily_puzzles (date, challenge_id, level, dictionary_version)
        VALUES ($1, $2, $3, $4) ON CONFLICT (date) DO NOTHING`,

@@ -1,7 +1,7 @@
 /**
  * The content the app refreshes: the dictionary (the built asset or a newer edition published by
- * the operator), the campaign (the built asset) and the manifest naming their editions and the
- * revoked levels. Editions never change once stored, so their bodies are cached by version.
+ * the operator), the accepted words and the campaign (the built assets) and the manifest naming
+ * their editions and the revoked levels. Editions never change once stored, so their bodies are cached by version.
  */
 
 import { createHash } from 'node:crypto';
@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { AcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import type { CampaignWord } from '../../tools/content/campaign';
@@ -77,6 +78,7 @@ function tagsOf(w: RawWord): WordTags | undefined {
 export class ContentStore {
   readonly builtDictionary: DictionaryEdition;
   readonly campaign: ContentBody & { readonly pack: CampaignPack };
+  readonly acceptedWords: ContentBody & { readonly list: AcceptedWords };
   private readonly _editions = new Map<string, DictionaryEdition>();
   private _builtTags: ReadonlyMap<string, WordTags> | undefined;
   private readonly _dailyWords = new Map<string, readonly CampaignWord[]>();
@@ -89,6 +91,10 @@ export class ContentStore {
     const campaignText = readFileSync(join(contentDir, 'campaign.json'), 'utf8');
     const pack = CampaignPack.fromJson(JSON.parse(campaignText));
     this.campaign = { ...body(pack.packVersion, campaignText), pack };
+    const acceptedText = readFileSync(join(contentDir, 'accepted-words.json'), 'utf8');
+    // Checked whole, as the app will check it: a broken asset stops the start, not the players.
+    const list = AcceptedWords.fromJson(JSON.parse(acceptedText), this.builtDictionary.dictionary);
+    this.acceptedWords = { ...body(list.acceptedVersion, acceptedText), list };
     this._editions.set(this.builtDictionary.version, this.builtDictionary);
   }
 
@@ -162,6 +168,7 @@ export class ContentStore {
       schemaVersion: 1,
       dictionaryVersion: dictionary.version,
       packVersion: this.campaign.version,
+      acceptedVersion: this.acceptedWords.version,
       revoked,
     };
   }

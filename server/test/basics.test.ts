@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AcceptedWords } from '../../src/game/acceptedWords';
 import { Dictionary } from '../../src/game/dictionary';
 import { GameConfig } from '../../src/state/gameConfig';
 import { repoRoot, startTestServer, type TestServer } from './harness';
@@ -108,15 +109,17 @@ describe('content', () => {
     const res = await server.call('GET', '/content/manifest');
     const dictionary = JSON.parse(readFileSync(join(assets, 'dictionary.json'), 'utf8'));
     const campaign = JSON.parse(readFileSync(join(assets, 'campaign.json'), 'utf8'));
+    const accepted = JSON.parse(readFileSync(join(assets, 'accepted-words.json'), 'utf8'));
     expect(res.json).toEqual({
       schemaVersion: 1,
       dictionaryVersion: dictionary.dictionaryVersion,
       packVersion: campaign.packVersion,
+      acceptedVersion: accepted.acceptedVersion,
       revoked: [],
     });
   });
 
-  it.each(['dictionary', 'campaign', 'manifest'])(
+  it.each(['dictionary', 'accepted-words', 'campaign', 'manifest'])(
     'sends the %s once, then 304 for its ETag',
     async (name) => {
       const first = await server.call('GET', `/content/${name}`);
@@ -138,6 +141,16 @@ describe('content', () => {
     const text = await res.text();
     expect(text).toBe(readFileSync(join(assets, 'dictionary.json'), 'utf8'));
     expect(Dictionary.fromJson(JSON.parse(text)).length).toBeGreaterThan(1000);
+  });
+
+  it('serves the accepted words as they are, a list the game reads with its dictionary', async () => {
+    const res = await server.call('GET', '/content/accepted-words');
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(res.text).toBe(readFileSync(join(assets, 'accepted-words.json'), 'utf8'));
+    const dictionary = Dictionary.fromJson((await server.call('GET', '/content/dictionary')).json);
+    const list = AcceptedWords.fromJson(res.json, dictionary);
+    expect(list.acceptedVersion).toBe((await server.call('GET', '/content/manifest')).json.acceptedVersion);
+    expect(list.contains('АРНИКА')).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The content refresh: manifest, dictionary and campaign, each with an ETag. */
+/** The content refresh: manifest, dictionary, accepted words and campaign, each with an ETag. */
 
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,8 @@ export function contentRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.get('/content/dictionary', async (c) =>
     sendContent(c, await deps.content.dictionary(deps.db), revalidate),
   );
+
+  api.get('/content/accepted-words', (c) => sendContent(c, deps.content.acceptedWords, revalidate));
 
   api.get('/content/campaign', (c) => sendContent(c, deps.content.campaign, revalidate));
 }

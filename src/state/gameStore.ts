@@ -86,6 +86,9 @@ function defaultUuid(): string {
   return globalThis.crypto.randomUUID();
 }
 
+/** The document of the accepted words fetched from the backend. */
+export const acceptedDocument = 'accepted';
+
 export class GameStore {
   readonly documents: DocumentStore;
   campaign: CampaignPack;
@@ -108,6 +111,8 @@ export class GameStore {
 
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
+  /** The version of the list the app was built with; a fetched list is stored against it. */
+  private readonly _builtAcceptedVersion: string;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _commits: Promise<boolean> = Promise.resolve(true);
@@ -118,6 +123,7 @@ export class GameStore {
     this.campaign = options.campaign;
     this.dictionary = options.dictionary;
     this.acceptedWords = options.acceptedWords ?? AcceptedWords.none;
+    this._builtAcceptedVersion = this.acceptedWords.acceptedVersion;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
@@ -179,12 +185,13 @@ export class GameStore {
     // configuration first: the profile's lives are read against its maximum.
     const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
     const profileRead = this.documents.readDocument('profile', isProfile);
-    const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead] = [
+    const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead, acceptedRead] = [
       'config',
       'daily',
       'campaign',
       'dictionary',
       'manifest',
+      acceptedDocument,
     ].map((name) => this._readDocument(name));
     profileRead.catch(() => {});
 
@@ -241,6 +248,13 @@ export class GameStore {
       }
     }
 
+    // After the dictionary: a list is checked against the dictionary in force.
+    const accepted = await acceptedRead;
+    if (accepted) {
+      const candidate = this._readAcceptedDocument(accepted);
+      if (candidate) this.acceptedWords = candidate;
+    }
+
     try {
       this.revocations = readRevocations(await manifestRead);
     } catch {
@@ -274,6 +288,24 @@ export class GameStore {
   private async _readDocument(name: string): Promise<JsonObject | undefined> {
     try {
       return await this.documents.read(name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The stored document of a list fetched from the backend. It names the built-in list it was
+   * fetched over: after an update of the app that list may be older than the new built-in one.
+   */
+  _acceptedDocument(list: JsonObject): JsonObject {
+    return { builtVersion: this._builtAcceptedVersion, list };
+  }
+
+  /** The stored list when it was fetched over this build's list and reads and checks whole. */
+  _readAcceptedDocument(document: JsonObject): AcceptedWords | undefined {
+    if (document.builtVersion !== this._builtAcceptedVersion) return undefined;
+    try {
+      return AcceptedWords.fromJson(document.list, this.dictionary);
     } catch {
       return undefined;
     }

@@ -10,9 +10,11 @@ import {
   testBase,
   text,
 } from '../../backend/testing/fakeBackend';
+import { AcceptedWords } from '../../game/acceptedWords';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { DailyRecord, LevelProgress } from '../profile';
 import {
+  acceptedJson,
   campaignJson,
   dictionaryJson,
   FakeDocuments,
@@ -38,7 +40,12 @@ const challenge = (date: string, extra: Record<string, unknown> = {}) => ({
 
 const emptyMerge = { levels: [], daily: [], activityDays: [] };
 
-async function harness(options: { account?: boolean; docs?: FakeDocuments } = {}) {
+/** The list the app is built with in these tests. */
+const builtAccepted = () => AcceptedWords.fromJson(acceptedJson('a1', ['СЕЛ']));
+
+async function harness(
+  options: { account?: boolean; docs?: FakeDocuments; acceptedWords?: AcceptedWords } = {},
+) {
   const backend = new FakeBackend();
   const secure = new MemorySecureStore();
   const services = await KellowinServices.create({
@@ -47,7 +54,8 @@ async function harness(options: { account?: boolean; docs?: FakeDocuments } = {}
     fetch: backend.fetch,
     readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
   });
-  const h = await makeStore({ docs: options.docs, overrides: { services } });
+  const acceptedWords = options.acceptedWords ?? builtAccepted();
+  const h = await makeStore({ docs: options.docs, overrides: { services, acceptedWords } });
   if (options.account) {
     backend.on('POST /auth/login', json(session(1)));
     await services.auth.login('ann@example.ru', 'secret-pass');
@@ -169,6 +177,7 @@ describe('the background refresh', () => {
     const config = h.store.config;
     const dictionary = h.store.dictionary;
     const campaign = h.store.campaign;
+    const accepted = h.store.acceptedWords;
     h.backend.all = answer;
     await run(h.store.refreshRemote());
 
@@ -176,9 +185,10 @@ describe('the background refresh', () => {
     expect(h.store.config.toJson()).toEqual(config.toJson());
     expect(h.store.dictionary).toBe(dictionary);
     expect(h.store.campaign).toBe(campaign);
+    expect(h.store.acceptedWords).toBe(accepted);
     expect(h.store.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
     expect([...h.store.revocations.keys()]).toEqual(['b1@1']);
-    for (const name of ['daily', 'manifest', 'dictionary', 'campaign']) {
+    for (const name of ['daily', 'manifest', 'dictionary', 'campaign', 'accepted']) {
       expect(h.docs.docs.get(name)).toBe(before.get(name));
     }
     expect(h.store.syncStatus).toBe('offline');
@@ -365,11 +375,81 @@ describe('content', () => {
     const h = await harness();
     h.backend.on(
       'GET /content/manifest',
-      json({ schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1' }),
+      json({ schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1', acceptedVersion: 'a1' }),
     );
     await run(h.store.refreshRemote());
     expect(h.backend.seen('GET /content/campaign')).toEqual([]);
     expect(h.backend.seen('GET /content/dictionary')).toEqual([]);
+    expect(h.backend.seen('GET /content/accepted-words')).toEqual([]);
+  });
+});
+
+describe('accepted words from the backend', () => {
+  const rim = [8, 7, 6];
+  const newer = acceptedJson('a2', ['РИМ', 'СЕЛ']);
+
+  it('a newer list is taken, stored and used from the next start on, until the app brings a newer one', async () => {
+    const h = await harness();
+    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('unknown');
+    h.backend.on('GET /content/manifest', json({ schemaVersion: 1, acceptedVersion: 'a2' }));
+    h.backend.on('GET /content/accepted-words', json(newer));
+    await run(h.store.refreshRemote());
+
+    expect(h.store.acceptedWords.acceptedVersion).toBe('a2');
+    expect(await h.store.submit(h.level('a1'), rim)).toMatchObject({ outcome: 'extra', spelling: 'РИМ' });
+    expect(h.docs.json('accepted')).toEqual({ builtVersion: 'a1', list: newer });
+
+    // The next start of the same build reads the stored list…
+    const next = await makeStore({ docs: h.docs, overrides: { acceptedWords: builtAccepted() } });
+    expect(next.store.acceptedWords.acceptedVersion).toBe('a2');
+    expect(next.store.acceptedWords.contains('РИМ')).toBe(true);
+    // …an updated app keeps its own: the stored list was newer only than the old one.
+    const updated = AcceptedWords.fromJson(
+      acceptedJson(
+        'a3',
+        ['ИМ', 'СЕЛ'].filter((w) => w.length > 2),
+      ),
+    );
+    const later = await makeStore({ docs: h.docs, overrides: { acceptedWords: updated } });
+    expect(later.store.acceptedWords).toBe(updated);
+  });
+
+  it.each([
+    ['an edition other than announced', acceptedJson('a3', ['РИМ', 'СЕЛ'])],
+    ['a wrong count', { ...newer, count: 3 }],
+    ['words out of order', acceptedJson('a2', ['СЕЛ', 'РИМ'])],
+    ['a repeated word', acceptedJson('a2', ['РИМ', 'РИМ'])],
+    ['a word the dictionary defines', acceptedJson('a2', ['КОТ', 'РИМ'])],
+    [
+      'a defined word, in a list naming no edition',
+      { ...acceptedJson('a2', ['ДОМ']), dictionaryVersion: undefined },
+    ],
+    ['another schema', { ...newer, schemaVersion: 2 }],
+    ['a list instead of an object', [newer]],
+    ['no words member', { ...newer, words: undefined }],
+  ])('a fetched list with %s changes nothing', async (_, body) => {
+    const h = await harness();
+    const current = h.store.acceptedWords;
+    h.backend.on('GET /content/manifest', json({ schemaVersion: 1, acceptedVersion: 'a2' }));
+    h.backend.on('GET /content/accepted-words', json(body));
+    await run(h.store.refreshRemote());
+    expect(h.backend.seen('GET /content/accepted-words')).toHaveLength(1);
+    expect(h.store.acceptedWords).toBe(current);
+    expect(h.docs.docs.has('accepted')).toBe(false);
+    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('unknown');
+  });
+
+  it.each([
+    ['a list that fails its checks', { builtVersion: 'a1', list: acceptedJson('a2', ['КОТ', 'РИМ']) }],
+    ['a list that is not an object', { builtVersion: 'a1', list: 'РИМ' }],
+    ['the bare list without the built version', newer],
+  ])('at start, a stored document with %s leaves the built-in list', async (_, document) => {
+    const built = builtAccepted();
+    const h = await makeStore({
+      docs: new FakeDocuments({ accepted: document }),
+      overrides: { acceptedWords: built },
+    });
+    expect(h.store.acceptedWords).toBe(built);
   });
 });
 

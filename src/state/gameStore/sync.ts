@@ -9,12 +9,13 @@
 
 import { ApiFailure } from '../../backend/apiClient';
 import type { KellowinServices } from '../../backend/services';
+import { AcceptedWords } from '../../game/acceptedWords';
 import { CampaignPack, type Level } from '../../game/content';
 import { Dictionary } from '../../game/dictionary';
 import { DataError, isObject, type JsonObject, readDateTime } from '../../game/json';
 import { DailyChallenge, moscowDate } from '../daily';
 import { GameConfig } from '../gameConfig';
-import type { GameStore } from '../gameStore';
+import { acceptedDocument, type GameStore } from '../gameStore';
 import { DailyRecord, LevelProgress, type Profile } from '../profile';
 
 /** Records of each kind in one cloud save, and activity days. */
@@ -204,6 +205,10 @@ export class RemoteSync {
       if (typeof dictionaryVersion === 'string' && dictionaryVersion !== store.dictionary.dictionaryVersion) {
         await this._refreshDictionary(services, dictionaryVersion);
       }
+      const acceptedVersion = text(manifest.acceptedVersion);
+      if (acceptedVersion !== undefined && acceptedVersion !== store.acceptedWords.acceptedVersion) {
+        await this._refreshAccepted(services, acceptedVersion);
+      }
       const packVersion = text(manifest.packVersion);
       if (packVersion !== undefined && packVersion !== store.campaign.packVersion) {
         const pack = CampaignPack.fromJson(await services.publicApi.getJson('/content/campaign'));
@@ -229,6 +234,20 @@ export class RemoteSync {
       store.dictionary = candidate;
     } catch {
       // The dictionary in force stays.
+    }
+  }
+
+  /** Takes the announced list when it reads and checks whole against the dictionary in force. */
+  async _refreshAccepted(services: KellowinServices, version: string): Promise<void> {
+    const store = this.store;
+    try {
+      const response = await services.publicApi.getJson('/content/accepted-words');
+      const candidate = AcceptedWords.fromJson(response, store.dictionary);
+      if (candidate.acceptedVersion !== version) return;
+      await store.documents.write(acceptedDocument, store._acceptedDocument(response));
+      store.acceptedWords = candidate;
+    } catch {
+      // The accepted words in force stay.
     }
   }
 

@@ -1,3 +1,4 @@
+import { encodeAcceptedWords } from '../../game/acceptedWords';
 import { CampaignPack, Level } from '../../game/content';
 import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
@@ -90,6 +91,17 @@ export const dictionaryJson = {
     { id: 'дом', s: 'ДОМ', d: 'Жилище.' },
   ],
 };
+
+/** An accepted-words list in the asset's form, made for the fixture dictionary by default. */
+export function acceptedJson(acceptedVersion: string, words: readonly string[], dictionaryVersion = 'd1') {
+  return {
+    schemaVersion: 1,
+    acceptedVersion,
+    dictionaryVersion,
+    count: words.length,
+    words: encodeAcceptedWords(words),
+  };
+}
 
 export interface Harness {
   store: GameStore;

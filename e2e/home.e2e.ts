@@ -30,7 +30,8 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
   const levels = campaign();
   const playable = levels.filter((l) => l.chapter >= 1);
   await expect(page.locator('[data-level]')).toHaveCount(playable.length);
-  await expect(page.getByText(`Все уровни · решено 0 из ${levels.length}`)).toBeVisible();
+  // The tutorial's levels are not among them: «из 600».
+  await expect(page.getByText(`Все уровни · решено 0 из ${playable.length}`)).toBeVisible();
 
   await chooseTab(page, 'Сегодня', 'Сегодня');
   await expect(page.getByTestId('daily-card')).toContainText('Новые задания появятся при подключении');

@@ -148,6 +148,11 @@ export class Level {
     return this.mode === 'daily';
   }
 
+  /** A campaign level proper: not the daily puzzle and not a tutorial step. */
+  get isRegularCampaign(): boolean {
+    return this.mode === 'campaign';
+  }
+
   get progressKey(): string {
     return progressKeyOf(this.levelId, this.revision);
   }

@@ -510,9 +510,10 @@ describe('daily streaks and statistics', () => {
 
   it('falls back to the last level when everything is done', async () => {
     const h = await makeStore();
-    for (const id of ['a1', 'a2', 'b1']) await play(h, id);
+    for (const id of ['t1', 'a1', 'a2', 'b1']) await play(h, id);
     expect(h.store.continueLevel.levelId).toBe('b1');
-    expect(h.store.completedCount).toBe(3);
+    // The tutorial's level is neither completed nor counted among the regular levels.
+    expect([h.store.completedCount, h.store.regularLevelCount]).toEqual([3, 3]);
   });
 });
 

@@ -703,9 +703,15 @@ export class GameStore {
     return n;
   }
 
+  /** The campaign's regular levels (the tutorial's are not counted). */
+  get regularLevelCount(): number {
+    return this.campaign.levels.filter((l) => l.isRegularCampaign).length;
+  }
+
+  /** Regular campaign levels completed in any revision. */
   get completedCount(): number {
     const completed = this._completedIds();
-    return this.campaign.levels.filter((l) => completed.has(l.levelId)).length;
+    return this.campaign.levels.filter((l) => l.isRegularCampaign && completed.has(l.levelId)).length;
   }
 
   get targetWordsTotal(): number {

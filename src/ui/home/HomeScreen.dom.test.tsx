@@ -175,18 +175,20 @@ describe('level tiles', () => {
     expect((pushed()[0]!.props.level as { levelId: string }).levelId).toBe('b1');
   });
 
-  it('counts completed levels per chapter and tutorial levels only in the total', async () => {
+  it('counts completed levels per chapter and in the total, the tutorial in neither', async () => {
     const h = await makeStore({
       docs: new FakeDocuments({
         profile: profile({
           levels: {
+            't1@1': { levelId: 't1', revision: 1, completedAt: '2026-03-09T09:00:00Z' },
             'b1@1': { levelId: 'b1', revision: 1, completedAt: '2026-03-09T10:00:00Z' },
           },
         }),
       }),
     });
     show(h);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Все уровни · решено 1 из 4');
+    // Three regular levels and one tutorial level: «из 3», and the solved tutorial is not counted.
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Все уровни · решено 1 из 3');
     const chapters = [...document.querySelectorAll('[data-chapter]')];
     expect(chapters.map((c) => c.getAttribute('data-chapter'))).toEqual(['1', '2']);
     expect(chapters.map((c) => c.querySelector('.k-home-chapter-count')?.textContent)).toEqual([

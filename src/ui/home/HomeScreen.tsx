@@ -184,7 +184,7 @@ function PlayTab({ context }: { context: Context }) {
       <DailyCard context={context} compact />
       <JournalTile context={context} />
       <h2 class="k-home-levels-title">
-        Все уровни · решено {store.completedCount} из {levels.length}
+        Все уровни · решено {store.completedCount} из {store.regularLevelCount}
       </h2>
       <p class="k-home-muted k-home-levels-note">Можно играть в любом порядке и отложить трудный уровень.</p>
       {chapters.map((chapter) => {

@@ -7,17 +7,20 @@ import { OtherTabPage } from './app/OtherTabPage';
 import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
 import { AppMetadata } from './backend/appMetadata';
+import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { platformPorts } from './platform/platformPorts';
+import type { SecureStore } from './platform/secureStore';
 import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
 import { StoragePersistence } from './platform/storagePersistence';
 import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { GameStore } from './state/gameStore';
+import { restoreAccount } from './state/gameStore/sync';
 import { FileDocumentStore } from './state/storage';
 import { preloadScreens } from './ui/routes';
 import './app/base.css';
@@ -48,6 +51,9 @@ async function main(root: HTMLElement): Promise<void> {
   await optional(registerPushBackgroundHandler(), 'push notifications');
   await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
   performance.mark('kellowin:platform');
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
@@ -69,6 +75,7 @@ async function main(root: HTMLElement): Promise<void> {
     ),
   ]);
   performance.mark('kellowin:content');
+  const services = await composeServices(servicesCode, ports.secureStore);
   const keepStorage = new StoragePersistence();
   const store = new GameStore({
     campaign,
@@ -76,7 +83,7 @@ async function main(root: HTMLElement): Promise<void> {
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
-    services: undefined,
+    services,
     onEvent: (name, params) => {
       void AppAnalytics.instance.event(name, params);
       if (name === 'word_found') keepStorage.askOnce();
@@ -101,9 +108,25 @@ async function main(root: HTMLElement): Promise<void> {
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
+  // The stored session comes back once the game is on screen; until then play is local.
+  if (services) void restoreAccount(store);
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
+}
+
+/** The backend clients, or none: the game then plays offline, as with no network. */
+async function composeServices(
+  code: Promise<typeof import('./backend/services')>,
+  secureStore: SecureStore,
+): Promise<KellowinServices | undefined> {
+  try {
+    const { KellowinServices } = await code;
+    return await KellowinServices.create({ secureStore });
+  } catch (error) {
+    console.warn('Kellowin: the backend services could not be composed; playing offline', error);
+    return undefined;
+  }
 }
 
 const root = document.getElementById('app');

@@ -11,6 +11,8 @@ import { AppApiClient, type FetchLike } from './apiClient';
 import { AppMetadata } from './appMetadata';
 import { ApiAuthTransport, AppAuthClient } from './auth/authClient';
 import { SecureSessionStore } from './auth/sessionStore';
+import { AppApiSupportTransport, SupportClient } from './support/client';
+import { SupportConversation } from './support/conversation';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -45,6 +47,11 @@ export class KellowinServices {
     this.accountApi = fields.accountApi;
     this.auth = fields.auth;
     this.sessionStore = fields.sessionStore;
+  }
+
+  /** A fresh support conversation of this install; the caller owns it and disposes it. */
+  supportConversation(installId: string): SupportConversation {
+    return new SupportConversation(new SupportClient(new AppApiSupportTransport(this.accountApi), installId));
   }
 
   /** Composes the services; start-up catches a failure and runs without them. */

@@ -9,7 +9,9 @@ import { type AppLifecycle, appLifecycle } from './lifecycle';
 import type { SystemBars } from './native/capacitorPorts';
 import type { OAuthChannel } from './oauthChannel';
 import { lockPortrait } from './orientation';
+import type { SecureStore } from './secureStore';
 import { type UrlLauncher, urlLauncher } from './urlLauncher';
+import { webSecureStore } from './webSecureStore';
 
 export type PlatformKind = 'web' | 'android';
 
@@ -19,6 +21,8 @@ export interface PlatformPorts {
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
   readonly systemBars: SystemBars;
+  /** Where the account's refresh token is kept, never in the clear. */
+  readonly secureStore: SecureStore;
   /** The sign-in callback channel, loaded when sign-in first needs it (not on the way to the first screen). */
   oauthChannel(): Promise<OAuthChannel>;
   lockPortrait(): Promise<void>;
@@ -57,6 +61,7 @@ export function webPlatformPorts(): PlatformPorts {
     haptics: new VibrationHaptics(),
     urlLauncher,
     systemBars: webSystemBars,
+    secureStore: webSecureStore(),
     oauthChannel: memo(async () => new (await import('./oauthChannel')).WebOAuthChannel()),
     lockPortrait,
     installBackButton: () => {},
@@ -75,6 +80,7 @@ export async function platformPorts(): Promise<PlatformPorts> {
     haptics: native.haptics,
     urlLauncher: native.urlLauncher,
     systemBars: native.systemBars,
+    secureStore: native.secureStore,
     oauthChannel: async () => native.oauthChannel,
     lockPortrait: native.lockPortrait,
     installBackButton: () => {

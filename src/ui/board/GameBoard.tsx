@@ -263,6 +263,7 @@ export function GameBoard(props: GameBoardProps) {
             const row = Math.floor(cell / level.size);
             const col = cell - row * level.size;
             return (
+              // The selected state is in the label: `img` takes no aria-selected, and a tile is no option of a list.
               // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
               // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
               <div
@@ -272,7 +273,6 @@ export function GameBoard(props: GameBoardProps) {
                 role={interactive ? 'button' : 'img'}
                 aria-label={tile.label}
                 aria-pressed={interactive ? tile.selected : undefined}
-                aria-selected={tile.selected}
                 tabIndex={interactive ? 0 : undefined}
                 onKeyDown={
                   interactive

@@ -7,6 +7,7 @@ import type { DictionaryEntry } from '../../game/dictionary';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { MoveResult } from '../../state/gameStore';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
+import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
 import type { MipLook, MipMood } from '../mip/mipMood';
@@ -52,7 +53,6 @@ const restingText = 'Соединяй буквы по соседству';
 const noticeFadeMs = 160;
 const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
-const offlineReportText = 'Не отправилось. Проверьте связь';
 
 export interface GameScreenProps {
   level: Level;
@@ -295,10 +295,8 @@ export function GameScreen(props: GameScreenProps) {
   const showDefinition = (spelling: string, wordId?: string) =>
     setDefinition(definitionRequest(spelling, wordId));
 
-  /** Word reports go to the backend's editors; without its services they cannot be sent. */
-  const report = (_word: string, _kind: 'missing_word' | 'bad_definition') => {
-    toast(offlineReportText);
-  };
+  const reports = useWordReports(level, toast);
+  const report = (word: string, kind: WordReportKind) => void reports.report(word, kind);
 
   // ------------------------------------------------------------ moves
   const completed = async () => {
@@ -496,180 +494,182 @@ export function GameScreen(props: GameScreenProps) {
           )}
         </div>
       </header>
-
-      <div class="k-game-body" ref={body}>
-        <div class="k-game-column">
-          <div
-            class="k-progress"
-            role="progressbar"
-            aria-label={foundText}
-            aria-valuemin={0}
-            aria-valuemax={total}
-            aria-valuenow={foundCount}
-          >
-            <div class="k-progress-fill" style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }} />
-          </div>
-
-          <MascotRow
-            path={path}
-            level={level}
-            mood={mood}
-            speech={speech}
-            stepTitle={step && speech === step.text ? step.title : undefined}
-            animate={active}
-            reduceMotion={reduceMotion}
-          />
-
-          <div class="k-board-frame" style={{ width: `${side + 12}px` }}>
-            <RaisedSurface radius={18} depth={3} color="var(--k-surface-container)">
-              <div class="k-board-pad" style={{ width: `${side}px`, height: `${side}px` }}>
-                <GameBoard
-                  level={level}
-                  found={found}
-                  onSubmit={(p) => void submit(p)}
-                  onPathChanged={updatePath}
-                  tapMode={tapMode}
-                  hintCell={hintCell}
-                  enabled={enabled}
-                  path={guide}
-                  onCell={() => feedback.play('cell')}
-                  handle={board}
-                />
-                {livesOut && <LivesOutOverlay onTap={() => void openSheet('lives')} />}
-              </div>
-            </RaisedSurface>
-          </div>
-
-          {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
-
-          {lastEntry && (
-            <div class="k-last-word" aria-live="polite">
-              <DefinitionTile
-                entry={lastEntry}
-                onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
-              />
+      <main class="k-main">
+        <div class="k-game-body" ref={body}>
+          <div class="k-game-column">
+            <div
+              class="k-progress"
+              role="progressbar"
+              aria-label={foundText}
+              aria-valuemin={0}
+              aria-valuemax={total}
+              aria-valuenow={foundCount}
+            >
+              <div class="k-progress-fill" style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }} />
             </div>
-          )}
 
-          <div class="k-chips" data-testid="word-list">
-            {level.targets.map((t) => {
-              const n = Array.from(t.spelling).length;
-              if (!found.has(t.wordId)) {
-                return (
-                  <span
-                    key={t.wordId}
-                    class="k-chip k-chip-hidden"
-                    role="img"
-                    aria-label={`Слово из ${n} букв ещё не найдено`}
-                  >
-                    <span aria-hidden="true">{`${'•'.repeat(n)} ${n}`}</span>
-                  </span>
-                );
-              }
-              const hinted = progress?.hinted.has(t.wordId);
-              return (
-                <WordChip
-                  key={t.wordId}
-                  word={t.spelling}
-                  kind="found"
-                  icon={hinted ? 'lightbulb' : 'check_rounded'}
-                  title="Что это значит"
-                  onTap={() => showDefinition(t.spelling, t.wordId)}
-                />
-              );
-            })}
-          </div>
-
-          <ExtraWords
-            words={extras}
-            class="k-extras"
-            title={() => 'Что это значит'}
-            onTap={(w) => showDefinition(w)}
-          />
-        </div>
-
-        <div
-          class={
-            notice
-              ? 'k-notice-area k-notice-shown'
-              : leaving
-                ? 'k-notice-area k-notice-leaving'
-                : 'k-notice-area'
-          }
-        >
-          {leaving && !notice && (
-            <div aria-hidden="true" inert>
-              <NoticeSurface
-                notice={leaving}
-                onClose={() => {}}
-                onReport={leaving.reportWord ? () => {} : undefined}
-              />
-            </div>
-          )}
-          {notice && (
-            <NoticeSurface
-              notice={notice}
-              onClose={dismissNotice}
-              onReport={
-                notice.reportWord
-                  ? () => {
-                      const word = notice.reportWord!;
-                      dismissNotice();
-                      report(word, 'missing_word');
-                    }
-                  : undefined
-              }
+            <MascotRow
+              path={path}
+              level={level}
+              mood={mood}
+              speech={speech}
+              stepTitle={step && speech === step.text ? step.title : undefined}
+              animate={active}
+              reduceMotion={reduceMotion}
             />
-          )}
+
+            <div class="k-board-frame" style={{ width: `${side + 12}px` }}>
+              <RaisedSurface radius={18} depth={3} color="var(--k-surface-container)">
+                <div class="k-board-pad" style={{ width: `${side}px`, height: `${side}px` }}>
+                  <GameBoard
+                    level={level}
+                    found={found}
+                    onSubmit={(p) => void submit(p)}
+                    onPathChanged={updatePath}
+                    tapMode={tapMode}
+                    hintCell={hintCell}
+                    enabled={enabled}
+                    path={guide}
+                    onCell={() => feedback.play('cell')}
+                    handle={board}
+                  />
+                  {livesOut && <LivesOutOverlay onTap={() => void openSheet('lives')} />}
+                </div>
+              </RaisedSurface>
+            </div>
+
+            {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
+
+            {lastEntry && (
+              <div class="k-last-word" aria-live="polite">
+                <DefinitionTile
+                  entry={lastEntry}
+                  onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
+                />
+              </div>
+            )}
+
+            <div class="k-chips" data-testid="word-list">
+              {level.targets.map((t) => {
+                const n = Array.from(t.spelling).length;
+                if (!found.has(t.wordId)) {
+                  return (
+                    <span
+                      key={t.wordId}
+                      class="k-chip k-chip-hidden"
+                      role="img"
+                      aria-label={`Слово из ${n} букв ещё не найдено`}
+                    >
+                      <span aria-hidden="true">{`${'•'.repeat(n)} ${n}`}</span>
+                    </span>
+                  );
+                }
+                const hinted = progress?.hinted.has(t.wordId);
+                return (
+                  <WordChip
+                    key={t.wordId}
+                    word={t.spelling}
+                    kind="found"
+                    icon={hinted ? 'lightbulb' : 'check_rounded'}
+                    title="Что это значит"
+                    onTap={() => showDefinition(t.spelling, t.wordId)}
+                  />
+                );
+              })}
+            </div>
+
+            <ExtraWords
+              words={extras}
+              class="k-extras"
+              title={() => 'Что это значит'}
+              onTap={(w) => showDefinition(w)}
+            />
+          </div>
+
+          <div
+            class={
+              notice
+                ? 'k-notice-area k-notice-shown'
+                : leaving
+                  ? 'k-notice-area k-notice-leaving'
+                  : 'k-notice-area'
+            }
+          >
+            {leaving && !notice && (
+              <div aria-hidden="true" inert>
+                <NoticeSurface
+                  notice={leaving}
+                  onClose={() => {}}
+                  onReport={leaving.reportWord ? () => {} : undefined}
+                />
+              </div>
+            )}
+            {notice && (
+              <NoticeSurface
+                notice={notice}
+                onClose={dismissNotice}
+                onReport={
+                  notice.reportWord
+                    ? () => {
+                        const word = notice.reportWord!;
+                        dismissNotice();
+                        report(word, 'missing_word');
+                      }
+                    : undefined
+                }
+              />
+            )}
+          </div>
         </div>
-      </div>
 
-      <footer class="k-bottombar">
-        <RaisedButton
-          variant="outlined"
-          disabled={busy || store.freeStartUsedUp(level)}
-          onClick={() => void freeStart()}
-        >
-          Начало
-        </RaisedButton>
-        <RaisedButton variant="filled" disabled={busy} onClick={() => void reveal()}>
-          {`Слово · ${hints}`}
-        </RaisedButton>
-        {showOther && (
-          <RaisedButton variant="outlined" disabled={busy} onClick={otherLevel}>
-            Другой
+        <footer class="k-bottombar">
+          <RaisedButton
+            variant="outlined"
+            disabled={busy || store.freeStartUsedUp(level)}
+            onClick={() => void freeStart()}
+          >
+            Начало
           </RaisedButton>
-        )}
-      </footer>
+          <RaisedButton variant="filled" disabled={busy} onClick={() => void reveal()}>
+            {`Слово · ${hints}`}
+          </RaisedButton>
+          {showOther && (
+            <RaisedButton variant="outlined" disabled={busy} onClick={otherLevel}>
+              Другой
+            </RaisedButton>
+          )}
+        </footer>
 
-      <BottomSheet open={sheet === 'lives'} onClose={closeSheet} label="Жизни закончились">
-        <LivesSheet
-          level={level}
-          onAd={() => void rewardedLives()}
-          onLater={() => {
-            closeSheet();
-            nav.pop();
-          }}
-        />
-      </BottomSheet>
-      <BottomSheet open={sheet === 'hints'} onClose={closeSheet} label="Подсказки закончились">
-        <NoHintsSheet
-          level={level}
-          onAd={() => {
-            closeSheet();
-            void rewardedHint();
-          }}
-          onFreeStart={() => {
-            closeSheet();
-            void freeStart();
-          }}
-          onOther={() => {
-            closeSheet();
-            otherLevel();
-          }}
-        />
-      </BottomSheet>
-      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        <BottomSheet open={sheet === 'lives'} onClose={closeSheet} label="Жизни закончились">
+          <LivesSheet
+            level={level}
+            onAd={() => void rewardedLives()}
+            onLater={() => {
+              closeSheet();
+              nav.pop();
+            }}
+          />
+        </BottomSheet>
+        <BottomSheet open={sheet === 'hints'} onClose={closeSheet} label="Подсказки закончились">
+          <NoHintsSheet
+            level={level}
+            onAd={() => {
+              closeSheet();
+              void rewardedHint();
+            }}
+            onFreeStart={() => {
+              closeSheet();
+              void freeStart();
+            }}
+            onOther={() => {
+              closeSheet();
+              otherLevel();
+            }}
+          />
+        </BottomSheet>
+        <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        {reports.element}
+      </main>
     </div>
   );
 }

@@ -70,7 +70,7 @@ export function OnboardingScreen() {
 
   return (
     <div class="k-screen k-onboarding" data-testid="onboarding">
-      <div class="k-onboarding-inner">
+      <main class="k-onboarding-inner">
         <RaisedSurface
           radius={22}
           depth={4}
@@ -90,7 +90,7 @@ export function OnboardingScreen() {
             Я уже умею, пропустить обучение
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -13,11 +13,14 @@ import {
 } from '../../platform/buildSettings';
 import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
 import type { Settings, ThemePreference } from '../../state/profile';
+import { accountDeletedMessage } from '../account/accountForm';
+import { openAccountScreen } from '../account/openAccount';
+import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { openSupportScreen } from '../support/openSupport';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
-import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import './settings.css';
 import { BackButton } from '../widgets/BackButton';
@@ -169,35 +172,6 @@ function ToggleRow(props: { spec: ToggleSpec; value: boolean; onChange: (value: 
   );
 }
 
-/** Stands for the account's save status until that tile joins the settings. */
-function SaveStatusTile(props: { signedIn: boolean; email: string | undefined; online: boolean }) {
-  if (props.signedIn) {
-    return (
-      <RaisedSurface radius={16} depth={4}>
-        <div class="k-settings-row k-settings-static">
-          <span class="k-settings-icon">
-            <MipIcon icon="cloud_done_outlined" size={28} />
-          </span>
-          <RowText
-            title="Прогресс в аккаунте"
-            subtitle={props.email ?? 'Перенос прогресса между устройствами'}
-          />
-        </div>
-      </RaisedSurface>
-    );
-  }
-  return (
-    <RaisedSurface radius={16} depth={4}>
-      <div class="k-settings-save">
-        <span class="k-settings-save-text">Чтобы сохранить прогресс в аккаунте, войдите.</span>
-        <RaisedButton variant="filled" disabled={!props.online}>
-          Вход
-        </RaisedButton>
-      </div>
-    </RaisedSurface>
-  );
-}
-
 /** The player's settings and the links to the tutorial, support, the legal pages and consent. */
 export function SettingsScreen(props: SettingsScreenProps = {}) {
   const store = useGame();
@@ -282,13 +256,21 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
 
   const openSupport = () => {
     // The conversation lives on the backend: without it there is nothing to open.
-    if (!store.services) return;
+    const services = store.services;
+    if (!services) return;
     feedback.play('press');
     try {
       store.onEvent('support_opened', {});
     } catch (e) {
       console.error('Kellowin: the event callback failed', e);
     }
+    void openSupportScreen(nav, services, store.profile.installId);
+  };
+
+  const openAccount = async () => {
+    feedback.play('press');
+    const result = await openAccountScreen(nav);
+    if (result === 'deleted') showNotice(accountDeletedMessage);
   };
 
   const openPage = (url: string) => {
@@ -303,119 +285,118 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
         <BackButton size={28} />
         <h1 class="k-topbar-title">Настройки</h1>
       </header>
-      <div class="k-settings-scroll">
-        <div class="k-settings-body">
-          <Group title="Оформление">
-            <div role="radiogroup" aria-label="Оформление" class="k-settings-radios">
-              {themeChoices.map((c) => (
-                <label key={c.value} class="k-settings-row" data-theme-choice={c.value}>
-                  <span class="k-settings-icon">{c.icon && <MipIcon icon={c.icon} size={28} />}</span>
-                  <RowText title={c.label} />
-                  <input
-                    type="radio"
-                    class="k-radio"
-                    name="k-settings-theme"
-                    value={c.value}
-                    checked={settings.theme === c.value}
-                    onChange={(e) => {
-                      if (e.currentTarget.checked) chooseTheme(c.value);
-                    }}
-                  />
-                </label>
+      <main class="k-main">
+        <div class="k-settings-scroll">
+          <div class="k-settings-body">
+            <Group title="Оформление">
+              <div role="radiogroup" aria-label="Оформление" class="k-settings-radios">
+                {themeChoices.map((c) => (
+                  <label key={c.value} class="k-settings-row" data-theme-choice={c.value}>
+                    <span class="k-settings-icon">{c.icon && <MipIcon icon={c.icon} size={28} />}</span>
+                    <RowText title={c.label} />
+                    <input
+                      type="radio"
+                      class="k-radio"
+                      name="k-settings-theme"
+                      value={c.value}
+                      checked={settings.theme === c.value}
+                      onChange={(e) => {
+                        if (e.currentTarget.checked) chooseTheme(c.value);
+                      }}
+                    />
+                  </label>
+                ))}
+              </div>
+            </Group>
+
+            <Group title="Игра">
+              {gameToggles.map((spec) => (
+                <ToggleRow
+                  key={spec.field}
+                  spec={spec}
+                  value={settings[spec.field]}
+                  onChange={(v) => toggle(spec.field, v)}
+                />
               ))}
-            </div>
-          </Group>
-
-          <Group title="Игра">
-            {gameToggles.map((spec) => (
-              <ToggleRow
-                key={spec.field}
-                spec={spec}
-                value={settings[spec.field]}
-                onChange={(v) => toggle(spec.field, v)}
-              />
-            ))}
-            <LinkRow
-              icon="school_outlined"
-              title="Пройти обучение ещё раз"
-              onTap={() => void replayTutorial()}
-            />
-          </Group>
-
-          <Group title="Звук и отклик">
-            {feedbackToggles.map((spec) => (
-              <ToggleRow
-                key={spec.field}
-                spec={spec}
-                value={settings[spec.field]}
-                onChange={(v) => toggle(spec.field, v)}
-              />
-            ))}
-          </Group>
-
-          <section class="k-settings-group">
-            <Section title="Сохранение" />
-            <SaveStatusTile
-              signedIn={profile.accountId !== undefined}
-              email={profile.accountEmail}
-              online={services !== undefined}
-            />
-          </section>
-
-          <Group title="Помощь">
-            <LinkRow
-              icon="chat_bubble_outline"
-              title="Написать в поддержку"
-              onTap={openSupport}
-              testId="support-link"
-            />
-            {privacyUrl !== '' && (
               <LinkRow
-                icon="privacy_tip_outlined"
-                title="Политика конфиденциальности"
-                onTap={() => openPage(privacyUrl)}
+                icon="school_outlined"
+                title="Пройти обучение ещё раз"
+                onTap={() => void replayTutorial()}
               />
-            )}
-            <AnalyticsConsentTile analytics={analytics}>
-              {(entry) => (
+            </Group>
+
+            <Group title="Звук и отклик">
+              {feedbackToggles.map((spec) => (
+                <ToggleRow
+                  key={spec.field}
+                  spec={spec}
+                  value={settings[spec.field]}
+                  onChange={(v) => toggle(spec.field, v)}
+                />
+              ))}
+            </Group>
+
+            <section class="k-settings-group">
+              <Section title="Сохранение" />
+              <SaveStatusTile />
+            </section>
+
+            <Group title="Помощь">
+              <LinkRow
+                icon="chat_bubble_outline"
+                title="Написать в поддержку"
+                onTap={openSupport}
+                testId="support-link"
+              />
+              {privacyUrl !== '' && (
                 <LinkRow
-                  icon="insights_rounded"
-                  title={entry.title}
-                  subtitle={entry.status}
-                  onTap={() => {
-                    feedback.play('press');
-                    entry.open();
-                  }}
-                  testId="analytics-consent-tile"
+                  icon="privacy_tip_outlined"
+                  title="Политика конфиденциальности"
+                  onTap={() => openPage(privacyUrl)}
                 />
               )}
-            </AnalyticsConsentTile>
-            {termsUrl !== '' && (
-              <LinkRow
-                icon="description_outlined"
-                title="Условия использования"
-                onTap={() => openPage(termsUrl)}
-              />
-            )}
-            {profile.accountId !== undefined && (
-              <LinkRow
-                icon="manage_accounts_outlined"
-                title="Аккаунт и удаление аккаунта"
-                onTap={() => feedback.play('press')}
-              />
-            )}
-          </Group>
+              <AnalyticsConsentTile analytics={analytics}>
+                {(entry) => (
+                  <LinkRow
+                    icon="insights_rounded"
+                    title={entry.title}
+                    subtitle={entry.status}
+                    onTap={() => {
+                      feedback.play('press');
+                      entry.open();
+                    }}
+                    testId="analytics-consent-tile"
+                  />
+                )}
+              </AnalyticsConsentTile>
+              {termsUrl !== '' && (
+                <LinkRow
+                  icon="description_outlined"
+                  title="Условия использования"
+                  onTap={() => openPage(termsUrl)}
+                />
+              )}
+              {profile.accountId !== undefined && (
+                <LinkRow
+                  icon="manage_accounts_outlined"
+                  title="Аккаунт и удаление аккаунта"
+                  onTap={() => void openAccount()}
+                  testId="account-link"
+                />
+              )}
+            </Group>
 
-          <p class="k-settings-footer" data-testid="settings-footer">
-            {footerText(appVersion(services), store.dictionary.length)}
-          </p>
+            <p class="k-settings-footer" data-testid="settings-footer">
+              {footerText(appVersion(services), store.dictionary.length)}
+            </p>
+          </div>
         </div>
-      </div>
-      {notice && (
-        <div class="k-settings-notice">
-          <NoticeSurface notice={notice} onClose={closeNotice} />
-        </div>
-      )}
+        {notice && (
+          <div class="k-settings-notice">
+            <NoticeSurface notice={notice} onClose={closeNotice} />
+          </div>
+        )}
+      </main>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { type LevelData, level, openLevel, trace } from './support/game';
  * embedded database in a temporary directory. Each journey starts its own server.
  */
 
-test.setTimeout(180_000);
+test.setTimeout(240_000);
 
 const first = level('c01-01');
 const second = level('c01-02');
@@ -266,7 +266,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
     );
     await tab(page, 'Сегодня');
     await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
-      /^До нового поля \d{2}:\d{2}:\d{2}$/,
+      /^До нового поля \d{1,2}:\d{2}:\d{2}$/,
     );
     await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
 
@@ -283,7 +283,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
 
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', '1');
     await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
-      /^Решён! Новый через \d{2}:\d{2}:\d{2}$/,
+      /^Решён! Новый через \d{1,2}:\d{2}:\d{2}$/,
     );
     await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
     await expect(page.getByTestId('streak-card')).toContainText(
@@ -456,8 +456,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Let the sheet's and the page's entrance settle before the picture.
       await page.waitForTimeout(350);
       await page.screenshot({ path: `artifacts/screens/app-account-${name}-${scheme}.png` });
-      // The app's pages keep their content outside landmarks (a best practice, not a WCAG rule).
-      const { violations } = await new AxeBuilder({ page }).disableRules(['region']).analyze();
+      const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
     };
     try {

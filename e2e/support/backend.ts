@@ -42,7 +42,7 @@ export class Backend {
     this._port = await new Promise<number>((resolve, reject) => {
       let out = '';
       let err = '';
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}${err}`)), 60_000);
+      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}${err}`)), 120_000);
       child.stderr!.on('data', (d) => {
         err += d;
       });

@@ -7,6 +7,7 @@ import { buildSettings } from './buildSettings';
 import { type Haptics, VibrationHaptics } from './haptics';
 import { type AppLifecycle, appLifecycle } from './lifecycle';
 import type { SystemBars } from './native/capacitorPorts';
+import { webCallbackPath } from './oauthCallbackPath';
 import type { OAuthChannel } from './oauthChannel';
 import { lockPortrait } from './orientation';
 import type { SecureStore } from './secureStore';
@@ -25,6 +26,11 @@ export interface PlatformPorts {
   readonly secureStore: SecureStore;
   /** The sign-in callback channel, loaded when sign-in first needs it (not on the way to the first screen). */
   oauthChannel(): Promise<OAuthChannel>;
+  /**
+   * Where the providers send the player back: the app's own link in the Android app, the game's
+   * callback page on the web.
+   */
+  readonly oauthReturnUri: string;
   lockPortrait(): Promise<void>;
   /** Ties the hardware back button to the page stack; nothing to do where there is none. */
   installBackButton(): void;
@@ -63,10 +69,16 @@ export function webPlatformPorts(): PlatformPorts {
     systemBars: webSystemBars,
     secureStore: webSecureStore(),
     oauthChannel: memo(async () => new (await import('./oauthChannel')).WebOAuthChannel()),
+    oauthReturnUri: `${globalThis.location?.origin ?? ''}${webCallbackPath}`,
     lockPortrait,
     installBackButton: () => {},
     firstScreenShown: () => {},
   };
+}
+
+/** This page is the web callback page: a provider sent the player back here. */
+export function isWebCallbackPage(): boolean {
+  return globalThis.location?.pathname === webCallbackPath;
 }
 
 /** The ports of the platform the app runs on. */
@@ -82,6 +94,7 @@ export async function platformPorts(): Promise<PlatformPorts> {
     systemBars: native.systemBars,
     secureStore: native.secureStore,
     oauthChannel: async () => native.oauthChannel,
+    oauthReturnUri: `${buildSettings.oauthCallbackScheme}://oauth/callback`,
     lockPortrait: native.lockPortrait,
     installBackButton: () => {
       void native.installBackButton();

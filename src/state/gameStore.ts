@@ -1,6 +1,7 @@
 /** The one owner of the player's state while the app runs, and every player action. */
 
 import type { KellowinServices } from '../backend/services';
+import { AcceptedWords } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { CampaignPack as Pack } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
@@ -56,6 +57,8 @@ export type EventSink = (name: string, params: EventParams) => void;
 export interface GameStoreOptions {
   campaign: CampaignPack;
   dictionary: Dictionary;
+  /** Words that count as extra words without a definition; none when absent. */
+  acceptedWords?: AcceptedWords | undefined;
   documents: DocumentStore;
   interstitialsSupported: boolean;
   rewardedSupported: boolean;
@@ -87,6 +90,7 @@ export class GameStore {
   readonly documents: DocumentStore;
   campaign: CampaignPack;
   dictionary: Dictionary;
+  acceptedWords: AcceptedWords;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -113,6 +117,7 @@ export class GameStore {
     this.documents = options.documents;
     this.campaign = options.campaign;
     this.dictionary = options.dictionary;
+    this.acceptedWords = options.acceptedWords ?? AcceptedWords.none;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
@@ -457,7 +462,14 @@ export class GameStore {
   async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
     const progress = this.progressFor(level);
     const dictionary = this.dictionary;
-    const judged = level.judge(path, progress.extras, progress.found, (w) => dictionary.contains(w));
+    const accepted = this.acceptedWords;
+    // The dictionary first, then the accepted words (grid letters are already upper case).
+    const judged = level.judge(
+      path,
+      progress.extras,
+      progress.found,
+      (w) => dictionary.contains(w) || accepted.contains(normalizeWord(w)),
+    );
     const { spelling } = judged;
     switch (judged.kind) {
       case 'target': {

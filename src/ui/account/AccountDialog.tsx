@@ -25,7 +25,7 @@ export interface AccountDialogProps {
   open: boolean;
   /** The line under the title while the e-mail is asked for. */
   reason?: string | undefined;
-  /** Social sign-in, when this build offers it. */
+  /** Social sign-in; the store's services' by default. */
   socialAuth?: SocialSignIn | undefined;
   /** `true` after a sign-in or registration went through; `false` when closed without one. */
   onClose: (signedIn: boolean) => void;
@@ -112,7 +112,8 @@ function rememberCredentials(form: HTMLFormElement | null): void {
 function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boolean } }) {
   const store = useGame();
   const services = store.services;
-  const { socialAuth, busyRef } = props;
+  const { busyRef } = props;
+  const socialAuth = props.socialAuth ?? services?.socialAuth;
   const id = useId();
   const [step, setStep] = useState<AccountStep>('email');
   const [email, setEmail] = useState('');

@@ -18,7 +18,7 @@
 
 import { ContentStore } from './content';
 import { openDatabase } from './db/database';
-import { acquireDataDirLock } from './db/lock';
+import { acquireDataDirLock, DataDirInUse } from './db/lock';
 import { migrate } from './db/migrate';
 import {
   actionLog,
@@ -178,6 +178,6 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((err) => {
-  console.error(err instanceof OperatorError ? err.message : err);
+  console.error(err instanceof OperatorError || err instanceof DataDirInUse ? err.message : err);
   process.exit(1);
 });

@@ -9,6 +9,13 @@ export interface ServerProcess {
   readonly url: string;
 }
 
+// A test that times out never reaches its own clean-up: every child still running when this
+// process ends is stopped with it.
+const children = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
@@ -22,6 +29,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';

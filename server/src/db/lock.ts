@@ -15,6 +15,8 @@ function alive(pid: number): boolean {
   }
 }
 
+export class DataDirInUse extends Error {}
+
 export function acquireDataDirLock(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'kellowin.lock');
@@ -31,7 +33,7 @@ export function acquireDataDirLock(dataDir: string): void {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const owner = Number(readFileSync(file, 'utf8'));
       if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && alive(owner)) {
-        throw new Error(
+        throw new DataDirInUse(
           `${dataDir} is in use by process ${owner}. Stop it first, or use the operator page of the running server.`,
         );
       }

@@ -11,6 +11,8 @@ const maxDaysBack = 7;
 const daysAhead = 2;
 
 export function dailyRoutes(api: Hono<AppEnv>, deps: Deps): void {
+  // Stored puzzles never change, so the list of a range of dates is written out once.
+  const written = new Map<string, string>();
   api.get('/daily', async (c) => {
     const now = deps.now();
     const today = moscowDate(now);
@@ -23,7 +25,15 @@ export function dailyRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const end = addDays(today, daysAhead);
     const dates: string[] = [];
     for (let d = start; d <= end; d = addDays(d, 1)) dates.push(d);
-    const days = await deps.daily.days(deps.db, dates);
-    return c.json({ serverTime: now.toISOString(), days });
+    const key = `${start}/${end}`;
+    let days = written.get(key);
+    if (days === undefined) {
+      days = JSON.stringify(await deps.daily.days(deps.db, dates));
+      if (written.size >= 64) written.clear();
+      written.set(key, days);
+    }
+    return c.body(`{"serverTime":${JSON.stringify(now.toISOString())},"days":${days}}`, 200, {
+      'content-type': 'application/json; charset=utf-8',
+    });
   });
 }

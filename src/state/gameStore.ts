@@ -1,7 +1,7 @@
 /** The one owner of the player's state while the app runs, and every player action. */
 
 import type { KellowinServices } from '../backend/services';
-import { AcceptedWords } from '../game/acceptedWords';
+import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { CampaignPack as Pack } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
@@ -66,6 +66,8 @@ export interface GameStoreOptions {
   onEvent?: EventSink;
   /** The device clock. */
   now?: () => Date;
+  /** Runs the checks start-up leaves for later; when the app is idle by default. */
+  idle?: (run: () => void) => void;
   uuid?: () => string;
 }
 
@@ -111,8 +113,9 @@ export class GameStore {
 
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
-  /** The version of the list the app was built with; a fetched list is stored against it. */
-  private readonly _builtAcceptedVersion: string;
+  /** The list the app was built with; a fetched list is stored against its version. */
+  private readonly _builtAccepted: AcceptedWords;
+  private readonly _idle: (run: () => void) => void;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _commits: Promise<boolean> = Promise.resolve(true);
@@ -123,7 +126,8 @@ export class GameStore {
     this.campaign = options.campaign;
     this.dictionary = options.dictionary;
     this.acceptedWords = options.acceptedWords ?? AcceptedWords.none;
-    this._builtAcceptedVersion = this.acceptedWords.acceptedVersion;
+    this._builtAccepted = this.acceptedWords;
+    this._idle = options.idle ?? whenIdle;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
@@ -250,10 +254,7 @@ export class GameStore {
 
     // After the dictionary: a list is checked against the dictionary in force.
     const accepted = await acceptedRead;
-    if (accepted) {
-      const candidate = this._readAcceptedDocument(accepted);
-      if (candidate) this.acceptedWords = candidate;
-    }
+    if (accepted) this._useStoredAccepted(accepted);
 
     try {
       this.revocations = readRevocations(await manifestRead);
@@ -298,17 +299,37 @@ export class GameStore {
    * fetched over: after an update of the app that list may be older than the new built-in one.
    */
   _acceptedDocument(list: JsonObject): JsonObject {
-    return { builtVersion: this._builtAcceptedVersion, list };
+    return { builtVersion: this._builtAccepted.acceptedVersion, list };
   }
 
-  /** The stored list when it was fetched over this build's list and reads and checks whole. */
-  _readAcceptedDocument(document: JsonObject): AcceptedWords | undefined {
-    if (document.builtVersion !== this._builtAcceptedVersion) return undefined;
+  /**
+   * Takes the stored list when it was fetched over this build's list. Like the built-in list it
+   * is read with the cheap checks now and checked whole when the app is idle (the whole check
+   * against the dictionary costs far more than the start-up budget); a list that fails either
+   * leaves the built-in one in use.
+   */
+  private _useStoredAccepted(document: JsonObject): void {
+    if (document.builtVersion !== this._builtAccepted.acceptedVersion) return;
+    let candidate: AcceptedWords;
     try {
-      return AcceptedWords.fromJson(document.list, this.dictionary);
+      candidate = AcceptedWords.fromJsonQuick(document.list);
     } catch {
-      return undefined;
+      return;
     }
+    this.acceptedWords = candidate;
+    this._idle(() => {
+      try {
+        candidate.verify(this.dictionary);
+      } catch (e) {
+        console.error(
+          'Kellowin: the stored accepted words are out of use:',
+          e instanceof Error ? e.message : e,
+        );
+        if (this.acceptedWords !== candidate) return;
+        this.acceptedWords = this._builtAccepted;
+        this.notify();
+      }
+    });
   }
 
   /** May `candidate` replace the dictionary for the campaign and every daily level held? */

@@ -439,15 +439,42 @@ describe('accepted words from the backend', () => {
     expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('unknown');
   });
 
+  it('at start, a stored list is read with the cheap checks and checked whole when idle', async () => {
+    const later: (() => void)[] = [];
+    const idle = (run: () => void) => void later.push(run);
+    const docs = new FakeDocuments({ accepted: { builtVersion: 'a1', list: newer } });
+    const good = await makeStore({ docs, overrides: { acceptedWords: builtAccepted(), idle } });
+    expect(good.store.acceptedWords.acceptedVersion).toBe('a2');
+    for (const run of later.splice(0)) run();
+    expect(good.store.acceptedWords.contains('РИМ')).toBe(true);
+
+    // Damaged on the device after it was checked: the built-in list is back once the check runs.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const built = builtAccepted();
+    const damaged = acceptedJson('a2', ['КОТ', 'РИМ']);
+    const bad = await makeStore({
+      docs: new FakeDocuments({ accepted: { builtVersion: 'a1', list: damaged } }),
+      overrides: { acceptedWords: built, idle },
+    });
+    expect(bad.store.acceptedWords.acceptedVersion).toBe('a2');
+    const heard = vi.fn();
+    bad.store.subscribe(heard);
+    for (const run of later.splice(0)) run();
+    expect(bad.store.acceptedWords).toBe(built);
+    expect(heard).toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
   it.each([
-    ['a list that fails its checks', { builtVersion: 'a1', list: acceptedJson('a2', ['КОТ', 'РИМ']) }],
+    ['a list of broken form', { builtVersion: 'a1', list: { ...newer, words: 'РИМ' } }],
     ['a list that is not an object', { builtVersion: 'a1', list: 'РИМ' }],
     ['the bare list without the built version', newer],
   ])('at start, a stored document with %s leaves the built-in list', async (_, document) => {
     const built = builtAccepted();
     const h = await makeStore({
       docs: new FakeDocuments({ accepted: document }),
-      overrides: { acceptedWords: built },
+      overrides: { acceptedWords: built, idle: (run) => run() },
     });
     expect(h.store.acceptedWords).toBe(built);
   });

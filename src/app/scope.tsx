@@ -1,16 +1,26 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
+import { AppAnalytics } from '../analytics/appAnalytics';
 import type { KellowinServices } from '../backend/services';
 import type { GameFeedback } from '../feedback/gameFeedback';
+import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
+import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
 import type { GameStore } from '../state/gameStore';
 import { PageActiveContext } from './navigation';
 
-/** What every screen reaches: the game store, the ad adapter and the feedback player. */
+/**
+ * What every screen reaches: the game store, the ad adapter, the feedback player, the app's
+ * lifecycle and the URL launcher. Screens take them from here, never from module singletons.
+ */
 export interface AppScope {
   store: GameStore;
   ads: YandexGameAds | undefined;
   feedback: GameFeedback;
+  /** The platform's own when left out (component tests). */
+  lifecycle?: AppLifecycle | undefined;
+  launcher?: UrlLauncher | undefined;
+  analytics?: AppAnalytics | undefined;
 }
 
 const ScopeContext = createContext<AppScope | null>(null);
@@ -68,4 +78,17 @@ export function useFeedback(): GameFeedback {
 
 export function useServices(): KellowinServices | undefined {
   return useAppScope().store.services;
+}
+
+/** The app's lifecycle; the platform's own outside an app scope or when the scope has none. */
+export function useLifecycle(): AppLifecycle {
+  return useContext(ScopeContext)?.lifecycle ?? appLifecycle();
+}
+
+export function useAppAnalytics(): AppAnalytics {
+  return useContext(ScopeContext)?.analytics ?? AppAnalytics.instance;
+}
+
+export function useUrlLauncher(): UrlLauncher {
+  return useContext(ScopeContext)?.launcher ?? urlLauncher;
 }

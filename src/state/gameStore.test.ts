@@ -274,7 +274,8 @@ describe('moves', () => {
       hints_used: 0,
     });
     expect(h.store.profile.activityDays).toEqual(new Set(['2026-03-10']));
-    expect(h.store.lastReward.firstCampaignCompletion).toBe(true);
+    expect(results[2]!.reward?.firstCampaignCompletion).toBe(true);
+    expect(results.slice(0, 2).map((r) => r.reward)).toEqual([undefined, undefined]);
   });
 
   it('collects an extra word once', async () => {
@@ -332,10 +333,12 @@ describe('moves', () => {
 
   it('pays the chapter reward once, when its last open level is completed', async () => {
     const h = await makeStore();
-    await play(h, 'a1');
-    expect(h.store.lastReward.labels).toEqual([]);
-    await play(h, 'a2');
-    expect(h.store.lastReward).toEqual({ hints: 2, labels: ['Глава 1'], firstCampaignCompletion: true });
+    expect((await play(h, 'a1'))[2]!.reward?.labels).toEqual([]);
+    expect((await play(h, 'a2'))[2]!.reward).toEqual({
+      hints: 2,
+      labels: ['Глава 1'],
+      firstCampaignCompletion: true,
+    });
     expect(h.store.hints).toBe(2);
     expect(h.store.profile.ads.uniqueCompletions).toBe(2);
   });
@@ -352,7 +355,7 @@ describe('moves', () => {
     for (const p of [paths.kot, paths.les, paths.mir])
       results.push(await h.store.submit(campaign.levels[0]!, p));
     expect(results[2]!.completed).toBe(true);
-    expect(h.store.lastReward).toEqual({ hints: 0, labels: [], firstCampaignCompletion: false });
+    expect(results[2]!.reward).toEqual({ hints: 0, labels: [], firstCampaignCompletion: false });
     expect(h.store.profile.ads.uniqueCompletions).toBe(2);
   });
 

@@ -48,10 +48,40 @@ export interface MoveResult {
   readonly wordId?: string | undefined;
   readonly completed: boolean;
   readonly lifeLost: boolean;
+  /** What the move earned when it completed the level. */
+  readonly reward?: CompletionReward | undefined;
 }
 
+/** Every analytics event the game reports. */
+export const gameEventNames = [
+  'first_open',
+  'save_failed',
+  'level_start',
+  'word_found',
+  'extra_word_found',
+  'level_complete',
+  'daily_start',
+  'daily_complete',
+  'definition_open',
+  'hint_shown',
+  'hint_spent',
+  'reward_granted',
+  'ad_requested',
+  'ad_shown',
+  'ad_failed',
+  'tutorial_step',
+  'tutorial_complete',
+  'support_opened',
+  'sign_up',
+  'sign_in',
+  'sign_out',
+  'account_deleted',
+  'sync_success',
+] as const;
+export type GameEventName = (typeof gameEventNames)[number];
+
 export type EventParams = Readonly<Record<string, string | number | boolean>>;
-export type EventSink = (name: string, params: EventParams) => void;
+export type EventSink = (name: GameEventName, params: EventParams) => void;
 
 export interface GameStoreOptions {
   campaign: CampaignPack;
@@ -66,11 +96,6 @@ export interface GameStoreOptions {
   uuid?: () => string;
 }
 
-const noReward: CompletionReward = Object.freeze({
-  hints: 0,
-  labels: Object.freeze([]),
-  firstCampaignCompletion: false,
-});
 const dayMs = 86_400_000;
 /** A server clock offset beyond this is not a clock difference but damage; it is ignored. */
 const maxClockOffsetMs = 366 * dayMs;
@@ -90,14 +115,13 @@ export class GameStore {
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
-  readonly onEvent: EventSink;
+  private readonly _onEvent: EventSink;
   private _profile: Profile | undefined;
   config: GameConfig = GameConfig.defaults;
   dailyChallenges: readonly DailyChallenge[] = [];
   revocations: ReadonlyMap<string, number> = new Map();
   syncStatus: SyncStatus = 'local';
   refreshing = false;
-  lastReward: CompletionReward = noReward;
   storageState: StorageState = 'saving';
   /** Why the account was unlinked without the player asking, until the next sign-in. */
   accountNotice: string | undefined = undefined;
@@ -116,7 +140,7 @@ export class GameStore {
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
-    this.onEvent = options.onEvent ?? (() => {});
+    this._onEvent = options.onEvent ?? (() => {});
     this._deviceNow = options.now ?? (() => new Date());
     this._uuid = options.uuid ?? defaultUuid;
     this._remote = new RemoteSync(this, this._deviceNow);
@@ -148,9 +172,10 @@ export class GameStore {
     }
   }
 
-  private _send(name: string, params: EventParams = {}): void {
+  /** Reports an analytics event; a failing sink never stops what the player is doing. */
+  event(name: GameEventName, params: EventParams = {}): void {
     try {
-      this.onEvent(name, params);
+      this._onEvent(name, params);
     } catch (e) {
       console.error('Kellowin: the event callback failed', e);
     }
@@ -243,14 +268,14 @@ export class GameStore {
     }
 
     if (firstStart) {
-      this._send('first_open');
+      this.event('first_open');
       try {
         await this._save();
       } catch {
         // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
         // every commit tries the storage again.
         if (this.storageState === 'saving') this.storageState = 'memoryOnly';
-        this._send('save_failed');
+        this.event('save_failed');
       }
     }
 
@@ -316,7 +341,7 @@ export class GameStore {
         return true;
       }
       this._profile = Profile.fromJson(snapshot, this.config, this._deviceNow());
-      this._send('save_failed');
+      this.event('save_failed');
       this.notify();
       return false;
     }
@@ -451,7 +476,7 @@ export class GameStore {
     await this._commit((profile) => {
       profile.lastLevelId = level.levelId;
     });
-    this._send('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+    this.event('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
   }
 
   async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
@@ -462,18 +487,18 @@ export class GameStore {
     switch (judged.kind) {
       case 'target': {
         const wordId = judged.wordId!;
-        let completed = false;
+        let reward: CompletionReward | undefined;
         const saved = await this._commit((profile) => {
           const p = this.progressFor(level);
           p.found.add(wordId);
           profile.collectedWordIds.add(wordId);
           p.dirty = true;
           this._recordActivity(profile);
-          completed = this._completeIfDone(level, p);
+          reward = this._completeIfDone(level, p);
         });
         if (!saved) return result('saveFailed', spelling);
-        this._send('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
-        return result('found', spelling, { wordId, completed });
+        this.event('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+        return result('found', spelling, { wordId, completed: reward !== undefined, reward });
       }
       case 'repeat':
         return result('repeat', spelling, { wordId: judged.wordId });
@@ -487,13 +512,13 @@ export class GameStore {
           this._recordActivity(profile);
         });
         if (!saved) return result('saveFailed', spelling);
-        this._send('extra_word_found', { level_id: level.levelId, revision: level.revision });
+        this.event('extra_word_found', { level_id: level.levelId, revision: level.revision });
         return result('extra', spelling);
       }
       case 'extraRepeat':
         return result('extraRepeat', spelling);
       case 'unknown': {
-        if (this.livesLimited && level.mode !== 'tutorial') {
+        if (this.livesLimited && level.costsLives) {
           if (this.lives < 1) return result('noLives', spelling);
           const saved = await this._commit((profile) => {
             profile.lives.lose(this.config, this._deviceNow());
@@ -513,14 +538,14 @@ export class GameStore {
     profile.activityDays.add(this.today);
   }
 
-  /** Runs inside the commit of the move that found a word; true when it completed the level. */
-  _completeIfDone(level: Level, progress: LevelProgress): boolean {
+  /** Runs inside the commit of the move that found a word; its reward when it completed the level. */
+  private _completeIfDone(level: Level, progress: LevelProgress): CompletionReward | undefined {
     // A replayed tutorial level starts from an empty board but keeps its first completion time:
     // finding its last word again completes it again.
-    if (progress.completedAt && level.mode !== 'tutorial') return false;
-    if (level.targets.some((t) => !progress.found.has(t.wordId))) return false;
+    if (progress.completedAt && level.mode !== 'tutorial') return undefined;
+    if (level.targets.some((t) => !progress.found.has(t.wordId))) return undefined;
     const isNew = !this.isCompleted(level);
-    const firstCampaignCompletion = isNew && level.mode === 'campaign';
+    const firstCampaignCompletion = isNew && level.isRegularCampaign;
     const profile = this.profile;
     const deviceNow = this._deviceNow();
     progress.completedAt ??= new Date(deviceNow.getTime());
@@ -557,14 +582,13 @@ export class GameStore {
       }
     }
 
-    this.lastReward = { hints, labels, firstCampaignCompletion };
-    this._send(level.isDaily ? 'daily_complete' : 'level_complete', {
+    this.event(level.isDaily ? 'daily_complete' : 'level_complete', {
       level_id: level.levelId,
       revision: level.revision,
       mode: level.mode,
       hints_used: progress.hinted.size,
     });
-    return true;
+    return { hints, labels, firstCampaignCompletion };
   }
 
   async revealWord(level: Level): Promise<MoveResult | undefined> {
@@ -573,7 +597,7 @@ export class GameStore {
     if (candidates.length === 0) return undefined;
     const target = candidates.find((t) => t.wordId === progress.freeHintWordId) ?? candidates[0]!;
     if (this.hints === 0) return undefined;
-    let completed = false;
+    let reward: CompletionReward | undefined;
     const saved = await this._commit((profile) => {
       const p = this.progressFor(level);
       profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
@@ -582,11 +606,15 @@ export class GameStore {
       p.hinted.add(target.wordId);
       p.dirty = true;
       this._recordActivity(profile);
-      completed = this._completeIfDone(level, p);
+      reward = this._completeIfDone(level, p);
     });
     if (!saved) return result('saveFailed');
-    this._send('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
-    return result('found', target.spelling, { wordId: target.wordId, completed });
+    this.event('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
+    return result('found', target.spelling, {
+      wordId: target.wordId,
+      completed: reward !== undefined,
+      reward,
+    });
   }
 
   async freeStart(level: Level): Promise<number | undefined> {
@@ -605,7 +633,7 @@ export class GameStore {
       p.dirty = true;
     });
     if (!saved) return undefined;
-    this._send('hint_shown', { level_id: level.levelId, kind: 'free_start' });
+    this.event('hint_shown', { level_id: level.levelId, kind: 'free_start' });
     return target.path[0];
   }
 
@@ -758,7 +786,7 @@ export class GameStore {
       if (lives) profile.lives.refill(this.config, deviceNow);
       else profile.hints.grant(`ad:${rewardId}`, this.config.perRewarded);
     });
-    if (saved) this._send('reward_granted', { kind: lives ? 'lives' : 'hint' });
+    if (saved) this.event('reward_granted', { kind: lives ? 'lives' : 'hint' });
     return saved;
   }
 
@@ -767,9 +795,9 @@ export class GameStore {
       // Recorded in its turn: a commit in flight that fails restores a snapshot taken before it.
       await this._save((profile) => profile.ads.recordInterstitial(this._deviceNow()));
     } catch {
-      this._send('save_failed');
+      this.event('save_failed');
     }
-    this._send('ad_shown', { format: 'interstitial' });
+    this.event('ad_shown', { format: 'interstitial' });
   }
 
   addActiveSeconds(): void {
@@ -794,14 +822,14 @@ export class GameStore {
       profile.tutorialDone = true;
       profile.hints.grant('starter', this.config.starter);
     });
-    this._send('tutorial_complete', { skipped });
+    this.event('tutorial_complete', { skipped });
   }
 
   async setTutorialStep(step: number): Promise<void> {
     await this._commit((profile) => {
       profile.tutorialStep = step;
     });
-    this._send('tutorial_step', { step });
+    this.event('tutorial_step', { step });
   }
 
   /**

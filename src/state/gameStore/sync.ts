@@ -14,7 +14,7 @@ import { Dictionary } from '../../game/dictionary';
 import { DataError, isObject, type JsonObject, readDateTime } from '../../game/json';
 import { DailyChallenge, moscowDate } from '../daily';
 import { GameConfig } from '../gameConfig';
-import type { GameStore } from '../gameStore';
+import type { GameEventName, GameStore } from '../gameStore';
 import { DailyRecord, LevelProgress, type Profile } from '../profile';
 
 /** Records of each kind in one cloud save, and activity days. */
@@ -114,12 +114,8 @@ export class RemoteSync {
     private readonly deviceNow: () => Date,
   ) {}
 
-  private _event(name: string): void {
-    try {
-      this.store.onEvent(name, {});
-    } catch (e) {
-      console.error('Kellowin: the event callback failed', e);
-    }
+  private _event(name: GameEventName): void {
+    this.store.event(name);
   }
 
   // ---------------------------------------------------------------- background refresh

@@ -84,6 +84,8 @@ export default defineConfig({
         // (by default everything under assets/ would count as hashed and never be refreshed).
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: 'index.html',
+        // The server's own pages (the operator's) and the API are never the app's routes.
+        navigateFallbackDenylist: [/^\/kellowin\//],
         cleanupOutdatedCaches: true,
         // The first worker takes the open page at once, so the first visit is already offline-ready.
         clientsClaim: true,
@@ -94,6 +96,11 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The game's API and operator page come from a running server (`npm run server`).
+    proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
+  },
+  // The preview serves the built app alone (browser tests answer the API themselves).
+  preview: { host: '127.0.0.1', proxy: {} },
 });

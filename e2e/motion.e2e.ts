@@ -177,8 +177,8 @@ for (const [theme, surface, onSurface] of [
     await page.emulateMedia({ colorScheme: theme });
     await page.goto('/');
     await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCSS('background-color', surface);
     const bar = page.getByRole('tablist', { name: 'Разделы' });
-    await expect(bar).toHaveCSS('background-color', surface);
     for (const tab of ['Играть', 'Сегодня', 'Мой прогресс']) {
       const label = bar.getByRole('tab', { name: tab }).locator('.k-home-nav-label');
       await expect(label).toHaveCSS('color', onSurface);

@@ -33,7 +33,7 @@ export async function mountAccountPreview(brightness: Brightness): Promise<void>
   });
   const nav = new PageStack();
   document.title = 'Келловин';
-  const host = document.createElement('main');
+  const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
   render(
@@ -45,12 +45,12 @@ export async function mountAccountPreview(brightness: Brightness): Promise<void>
             reduceMotion
             first={
               <div class="k-screen">
-                <div class="k-settings-body" style={{ width: '100%' }}>
+                <main class="k-settings-body" style={{ width: '100%' }}>
                   <section class="k-settings-group">
                     <h2 class="k-settings-section">Сохранение</h2>
                     <SaveStatusTile />
                   </section>
-                </div>
+                </main>
               </div>
             }
           />

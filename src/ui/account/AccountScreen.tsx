@@ -76,53 +76,59 @@ export function AccountScreen() {
           <h1 class="k-topbar-title">Аккаунт</h1>
         </div>
       </header>
-      <div class="k-account-scroll">
-        <div class="k-account-body">
-          <p class="k-account-name">{profile.accountName ?? 'Игрок'}</p>
-          {profile.accountEmail !== undefined && <p class="k-account-address">{profile.accountEmail}</p>}
+      <main class="k-main">
+        <div class="k-account-scroll">
+          <div class="k-account-body">
+            <p class="k-account-name">{profile.accountName ?? 'Игрок'}</p>
+            {profile.accountEmail !== undefined && <p class="k-account-address">{profile.accountEmail}</p>}
 
-          <RaisedSurface radius={16} depth={4}>
-            <div class="k-account-status" data-status={status}>
-              <span class="k-account-status-icon">
-                <MipIcon icon={status === 'offline' ? 'cloud_off' : 'cloud_done_outlined'} size={28} />
-              </span>
-              <span class="k-account-status-text">
-                <span class="k-account-status-title">{syncStatusText[status]}</span>
-                <span class="k-account-status-sub">
-                  {lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText}
+            <RaisedSurface radius={16} depth={4}>
+              <div class="k-account-status" data-status={status}>
+                <span class="k-account-status-icon">
+                  <MipIcon icon={status === 'offline' ? 'cloud_off' : 'cloud_done_outlined'} size={28} />
                 </span>
-              </span>
+                <span class="k-account-status-text">
+                  <span class="k-account-status-title">{syncStatusText[status]}</span>
+                  <span class="k-account-status-sub">
+                    {lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText}
+                  </span>
+                </span>
+                <button
+                  type="button"
+                  class="k-icon-button"
+                  aria-label="Синхронизировать"
+                  title="Синхронизировать"
+                  disabled={status === 'syncing'}
+                  onClick={() => void store.sync()}
+                >
+                  <MipIcon icon="sync" size={24} />
+                </button>
+              </div>
+            </RaisedSurface>
+
+            <div class="k-account-actions">
+              <RaisedButton variant="outlined" onClick={() => void signOut()}>
+                <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
+              </RaisedButton>
               <button
                 type="button"
-                class="k-icon-button"
-                aria-label="Синхронизировать"
-                title="Синхронизировать"
-                disabled={status === 'syncing'}
-                onClick={() => void store.sync()}
+                class="k-text-button k-account-delete"
+                onClick={() => setConfirming(true)}
               >
-                <MipIcon icon="sync" size={24} />
+                Удалить аккаунт
               </button>
             </div>
-          </RaisedSurface>
-
-          <div class="k-account-actions">
-            <RaisedButton variant="outlined" onClick={() => void signOut()}>
-              <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
-            </RaisedButton>
-            <button type="button" class="k-text-button k-account-delete" onClick={() => setConfirming(true)}>
-              Удалить аккаунт
-            </button>
           </div>
         </div>
-      </div>
-      {confirming && (
-        <DeleteAccountDialog
-          services={services}
-          askPassword={askPassword}
-          onCancel={() => setConfirming(false)}
-          onDeleted={() => void deleted()}
-        />
-      )}
+        {confirming && (
+          <DeleteAccountDialog
+            services={services}
+            askPassword={askPassword}
+            onCancel={() => setConfirming(false)}
+            onDeleted={() => void deleted()}
+          />
+        )}
+      </main>
     </div>
   );
 }

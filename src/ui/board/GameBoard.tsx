@@ -315,6 +315,7 @@ class Tile extends Component<TileProps> {
     const row = Math.floor(cell / size);
     const col = cell - row * size;
     return (
+      // The selected state is in the label: `img` takes no aria-selected, and a tile is no option of a list.
       // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
       // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
       <div
@@ -323,7 +324,6 @@ class Tile extends Component<TileProps> {
         role={interactive ? 'button' : 'img'}
         aria-label={this.props.label}
         aria-pressed={interactive ? this.props.selected : undefined}
-        aria-selected={this.props.selected}
         tabIndex={interactive ? 0 : undefined}
         onKeyDown={interactive ? this._onKeyDown : undefined}
         style={{

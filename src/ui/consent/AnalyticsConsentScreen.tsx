@@ -118,7 +118,9 @@ function ConsentDocument(props: ConsentDocumentProps) {
   const { copy } = props;
   return (
     <div class="k-consent-document">
-      <div class="k-consent-scroll">
+      {/* The text can be longer than the screen: the keyboard must be able to scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focusable so arrow keys scroll it */}
+      <section class="k-consent-scroll" tabIndex={0} aria-label="Текст согласия">
         <div class="k-consent-content">
           {props.showHeading && (
             <>
@@ -155,7 +157,7 @@ function ConsentDocument(props: ConsentDocumentProps) {
             </button>
           )}
         </div>
-      </div>
+      </section>
       <div class="k-consent-bar">
         <EqualButtons
           declineLabel={props.declineLabel}

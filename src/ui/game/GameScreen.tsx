@@ -213,185 +213,186 @@ export function GameScreen(props: GameScreenProps) {
           )}
         </div>
       </header>
-
-      <div class="k-game-body" ref={body}>
-        <div class="k-game-column">
-          <div
-            class="k-progress"
-            role="progressbar"
-            aria-label={foundText}
-            aria-valuemin={0}
-            aria-valuemax={total}
-            aria-valuenow={foundCount}
-          >
-            <div class="k-progress-fill" style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }} />
-          </div>
-
-          <MascotRow
-            path={path}
-            level={level}
-            mood={view.mood}
-            speech={view.speech}
-            stepTitle={step && view.speech === step.text ? step.title : undefined}
-            animate={active}
-            reduceMotion={reduceMotion}
-          />
-
-          <div class="k-board-frame" style={{ width: `${side + 12}px` }}>
-            <RaisedSurface radius={18} depth={3} color="var(--k-surface-container)">
-              <div class="k-board-pad" style={{ width: `${side}px`, height: `${side}px` }}>
-                <GameBoard
-                  level={level}
-                  found={found}
-                  onSubmit={(p) => void session.submit(p)}
-                  onPathChanged={updatePath}
-                  tapMode={tapMode}
-                  hintCell={view.hintCell}
-                  enabled={enabled}
-                  path={guide}
-                  onCell={() => feedback.play('cell')}
-                  handle={board}
-                />
-                {livesOut && <LivesOutOverlay onTap={() => void session.openSheet('lives')} />}
-              </div>
-            </RaisedSurface>
-          </div>
-
-          {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
-
-          {lastEntry && (
-            <div class="k-last-word" aria-live="polite">
-              <DefinitionTile
-                entry={lastEntry}
-                onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
-              />
+      <main class="k-main">
+        <div class="k-game-body" ref={body}>
+          <div class="k-game-column">
+            <div
+              class="k-progress"
+              role="progressbar"
+              aria-label={foundText}
+              aria-valuemin={0}
+              aria-valuemax={total}
+              aria-valuenow={foundCount}
+            >
+              <div class="k-progress-fill" style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }} />
             </div>
-          )}
 
-          <div class="k-chips" data-testid="word-list">
-            {level.targets.map((t) => {
-              const n = Array.from(t.spelling).length;
-              if (!found.has(t.wordId)) {
-                return (
-                  <span
-                    key={t.wordId}
-                    class="k-chip k-chip-hidden"
-                    role="img"
-                    aria-label={`Слово из ${n} букв ещё не найдено`}
-                  >
-                    <span aria-hidden="true">{`${'•'.repeat(n)} ${n}`}</span>
-                  </span>
-                );
-              }
-              const hinted = progress?.hinted.has(t.wordId);
-              return (
-                <WordChip
-                  key={t.wordId}
-                  word={t.spelling}
-                  kind="found"
-                  icon={hinted ? 'lightbulb' : 'check_rounded'}
-                  title="Что это значит"
-                  onTap={() => showDefinition(t.spelling, t.wordId)}
-                />
-              );
-            })}
-          </div>
-
-          <ExtraWords
-            words={extras}
-            class="k-extras"
-            title={() => 'Что это значит'}
-            onTap={(w) => showDefinition(w)}
-          />
-        </div>
-
-        <div
-          class={
-            shown
-              ? 'k-notice-area k-notice-shown'
-              : leaving
-                ? 'k-notice-area k-notice-leaving'
-                : 'k-notice-area'
-          }
-        >
-          {leaving && !shown && (
-            <div aria-hidden="true" inert>
-              <NoticeSurface
-                notice={leaving}
-                onClose={() => {}}
-                onReport={leaving.reportWord ? () => {} : undefined}
-              />
-            </div>
-          )}
-          {shown && (
-            <NoticeSurface
-              notice={shown}
-              onClose={notice.dismiss}
-              onReport={
-                shown.reportWord
-                  ? () => {
-                      const word = shown.reportWord!;
-                      notice.dismiss();
-                      session.report(word, 'missing_word');
-                    }
-                  : undefined
-              }
+            <MascotRow
+              path={path}
+              level={level}
+              mood={view.mood}
+              speech={view.speech}
+              stepTitle={step && view.speech === step.text ? step.title : undefined}
+              animate={active}
+              reduceMotion={reduceMotion}
             />
-          )}
+
+            <div class="k-board-frame" style={{ width: `${side + 12}px` }}>
+              <RaisedSurface radius={18} depth={3} color="var(--k-surface-container)">
+                <div class="k-board-pad" style={{ width: `${side}px`, height: `${side}px` }}>
+                  <GameBoard
+                    level={level}
+                    found={found}
+                    onSubmit={(p) => void session.submit(p)}
+                    onPathChanged={updatePath}
+                    tapMode={tapMode}
+                    hintCell={view.hintCell}
+                    enabled={enabled}
+                    path={guide}
+                    onCell={() => feedback.play('cell')}
+                    handle={board}
+                  />
+                  {livesOut && <LivesOutOverlay onTap={() => void session.openSheet('lives')} />}
+                </div>
+              </RaisedSurface>
+            </div>
+
+            {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
+
+            {lastEntry && (
+              <div class="k-last-word" aria-live="polite">
+                <DefinitionTile
+                  entry={lastEntry}
+                  onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
+                />
+              </div>
+            )}
+
+            <div class="k-chips" data-testid="word-list">
+              {level.targets.map((t) => {
+                const n = Array.from(t.spelling).length;
+                if (!found.has(t.wordId)) {
+                  return (
+                    <span
+                      key={t.wordId}
+                      class="k-chip k-chip-hidden"
+                      role="img"
+                      aria-label={`Слово из ${n} букв ещё не найдено`}
+                    >
+                      <span aria-hidden="true">{`${'•'.repeat(n)} ${n}`}</span>
+                    </span>
+                  );
+                }
+                const hinted = progress?.hinted.has(t.wordId);
+                return (
+                  <WordChip
+                    key={t.wordId}
+                    word={t.spelling}
+                    kind="found"
+                    icon={hinted ? 'lightbulb' : 'check_rounded'}
+                    title="Что это значит"
+                    onTap={() => showDefinition(t.spelling, t.wordId)}
+                  />
+                );
+              })}
+            </div>
+
+            <ExtraWords
+              words={extras}
+              class="k-extras"
+              title={() => 'Что это значит'}
+              onTap={(w) => showDefinition(w)}
+            />
+          </div>
+
+          <div
+            class={
+              shown
+                ? 'k-notice-area k-notice-shown'
+                : leaving
+                  ? 'k-notice-area k-notice-leaving'
+                  : 'k-notice-area'
+            }
+          >
+            {leaving && !shown && (
+              <div aria-hidden="true" inert>
+                <NoticeSurface
+                  notice={leaving}
+                  onClose={() => {}}
+                  onReport={leaving.reportWord ? () => {} : undefined}
+                />
+              </div>
+            )}
+            {shown && (
+              <NoticeSurface
+                notice={shown}
+                onClose={notice.dismiss}
+                onReport={
+                  shown.reportWord
+                    ? () => {
+                        const word = shown.reportWord!;
+                        notice.dismiss();
+                        session.report(word, 'missing_word');
+                      }
+                    : undefined
+                }
+              />
+            )}
+          </div>
         </div>
-      </div>
 
-      <footer class="k-bottombar">
-        <RaisedButton
-          variant="outlined"
-          disabled={busy || store.freeStartUsedUp(level)}
-          onClick={() => void session.freeStart()}
-        >
-          Начало
-        </RaisedButton>
-        <RaisedButton variant="filled" disabled={busy} onClick={() => void session.reveal()}>
-          {`Слово · ${hints}`}
-        </RaisedButton>
-        {showOther && (
-          <RaisedButton variant="outlined" disabled={busy} onClick={() => session.otherLevel()}>
-            Другой
+        <footer class="k-bottombar">
+          <RaisedButton
+            variant="outlined"
+            disabled={busy || store.freeStartUsedUp(level)}
+            onClick={() => void session.freeStart()}
+          >
+            Начало
           </RaisedButton>
-        )}
-      </footer>
+          <RaisedButton variant="filled" disabled={busy} onClick={() => void session.reveal()}>
+            {`Слово · ${hints}`}
+          </RaisedButton>
+          {showOther && (
+            <RaisedButton variant="outlined" disabled={busy} onClick={() => session.otherLevel()}>
+              Другой
+            </RaisedButton>
+          )}
+        </footer>
 
-      <BottomSheet
-        open={view.sheet === 'lives'}
-        onClose={() => session.closeSheet()}
-        label="Жизни закончились"
-      >
-        <LivesSheet
-          level={level}
-          onAd={() => void session.rewardedLives()}
-          onLater={() => {
-            session.closeSheet();
-            nav.pop();
-          }}
-        />
-      </BottomSheet>
-      <BottomSheet
-        open={view.sheet === 'hints'}
-        onClose={() => session.closeSheet()}
-        label="Подсказки закончились"
-      >
-        <NoHintsSheet
-          level={level}
-          onAd={() => void session.rewardedHint()}
-          onFreeStart={() => {
-            session.closeSheet();
-            void session.freeStart();
-          }}
-          onOther={() => {
-            session.closeSheet();
-            session.otherLevel();
-          }}
-        />
-      </BottomSheet>
-      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        <BottomSheet
+          open={view.sheet === 'lives'}
+          onClose={() => session.closeSheet()}
+          label="Жизни закончились"
+        >
+          <LivesSheet
+            level={level}
+            onAd={() => void session.rewardedLives()}
+            onLater={() => {
+              session.closeSheet();
+              nav.pop();
+            }}
+          />
+        </BottomSheet>
+        <BottomSheet
+          open={view.sheet === 'hints'}
+          onClose={() => session.closeSheet()}
+          label="Подсказки закончились"
+        >
+          <NoHintsSheet
+            level={level}
+            onAd={() => void session.rewardedHint()}
+            onFreeStart={() => {
+              session.closeSheet();
+              void session.freeStart();
+            }}
+            onOther={() => {
+              session.closeSheet();
+              session.otherLevel();
+            }}
+          />
+        </BottomSheet>
+        <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+      </main>
     </div>
   );
 }

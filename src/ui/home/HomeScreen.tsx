@@ -93,36 +93,40 @@ export function HomeScreen() {
           <MipIcon icon="settings_outlined" size={28} />
         </button>
       </header>
-      <div
-        key={tab}
-        class="k-home-scroll"
-        role="tabpanel"
-        id={`k-home-panel-${tab}`}
-        aria-labelledby={`k-home-tab-${tab}`}
-      >
-        {tab === 0 && <PlayTab context={context} />}
-        {tab === 1 && <TodayTab context={context} />}
-        {tab === 2 && <ProgressTab store={store} />}
-      </div>
-      <div class="k-home-nav" role="tablist" aria-label="Разделы">
-        {tabs.map((t, i) => (
-          <button
-            key={t.label}
-            type="button"
-            role="tab"
-            id={`k-home-tab-${i}`}
-            aria-controls={i === tab ? `k-home-panel-${i}` : undefined}
-            aria-selected={i === tab}
-            class={i === tab ? 'k-home-nav-item k-home-nav-selected' : 'k-home-nav-item'}
-            onClick={() => setTab(i as HomeTab)}
-          >
-            <span class="k-home-nav-indicator">
-              <MipIcon icon={t.icon} size={28} />
-            </span>
-            <span class="k-home-nav-label">{t.label}</span>
-          </button>
-        ))}
-      </div>
+      <main class="k-main">
+        <div
+          key={tab}
+          class="k-home-scroll"
+          role="tabpanel"
+          id={`k-home-panel-${tab}`}
+          aria-labelledby={`k-home-tab-${tab}`}
+        >
+          {tab === 0 && <PlayTab context={context} />}
+          {tab === 1 && <TodayTab context={context} />}
+          {tab === 2 && <ProgressTab store={store} />}
+        </div>
+      </main>
+      <nav class="k-home-nav" aria-label="Разделы">
+        <div class="k-home-tabs" role="tablist" aria-label="Разделы">
+          {tabs.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              id={`k-home-tab-${i}`}
+              aria-controls={i === tab ? `k-home-panel-${i}` : undefined}
+              aria-selected={i === tab}
+              class={i === tab ? 'k-home-nav-item k-home-nav-selected' : 'k-home-nav-item'}
+              onClick={() => setTab(i as HomeTab)}
+            >
+              <span class="k-home-nav-indicator">
+                <MipIcon icon={t.icon} size={28} />
+              </span>
+              <span class="k-home-nav-label">{t.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -42,24 +42,26 @@ export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
           </div>
         </div>
       </header>
-      <div class="k-recall-body">
-        <div class="k-recall-question">
-          {entry && (
-            <RaisedSurface radius={16} depth={4}>
-              <div class="k-recall-card">
-                <h2 class="k-recall-heading">Какое это слово?</h2>
-                <p class="k-recall-definition">{entry.definition.trim()}</p>
-                <p class="k-recall-answer" aria-live="polite" data-testid="recall-answer">
-                  {revealed ? entry.spelling : countedLetters([...entry.spelling].length)}
-                </p>
-              </div>
-            </RaisedSurface>
-          )}
+      <main class="k-main">
+        <div class="k-recall-body">
+          <div class="k-recall-question">
+            {entry && (
+              <RaisedSurface radius={16} depth={4}>
+                <div class="k-recall-card">
+                  <h2 class="k-recall-heading">Какое это слово?</h2>
+                  <p class="k-recall-definition">{entry.definition.trim()}</p>
+                  <p class="k-recall-answer" aria-live="polite" data-testid="recall-answer">
+                    {revealed ? entry.spelling : countedLetters([...entry.spelling].length)}
+                  </p>
+                </div>
+              </RaisedSurface>
+            )}
+          </div>
+          <RaisedButton variant="filled" class="k-recall-button" onClick={press}>
+            {label}
+          </RaisedButton>
         </div>
-        <RaisedButton variant="filled" class="k-recall-button" onClick={press}>
-          {label}
-        </RaisedButton>
-      </div>
+      </main>
     </div>
   );
 }

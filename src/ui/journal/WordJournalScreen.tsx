@@ -56,40 +56,42 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
           <h1 class="k-topbar-title">Мои слова</h1>
         </div>
       </header>
-      {words.length === 0 ? (
-        <div class="k-journal-scroll k-journal-empty">
-          <div class="k-journal-empty-content">
-            <Mip mood="thinking" size={104} />
-            <h2 class="k-journal-empty-title">Пока здесь пусто</h2>
-            <p class="k-journal-empty-text">Собери слово на поле, и сюда попадёт его значение.</p>
-            <RaisedButton variant="filled" class="k-journal-wide" onClick={() => nav.pop()}>
-              К игре
-            </RaisedButton>
-            {community}
+      <main class="k-main">
+        {words.length === 0 ? (
+          <div class="k-journal-scroll k-journal-empty">
+            <div class="k-journal-empty-content">
+              <Mip mood="thinking" size={104} />
+              <h2 class="k-journal-empty-title">Пока здесь пусто</h2>
+              <p class="k-journal-empty-text">Собери слово на поле, и сюда попадёт его значение.</p>
+              <RaisedButton variant="filled" class="k-journal-wide" onClick={() => nav.pop()}>
+                К игре
+              </RaisedButton>
+              {community}
+            </div>
           </div>
-        </div>
-      ) : (
-        <div class="k-journal-scroll">
-          <div class="k-journal-header">
-            <p class="k-journal-count" data-testid="journal-count">
-              {counted(words.length, 'word')} в коллекции
-            </p>
-            <RaisedButton variant="filled" class="k-journal-wide" onClick={recall}>
-              <MipIcon icon="replay_rounded" size={22} />
-              Повторить слова
-            </RaisedButton>
-            {community}
+        ) : (
+          <div class="k-journal-scroll">
+            <div class="k-journal-header">
+              <p class="k-journal-count" data-testid="journal-count">
+                {counted(words.length, 'word')} в коллекции
+              </p>
+              <RaisedButton variant="filled" class="k-journal-wide" onClick={recall}>
+                <MipIcon icon="replay_rounded" size={22} />
+                Повторить слова
+              </RaisedButton>
+              {community}
+            </div>
+            <ul class="k-journal-list" aria-label="Собранные слова">
+              {words.map((entry) => (
+                <li key={entry.id} class="k-journal-item">
+                  <DefinitionTile entry={entry} onTap={() => show(entry)} />
+                </li>
+              ))}
+            </ul>
           </div>
-          <ul class="k-journal-list" aria-label="Собранные слова">
-            {words.map((entry) => (
-              <li key={entry.id} class="k-journal-item">
-                <DefinitionTile entry={entry} onTap={() => show(entry)} />
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
-      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        )}
+        <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+      </main>
     </div>
   );
 }

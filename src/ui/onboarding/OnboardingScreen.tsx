@@ -31,7 +31,7 @@ export function OnboardingScreen() {
 
   return (
     <div class="k-screen k-onboarding" data-testid="onboarding">
-      <div class="k-onboarding-inner">
+      <main class="k-onboarding-inner">
         <RaisedSurface
           radius={22}
           depth={4}
@@ -51,7 +51,7 @@ export function OnboardingScreen() {
             Я уже умею, пропустить обучение
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -301,119 +301,121 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
         <BackButton size={28} />
         <h1 class="k-topbar-title">Настройки</h1>
       </header>
-      <div class="k-settings-scroll">
-        <div class="k-settings-body">
-          <Group title="Оформление">
-            <div role="radiogroup" aria-label="Оформление" class="k-settings-radios">
-              {themeChoices.map((c) => (
-                <label key={c.value} class="k-settings-row" data-theme-choice={c.value}>
-                  <span class="k-settings-icon">{c.icon && <MipIcon icon={c.icon} size={28} />}</span>
-                  <RowText title={c.label} />
-                  <input
-                    type="radio"
-                    class="k-radio"
-                    name="k-settings-theme"
-                    value={c.value}
-                    checked={settings.theme === c.value}
-                    onChange={(e) => {
-                      if (e.currentTarget.checked) chooseTheme(c.value);
-                    }}
-                  />
-                </label>
+      <main class="k-main">
+        <div class="k-settings-scroll">
+          <div class="k-settings-body">
+            <Group title="Оформление">
+              <div role="radiogroup" aria-label="Оформление" class="k-settings-radios">
+                {themeChoices.map((c) => (
+                  <label key={c.value} class="k-settings-row" data-theme-choice={c.value}>
+                    <span class="k-settings-icon">{c.icon && <MipIcon icon={c.icon} size={28} />}</span>
+                    <RowText title={c.label} />
+                    <input
+                      type="radio"
+                      class="k-radio"
+                      name="k-settings-theme"
+                      value={c.value}
+                      checked={settings.theme === c.value}
+                      onChange={(e) => {
+                        if (e.currentTarget.checked) chooseTheme(c.value);
+                      }}
+                    />
+                  </label>
+                ))}
+              </div>
+            </Group>
+
+            <Group title="Игра">
+              {gameToggles.map((spec) => (
+                <ToggleRow
+                  key={spec.field}
+                  spec={spec}
+                  value={settings[spec.field]}
+                  onChange={(v) => toggle(spec.field, v)}
+                />
               ))}
-            </div>
-          </Group>
-
-          <Group title="Игра">
-            {gameToggles.map((spec) => (
-              <ToggleRow
-                key={spec.field}
-                spec={spec}
-                value={settings[spec.field]}
-                onChange={(v) => toggle(spec.field, v)}
-              />
-            ))}
-            <LinkRow
-              icon="school_outlined"
-              title="Пройти обучение ещё раз"
-              onTap={() => void replayTutorial()}
-            />
-          </Group>
-
-          <Group title="Звук и отклик">
-            {feedbackToggles.map((spec) => (
-              <ToggleRow
-                key={spec.field}
-                spec={spec}
-                value={settings[spec.field]}
-                onChange={(v) => toggle(spec.field, v)}
-              />
-            ))}
-          </Group>
-
-          <section class="k-settings-group">
-            <Section title="Сохранение" />
-            <SaveStatusTile
-              signedIn={profile.accountId !== undefined}
-              email={profile.accountEmail}
-              online={services !== undefined}
-            />
-          </section>
-
-          <Group title="Помощь">
-            <LinkRow
-              icon="chat_bubble_outline"
-              title="Написать в поддержку"
-              onTap={openSupport}
-              testId="support-link"
-            />
-            {privacyUrl !== '' && (
               <LinkRow
-                icon="privacy_tip_outlined"
-                title="Политика конфиденциальности"
-                onTap={() => openPage(privacyUrl)}
+                icon="school_outlined"
+                title="Пройти обучение ещё раз"
+                onTap={() => void replayTutorial()}
               />
-            )}
-            <AnalyticsConsentTile analytics={analytics}>
-              {(entry) => (
+            </Group>
+
+            <Group title="Звук и отклик">
+              {feedbackToggles.map((spec) => (
+                <ToggleRow
+                  key={spec.field}
+                  spec={spec}
+                  value={settings[spec.field]}
+                  onChange={(v) => toggle(spec.field, v)}
+                />
+              ))}
+            </Group>
+
+            <section class="k-settings-group">
+              <Section title="Сохранение" />
+              <SaveStatusTile
+                signedIn={profile.accountId !== undefined}
+                email={profile.accountEmail}
+                online={services !== undefined}
+              />
+            </section>
+
+            <Group title="Помощь">
+              <LinkRow
+                icon="chat_bubble_outline"
+                title="Написать в поддержку"
+                onTap={openSupport}
+                testId="support-link"
+              />
+              {privacyUrl !== '' && (
                 <LinkRow
-                  icon="insights_rounded"
-                  title={entry.title}
-                  subtitle={entry.status}
-                  onTap={() => {
-                    feedback.play('press');
-                    entry.open();
-                  }}
-                  testId="analytics-consent-tile"
+                  icon="privacy_tip_outlined"
+                  title="Политика конфиденциальности"
+                  onTap={() => openPage(privacyUrl)}
                 />
               )}
-            </AnalyticsConsentTile>
-            {termsUrl !== '' && (
-              <LinkRow
-                icon="description_outlined"
-                title="Условия использования"
-                onTap={() => openPage(termsUrl)}
-              />
-            )}
-            {profile.accountId !== undefined && (
-              <LinkRow
-                icon="manage_accounts_outlined"
-                title="Аккаунт и удаление аккаунта"
-                onTap={() => feedback.play('press')}
-              />
-            )}
-          </Group>
+              <AnalyticsConsentTile analytics={analytics}>
+                {(entry) => (
+                  <LinkRow
+                    icon="insights_rounded"
+                    title={entry.title}
+                    subtitle={entry.status}
+                    onTap={() => {
+                      feedback.play('press');
+                      entry.open();
+                    }}
+                    testId="analytics-consent-tile"
+                  />
+                )}
+              </AnalyticsConsentTile>
+              {termsUrl !== '' && (
+                <LinkRow
+                  icon="description_outlined"
+                  title="Условия использования"
+                  onTap={() => openPage(termsUrl)}
+                />
+              )}
+              {profile.accountId !== undefined && (
+                <LinkRow
+                  icon="manage_accounts_outlined"
+                  title="Аккаунт и удаление аккаунта"
+                  onTap={() => feedback.play('press')}
+                />
+              )}
+            </Group>
 
-          <p class="k-settings-footer" data-testid="settings-footer">
-            {footerText(appVersion(services), store.dictionary.length)}
-          </p>
+            <p class="k-settings-footer" data-testid="settings-footer">
+              {footerText(appVersion(services), store.dictionary.length)}
+            </p>
+          </div>
         </div>
-      </div>
-      {notice && (
-        <div class="k-settings-notice">
-          <NoticeSurface notice={notice} onClose={closeNotice} />
-        </div>
-      )}
+        {notice && (
+          <div class="k-settings-notice">
+            <NoticeSurface notice={notice} onClose={closeNotice} />
+          </div>
+        )}
+      </main>
     </div>
   );
 }

@@ -128,71 +128,73 @@ export function VictoryScreen(props: VictoryProps) {
           <MipIcon icon="close_rounded" size={24} />
         </button>
       </header>
-      <div class="k-victory-scroll">
-        <div class="k-victory-content">
-          <div class="k-victory-mip" aria-hidden="true">
-            <Mip mood="celebrate" size={110} />
-          </div>
-          <h1 class="k-victory-title">{title}</h1>
-          {lines.map((line, i) => (
-            <p
-              key={line}
-              class={i === 0 && reward.hints > 0 ? 'k-victory-reward' : 'k-victory-streak'}
-              data-testid="reward-line"
-            >
-              {line}
-            </p>
-          ))}
-          {props.lastWord && (
-            <RaisedSurface
-              radius={16}
-              depth={4}
-              color={tint}
-              onTap={() => define(props.lastWord!.spelling, props.lastWord!.id)}
-              class="k-last-word-card"
-              label={`Последнее слово: ${props.lastWord.spelling}`}
-            >
-              <div class="k-last-word-body">
-                <div class="k-last-word-text">
-                  <div class="k-last-word-label">Последнее слово</div>
-                  <div class="k-last-word-word">{props.lastWord.spelling}</div>
-                  <div class="k-last-word-definition">{props.lastWord.definition.trim()}</div>
-                </div>
-                <MipIcon icon="chevron_right" size={22} />
-              </div>
-            </RaisedSurface>
-          )}
-          <section class="k-word-group">
-            <h2 class="k-section-title">Слова на поле</h2>
-            <div class="k-chips">
-              {level.targets.map((t) => (
-                <WordChip
-                  key={t.wordId}
-                  word={t.spelling}
-                  kind="found"
-                  icon="check_rounded"
-                  title={`Что значит «${t.spelling}»`}
-                  onTap={() => define(t.spelling, t.wordId)}
-                />
-              ))}
+      <main class="k-main">
+        <div class="k-victory-scroll">
+          <div class="k-victory-content">
+            <div class="k-victory-mip" aria-hidden="true">
+              <Mip mood="celebrate" size={110} />
             </div>
-          </section>
-          <ExtraWords
-            words={extras}
-            class="k-word-group"
-            title={(w) => `Что значит «${w}»`}
-            onTap={(w) => define(w)}
-          />
-          {short && buttons}
+            <h1 class="k-victory-title">{title}</h1>
+            {lines.map((line, i) => (
+              <p
+                key={line}
+                class={i === 0 && reward.hints > 0 ? 'k-victory-reward' : 'k-victory-streak'}
+                data-testid="reward-line"
+              >
+                {line}
+              </p>
+            ))}
+            {props.lastWord && (
+              <RaisedSurface
+                radius={16}
+                depth={4}
+                color={tint}
+                onTap={() => define(props.lastWord!.spelling, props.lastWord!.id)}
+                class="k-last-word-card"
+                label={`Последнее слово: ${props.lastWord.spelling}`}
+              >
+                <div class="k-last-word-body">
+                  <div class="k-last-word-text">
+                    <div class="k-last-word-label">Последнее слово</div>
+                    <div class="k-last-word-word">{props.lastWord.spelling}</div>
+                    <div class="k-last-word-definition">{props.lastWord.definition.trim()}</div>
+                  </div>
+                  <MipIcon icon="chevron_right" size={22} />
+                </div>
+              </RaisedSurface>
+            )}
+            <section class="k-word-group">
+              <h2 class="k-section-title">Слова на поле</h2>
+              <div class="k-chips">
+                {level.targets.map((t) => (
+                  <WordChip
+                    key={t.wordId}
+                    word={t.spelling}
+                    kind="found"
+                    icon="check_rounded"
+                    title={`Что значит «${t.spelling}»`}
+                    onTap={() => define(t.spelling, t.wordId)}
+                  />
+                ))}
+              </div>
+            </section>
+            <ExtraWords
+              words={extras}
+              class="k-word-group"
+              title={(w) => `Что значит «${w}»`}
+              onTap={(w) => define(w)}
+            />
+            {short && buttons}
+          </div>
         </div>
-      </div>
-      {!short && buttons}
-      {confetti && (
-        <div class="k-confetti" aria-hidden="true">
-          <canvas ref={canvas} />
-        </div>
-      )}
-      <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        {!short && buttons}
+        {confetti && (
+          <div class="k-confetti" aria-hidden="true">
+            <canvas ref={canvas} />
+          </div>
+        )}
+        <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+      </main>
     </div>
   );
 }

@@ -1,0 +1,274 @@
+/**
+ * The backend under load, on loopback, as its own process (`npm run bench:server`):
+ *
+ * 1. time from start to the first answered request, on an empty data directory and on one with
+ *    10,000 accounts (each with some saved progress);
+ * 2. 200 simulated players for 30 s, each merging progress (one new word per merge) and fetching
+ *    the daily list, then a pause of about a second: latency p50/p95/p99 per call, throughput,
+ *    errors; then a check that every acknowledged word is in the account's save (0 lost).
+ *
+ *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000]
+ *
+ * With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
+ */
+
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import { hashPassword } from '../src/passwords';
+import { killHard, startServerProcess } from '../test/process';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const players = arg('players', 200);
+const seconds = arg('seconds', 30);
+const pauseMs = arg('pause', 1000);
+const seedAccounts = arg('accounts', 10_000);
+
+const headers = { 'x-app-id': 'kellowin', 'x-app-version': 'bench', 'content-type': 'application/json' };
+const roomy = [
+  'login',
+  'loginAccount',
+  'register',
+  'discover',
+  'refresh',
+  'reports',
+  'reportsInstall',
+  'support',
+  'supportInstall',
+]
+  .map((n) => `${n}=1000000/60`)
+  .join(',');
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function timeToFirstAnswer(env: Record<string, string>): Promise<number> {
+  const started = performance.now();
+  const server = await startServerProcess(env);
+  for (;;) {
+    try {
+      const res = await fetch(`${server.url}/kellowin/api/game/config`, { headers });
+      if (res.ok) {
+        await res.text();
+        break;
+      }
+    } catch {}
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const ms = performance.now() - started;
+  await killHard(server);
+  return ms;
+}
+
+async function seed(dataDir: string, count: number): Promise<void> {
+  const db = await openDatabase({ dataDir });
+  await migrate(db);
+  const hash = await hashPassword('пароль-для-нагрузки', 16384);
+  for (let start = 0; start < count; start += 1000) {
+    const n = Math.min(1000, count - start);
+    const ids = Array.from({ length: n }, () => randomUUID());
+    const emails = ids.map((_, i) => `seed${start + i}@example.ru`);
+    await db.query(
+      `INSERT INTO accounts (id, email, name, password_hash)
+       SELECT id, email, 'Игрок', $3 FROM unnest($1::uuid[], $2::text[]) AS t(id, email)`,
+      [ids, emails, hash],
+    );
+    await db.query(
+      `INSERT INTO level_progress (account_id, level_id, revision, found, completed_at)
+       SELECT id, 'c01-0' || k, 1, ARRAY['кот', 'дом', 'лес'], now()
+       FROM unnest($1::uuid[]) AS id, generate_series(1, 5) AS k`,
+      [ids],
+    );
+  }
+  await db.close();
+}
+
+interface Samples {
+  merge: number[];
+  daily: number[];
+  errors: number;
+  errorKinds: Map<string, number>;
+}
+
+async function load(
+  url: string,
+): Promise<{ samples: Samples; lost: number; acknowledged: number; ms: number }> {
+  // Accounts first, twenty at a time.
+  const tokens: string[] = [];
+  for (let i = 0; i < players; i += 20) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(20, players - i) }, (_, j) =>
+        fetch(`${url}/kellowin/api/auth/register`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            email: `player${i + j}-${Date.now()}@example.ru`,
+            password: 'пароль-игрока',
+          }),
+        }).then((r) => r.json() as Promise<{ accessToken: string }>),
+      ),
+    );
+    tokens.push(...batch.map((b) => b.accessToken));
+  }
+  const samples: Samples = { merge: [], daily: [], errors: 0, errorKinds: new Map() };
+  const acknowledged = tokens.map(() => new Set<string>());
+  const fail = (kind: string) => {
+    samples.errors++;
+    samples.errorKinds.set(kind, (samples.errorKinds.get(kind) ?? 0) + 1);
+  };
+  const from = new Date(Date.now() + 3 * 3_600_000 - 86_400_000).toISOString().slice(0, 10);
+  const deadline = performance.now() + seconds * 1000;
+  const started = performance.now();
+
+  const player = async (p: number) => {
+    const auth = { ...headers, authorization: `Bearer ${tokens[p]}` };
+    // Stagger the start so the players do not move in lockstep.
+    await new Promise((r) => setTimeout(r, Math.random() * pauseMs));
+    let round = 0;
+    while (performance.now() < deadline) {
+      round++;
+      const word = `слово${round}`;
+      const levelId = `c01-${String(1 + (round % 20)).padStart(2, '0')}`;
+      const body = JSON.stringify({
+        levels: [
+          {
+            levelId,
+            revision: 1,
+            foundWordIds: [word],
+            extraWords: round % 3 === 0 ? ['ТОК'] : [],
+            hintedWordIds: [],
+            freeHintWordId: null,
+            completedAt: round % 5 === 0 ? new Date().toISOString() : null,
+          },
+        ],
+        daily: [],
+        activityDays: [new Date().toISOString().slice(0, 10)],
+      });
+      let t = performance.now();
+      try {
+        const res = await fetch(`${url}/kellowin/api/progress/merge`, {
+          method: 'POST',
+          headers: auth,
+          body,
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) {
+          samples.merge.push(performance.now() - t);
+          acknowledged[p]!.add(`${levelId}:${word}`);
+        } else fail(`merge ${res.status}`);
+      } catch (e) {
+        fail(`merge ${(e as Error).message}`);
+      }
+      t = performance.now();
+      try {
+        const res = await fetch(`${url}/kellowin/api/daily?from=${from}`, { headers });
+        await res.arrayBuffer();
+        if (res.status === 200) samples.daily.push(performance.now() - t);
+        else fail(`daily ${res.status}`);
+      } catch (e) {
+        fail(`daily ${(e as Error).message}`);
+      }
+      await new Promise((r) => setTimeout(r, pauseMs * (0.5 + Math.random())));
+    }
+  };
+  await Promise.all(tokens.map((_, p) => player(p)));
+  const ms = performance.now() - started;
+
+  // Every acknowledged word must be in the account's save.
+  let lost = 0;
+  let total = 0;
+  for (let p = 0; p < tokens.length; p++) {
+    const res = await fetch(`${url}/kellowin/api/progress/merge`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${tokens[p]}` },
+      body: JSON.stringify({ levels: [], daily: [], activityDays: [] }),
+    });
+    const saved = (await res.json()) as { levels: { levelId: string; foundWordIds: string[] }[] };
+    const have = new Set(saved.levels.flatMap((l) => l.foundWordIds.map((w) => `${l.levelId}:${w}`)));
+    for (const key of acknowledged[p]!) {
+      total++;
+      if (!have.has(key)) lost++;
+    }
+  }
+  return { samples, lost, acknowledged: total, ms };
+}
+
+function row(name: string, list: number[], ms: number): string {
+  const s = [...list].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(1).padStart(7);
+  return `${name.padEnd(8)} ${String(s.length).padStart(7)} ${f(percentile(s, 50))} ${f(percentile(s, 95))} ${f(percentile(s, 99))} ${f(s.length / (ms / 1000))}`;
+}
+
+function textArg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function report(url: string, where: string): Promise<void> {
+  console.log(
+    `\nLoad: ${players} players for ${seconds} s on ${where}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
+  );
+  const r = await load(url);
+  console.log('call       count     p50     p95     p99   per s   (ms)');
+  console.log(row('merge', r.samples.merge, r.ms));
+  console.log(row('daily', r.samples.daily, r.ms));
+  console.log(
+    `errors: ${r.samples.errors}${r.samples.errors ? ` ${JSON.stringify([...r.samples.errorKinds])}` : ''}`,
+  );
+  console.log(`acknowledged words: ${r.acknowledged}, lost: ${r.lost}`);
+  if (r.lost > 0) process.exitCode = 1;
+}
+
+async function main(): Promise<void> {
+  // A server started elsewhere (its rate limits must allow the players' registrations).
+  const external = textArg('url');
+  if (external) return report(external, external);
+  const pg = process.env.DATABASE_URL;
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const d = mkdtempSync(join(tmpdir(), 'kellowin-bench-'));
+    dirs.push(d);
+    return d;
+  };
+  try {
+    console.log('Start to first answer (server process, app already built):');
+    const empty = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' });
+    console.log(`  empty data directory        ${empty.toFixed(0)} ms`);
+    const seeded = tempDir();
+    await seed(seeded, seedAccounts);
+    // The first start after seeding also replays nothing; measure a plain restart.
+    const full = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: seeded, DATABASE_URL: '' });
+    console.log(`  ${seedAccounts} accounts              ${full.toFixed(0)} ms`);
+
+    const env: Record<string, string> = {
+      KELLOWIN_RATE_LIMITS: roomy,
+      LOG_LEVEL: 'info',
+      KELLOWIN_SCRYPT_COST: '16384',
+      ...(pg
+        ? { DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }
+        : { KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' }),
+    };
+    const server = await startServerProcess(env);
+    try {
+      await report(server.url, pg ? 'PostgreSQL' : 'PGlite');
+    } finally {
+      await killHard(server);
+    }
+  } finally {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

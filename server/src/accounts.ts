@@ -1,0 +1,69 @@
+/** Accounts and their sessions: e-mail rules, refresh-token families, the session body. */
+
+import { randomUUID } from 'node:crypto';
+import type { Deps } from './context';
+import type { Queryable } from './db/database';
+import { ApiError } from './errors';
+import { hashToken, newRefreshToken } from './tokens';
+
+export const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Trimmed, NFC and lower case: one account per address however it is typed. */
+export function normalizeEmail(email: string): string {
+  return email.trim().normalize('NFC').toLowerCase();
+}
+
+export function checkEmail(email: string): string {
+  const e = normalizeEmail(email);
+  if (!e) throw new ApiError(400, 'invalid_email', 'Введите почту.');
+  if (e.length > 320 || !emailPattern.test(e))
+    throw new ApiError(400, 'invalid_email', 'Проверьте адрес почты.');
+  return e;
+}
+
+export interface AccountRow {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string | null;
+}
+
+export function userJson(a: AccountRow): Record<string, unknown> {
+  const user: Record<string, unknown> = { id: a.id, email: a.email };
+  if (a.name) user.name = a.name;
+  user.passwordEnabled = a.password_hash !== null;
+  return user;
+}
+
+/** A new refresh token in `familyId` (a new family for a new sign-in) and the session body. */
+export async function issueSession(
+  deps: Deps,
+  db: Queryable,
+  account: AccountRow,
+  familyId: string = randomUUID(),
+): Promise<Record<string, unknown>> {
+  const refreshToken = newRefreshToken();
+  const expires = new Date(deps.now().getTime() + deps.settings.refreshTokenDays * 86_400_000);
+  await db.query(
+    `INSERT INTO refresh_tokens (token_hash, account_id, family_id, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5)`,
+    [hashToken(refreshToken), account.id, familyId, deps.now(), expires],
+  );
+  return {
+    accessToken: await deps.tokens.issueAccess(account.id),
+    refreshToken,
+    tokenType: 'Bearer',
+    expiresIn: deps.tokens.accessSeconds,
+    user: userJson(account),
+  };
+}
+
+export async function findAccount(db: Queryable, id: string): Promise<AccountRow | undefined> {
+  const { rows } = await db.query<AccountRow>(
+    'SELECT id, email, name, password_hash FROM accounts WHERE id = $1',
+    [id],
+  );
+  return rows[0];
+}
+
+export const accountGone = () => new ApiError(401, 'account_not_found', 'Аккаунт не найден. Войдите заново.');

@@ -1,0 +1,171 @@
+/** The Hono app: request id, identification, security headers, body limits, one error body, routes. */
+
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { accountGone } from './accounts';
+import type { AppEnv, Deps } from './context';
+import { ApiError, fail } from './errors';
+import { clientAddress } from './http';
+import { accountRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { contributorRoutes } from './routes/contributors';
+import { dailyRoutes } from './routes/daily';
+import { gameConfigRoutes } from './routes/gameConfig';
+import { oauthRoutes } from './routes/oauth';
+import { operatorRoutes } from './routes/operator';
+import { progressRoutes } from './routes/progress';
+import { reportRoutes } from './routes/reports';
+import { supportRoutes } from './routes/support';
+import { createStaticHandler } from './static';
+
+export const apiBase = '/kellowin/api';
+
+// The app: its own scripts only (WebAssembly for the mascot's runtime), styles set by its
+// components, and network calls to this origin alone.
+export const appCsp = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+const apiCsp = "default-src 'none'; frame-ancestors 'none'";
+
+const requestIdPattern = /^[A-Za-z0-9._:-]{1,128}$/;
+
+function headerValue(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : value.slice(0, 64);
+}
+
+export function createApp(deps: Deps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    const incoming = c.req.header('x-request-id');
+    const requestId = incoming && requestIdPattern.test(incoming) ? incoming : randomUUID();
+    const log = deps.log.child({ reqId: requestId });
+    c.set('requestId', requestId);
+    c.set('log', log);
+    c.set('clientAddress', clientAddress(c, deps));
+    await next();
+    const h = c.res.headers;
+    h.set('x-request-id', requestId);
+    if (!h.has('content-security-policy')) {
+      h.set('content-security-policy', c.req.path.startsWith(apiBase) ? apiCsp : appCsp);
+    }
+    h.set('x-content-type-options', 'nosniff');
+    if (!h.has('referrer-policy')) h.set('referrer-policy', 'no-referrer');
+    h.set('x-frame-options', 'DENY');
+    h.set('cross-origin-opener-policy', 'same-origin');
+    h.set('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    if (c.req.path.startsWith(apiBase) && !h.has('cache-control')) h.set('cache-control', 'no-store');
+    if (c.req.path.startsWith(apiBase) || c.res.status >= 500) {
+      log.info(
+        {
+          method: c.req.method,
+          path: c.req.path,
+          status: c.res.status,
+          ms: Math.round((performance.now() - started) * 10) / 10,
+          app: {
+            id: headerValue(c.req.header('x-app-id')),
+            version: headerValue(c.req.header('x-app-version')),
+            build: headerValue(c.req.header('x-app-build')),
+            platform: headerValue(c.req.header('x-platform')),
+            environment: headerValue(c.req.header('x-app-environment')),
+          },
+        },
+        'request',
+      );
+    }
+  });
+
+  app.onError((err, c) => {
+    let error: ApiError;
+    if (err instanceof ApiError) error = err;
+    else if (err instanceof HTTPException) {
+      if (err.status === 413) error = fail.payloadTooLarge();
+      else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
+      else if (err.status === 400) error = fail.invalidJson();
+      else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
+    } else if ((err as { code?: string }).code === '23503') {
+      // Every reference in the store is to an account: this one was deleted while its access
+      // token still lives.
+      error = accountGone();
+    } else {
+      (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
+      error = fail.internal();
+    }
+    const res = c.json(error.body(), error.status);
+    for (const [k, v] of Object.entries(error.headers ?? {})) res.headers.set(k, v);
+    return res;
+  });
+
+  const api = new Hono<AppEnv>();
+  if (deps.settings.corsOrigins.length > 0) {
+    api.use(
+      '*',
+      cors({
+        origin: [...deps.settings.corsOrigins],
+        allowHeaders: [
+          'authorization',
+          'content-type',
+          'x-app-id',
+          'x-app-environment',
+          'x-app-version',
+          'x-app-build',
+          'x-platform',
+          'x-request-id',
+          'x-install-id',
+        ],
+        allowMethods: ['GET', 'POST', 'DELETE'],
+        exposeHeaders: ['x-request-id', 'retry-after'],
+        maxAge: 600,
+      }),
+    );
+  }
+  api.use('*', async (c, next) => {
+    if (!c.req.header('x-app-id')?.trim()) throw fail.missingAppId();
+    await next();
+  });
+  const onTooLarge = () => {
+    throw fail.payloadTooLarge();
+  };
+  const smallBody = bodyLimit({ maxSize: deps.settings.bodyLimitBytes, onError: onTooLarge });
+  const mergeBody = bodyLimit({ maxSize: deps.settings.mergeBodyLimitBytes, onError: onTooLarge });
+  api.use('*', (c, next) => (c.req.path === `${apiBase}/progress/merge` ? mergeBody : smallBody)(c, next));
+
+  accountRoutes(api, deps);
+  oauthRoutes(api, deps);
+  contentRoutes(api, deps);
+  dailyRoutes(api, deps);
+  gameConfigRoutes(api, deps);
+  progressRoutes(api, deps);
+  reportRoutes(api, deps);
+  contributorRoutes(api, deps);
+  supportRoutes(api, deps);
+  api.all('*', () => {
+    throw fail.notFound();
+  });
+  app.route(apiBase, api);
+  app.route('/kellowin/operator', operatorRoutes(deps));
+
+  const serveStatic = createStaticHandler(deps.settings.staticDir);
+  app.all('*', async (c) => {
+    const res = await serveStatic(c);
+    if (res) return res;
+    return c.text('Не найдено', 404);
+  });
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { Logger } from 'pino';
+import type { ContentStore } from './content';
+import type { DailyPuzzles } from './daily';
+import type { Database } from './db/database';
+import type { RateLimiter } from './rateLimit';
+import type { Settings } from './settings';
+import type { TokenService } from './tokens';
+
+/** Everything a route needs, built once at start and shared by every request. */
+export interface Deps {
+  readonly settings: Settings;
+  readonly db: Database;
+  readonly log: Logger;
+  readonly content: ContentStore;
+  readonly daily: DailyPuzzles;
+  readonly tokens: TokenService;
+  readonly rates: RateLimiter;
+  readonly now: () => Date;
+}
+
+export interface AppEnv {
+  Variables: {
+    requestId: string;
+    log: Logger;
+    clientAddress: string;
+  };
+}

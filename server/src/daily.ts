@@ -1,0 +1,164 @@
+/**
+ * Daily puzzles: one per Moscow date, made with the game's own generator from the dictionary's
+ * commonest words on first request and stored. The database's unique key on the date decides
+ * which of several concurrent makers wins; everyone then reads the stored one.
+ */
+
+import { Level, LevelTarget } from '../../src/game/content';
+import {
+  generateLevel,
+  mixSeed,
+  mulberry32,
+  type PoolWord,
+  seedFromText,
+  WordPool,
+} from '../../tools/content/generator';
+import type { ContentStore } from './content';
+import type { Queryable } from './db/database';
+
+const dayMs = 86_400_000;
+const moscowOffsetMs = 3 * 3_600_000;
+/** Words of the pool: the commonest of the dictionary. */
+export const poolSize = 2000;
+/** A word used by a daily puzzle rests this many days before it is used again. */
+const restDays = 14;
+/** Grid side by weekday, Monday first: gentle early in the week, larger at the weekend. */
+const sizeByWeekday = [5, 5, 6, 6, 6, 7, 7] as const;
+
+export const datePattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Midnight UTC of a year-month-day text, or NaN when it is no calendar date. */
+function dayStart(date: string): number {
+  if (!datePattern.test(date)) return Number.NaN;
+  const t = Date.parse(`${date}T00:00:00Z`);
+  return Number.isNaN(t) || new Date(t).toISOString().slice(0, 10) !== date ? Number.NaN : t;
+}
+
+export function isCalendarDate(date: string): boolean {
+  return !Number.isNaN(dayStart(date));
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date(dayStart(date) + days * dayMs).toISOString().slice(0, 10);
+}
+
+export function challengeIdOf(date: string): string {
+  return `daily-${date}`;
+}
+
+/** The puzzle opens at Moscow midnight starting its date and closes at the next one. */
+export function opensAtOf(date: string): Date {
+  return new Date(dayStart(date) - moscowOffsetMs);
+}
+
+export function closesAtOf(date: string): Date {
+  return new Date(dayStart(date) - moscowOffsetMs + dayMs);
+}
+
+export interface DailyDay {
+  readonly challengeId: string;
+  readonly date: string;
+  readonly opensAt: string;
+  readonly closesAt: string;
+  readonly level: Record<string, unknown>;
+}
+
+/** Makes the level of a date; the same date, dictionary and resting words give the same level. */
+export function makeDailyLevel(
+  date: string,
+  words: readonly PoolWord[],
+  resting: ReadonlySet<string>,
+): Level {
+  const seed = seedFromText(date);
+  const noise = (id: string) => mulberry32(mixSeed(seed, seedFromText(id)))();
+  // Common words first, shuffled per day so that the puzzles do not repeat the same few words.
+  const pool = new WordPool(words, (w) => w.rank * (0.35 + noise(w.id)));
+  const weekday = (new Date(dayStart(date)).getUTCDay() + 6) % 7;
+  const size = sizeByWeekday[weekday]!;
+  const difficulty = 0.35 + 0.05 * weekday;
+  let generated: ReturnType<typeof generateLevel>;
+  try {
+    generated = generateLevel({ size, seed, pool, difficulty, exclude: resting });
+  } catch {
+    generated = generateLevel({ size, seed, pool, difficulty });
+  }
+  const level = new Level({
+    levelId: challengeIdOf(date),
+    revision: 1,
+    mode: 'daily',
+    index: 0,
+    size: generated.size,
+    grid: generated.grid,
+    targets: generated.targets.map((t) => new LevelTarget(t.wordId, t.spelling, t.path)),
+    difficulty: generated.difficulty,
+  });
+  level.assertSound();
+  return level;
+}
+
+export class DailyPuzzles {
+  // Stored puzzles never change, so every instance may keep what it has read.
+  private readonly _cache = new Map<string, DailyDay>();
+
+  constructor(private readonly content: ContentStore) {}
+
+  private _day(date: string, level: Record<string, unknown>): DailyDay {
+    const day = {
+      challengeId: challengeIdOf(date),
+      date,
+      opensAt: opensAtOf(date).toISOString(),
+      closesAt: closesAtOf(date).toISOString(),
+      level,
+    };
+    this._cache.set(date, day);
+    return day;
+  }
+
+  private async _read(db: Queryable, dates: readonly string[]): Promise<void> {
+    const missing = dates.filter((d) => !this._cache.has(d));
+    if (missing.length === 0) return;
+    const { rows } = await db.query<{ date: string; level: string }>(
+      'SELECT date, level FROM daily_puzzles WHERE date = ANY($1::text[])',
+      [missing],
+    );
+    for (const r of rows) this._day(r.date, JSON.parse(r.level));
+  }
+
+  /** The puzzles of the given dates, in that order, making and storing those that do not exist yet. */
+  async days(db: Queryable, dates: readonly string[]): Promise<DailyDay[]> {
+    await this._read(db, dates);
+    for (const date of [...dates].sort()) {
+      if (this._cache.has(date)) continue;
+      await this._create(db, date);
+    }
+    return dates.map((d) => this._cache.get(d)!);
+  }
+
+  private async _create(db: Queryable, date: string): Promise<void> {
+    const edition = await this.content.dictionary(db);
+    const words: PoolWord[] = edition.words
+      .filter((w) => typeof w.f === 'number')
+      .sort((a, b) => a.f! - b.f!)
+      .slice(0, poolSize)
+      .map((w) => ({ id: w.id, spelling: w.s, rank: w.f! }));
+    const recent = await db.query<{ level: string }>(
+      'SELECT level FROM daily_puzzles WHERE date >= $1 AND date < $2',
+      [addDays(date, -restDays), date],
+    );
+    const resting = new Set<string>();
+    for (const r of recent.rows) {
+      const level = JSON.parse(r.level) as { targets?: { wordId?: string }[] };
+      for (const t of level.targets ?? []) if (t.wordId) resting.add(t.wordId);
+    }
+    const level = makeDailyLevel(date, words, resting).toDailyJson();
+    await db.query(
+      `INSERT INTO daily_puzzles (date, challenge_id, level, dictionary_version)
+       VALUES ($1, $2, $3, $4) ON CONFLICT (date) DO NOTHING`,
+      [date, challengeIdOf(date), JSON.stringify(level), edition.version],
+    );
+    const { rows } = await db.query<{ level: string }>('SELECT level FROM daily_puzzles WHERE date = $1', [
+      date,
+    ]);
+    this._day(date, JSON.parse(rows[0]!.level));
+  }
+}

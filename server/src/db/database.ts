@@ -1,0 +1,45 @@
+/**
+ * The database port: the same SQL on embedded PostgreSQL (PGlite, file-backed or in memory) and
+ * on a PostgreSQL server (pg). Parameters are always bound ($1, $2 …), never spliced into SQL.
+ */
+
+export interface Rows<T> {
+  readonly rows: T[];
+  readonly rowCount: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Rows<T>>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'pg';
+  /** Runs `work` in one transaction; commits when it resolves, rolls back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** A PostgreSQL connection string; without it the embedded database is used. */
+  readonly databaseUrl?: string;
+  /** PGlite's directory; empty or absent means in memory. */
+  readonly dataDir?: string;
+  readonly poolSize?: number;
+  /** Run PGlite in a worker thread, off the caller's event loop (the server does). */
+  readonly worker?: boolean;
+  /** Called when the worker dies: the database is gone for good. */
+  readonly onFatal?: (err: Error) => void;
+}
+
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  if (options.databaseUrl) {
+    const { openPg } = await import('./pg');
+    return openPg(options.databaseUrl, options.poolSize ?? 10);
+  }
+  if (options.worker) {
+    const { openPgliteWorker } = await import('./pgliteThread');
+    return openPgliteWorker(options.dataDir || undefined, options.onFatal);
+  }
+  const { openPglite } = await import('./pglite');
+  return openPglite(options.dataDir);
+}

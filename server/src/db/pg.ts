@@ -1,0 +1,49 @@
+import pg from 'pg';
+import type { Database, Queryable, Rows } from './database';
+
+// Counts and ids come back as numbers; timestamps stay Date as with PGlite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+function wrap(q: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T>(sql: string, params: readonly unknown[] = []): Promise<Rows<T>> {
+      const r = await q.query(sql, params as unknown[]);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+  };
+}
+
+// Serialisation failures and deadlocks are safe to retry: the transaction left nothing behind.
+const retryable = new Set(['40001', '40P01']);
+
+export async function openPg(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle client that loses its connection must not bring the process down.
+  pool.on('error', () => {});
+  await pool.query('SELECT 1');
+  const plain = wrap(pool);
+  return {
+    kind: 'pg',
+    query: plain.query,
+    async transaction(work) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          const result = await work(wrap(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          const code = (e as { code?: string }).code;
+          if (attempt < 4 && code && retryable.has(code)) continue;
+          throw e;
+        } finally {
+          client.release();
+        }
+      }
+    },
+    close: () => pool.end(),
+  };
+}

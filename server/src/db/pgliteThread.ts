@@ -1,0 +1,82 @@
+import { Worker } from 'node:worker_threads';
+import type { Database, Queryable, Rows } from './database';
+import type { Reply, Request } from './pgliteProtocol';
+
+type Pending = { resolve: (r: Reply & { ok: true }) => void; reject: (e: Error) => void };
+type Outgoing = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function toError(error: { message: string; code?: string; detail?: string }): Error {
+  return Object.assign(
+    new Error(error.message),
+    error.code ? { code: error.code } : {},
+    error.detail ? { detail: error.detail } : {},
+  );
+}
+
+/** PGlite in a worker thread: the same database, with its work off the server's event loop. */
+export async function openPgliteWorker(dataDir?: string, onFatal?: (err: Error) => void): Promise<Database> {
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dataDir } });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let failure: Error | undefined;
+
+  const ready = new Promise<void>((resolve, reject) => {
+    pending.set(0, { resolve: () => resolve(), reject });
+  });
+  worker.on('message', (r: Reply) => {
+    const p = pending.get(r.id);
+    if (!p) return;
+    pending.delete(r.id);
+    if (r.ok) p.resolve(r);
+    else p.reject(toError(r.error));
+  });
+  let closing = false;
+  const fail = (e: Error) => {
+    if (failure) return;
+    failure = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+    if (!closing) onFatal?.(e);
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`database worker stopped (${code})`)));
+  await ready;
+
+  const send = (m: Outgoing): Promise<Reply & { ok: true }> => {
+    if (failure) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...m, id });
+    });
+  };
+  const queryable = (tx?: number): Queryable => ({
+    async query<T>(sql: string, params: readonly unknown[] = []): Promise<Rows<T>> {
+      const r = await send({ op: 'query', sql, params: [...params], ...(tx === undefined ? {} : { tx }) });
+      return { rows: (r.rows ?? []) as T[], rowCount: r.rowCount ?? 0 };
+    },
+  });
+  const plain = queryable();
+  return {
+    kind: 'pglite',
+    query: plain.query,
+    async transaction(work) {
+      const { tx } = await send({ op: 'begin' });
+      let result: Awaited<ReturnType<typeof work>>;
+      try {
+        result = await work(queryable(tx!));
+      } catch (e) {
+        await send({ op: 'end', tx: tx!, commit: false }).catch(() => {});
+        throw e;
+      }
+      await send({ op: 'end', tx: tx!, commit: true });
+      return result;
+    },
+    async close() {
+      if (failure) return;
+      closing = true;
+      await send({ op: 'close' });
+      await worker.terminate();
+    },
+  };
+}

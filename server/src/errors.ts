@@ -1,0 +1,39 @@
+/** The one error body of every failed answer: a snake-case code and a Russian message for the player. */
+
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+    readonly headers?: Readonly<Record<string, string>>,
+  ) {
+    super(message);
+  }
+
+  body(): { code: string; message: string; details?: unknown } {
+    return this.details === undefined
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, details: this.details };
+  }
+}
+
+export const fail = {
+  invalidJson: () =>
+    new ApiError(400, 'invalid_json', 'Запрос не читается: ожидались данные в формате JSON.'),
+  unsupportedMediaType: () =>
+    new ApiError(415, 'unsupported_media_type', 'Запрос должен быть в формате JSON.'),
+  invalidRequest: (details: unknown) =>
+    new ApiError(400, 'invalid_request', 'Проверьте данные запроса: часть полей заполнена неверно.', details),
+  payloadTooLarge: () => new ApiError(413, 'payload_too_large', 'Слишком большой запрос.'),
+  missingAppId: () =>
+    new ApiError(400, 'missing_app_id', 'Игра не представилась серверу. Обновите приложение.'),
+  missingInstallId: () =>
+    new ApiError(400, 'missing_install_id', 'Не удалось определить установку игры. Перезапустите игру.'),
+  notFound: () => new ApiError(404, 'not_found', 'Такого адреса на сервере нет.'),
+  authRequired: () => new ApiError(401, 'auth_required', 'Войдите в аккаунт.'),
+  invalidToken: () => new ApiError(401, 'invalid_token', 'Сессия закончилась. Войдите в аккаунт заново.'),
+  internal: () => new ApiError(500, 'internal_error', 'На сервере что-то пошло не так. Попробуйте позже.'),
+};

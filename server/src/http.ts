@@ -1,0 +1,59 @@
+/** Small helpers shared by the routes: JSON bodies checked against a schema, the caller's identity. */
+
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { zValidator } from '@hono/zod-validator';
+import type { Context, MiddlewareHandler } from 'hono';
+import type { z } from 'zod';
+import type { AppEnv, Deps } from './context';
+import { fail } from './errors';
+
+const jsonType = /^application\/([\w.-]+\+)?json$/i;
+
+/** A short list of what was wrong, for the error body's details. */
+export function issueList(issues: readonly z.core.$ZodIssue[]): { path: string; message: string }[] {
+  return issues.slice(0, 20).map((i) => ({ path: i.path.map(String).join('.'), message: i.message }));
+}
+
+/**
+ * The request body as JSON matching `schema`. A body sent as something other than JSON is
+ * refused (415), unreadable JSON too (400), and a mismatch names the failing members.
+ */
+export function jsonBody<S extends z.ZodType>(schema: S) {
+  const typeCheck: MiddlewareHandler = async (c, next) => {
+    const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim();
+    if (!jsonType.test(type)) throw fail.unsupportedMediaType();
+    await next();
+  };
+  const validate = zValidator('json', schema, (result) => {
+    if (!result.success) throw fail.invalidRequest(issueList(result.error.issues));
+  });
+  return [typeCheck, validate] as const;
+}
+
+export function clientAddress(c: Context, deps: Deps): string {
+  if (deps.settings.trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+    if (forwarded) return forwarded;
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+const installIdPattern = /^[A-Za-z0-9-]{8,64}$/;
+
+/** The "x-install-id" header: the profile's install id (a UUID), required where it is read. */
+export function requireInstallId(c: Context<AppEnv>): string {
+  const id = c.req.header('x-install-id')?.trim();
+  if (!id || !installIdPattern.test(id)) throw fail.missingInstallId();
+  return id.toLowerCase();
+}
+
+export function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('authorization');
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : '';
+}

@@ -1,0 +1,131 @@
+/** The server's settings, read once from the environment; every one has a working default. */
+
+import { resolve } from 'node:path';
+
+export interface RateRule {
+  /** Requests allowed per window. */
+  readonly limit: number;
+  readonly windowSeconds: number;
+}
+
+export const rateRuleNames = [
+  'login',
+  'loginAccount',
+  'register',
+  'discover',
+  'refresh',
+  'reports',
+  'reportsInstall',
+  'support',
+  'supportInstall',
+] as const;
+export type RateRuleName = (typeof rateRuleNames)[number];
+
+/**
+ * Per client address unless the name says otherwise: `loginAccount` counts per e-mail (sign-in,
+ * registration and discovery attempts each apart), the `…Install` rules per install id or account.
+ */
+export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
+  login: { limit: 20, windowSeconds: 300 },
+  loginAccount: { limit: 8, windowSeconds: 300 },
+  register: { limit: 10, windowSeconds: 3600 },
+  discover: { limit: 40, windowSeconds: 300 },
+  refresh: { limit: 60, windowSeconds: 300 },
+  reports: { limit: 60, windowSeconds: 3600 },
+  reportsInstall: { limit: 20, windowSeconds: 3600 },
+  support: { limit: 60, windowSeconds: 600 },
+  supportInstall: { limit: 15, windowSeconds: 600 },
+};
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  /** PGlite's data directory, used when `databaseUrl` is empty. */
+  readonly dataDir: string;
+  /** A PostgreSQL connection string; empty means the embedded database. */
+  readonly databaseUrl: string;
+  readonly databasePoolSize: number;
+  /** Signing key of access tokens; empty means a random key kept in the database. */
+  readonly tokenSecret: string;
+  readonly accessTokenSeconds: number;
+  readonly refreshTokenDays: number;
+  /** scrypt cost parameter N (a power of two). */
+  readonly scryptCost: number;
+  /** The operator page's token; empty turns the page off. */
+  readonly operatorToken: string;
+  /** Origins allowed to call the API from a browser; empty means no CORS at all. */
+  readonly corsOrigins: readonly string[];
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  readonly trustProxy: boolean;
+  readonly bodyLimitBytes: number;
+  readonly mergeBodyLimitBytes: number;
+  /** The built app; empty or missing means API only. */
+  readonly staticDir: string;
+  /** The built content assets (dictionary and campaign). */
+  readonly contentDir: string;
+  readonly logLevel: string;
+  readonly rateRules: Readonly<Record<RateRuleName, RateRule>>;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return env[name]?.trim() || fallback;
+}
+
+function bool(env: Env, name: string): boolean {
+  return /^(1|true|yes|on)$/i.test(env[name]?.trim() ?? '');
+}
+
+/** KELLOWIN_RATE_LIMITS="login=20/300,register=100/60": limit per window in seconds. */
+function rateRules(raw: string | undefined): Record<RateRuleName, RateRule> {
+  const rules = { ...defaultRateRules };
+  for (const part of (raw ?? '').split(',')) {
+    const item = part.trim();
+    if (!item) continue;
+    const m = /^(\w+)=(\d+)\/(\d+)$/.exec(item);
+    if (!m || !(rateRuleNames as readonly string[]).includes(m[1]!) || Number(m[3]) < 1) {
+      throw new Error(`KELLOWIN_RATE_LIMITS: cannot read "${item}" (name=limit/seconds)`);
+    }
+    rules[m[1] as RateRuleName] = { limit: Number(m[2]), windowSeconds: Number(m[3]) };
+  }
+  return rules;
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const cost = int(env, 'KELLOWIN_SCRYPT_COST', 16384, 1024, 1 << 20);
+  if ((cost & (cost - 1)) !== 0) throw new Error('KELLOWIN_SCRYPT_COST must be a power of two');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(cwd, text(env, 'KELLOWIN_DATA_DIR', '.data')),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databasePoolSize: int(env, 'KELLOWIN_DB_POOL_SIZE', 10, 1, 200),
+    tokenSecret: env.KELLOWIN_TOKEN_SECRET?.trim() ?? '',
+    accessTokenSeconds: int(env, 'KELLOWIN_ACCESS_TOKEN_SECONDS', 900, 30, 86400),
+    refreshTokenDays: int(env, 'KELLOWIN_REFRESH_TOKEN_DAYS', 60, 1, 365),
+    scryptCost: cost,
+    operatorToken: env.KELLOWIN_OPERATOR_TOKEN?.trim() ?? '',
+    corsOrigins: (env.KELLOWIN_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    trustProxy: bool(env, 'KELLOWIN_TRUST_PROXY'),
+    bodyLimitBytes: int(env, 'KELLOWIN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 << 20),
+    mergeBodyLimitBytes: int(env, 'KELLOWIN_MERGE_BODY_LIMIT_BYTES', 4 << 20, 1024, 64 << 20),
+    staticDir: resolve(cwd, text(env, 'KELLOWIN_STATIC_DIR', 'dist')),
+    contentDir: resolve(cwd, text(env, 'KELLOWIN_CONTENT_DIR', 'public/assets/content')),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    rateRules: rateRules(env.KELLOWIN_RATE_LIMITS),
+  };
+}

@@ -1,0 +1,87 @@
+/** Signed access tokens (HS256 through jose) and the opaque refresh tokens, stored only as hashes. */
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { Database } from './db/database';
+import { fail } from './errors';
+import { bearerToken } from './http';
+
+const issuer = 'kellowin';
+const audience = 'kellowin-app';
+
+export interface TokenService {
+  issueAccess(accountId: string): Promise<string>;
+  /** The account id of a valid token; throws the 401 "invalid_token" error otherwise. */
+  verifyAccess(token: string): Promise<string>;
+  readonly accessSeconds: number;
+}
+
+/** The signing key: the setting when given, else one random key kept in the database for every instance. */
+export async function loadSigningKey(db: Database, configured: string): Promise<Uint8Array> {
+  if (configured) return createHash('sha256').update(configured, 'utf8').digest();
+  await db.query(
+    `INSERT INTO server_secrets (name, value) VALUES ('access_token_key', $1) ON CONFLICT (name) DO NOTHING`,
+    [randomBytes(32).toString('base64url')],
+  );
+  const { rows } = await db.query<{ value: string }>(
+    `SELECT value FROM server_secrets WHERE name = 'access_token_key'`,
+  );
+  return Buffer.from(rows[0]!.value, 'base64url');
+}
+
+export function createTokenService(key: Uint8Array, accessSeconds: number, now: () => Date): TokenService {
+  return {
+    accessSeconds,
+    issueAccess(accountId) {
+      const iat = Math.floor(now().getTime() / 1000);
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(accountId)
+        .setIssuer(issuer)
+        .setAudience(audience)
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + accessSeconds)
+        .sign(key);
+    },
+    async verifyAccess(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          issuer,
+          audience,
+          algorithms: ['HS256'],
+          currentDate: now(),
+        });
+        if (typeof payload.sub !== 'string' || !payload.sub) throw fail.invalidToken();
+        return payload.sub;
+      } catch (e) {
+        if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw fail.invalidToken();
+        throw e;
+      }
+    },
+  };
+}
+
+/** The signed-in account, or the 401 the app answers by renewing its session. */
+export async function requireAccount(c: Context, tokens: TokenService): Promise<string> {
+  const token = bearerToken(c);
+  if (token === undefined) throw fail.authRequired();
+  if (!token) throw fail.invalidToken();
+  return tokens.verifyAccess(token);
+}
+
+/** The account when a token is sent; a token that is sent but invalid is still a 401. */
+export async function optionalAccount(c: Context, tokens: TokenService): Promise<string | undefined> {
+  const token = bearerToken(c);
+  if (token === undefined) return undefined;
+  if (!token) throw fail.invalidToken();
+  return tokens.verifyAccess(token);
+}
+
+export function newRefreshToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
+}

@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
 import { AppAnalytics } from '../analytics/appAnalytics';
 import type { KellowinServices } from '../backend/services';
@@ -7,7 +7,7 @@ import type { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
 import type { GameStore } from '../state/gameStore';
-import { PageActiveContext } from './navigation';
+import { useSubscription } from './useSubscription';
 
 /**
  * What every screen reaches: the game store, the ad adapter, the feedback player, the app's
@@ -42,25 +42,15 @@ export function useAppScope(): AppScope {
  */
 export function useGame(): GameStore {
   const { store } = useAppScope();
-  const active = useContext(PageActiveContext);
-  const [, setVersion] = useState(store.version);
-  const activeNow = useRef(active);
-  activeNow.current = active;
-  const stale = useRef(false);
-  useEffect(() => {
-    setVersion(store.version);
-    return store.subscribe(() => {
-      if (activeNow.current) setVersion(store.version);
-      else stale.current = true;
-    });
-  }, [store]);
-  useEffect(() => {
-    if (active && stale.current) {
-      stale.current = false;
-      setVersion(store.version);
-    }
-  }, [active]);
+  useSubscription(store, readVersion);
   return store;
+}
+
+const readVersion = (store: GameStore) => store.version;
+
+/** One value read from the store; the caller rebuilds only when that value changes. */
+export function useGameValue<T>(read: (store: GameStore) => T): T {
+  return useSubscription(useAppScope().store, read);
 }
 
 /** The game store for one-off reads in actions: no rebuilds. */

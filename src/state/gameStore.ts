@@ -9,6 +9,7 @@ import { DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
 import { RemoteSync, readRevocations } from './gameStore/sync';
+import { Listeners } from './listeners';
 import { DailyRecord, LevelProgress, Profile, type Settings } from './profile';
 import type { DocumentRead, DocumentStore } from './storage';
 
@@ -128,8 +129,7 @@ export class GameStore {
 
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly _changes = new Listeners('a store listener');
   private _commits: Promise<boolean> = Promise.resolve(true);
   private readonly _remote: RemoteSync;
 
@@ -150,26 +150,16 @@ export class GameStore {
 
   /** Registers a listener; the result removes it again. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
   /** Grows by one at every notification. */
   get version(): number {
-    return this._version;
+    return this._changes.version;
   }
 
   notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.error('Kellowin: a store listener failed', e);
-      }
-    }
+    this._changes.notify();
   }
 
   /** Reports an analytics event; a failing sink never stops what the player is doing. */

@@ -9,7 +9,7 @@ import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
-import { GameStore } from './gameStore';
+import { GameStore, storeInternals } from './gameStore';
 import { FileDocumentStore } from './storage';
 import {
   campaignJson,
@@ -350,7 +350,7 @@ describe('moves', () => {
     const campaign = CampaignPack.fromJson(
       campaignJson([tinyLevel('a1', { chapter: 1, revision: 2 }), tinyLevel('a2', { chapter: 1 })]),
     );
-    h.store.campaign = campaign;
+    storeInternals(h.store).campaign = campaign;
     const results = [];
     for (const p of [paths.kot, paths.les, paths.mir])
       results.push(await h.store.submit(campaign.levels[0]!, p));
@@ -710,8 +710,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
   it('keeps the lives a larger stored maximum allows across a restart', async () => {
     const store = await build();
     await store.documents.write('config', { lives: { max: 8 } });
-    store.config = (await import('./gameConfig')).GameConfig.fromJson({ lives: { max: 8 } });
-    await store._commit((p) => void (p.lives.count = 7));
+    storeInternals(store).config = (await import('./gameConfig')).GameConfig.fromJson({ lives: { max: 8 } });
+    await storeInternals(store).commit((p) => void (p.lives.count = 7));
     const again = await build();
     expect(again.config.max).toBe(8);
     expect(again.profile.lives.count).toBe(7);

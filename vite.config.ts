@@ -1,7 +1,22 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+
+/**
+ * `vite preview` serves the built app without its backend: the API answers 503 there, as a
+ * backend that is down would, instead of the app's own page (which the app would take for a
+ * broken answer). Browser tests that need the API answer it themselves or start the real server.
+ */
+const noBackendInPreview: Plugin = {
+  name: 'kellowin-no-backend-in-preview',
+  configurePreviewServer(server) {
+    server.middlewares.use('/kellowin/api', (_req, res) => {
+      res.statusCode = 503;
+      res.end();
+    });
+  },
+};
 
 /** The release's build number; a release build sets it, a developer build counts as build 1. */
 function buildNumber(): string {
@@ -21,6 +36,7 @@ export default defineConfig({
     __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
   },
   plugins: [
+    noBackendInPreview,
     preact(),
     VitePWA({
       // src/platform/serviceWorker.ts registers the worker after the first render.
@@ -99,8 +115,13 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     // The game's API and operator page come from a running server (`npm run server`).
-    proxy: { '/kellowin': { target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
+    // The sign-in callback page is the app's own.
+    proxy: {
+      '^/kellowin/(?!oauth/callback)': {
+        target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+      },
+    },
   },
-  // The preview serves the built app alone (browser tests answer the API themselves).
+  // The built app as it is, with no backend behind it (the server itself serves the build).
   preview: { host: '127.0.0.1', proxy: {} },
 });

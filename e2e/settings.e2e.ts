@@ -110,16 +110,26 @@ test.describe('settings (light system theme)', () => {
     await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   });
 
-  test('the end of the page: help links and the footer without a version offline', async ({ page }) => {
+  test('the end of the page: the footer with the version, and support that cannot be reached says so', async ({
+    page,
+  }) => {
     await openSettings(page);
     const footer = page.getByTestId('settings-footer');
     await footer.scrollIntoViewIfNeeded();
     const words: number = JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words
       .length;
-    await expect(footer).toHaveText(`Келловин · словарь ${counted(words, 'word')}`);
-    await page.getByTestId('support-link').click();
-    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    const version: string = JSON.parse(readFileSync('package.json', 'utf8')).version;
+    await expect(footer).toHaveText(`Келловин ${version} · словарь ${counted(words, 'word')}`);
     await page.screenshot({ path: 'artifacts/screens/settings-light-end.png' });
+    // No backend stands behind this server: the chat opens and says the service is unavailable.
+    await page.getByTestId('support-link').click();
+    const chat = page.getByTestId('support-screen');
+    await expect(chat.getByTestId('support-failure')).toHaveText('Сервис временно недоступен.');
+    await chat.getByLabel('Сообщение').fill('Не открывается уровень');
+    await chat.getByRole('button', { name: 'Отправить' }).click();
+    await expect(chat.getByLabel('Сообщение')).toHaveValue('Не открывается уровень');
+    await chat.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
   });
 });
 

@@ -51,6 +51,8 @@ test('skipping from inside a tutorial level goes home', async ({ page }) => {
 test('a replayed tutorial starts from empty boards, keeps its first completion and pays no second starter bonus', async ({
   page,
 }) => {
+  // Six tutorial levels played by finger: a long journey, not a slow one.
+  test.slow();
   await page.goto('/');
   await page.getByRole('button', { name: 'Играть' }).click();
   for (const l of tutorial) await solve(page, l.levelId);

@@ -4,15 +4,17 @@ import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { KellowinApp } from './app/KellowinApp';
 import { OtherTabPage } from './app/OtherTabPage';
+import { SignInHandedOver } from './app/SignInHandedOver';
 import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
 import { AppMetadata } from './backend/appMetadata';
+import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
-import { platformPorts } from './platform/platformPorts';
+import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
 import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
 import { StoragePersistence } from './platform/storagePersistence';
 import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
@@ -39,11 +41,51 @@ function randomTag(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * On the web callback page: offers the provider's answer to a tab where the game waits for it.
+ * True when one took it; this tab is then done.
+ */
+async function handOverSignIn(ports: PlatformPorts): Promise<boolean> {
+  if (ports.kind !== 'web' || !isWebCallbackPage()) return false;
+  const channel = (await ports.oauthChannel()) as { handOver?: () => Promise<boolean> };
+  return (await channel.handOver?.()) === true;
+}
+
+/**
+ * The backend clients, or none: the game then plays offline, as with no network. Composing asks
+ * nothing of the network, so only a script that never arrives could hold it up; the game does
+ * not wait for one longer than for the other optional steps.
+ */
+async function composeServices(
+  code: Promise<typeof import('./backend/services')>,
+  ports: PlatformPorts,
+): Promise<KellowinServices | undefined> {
+  try {
+    const compose = code.then(({ KellowinServices }) =>
+      KellowinServices.create({
+        secureStore: ports.secureStore,
+        oauthChannel: ports.oauthChannel,
+        urlLauncher: ports.urlLauncher,
+        oauthReturnUri: ports.oauthReturnUri,
+      }),
+    );
+    return await withinTime(compose, 'the backend services did not answer', 3000);
+  } catch (error) {
+    console.warn('Kellowin: the backend services could not be composed; playing offline', error);
+    return undefined;
+  }
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // A release that was published while the game ran is taken now, before anything is shown.
   if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
   const ports = await platformPorts();
+  if (await handOverSignIn(ports)) {
+    render(<SignInHandedOver />, root);
+    window.close();
+    return;
+  }
   await optional(ports.lockPortrait(), 'the orientation lock');
   await optional(registerPushBackgroundHandler(), 'push notifications');
   await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
@@ -56,6 +98,9 @@ async function main(root: HTMLElement): Promise<void> {
     render(<OtherTabPage />, root);
     return;
   }
+  // The backend's code loads beside the content; the first screen does not wait for its parsing.
+  const servicesCode = import('./backend/services');
+  servicesCode.catch(() => {});
   const [campaign, dictionary, documents] = await Promise.all([
     withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
     withinTime(loadBundledDictionary(), startupMessages.dictionarySilent, downloadTimeoutMs),
@@ -69,6 +114,7 @@ async function main(root: HTMLElement): Promise<void> {
     ),
   ]);
   performance.mark('kellowin:content');
+  const services = await composeServices(servicesCode, ports);
   const keepStorage = new StoragePersistence();
   const store = new GameStore({
     campaign,
@@ -76,7 +122,7 @@ async function main(root: HTMLElement): Promise<void> {
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
-    services: undefined,
+    services,
     onEvent: (name, params) => {
       void AppAnalytics.instance.event(name, params);
       if (name === 'word_found') keepStorage.askOnce();
@@ -101,6 +147,12 @@ async function main(root: HTMLElement): Promise<void> {
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
+  // Once the game is on screen, social sign-in restores the stored session (or finishes a sign-in
+  // whose link started the game) and hands it to the store; until then play is local.
+  void services?.socialAuth.initialize(async (session) => {
+    const id = session.userId;
+    if (id !== undefined && id !== store.profile.accountId) await store.signedIn(session.user);
+  });
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();

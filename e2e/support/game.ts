@@ -54,6 +54,8 @@ export async function skipToHome(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  // On the device too, so a test that edits the stored profile next starts from the home screen.
+  await expect.poll(async () => (await readProfile(page)).tutorialDone).toBe(true);
 }
 
 /** Opens a level from the home screen's level tiles (they carry data-level). */

@@ -23,13 +23,15 @@ export function checkEmail(email: string): string {
 
 export interface AccountRow {
   id: string;
-  email: string;
+  /** None for an account made by a social sign-in whose provider gave no address. */
+  email: string | null;
   name: string;
   password_hash: string | null;
 }
 
 export function userJson(a: AccountRow): Record<string, unknown> {
-  const user: Record<string, unknown> = { id: a.id, email: a.email };
+  const user: Record<string, unknown> = { id: a.id };
+  if (a.email !== null) user.email = a.email;
   if (a.name) user.name = a.name;
   user.passwordEnabled = a.password_hash !== null;
   return user;

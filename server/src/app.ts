@@ -13,8 +13,9 @@ import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { contributorRoutes } from './routes/contributors';
 import { dailyRoutes } from './routes/daily';
+import { devIdentityProvider } from './routes/devIdentityProvider';
 import { gameConfigRoutes } from './routes/gameConfig';
-import { oauthRoutes } from './routes/oauth';
+import { oauthCallbackRoutes, oauthRoutes } from './routes/oauth';
 import { operatorRoutes } from './routes/operator';
 import { progressRoutes } from './routes/progress';
 import { reportRoutes } from './routes/reports';
@@ -158,7 +159,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   api.all('*', () => {
     throw fail.notFound();
   });
+  // Reached by the player's browser coming back from a provider, so outside the API's rules.
+  oauthCallbackRoutes(app, deps);
   app.route(apiBase, api);
+  if (deps.settings.devIdentityProvider) app.route('/', devIdentityProvider(deps));
   app.route('/kellowin/operator', operatorRoutes(deps));
 
   const serveStatic = createStaticHandler(deps.settings.staticDir);

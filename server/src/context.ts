@@ -16,6 +16,8 @@ export interface Deps {
   readonly tokens: TokenService;
   readonly rates: RateLimiter;
   readonly now: () => Date;
+  /** Where this server listens ("http://127.0.0.1:8080"), known once it does. */
+  readonly self: { url: string };
 }
 
 export interface AppEnv {

@@ -80,6 +80,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
     tokens: createTokenService(key, settings.accessTokenSeconds, now),
     rates: createRateLimiter(db, settings.rateRules, now),
     now,
+    self: { url: '' },
   };
 }
 
@@ -102,10 +103,12 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  deps.self.url = url;
   return {
     deps,
     port,
-    url: `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`,
+    url,
     close: (closeDb = false) =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));

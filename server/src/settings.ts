@@ -18,6 +18,7 @@ export const rateRuleNames = [
   'reportsInstall',
   'support',
   'supportInstall',
+  'oauth',
 ] as const;
 export type RateRuleName = (typeof rateRuleNames)[number];
 
@@ -35,6 +36,41 @@ export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   reportsInstall: { limit: 20, windowSeconds: 3600 },
   support: { limit: 60, windowSeconds: 600 },
   supportInstall: { limit: 15, windowSeconds: 600 },
+  oauth: { limit: 30, windowSeconds: 300 },
+};
+
+export const oauthProviderNames = ['vk', 'yandex'] as const;
+export type OAuthProviderName = (typeof oauthProviderNames)[number];
+
+/**
+ * One social identity provider. A URL that starts with "/" is taken on this server's own address:
+ * that is where the built-in development provider answers.
+ */
+export interface OAuthProviderSettings {
+  readonly clientId: string;
+  /** Sent to the provider's token endpoint only; never logged, never sent to the app. */
+  readonly clientSecret: string;
+  readonly authorizeUrl: string;
+  readonly tokenUrl: string;
+  readonly userInfoUrl: string;
+  readonly scope: string;
+}
+
+const providerDefaults: Readonly<
+  Record<OAuthProviderName, Omit<OAuthProviderSettings, 'clientId' | 'clientSecret'>>
+> = {
+  vk: {
+    authorizeUrl: 'https://id.vk.com/authorize',
+    tokenUrl: 'https://id.vk.com/oauth2/auth',
+    userInfoUrl: 'https://id.vk.com/oauth2/user_info',
+    scope: 'email',
+  },
+  yandex: {
+    authorizeUrl: 'https://oauth.yandex.ru/authorize',
+    tokenUrl: 'https://oauth.yandex.ru/token',
+    userInfoUrl: 'https://login.yandex.ru/info?format=json',
+    scope: 'login:email login:info',
+  },
 };
 
 export interface Settings {
@@ -65,6 +101,21 @@ export interface Settings {
   readonly contentDir: string;
   readonly logLevel: string;
   readonly rateRules: Readonly<Record<RateRuleName, RateRule>>;
+  /** The server's address as players' browsers reach it; empty means the address it listens on. */
+  readonly publicUrl: string;
+  /** The providers with a client id and secret; the others are off. */
+  readonly oauthProviders: Readonly<Partial<Record<OAuthProviderName, OAuthProviderSettings>>>;
+  /**
+   * Where a social sign-in may send the player back, compared exactly; an entry starting with "/"
+   * is a page on `publicUrl`. Anything else is refused, so the server never redirects elsewhere.
+   */
+  readonly oauthReturnUris: readonly string[];
+  /** How long a started login waits for the provider's answer. */
+  readonly oauthLoginSeconds: number;
+  /** How long the one-time code handed to the app stays good. */
+  readonly oauthCodeSeconds: number;
+  /** The built-in development identity provider (/authorize, /token, /userinfo); never in production. */
+  readonly devIdentityProvider: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -102,6 +153,44 @@ function rateRules(raw: string | undefined): Record<RateRuleName, RateRule> {
   return rules;
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function oauthProviders(env: Env): Partial<Record<OAuthProviderName, OAuthProviderSettings>> {
+  const out: Partial<Record<OAuthProviderName, OAuthProviderSettings>> = {};
+  for (const name of oauthProviderNames) {
+    const key = `KELLOWIN_OAUTH_${name.toUpperCase()}_`;
+    const clientId = env[`${key}CLIENT_ID`]?.trim() ?? '';
+    const clientSecret = env[`${key}CLIENT_SECRET`]?.trim() ?? '';
+    if (!clientId && !clientSecret) continue;
+    if (!clientId || !clientSecret)
+      throw new Error(`${key}CLIENT_ID and ${key}CLIENT_SECRET are set together`);
+    const d = providerDefaults[name];
+    const provider: OAuthProviderSettings = {
+      clientId,
+      clientSecret,
+      authorizeUrl: text(env, `${key}AUTHORIZE_URL`, d.authorizeUrl),
+      tokenUrl: text(env, `${key}TOKEN_URL`, d.tokenUrl),
+      userInfoUrl: text(env, `${key}USERINFO_URL`, d.userInfoUrl),
+      scope: env[`${key}SCOPE`]?.trim() ?? d.scope,
+    };
+    for (const [what, url] of [
+      ['AUTHORIZE_URL', provider.authorizeUrl],
+      ['TOKEN_URL', provider.tokenUrl],
+      ['USERINFO_URL', provider.userInfoUrl],
+    ] as const) {
+      if (!/^(https?:\/\/[^/]|\/)/.test(url))
+        throw new Error(`${key}${what} must be an http(s) URL or a path`);
+    }
+    out[name] = provider;
+  }
+  return out;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const cost = int(env, 'KELLOWIN_SCRYPT_COST', 16384, 1024, 1 << 20);
   if ((cost & (cost - 1)) !== 0) throw new Error('KELLOWIN_SCRYPT_COST must be a power of two');
@@ -127,5 +216,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     contentDir: resolve(cwd, text(env, 'KELLOWIN_CONTENT_DIR', 'public/assets/content')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateRules: rateRules(env.KELLOWIN_RATE_LIMITS),
+    publicUrl: (env.KELLOWIN_PUBLIC_URL?.trim() ?? '').replace(/\/+$/, ''),
+    oauthProviders: oauthProviders(env),
+    oauthReturnUris: list(
+      env.KELLOWIN_OAUTH_RETURN_URIS ?? 'app.kellowin://oauth/callback,/kellowin/oauth/callback',
+    ),
+    oauthLoginSeconds: int(env, 'KELLOWIN_OAUTH_LOGIN_SECONDS', 600, 30, 3600),
+    oauthCodeSeconds: int(env, 'KELLOWIN_OAUTH_CODE_SECONDS', 60, 5, 600),
+    devIdentityProvider: bool(env, 'KELLOWIN_DEV_IDP'),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../src/db/database';
-import { migrate, splitStatements } from '../src/db/migrate';
+import { migrate, readMigrations, splitStatements } from '../src/db/migrate';
 import { openTestDatabase, type TestDatabase } from './harness';
 
 const opened: { close(): Promise<void> }[] = [];
@@ -22,7 +22,7 @@ async function kinds(): Promise<[string, Database][]> {
 describe.each(await kinds())('the database port on %s', (_name, db) => {
   it('applies the migrations once, also when two starts race', async () => {
     const [a, b] = await Promise.all([migrate(db), migrate(db)]);
-    expect([...a, ...b].sort()).toEqual([1, 2]);
+    expect([...a, ...b].sort()).toEqual(readMigrations().map((m) => m.version));
     expect(await migrate(db)).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeystoreSecureStore } from '../platform/native/capacitorPorts';
 import { MemorySecureStore } from '../platform/secureStore';
-import { KellowinServices } from './services';
+import { FakeUrlLauncher } from '../platform/urlLauncher';
+import { KellowinServices, withDevelopmentProviders } from './services';
 import { FakeBackend, json, testBase } from './testing/fakeBackend';
 
 describe('composing the backend services', () => {
@@ -63,4 +64,27 @@ it("the Android app's Keystore store serves the session as the web one does", as
   values.set('dravona.kellowin.auth.refresh-token', 'r-1');
   expect((await services.auth.refresh())?.accessToken).toBe('a-2');
   expect(values.get('dravona.kellowin.auth.refresh-token')).toBe('r-2');
+});
+
+describe("the providers' pages", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('open through the launcher, and a local provider the build names over plain HTTP too', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('open', (url: string) => opened.push(url));
+    const inner = new FakeUrlLauncher();
+    const launcher = withDevelopmentProviders(inner, ['id.vk.com', 'http://127.0.0.1:8080']);
+    expect(await launcher.openUrl('https://id.vk.com/authorize?a=1')).toBe(true);
+    expect(await launcher.openUrl('http://127.0.0.1:8080/authorize?a=1')).toBe(true);
+    // Any other plain-HTTP page is the launcher's to refuse.
+    inner.result = false;
+    expect(await launcher.openUrl('http://127.0.0.1:9090/authorize')).toBe(false);
+    expect(inner.opened).toEqual(['https://id.vk.com/authorize?a=1', 'http://127.0.0.1:9090/authorize']);
+    expect(opened).toEqual(['http://127.0.0.1:8080/authorize?a=1']);
+  });
+
+  it('leave the launcher as it is when no provider is local', () => {
+    const inner = new FakeUrlLauncher();
+    expect(withDevelopmentProviders(inner, ['id.vk.com', 'oauth.yandex.ru'])).toBe(inner);
+  });
 });

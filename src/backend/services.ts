@@ -4,13 +4,18 @@
  */
 
 import { buildSettings } from '../platform/buildSettings';
+import type { OAuthChannel } from '../platform/oauthChannel';
 import type { PackageInfoReader } from '../platform/packageInfo';
 import type { SecureStore } from '../platform/secureStore';
+import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
 import { webSecureStore } from '../platform/webSecureStore';
 import { AppApiClient, type FetchLike } from './apiClient';
 import { AppMetadata } from './appMetadata';
 import { ApiAuthTransport, AppAuthClient } from './auth/authClient';
 import { SecureSessionStore } from './auth/sessionStore';
+import { authorizationOrigin, KellowinSocialAuth } from './auth/socialAuth';
+import { AppApiSupportTransport, SupportClient } from './support/client';
+import { SupportConversation } from './support/conversation';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -19,6 +24,12 @@ export interface KellowinServicesOptions {
   readPackageInfo?: PackageInfoReader;
   fetch?: FetchLike;
   uuid?: () => string;
+  /** The sign-in callback channel; without one social sign-in is not offered. */
+  oauthChannel?: () => Promise<OAuthChannel | null>;
+  /** Opens the providers' pages; the browser's by default. */
+  urlLauncher?: UrlLauncher;
+  /** The callback link the providers send the player back to; the app's own scheme by default. */
+  oauthReturnUri?: string;
 }
 
 export class KellowinServices {
@@ -30,6 +41,7 @@ export class KellowinServices {
   readonly accountApi: AppApiClient;
   readonly auth: AppAuthClient;
   readonly sessionStore: SecureSessionStore;
+  readonly socialAuth: KellowinSocialAuth;
 
   private constructor(fields: {
     baseUrl: string;
@@ -38,6 +50,7 @@ export class KellowinServices {
     accountApi: AppApiClient;
     auth: AppAuthClient;
     sessionStore: SecureSessionStore;
+    socialAuth: KellowinSocialAuth;
   }) {
     this.baseUrl = fields.baseUrl;
     this.metadata = fields.metadata;
@@ -45,6 +58,12 @@ export class KellowinServices {
     this.accountApi = fields.accountApi;
     this.auth = fields.auth;
     this.sessionStore = fields.sessionStore;
+    this.socialAuth = fields.socialAuth;
+  }
+
+  /** A fresh support conversation of this install; the caller owns it and disposes it. */
+  supportConversation(installId: string): SupportConversation {
+    return new SupportConversation(new SupportClient(new AppApiSupportTransport(this.accountApi), installId));
   }
 
   /** Composes the services; start-up catches a failure and runs without them. */
@@ -60,8 +79,48 @@ export class KellowinServices {
       accessToken: () => auth.accessToken(),
       refreshAccessToken: async () => (await auth.refresh())?.accessToken,
     });
-    return new KellowinServices({ baseUrl, metadata, publicApi, accountApi, auth, sessionStore });
+    const socialAuth = new KellowinSocialAuth({
+      api: publicApi,
+      auth,
+      store: sessionStore,
+      channel: options.oauthChannel ?? (async () => null),
+      urlLauncher: withDevelopmentProviders(options.urlLauncher ?? urlLauncher, [
+        buildSettings.vkAuthHost,
+        buildSettings.yandexAuthHost,
+      ]),
+      returnUri: options.oauthReturnUri ?? `${buildSettings.oauthCallbackScheme}://oauth/callback`,
+      authorizationHosts: { vk: buildSettings.vkAuthHost, yandex: buildSettings.yandexAuthHost },
+    });
+    return new KellowinServices({ baseUrl, metadata, publicApi, accountApi, auth, sessionStore, socialAuth });
   }
+}
+
+/**
+ * A development build may point a provider at a local one over plain HTTP
+ * ("http://127.0.0.1:8080"); the launcher, which opens HTTPS pages only, opens those pages too.
+ * Only origins the build names explicitly count.
+ */
+export function withDevelopmentProviders(launcher: UrlLauncher, hosts: readonly string[]): UrlLauncher {
+  const local = hosts
+    .filter((h) => h.startsWith('http://'))
+    .map(authorizationOrigin)
+    .filter((o): o is string => o !== undefined);
+  if (local.length === 0) return launcher;
+  return {
+    async openUrl(url) {
+      let origin: string | undefined;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        return false;
+      }
+      if (!local.includes(origin)) return launcher.openUrl(url);
+      const open = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
+      if (typeof open !== 'function') return false;
+      open(url, '_blank', 'noopener');
+      return true;
+    },
+  };
 }
 
 /** An absolute http(s) URL, relative ones taken against the page; anything else is refused. */

@@ -9,10 +9,11 @@
  * is waiting for that answer, the page hands the link over on a BroadcastChannel and that tab
  * finishes the sign-in; when none is, the page is the game starting with that link.
  */
-export const oauthChannelName = 'app.kellowin/oauth';
+import { webCallbackPath } from './oauthCallbackPath';
 
-/** Path of the web callback page, under the game's origin. */
-export const webCallbackPath = '/kellowin/oauth/callback';
+export { webCallbackPath };
+
+export const oauthChannelName = 'app.kellowin/oauth';
 
 export type OAuthCallbackHandler = (link: string) => void | Promise<void>;
 

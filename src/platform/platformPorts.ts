@@ -7,9 +7,12 @@ import { buildSettings } from './buildSettings';
 import { type Haptics, VibrationHaptics } from './haptics';
 import { type AppLifecycle, appLifecycle } from './lifecycle';
 import type { SystemBars } from './native/capacitorPorts';
+import { webCallbackPath } from './oauthCallbackPath';
 import type { OAuthChannel } from './oauthChannel';
 import { lockPortrait } from './orientation';
+import type { SecureStore } from './secureStore';
 import { type UrlLauncher, urlLauncher } from './urlLauncher';
+import { webSecureStore } from './webSecureStore';
 
 export type PlatformKind = 'web' | 'android';
 
@@ -19,8 +22,15 @@ export interface PlatformPorts {
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
   readonly systemBars: SystemBars;
+  /** Where the account's refresh token is kept, never in the clear. */
+  readonly secureStore: SecureStore;
   /** The sign-in callback channel, loaded when sign-in first needs it (not on the way to the first screen). */
   oauthChannel(): Promise<OAuthChannel>;
+  /**
+   * Where the providers send the player back: the app's own link in the Android app, the game's
+   * callback page on the web.
+   */
+  readonly oauthReturnUri: string;
   lockPortrait(): Promise<void>;
   /** Ties the hardware back button to the page stack; nothing to do where there is none. */
   installBackButton(): void;
@@ -57,11 +67,18 @@ export function webPlatformPorts(): PlatformPorts {
     haptics: new VibrationHaptics(),
     urlLauncher,
     systemBars: webSystemBars,
+    secureStore: webSecureStore(),
     oauthChannel: memo(async () => new (await import('./oauthChannel')).WebOAuthChannel()),
+    oauthReturnUri: `${globalThis.location?.origin ?? ''}${webCallbackPath}`,
     lockPortrait,
     installBackButton: () => {},
     firstScreenShown: () => {},
   };
+}
+
+/** This page is the web callback page: a provider sent the player back here. */
+export function isWebCallbackPage(): boolean {
+  return globalThis.location?.pathname === webCallbackPath;
 }
 
 /** The ports of the platform the app runs on. */
@@ -75,7 +92,9 @@ export async function platformPorts(): Promise<PlatformPorts> {
     haptics: native.haptics,
     urlLauncher: native.urlLauncher,
     systemBars: native.systemBars,
+    secureStore: native.secureStore,
     oauthChannel: async () => native.oauthChannel,
+    oauthReturnUri: `${buildSettings.oauthCallbackScheme}://oauth/callback`,
     lockPortrait: native.lockPortrait,
     installBackButton: () => {
       void native.installBackButton();

@@ -3,10 +3,15 @@
  * script to parse; `preloadScreens` fetches them once the first screen is up.
  */
 export const loadGameScreen = () => import('./game/GameScreen');
+/** The account dialog and the account screen: wanted only once the player signs in or looks. */
+export const loadAccountScreens = () => import('./account/accountScreens');
 
 export function preloadScreens(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
-  const run = () => void loadGameScreen().catch(() => {});
+  const run = () => {
+    void loadGameScreen().catch(() => {});
+    void loadAccountScreens().catch(() => {});
+  };
   if (idle) idle(run);
   else setTimeout(run, 300);
 }

@@ -142,11 +142,19 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const email = checkEmail(c.req.valid('json').email);
     await deps.rates.hit('discover', c.get('clientAddress'), tooMany.discover);
     await deps.rates.hit('loginAccount', `discover:${email}`, tooMany.discover);
-    const { rows } = await deps.db.query<{ password: boolean }>(
-      'SELECT password_hash IS NOT NULL AS password FROM accounts WHERE email = $1',
+    const { rows } = await deps.db.query<{ password: boolean; providers: string[] }>(
+      `SELECT a.password_hash IS NOT NULL AS password,
+              ARRAY(SELECT i.provider FROM oauth_identities i WHERE i.account_id = a.id ORDER BY i.created_at)
+                AS providers
+       FROM accounts a WHERE a.email = $1`,
       [email],
     );
-    return c.json({ exists: rows.length > 0, passwordEnabled: rows[0]?.password ?? false, providers: [] });
+    const row = rows[0];
+    return c.json({
+      exists: row !== undefined,
+      passwordEnabled: row?.password ?? false,
+      providers: [...new Set(row?.providers ?? [])],
+    });
   });
 
   api.delete('/api/v1/account', ...jsonBody(deleteBody), async (c) => {
@@ -159,7 +167,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     if (!account) throw accountGone();
     if (account.password_hash) {
       if (!body.password) throw new ApiError(400, 'password_required', 'Введите пароль от аккаунта.');
-      await deps.rates.hit('loginAccount', account.email, tooMany.login);
+      await deps.rates.hit('loginAccount', account.email ?? account.id, tooMany.login);
       if (!(await verifyPassword(body.password, account.password_hash))) {
         throw new ApiError(403, 'invalid_password', 'Неверный пароль.');
       }

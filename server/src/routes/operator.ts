@@ -49,7 +49,12 @@ th{background:#e7ebe6}.muted{color:#5d665f;font-size:13px}.unread{font-weight:70
 form.inline{display:inline}input,textarea,select{font:inherit;padding:4px 6px}textarea{width:100%;box-sizing:border-box}
 button{font:inherit;padding:4px 12px;cursor:pointer}.msg{padding:8px 12px;margin:6px 0;border-radius:8px;background:#fff;max-width:720px;white-space:pre-wrap}
 .msg.operator{background:#dff2ea;margin-left:80px}.note{padding:8px 12px;background:#fff3cd;border-radius:6px}.error{background:#fde2e0}
-fieldset{background:#fff;border:1px solid #d5d9d4;margin:0 0 12px}td.levels{white-space:nowrap}`;
+fieldset{background:#fff;border:1px solid #d5d9d4;margin:0 0 12px}td.levels{white-space:nowrap}
+td,.msg{overflow-wrap:anywhere}.unread{white-space:nowrap}
+@media (prefers-color-scheme:dark){body{background:#11161c;color:#e6ebef}header{background:#0a5e49}
+table,fieldset,.msg{background:#1b232c}td,th,fieldset{border-color:#34404c}th{background:#24303a}.muted{color:#a3aeb8}
+.msg.operator{background:#173d33}.note{background:#4a3f12;color:#fff3cd}.error{background:#5a1d1a;color:#fde2e0}.unread{color:#ff8a80}main a{color:#7fd8bf}
+input,textarea,select,button{background:#24303a;color:#e6ebef;border:1px solid #4a5866;border-radius:4px}}`;
 
 function page(title: string, body: string, flash?: { text: string; error?: boolean }): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -202,7 +207,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
             ? `<form method="post" action="/kellowin/operator/reports/accept">
 <input type="hidden" name="word" value="${e(g.word)}">
 <textarea name="definition" rows="2" placeholder="Определение" required></textarea>
-<input name="note" placeholder="Ударение, например сло́во" size="20"> <button>Добавить в словарь</button></form>`
+<input name="note" placeholder="Ударение, например сло́во" size="28"> <button>Добавить в словарь</button></form>`
             : `<form method="post" action="/kellowin/operator/reports/accept">
 <input type="hidden" name="word" value="${e(g.word)}"><input type="hidden" name="mode" value="edit">
 <textarea name="definition" rows="2" placeholder="Новое определение" required></textarea>

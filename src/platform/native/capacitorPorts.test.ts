@@ -161,6 +161,13 @@ describe('orientation, status bar and secure store', () => {
     expect(await store.read('dravona.kellowin.auth.refresh-token')).toBe('secret');
     await store.delete('dravona.kellowin.auth.refresh-token');
     expect(await store.read('dravona.kellowin.auth.refresh-token')).toBeNull();
+    // A bridge that answers an absent key with undefined means the same.
+    const quiet = new KeystoreSecureStore({
+      getItem: async () => undefined as unknown as null,
+      setItem: async () => {},
+      removeItem: async () => {},
+    });
+    expect(await quiet.read('dravona.kellowin.auth.refresh-token')).toBeNull();
   });
 });
 

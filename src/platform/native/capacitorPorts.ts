@@ -5,6 +5,7 @@
  */
 import type { HapticPulse, Haptics } from '../haptics';
 import { type AppLifecycleState, LifecycleBase } from '../lifecycle';
+import type { SecureStore } from '../secureStore';
 import type { UrlLauncher } from '../urlLauncher';
 import { isHttpsUrl } from '../urlLauncher';
 
@@ -179,11 +180,12 @@ export interface SecureStoragePluginLike {
 }
 
 /** Secret values kept by the Android Keystore (the plugin encrypts them with a key held there). */
-export class KeystoreSecureStore {
+export class KeystoreSecureStore implements SecureStore {
   constructor(private readonly _plugin: SecureStoragePluginLike) {}
 
-  read(key: string): Promise<string | null> {
-    return this._plugin.getItem(key);
+  async read(key: string): Promise<string | null> {
+    // Absent keys come back as null; a bridge that answers undefined means the same.
+    return (await this._plugin.getItem(key)) ?? null;
   }
 
   write(key: string, value: string): Promise<void> {

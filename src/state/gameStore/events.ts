@@ -18,6 +18,7 @@ export const gameEventNames = [
   'tutorial_step',
   'tutorial_complete',
   'support_opened',
+  'word_reported',
   'sign_up',
   'sign_in',
   'sign_out',

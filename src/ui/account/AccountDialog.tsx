@@ -26,7 +26,7 @@ export interface AccountDialogProps {
   open: boolean;
   /** The line under the title while the e-mail is asked for. */
   reason?: string | undefined;
-  /** Social sign-in, when this build offers it. */
+  /** Social sign-in; the store's services' by default. */
   socialAuth?: SocialSignIn | undefined;
   /** `true` after a sign-in or registration went through; `false` when closed without one. */
   onClose: (signedIn: boolean) => void;
@@ -50,34 +50,17 @@ export function AccountDialog(props: AccountDialogProps) {
   );
 }
 
-/**
- * The dialog as a call: `show(reason)` opens it and resolves with true after a sign-in or
- * registration, with undefined otherwise. Render `element` once in the screen.
- */
-export function useAccountModal(socialAuth?: SocialSignIn): {
-  element: JSX.Element;
-  show: (reason?: string) => Promise<true | undefined>;
-} {
-  const [request, setRequest] = useState<{
-    reason?: string | undefined;
-    done: (ok: true | undefined) => void;
-  }>();
-  const element = (
-    <AccountDialog
-      open={request !== undefined}
-      reason={request?.reason}
-      socialAuth={socialAuth}
-      onClose={(ok) => {
-        request?.done(ok ? true : undefined);
-        setRequest(undefined);
-      }}
-    />
+/** A long address wraps at its "@" before it wraps anywhere else. */
+function breakableEmail(address: string) {
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return address;
+  return (
+    <>
+      {address.slice(0, at)}
+      <wbr />
+      {address.slice(at)}
+    </>
   );
-  const show = (reason?: string) =>
-    new Promise<true | undefined>((done) => {
-      setRequest({ reason, done });
-    });
-  return { element, show };
 }
 
 type Providers = readonly string[] | 'pending' | 'failed' | undefined;
@@ -130,7 +113,8 @@ function rememberCredentials(form: HTMLFormElement | null): void {
 function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boolean } }) {
   const store = useGame();
   const services = store.services;
-  const { socialAuth, busyRef } = props;
+  const { busyRef } = props;
+  const socialAuth = props.socialAuth ?? services?.socialAuth;
   const id = useId();
   const [step, setStep] = useState<AccountStep>('email');
   const [email, setEmail] = useState('');
@@ -373,7 +357,7 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
               tabIndex={-1}
               aria-hidden="true"
             />
-            <span class="k-account-email">{email.trim()}</span>
+            <span class="k-account-email">{breakableEmail(email.trim())}</span>
             <button type="button" class="k-text-button" disabled={busy} onClick={() => editEmail()}>
               Изменить
             </button>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type PageStack, useNavigation, usePageActive } from '../../app/navigation';
+import { useNavigation, usePageActive } from '../../app/navigation';
 import { useGame } from '../../app/scope';
 import { ApiFailure } from '../../backend/apiClient';
 import { deleteAccount } from '../../backend/auth/authClient';
@@ -9,14 +9,8 @@ import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { syncTimeText } from './accountForm';
+import { type AccountScreenResult, noSyncYetText, syncTimeText } from './accountForm';
 import './account.css';
-
-/** How the account screen was left. */
-export type AccountScreenResult = 'signedOut' | 'deleted';
-
-export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
-export const accountDeletedMessage = 'Аккаунт удалён';
 
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
 async function unlink(services: KellowinServices | undefined, store: ReturnType<typeof useGame>) {
@@ -235,13 +229,4 @@ function DeleteAccountDialog(props: {
       </div>
     </dialog>
   );
-}
-
-/** Pushes the account screen; resolves with how it was left (undefined: back). */
-export function openAccountScreen(nav: PageStack): Promise<AccountScreenResult | undefined> {
-  return nav.push<AccountScreenResult>(() => <AccountScreen />, {
-    name: 'account',
-    enterMs: 180,
-    exitMs: 140,
-  });
 }

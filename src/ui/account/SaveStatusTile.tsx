@@ -5,8 +5,8 @@ import type { SocialSignIn } from '../../backend/auth/socialSignIn';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { useAccountModal } from './AccountDialog';
-import { accountDeletedMessage, openAccountScreen } from './AccountScreen';
+import { accountDeletedMessage } from './accountForm';
+import { openAccountScreen, useAccountModal } from './openAccount';
 import './account.css';
 
 const messageMs = 4_000;

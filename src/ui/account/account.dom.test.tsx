@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageHost, PageStack } from '../../app/navigation';
 import { AppScopeProvider } from '../../app/scope';
 import { buildTheme } from '../../app/theme';
@@ -21,9 +21,12 @@ import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { makeStore, paths, storeInternals } from '../../state/testing/storeFixtures';
+import { loadAccountScreens } from '../routes';
 import { SaveStatusTile } from './SaveStatusTile';
 
 afterEach(cleanup);
+// The account screens load on first use; loaded once here, every test opens them at once.
+beforeAll(() => loadAccountScreens());
 
 const quietHistory = { pushState() {}, back() {}, go() {}, state: null };
 const user = { id: 'acc-1', email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };

@@ -45,3 +45,9 @@ export function syncTimeText(time: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(time.getDate())}.${two(time.getMonth() + 1)} в ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
+
+/** How the account screen was left. */
+export type AccountScreenResult = 'signedOut' | 'deleted';
+
+export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
+export const accountDeletedMessage = 'Аккаунт удалён';

@@ -4,6 +4,7 @@ import { useAds, useFeedback, useGame, useLifecycle, useReadGame } from '../../a
 import { useReduceMotion } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
+import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { tutorialStepText, tutorialTitle } from '../onboarding/tutorialSteps';
 import { replaceWithLevel } from '../pages';
 import { type VictoryResult, VictoryScreen } from '../victory/VictoryScreen';
@@ -76,6 +77,9 @@ export function GameScreen(props: GameScreenProps) {
   const noticeRef = useRef(notice);
   noticeRef.current = notice;
   const [definition, setDefinition] = useState<DefinitionRequest>();
+  const reports = useWordReports(level, (message) => noticeRef.current.show({ message }));
+  /** Word reports go to the backend's editors; a word the game did not know opens a suggestion. */
+  const report = (word: string, kind: WordReportKind) => void reports.report(word, kind);
 
   /** Everything a definition sheet needs; the page that shows it (this one or the victory page) opens it. */
   const definitionRequest = (spelling: string, wordId?: string): DefinitionRequest => {
@@ -83,7 +87,7 @@ export function GameScreen(props: GameScreenProps) {
     const entry = (wordId ? dictionary.byId(wordId) : undefined) ?? dictionary.bySpelling(spelling);
     feedback.play('press');
     readStore.event('definition_open', { level_id: level.levelId });
-    return { entry, title: spelling, onReport: () => session.report(spelling, 'bad_definition') };
+    return { entry, title: spelling, onReport: () => report(spelling, 'bad_definition') };
   };
   const definitionRef = useRef(definitionRequest);
   definitionRef.current = definitionRequest;
@@ -332,7 +336,7 @@ export function GameScreen(props: GameScreenProps) {
                     ? () => {
                         const word = shown.reportWord!;
                         notice.dismiss();
-                        session.report(word, 'missing_word');
+                        report(word, 'missing_word');
                       }
                     : undefined
                 }
@@ -392,6 +396,7 @@ export function GameScreen(props: GameScreenProps) {
           />
         </BottomSheet>
         <DefinitionSheet request={definition} onClose={() => setDefinition(undefined)} />
+        {reports.element}
       </main>
     </div>
   );

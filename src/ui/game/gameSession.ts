@@ -69,7 +69,6 @@ export interface GameSessionOptions {
 
 export const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 export const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
-export const offlineReportText = 'Не отправилось. Проверьте связь';
 /** How long the tutorial's celebration shows before its next step. */
 export const tutorialCelebrationMs = 540;
 
@@ -313,11 +312,6 @@ export class GameSession {
     if (r === 'granted') this._toast(grantedText);
     else if (r === 'unavailable') this._toast(adUnavailableText);
     else if (r === 'saveFailed') this._toast(saveFailedText);
-  }
-
-  /** Word reports go to the backend's editors; without its services they cannot be sent. */
-  report(_word: string, _kind: 'missing_word' | 'bad_definition'): void {
-    this._toast(offlineReportText);
   }
 
   // ---------------------------------------------------------------- view

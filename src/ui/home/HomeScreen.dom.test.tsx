@@ -325,5 +325,9 @@ describe('progress tab', () => {
       '3решённыезадания дня',
       '2самая длиннаясерия',
     ]);
+    // Under the figures, the cloud save invites a guest to sign in.
+    expect(screen.getByTestId('save-status').textContent).toContain(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
   });
 });

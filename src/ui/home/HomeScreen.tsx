@@ -6,6 +6,7 @@ import { useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
+import { SaveStatusTile } from '../account/SaveStatusTile';
 import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
@@ -418,15 +419,7 @@ function ProgressTab({ store }: { store: GameStore }) {
           </RaisedSurface>
         ))}
       </div>
-      <CloudSaveSlot />
+      <SaveStatusTile />
     </div>
   );
-}
-
-/**
- * The place of the cloud-save tile under the statistics. The account screens bring the tile;
- * until then the slot stays empty.
- */
-function CloudSaveSlot() {
-  return <div class="k-home-cloud-save-slot" data-slot="cloud-save" />;
 }

@@ -17,10 +17,7 @@ import { BackButton } from '../widgets/BackButton';
 export interface WordJournalScreenProps {
   /** The random source of the recall round's order. */
   random?: () => number;
-  /**
-   * The community actions block (suggest a word, the authors' rating). It needs the backend, so
-   * until that exists nothing is passed and the slot stays empty.
-   */
+  /** The community actions block (suggest a word, the authors' rating); the journal's opener passes it. */
   communityActions?: ComponentChildren;
 }
 

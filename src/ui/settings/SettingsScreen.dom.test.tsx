@@ -1,18 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
 import { PageHost, PageStack } from '../../app/navigation';
 import { AppScopeProvider } from '../../app/scope';
-import type { KellowinServices } from '../../backend/services';
+import { KellowinServices } from '../../backend/services';
+import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
 import { GameFeedback } from '../../feedback/gameFeedback';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { readBuildSettings } from '../../platform/buildSettings';
 import { FakeHaptics } from '../../platform/haptics';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
+import { loadAccountScreens } from '../routes';
+import { loadSupportScreen } from '../support/openSupport';
 import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
 afterEach(cleanup);
+// The account screens load on first use; loaded once here, every test opens them at once.
+beforeAll(() => loadAccountScreens());
 
 const noHistory = { pushState() {}, back() {}, go() {}, state: null };
 
@@ -42,7 +48,7 @@ async function open(
 
 /** Lets the store's commit finish and the screen rebuild. */
 async function settle() {
-  for (let i = 0; i < 3; i++) await act(() => Promise.resolve());
+  for (let i = 0; i < 4; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 function switchFor(title: string): HTMLInputElement {
@@ -142,17 +148,63 @@ describe('SettingsScreen', () => {
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([]);
     expect(stack.depth).toBe(1);
     expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5 слов');
-    expect(screen.getByRole('button', { name: 'Вход' }).hasAttribute('disabled')).toBe(true);
   });
 
-  it('with services the support link reports "support_opened" and the footer names the version', async () => {
-    const services = { baseUrl: '/kellowin/api', metadata: { version: '1.4.0' } } as KellowinServices;
-    const { events } = await open({ services });
+  it('under «Сохранение» a guest signs in through the account dialog, which says when there is no connection', async () => {
+    await open();
+    expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
 
+    fireEvent.click(screen.getByRole('button', { name: 'Вход' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Вход в аккаунт' })).toBeTruthy();
+    const email = document.querySelector<HTMLInputElement>('[data-key="account-email"]')!;
+    fireEvent.input(email, { target: { value: 'ann@example.ru' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await settle();
+
+    expect(screen.getByRole('alert').textContent).toBe('Нет связи с сервером. Попробуйте позже.');
+  });
+
+  it("a signed-in player's account row and save status both lead to the account screen", async () => {
+    const { stack, store } = await open({ accountId: 'u-1' });
+    store.profile.accountEmail = 'ann@example.ru';
+    store.notify();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Прогресс в аккаунте' }).textContent).toContain(
+      'ann@example.ru',
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Аккаунт и удаление аккаунта' }));
+    await settle();
+    expect(stack.depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
+
+    await act(() => stack.pop());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Прогресс в аккаунте' }));
+    await settle();
+    expect(stack.depth).toBe(2);
+  });
+
+  it('with services the support link reports "support_opened", opens the chat, and the footer names the version', async () => {
+    const backend = new FakeBackend().on('GET /support/messages', json({ messages: [] }));
+    const services = await KellowinServices.create({
+      baseUrl: testBase,
+      secureStore: new MemorySecureStore(),
+      fetch: backend.fetch,
+      readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '7' }),
+    });
+    const { events, stack, store } = await open({ services });
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
+
+    await loadSupportScreen();
     fireEvent.click(screen.getByTestId('support-link'));
+    await settle();
 
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([['support_opened', {}]]);
-    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
+    expect(stack.depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Поддержка' })).toBeTruthy();
+    expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(store.profile.installId);
   });
 
   it('a build without a legal-pages host shows neither legal link', async () => {

@@ -13,11 +13,14 @@ import {
 } from '../../platform/buildSettings';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { Settings, ThemePreference } from '../../state/profile';
+import { accountDeletedMessage } from '../account/accountForm';
+import { openAccountScreen } from '../account/openAccount';
+import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
+import { openSupportScreen } from '../support/openSupport';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
-import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import './settings.css';
 import { BackButton } from '../widgets/BackButton';
@@ -169,35 +172,6 @@ function ToggleRow(props: { spec: ToggleSpec; value: boolean; onChange: (value: 
   );
 }
 
-/** Stands for the account's save status until that tile joins the settings. */
-function SaveStatusTile(props: { signedIn: boolean; email: string | undefined; online: boolean }) {
-  if (props.signedIn) {
-    return (
-      <RaisedSurface radius={16} depth={4}>
-        <div class="k-settings-row k-settings-static">
-          <span class="k-settings-icon">
-            <MipIcon icon="cloud_done_outlined" size={28} />
-          </span>
-          <RowText
-            title="Прогресс в аккаунте"
-            subtitle={props.email ?? 'Перенос прогресса между устройствами'}
-          />
-        </div>
-      </RaisedSurface>
-    );
-  }
-  return (
-    <RaisedSurface radius={16} depth={4}>
-      <div class="k-settings-save">
-        <span class="k-settings-save-text">Чтобы сохранить прогресс в аккаунте, войдите.</span>
-        <RaisedButton variant="filled" disabled={!props.online}>
-          Вход
-        </RaisedButton>
-      </div>
-    </RaisedSurface>
-  );
-}
-
 /** The player's settings and the links to the tutorial, support, the legal pages and consent. */
 export function SettingsScreen(props: SettingsScreenProps = {}) {
   const store = useGame();
@@ -284,9 +258,17 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
 
   const openSupport = () => {
     // The conversation lives on the backend: without it there is nothing to open.
-    if (!store.services) return;
+    const services = store.services;
+    if (!services) return;
     feedback.play('press');
     store.event('support_opened');
+    void openSupportScreen(nav, services, store.profile.installId);
+  };
+
+  const openAccount = async () => {
+    feedback.play('press');
+    const result = await openAccountScreen(nav);
+    if (result === 'deleted') showNotice(accountDeletedMessage);
   };
 
   const openPage = (url: string) => {
@@ -354,11 +336,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
 
             <section class="k-settings-group">
               <Section title="Сохранение" />
-              <SaveStatusTile
-                signedIn={profile.accountId !== undefined}
-                email={profile.accountEmail}
-                online={services !== undefined}
-              />
+              <SaveStatusTile />
             </section>
 
             <Group title="Помощь">
@@ -400,7 +378,8 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
                 <LinkRow
                   icon="manage_accounts_outlined"
                   title="Аккаунт и удаление аккаунта"
-                  onTap={() => feedback.play('press')}
+                  onTap={() => void openAccount()}
+                  testId="account-link"
                 />
               )}
             </Group>

@@ -1,0 +1,601 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Response } from '@playwright/test';
+import { Backend, backgroundAndBack, newDevice } from './support/backend';
+import { expect, type Page, test } from './support/fixtures';
+import { type LevelData, level, openLevel, trace } from './support/game';
+
+/**
+ * The connected game against the real server: the built app and the API on one origin, over an
+ * embedded database in a temporary directory. Each journey starts its own server.
+ */
+
+test.setTimeout(240_000);
+
+const first = level('c01-01');
+const second = level('c01-02');
+const third = level('c01-03');
+const password = 'correct horse 42';
+
+let backends: Backend[] = [];
+test.afterEach(async () => {
+  await Promise.all(backends.map((b) => b.dispose()));
+  backends = [];
+});
+
+async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const backend = new Backend(env);
+  backends.push(backend);
+  await backend.start();
+  return backend;
+}
+
+let mailbox = 0;
+function freshEmail(): string {
+  mailbox += 1;
+  return `player${Date.now().toString(36)}${mailbox}@example.ru`;
+}
+
+function isMerge(response: Response, status = 200): boolean {
+  return response.url().endsWith('/kellowin/api/progress/merge') && response.status() === status;
+}
+
+/** A first start of the game from the server, past the tutorial to the home screen. */
+async function startAt(page: Page, backend: Backend) {
+  await page.goto(`${backend.url}/`);
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** Waits until the game's service worker has cached everything and controls the page. */
+async function waitForOfflineCache(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 30_000,
+  });
+}
+
+async function tab(page: Page, name: 'Играть' | 'Сегодня' | 'Мой прогресс') {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Plays every word of a level by finger, checking the count after each, to its victory page. */
+async function solve(page: Page, data: LevelData) {
+  for (const [i, t] of data.targets.entries()) {
+    await trace(page, data.size, t.path);
+    if (i < data.targets.length - 1) {
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${data.targets.length}`);
+    }
+  }
+  await expect(page.getByTestId('victory-screen')).toBeVisible();
+}
+
+async function levelState(page: Page, id: string) {
+  return page.locator(`[data-level="${id}"][data-state]`).getAttribute('data-state');
+}
+
+function dialog(page: Page) {
+  return page.getByTestId('account-dialog');
+}
+
+/** Through the account dialog from the save status tile: a new account for `email`. */
+async function register(page: Page, email: string, name: string) {
+  await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+  await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+  await dialog(page).getByLabel('Почта').fill(email);
+  await dialog(page).getByLabel('Почта').press('Enter');
+  await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+  await expect(dialog(page).getByText('Сохраните прогресс в новом аккаунте')).toBeVisible();
+  await expect(dialog(page).getByLabel('Имя (необязательно)')).toBeFocused();
+  await dialog(page).getByLabel('Имя (необязательно)').fill(name);
+  await dialog(page).getByLabel('Имя (необязательно)').press('Enter');
+  await expect(dialog(page).getByLabel('Придумайте пароль')).toBeFocused();
+  await dialog(page).getByLabel('Придумайте пароль').fill(password);
+  const saved = page.waitForResponse((r) => isMerge(r));
+  await dialog(page).getByLabel('Придумайте пароль').press('Enter');
+  await saved;
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('save-status')).toContainText('Прогресс в аккаунте');
+  await expect(page.getByTestId('save-status')).toContainText(email);
+}
+
+/** Through the account dialog: signs in to the existing account of `email`. */
+async function signIn(page: Page, email: string) {
+  await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+  await dialog(page).getByLabel('Почта').fill(email);
+  await dialog(page).getByLabel('Почта').press('Enter');
+  await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+  await expect(dialog(page).getByText('Введите пароль от аккаунта')).toBeVisible();
+  await expect(dialog(page).getByLabel('Пароль', { exact: true })).toBeFocused();
+  await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
+  const saved = page.waitForResponse((r) => isMerge(r));
+  await dialog(page).getByRole('button', { name: 'Войти' }).click();
+  await saved;
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function openAccount(page: Page) {
+  await page.getByRole('button', { name: 'Прогресс в аккаунте' }).click();
+  await expect(page.getByTestId('account-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Аккаунт' })).toBeVisible();
+}
+
+function accountStatus(page: Page) {
+  return page.getByTestId('account-screen').locator('.k-account-status');
+}
+
+/** What the server holds for the account, read as the app reads it: an empty cloud save. */
+async function serverCopy(backend: Backend, email: string) {
+  const session = await backend.api<{ accessToken: string }>('/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  });
+  return backend.api<{ levels: { levelId: string; foundWordIds: string[]; completedAt?: string }[] }>(
+    '/progress/merge',
+    {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.accessToken}` },
+      body: JSON.stringify({ levels: [], daily: [], activityDays: [] }),
+    },
+  );
+}
+
+test('two devices, one account: progress made on either reaches the other, nothing is lost', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const email = freshEmail();
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  try {
+    // A plays two levels with the network off, as a guest.
+    await startAt(a.page, backend);
+    await a.context.setOffline(true);
+    await openLevel(a.page, first.levelId);
+    await solve(a.page, first);
+    await a.page.getByRole('button', { name: 'Следующий уровень' }).click();
+    await expect(a.page.getByTestId('game-screen')).toHaveAttribute('data-level', second.levelId);
+    await solve(a.page, second);
+    await a.page.getByRole('button', { name: 'На главную' }).click();
+    await expect(a.page.getByTestId('home-screen')).toBeVisible();
+    expect(await levelState(a.page, first.levelId)).toBe('completed');
+    expect(await levelState(a.page, second.levelId)).toBe('completed');
+    const wordsOfTwo = first.targets.length + second.targets.length;
+
+    // Back online, A creates an account from the progress tab; the save goes up at once.
+    await a.context.setOffline(false);
+    await tab(a.page, 'Мой прогресс');
+    await expect(a.page.getByTestId('save-status')).toContainText(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
+    await register(a.page, email, 'Аня');
+    await openAccount(a.page);
+    await expect(a.page.getByText('Аня', { exact: true })).toBeVisible();
+    await expect(accountStatus(a.page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(a.page)).toContainText('Сохранено');
+    await expect(accountStatus(a.page)).toContainText(/Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d/);
+    await a.page.getByRole('button', { name: 'Назад' }).click();
+    await expect(a.page.getByTestId('account-screen')).toHaveCount(0);
+
+    // B, a fresh device, signs in with the same address and password and has A's progress.
+    await startAt(b.page, backend);
+    await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 0 из/ })).toBeVisible();
+    await tab(b.page, 'Мой прогресс');
+    await signIn(b.page, email);
+    await expect(b.page.getByTestId('save-status')).toContainText(email);
+    const figures = b.page.getByTestId('stat');
+    await expect(figures.nth(0)).toHaveText('2пройденныеуровни');
+    await expect(figures.nth(1)).toHaveText(`${wordsOfTwo}найденныеслова`);
+    await tab(b.page, 'Играть');
+    await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 2 из/ })).toBeVisible();
+    expect(await levelState(b.page, first.levelId)).toBe('completed');
+    expect(await levelState(b.page, second.levelId)).toBe('completed');
+    await b.page.getByRole('button', { name: /^Мои слова/ }).click();
+    await expect(b.page.getByTestId('word-journal')).toBeVisible();
+    await expect(b.page.getByTestId('journal-count')).toHaveText(`${wordsOfTwo} слов в коллекции`);
+    for (const t of [first.targets[0]!, second.targets.at(-1)!]) {
+      await expect(b.page.getByRole('button', { name: new RegExp(`^${t.spelling}:`) })).toBeVisible();
+    }
+    await b.page.getByRole('button', { name: 'Назад' }).click();
+    await expect(b.page.getByTestId('word-journal')).toHaveCount(0);
+
+    // B finds a word on a third level; its next return to the foreground saves it.
+    await openLevel(b.page, third.levelId);
+    const word = third.targets[0]!;
+    await trace(b.page, third.size, word.path);
+    await expect(b.page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${third.targets.length}`);
+    const sentByB = b.page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(b.page);
+    await sentByB;
+
+    // A comes back to the foreground and has it too, with its own two levels still solved.
+    const takenByA = a.page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(a.page);
+    await takenByA;
+    await tab(a.page, 'Играть');
+    await expect(a.page.locator(`[data-level="${third.levelId}"][data-state]`)).toHaveAttribute(
+      'data-state',
+      'started',
+    );
+    expect(await levelState(a.page, first.levelId)).toBe('completed');
+    expect(await levelState(a.page, second.levelId)).toBe('completed');
+    await openLevel(a.page, third.levelId);
+    await expect(a.page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${third.targets.length}`);
+    await expect(a.page.getByRole('button', { name: word.spelling })).toBeVisible();
+    await a.page.getByRole('button', { name: 'Назад' }).click();
+    await tab(a.page, 'Мой прогресс');
+    await expect(a.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+
+    // And B lost nothing either.
+    await b.page.getByRole('button', { name: 'Назад' }).click();
+    await tab(b.page, 'Мой прогресс');
+    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныеуровни');
+    await expect(b.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+interface DailyDay {
+  challengeId: string;
+  date: string;
+  level: LevelData;
+}
+
+/** Today's Moscow date, as the server names its daily puzzles. */
+function moscowToday(): string {
+  return new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+}
+
+test('the daily puzzle from the server, played by finger to its reward, stays solved offline', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const { days } = await backend.api<{ days: DailyDay[] }>('/daily');
+  const today = days.find((d) => d.date === moscowToday());
+  if (!today) throw new Error(`the server has no puzzle for ${moscowToday()}`);
+  const config = await backend.api<{ hints: { dailyReward: number } }>('/game/config');
+  const dailyReward = config.hints.dailyReward;
+  const puzzle = today.level;
+  const device = await newDevice(browser, { serviceWorkers: 'allow' });
+  const { page, context } = device;
+  try {
+    await startAt(page, backend);
+    await expect(page.getByTestId('daily-card-compact').getByTestId('daily-status')).toHaveText(
+      'Новое поле каждый день',
+    );
+    await tab(page, 'Сегодня');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^До нового поля \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
+
+    await page.getByTestId('daily-card').click();
+    await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', puzzle.levelId);
+    await expect(page.locator('[data-cell]')).toHaveCount(puzzle.size * puzzle.size);
+    await solve(page, puzzle);
+    const victory = page.getByTestId('victory-screen');
+    await expect(victory.getByRole('heading', { name: 'Филворд дня решён!' })).toBeVisible();
+    const hints = dailyReward === 1 ? 'подсказка' : dailyReward < 5 ? 'подсказки' : 'подсказок';
+    await expect(victory).toContainText(`+${dailyReward} ${hints} · Филворд дня`);
+    await expect(victory).toContainText('Серия · 1 день');
+    await victory.getByRole('button', { name: 'На главную' }).click();
+
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', '1');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^Решён! Новый через \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
+    await expect(page.getByTestId('streak-card')).toContainText(
+      'Каждый решённый филворд дня зажигает огонёк.',
+    );
+
+    // With the network off the game starts from its own cache and still has the solved puzzle.
+    await waitForOfflineCache(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('daily-card-compact').getByTestId('daily-status')).toHaveText(
+      'Сегодня решён',
+    );
+    await tab(page, 'Сегодня');
+    await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
+      /^Решён! Новый через /,
+    );
+    await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
+  } finally {
+    await context.close();
+  }
+});
+
+test('an access token that has expired is renewed on the next sync without asking the player', async ({
+  browser,
+}) => {
+  // The shortest lifetime the server allows.
+  const lifetimeSeconds = 30;
+  const backend = await startBackend({ KELLOWIN_ACCESS_TOKEN_SECONDS: String(lifetimeSeconds) });
+  const email = freshEmail();
+  const { page, context } = await newDevice(browser);
+  try {
+    await startAt(page, backend);
+    await tab(page, 'Мой прогресс');
+    await register(page, email, 'Таня');
+    await tab(page, 'Играть');
+    await openLevel(page, first.levelId);
+    const word = first.targets[0]!;
+    await trace(page, first.size, word.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toContainText('Сохранено');
+
+    // Wait out the token's life; then the sync button.
+    await page.waitForTimeout((lifetimeSeconds + 2) * 1000);
+    const exchanges: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/kellowin/api/'))
+        exchanges.push(`${path.slice('/kellowin/api'.length)} ${r.status()}`);
+    });
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await page.getByRole('button', { name: 'Синхронизировать' }).click();
+    await saved;
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    expect(exchanges).toEqual(['/progress/merge 401', '/auth/refresh 200', '/progress/merge 200']);
+    await expect(page.getByTestId('account-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('account-screen')).toContainText(email);
+
+    const copy = await serverCopy(backend, email);
+    expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds).toEqual([word.wordId]);
+
+    // The session is kept (sealed) on the device: after a restart the game saves to the account again.
+    const afterRestart = page.waitForResponse((r) => isMerge(r));
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/kellowin/api/auth/refresh'));
+    await page.reload();
+    const { refreshToken } = (await (await renewed).json()) as { refreshToken: string };
+    await afterRestart;
+    await tab(page, 'Мой прогресс');
+    await expect(page.getByTestId('save-status')).toContainText(email);
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('kellowin-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction('values').objectStore('values').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return JSON.stringify(all, (_k, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v));
+    });
+    // The refresh token is there, but only sealed: no readable token text lies in the database.
+    expect(refreshToken.length).toBeGreaterThan(16);
+    expect(stored.length).toBeGreaterThan(refreshToken.length);
+    expect(stored).not.toContain(refreshToken);
+    expect(stored).not.toMatch(/[A-Za-z0-9_-]{20,}/);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a backend that goes away mid-session: play goes on, the status says so, the missed save follows', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const email = freshEmail();
+  // As installed: the game's own files come from its offline cache once the server is gone.
+  const { page, context } = await newDevice(browser, { serviceWorkers: 'allow' });
+  try {
+    await startAt(page, backend);
+    await waitForOfflineCache(page);
+    await tab(page, 'Мой прогресс');
+    await register(page, email, 'Петя');
+    await openAccount(page);
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await backend.stop();
+    await tab(page, 'Играть');
+    await openLevel(page, first.levelId);
+    const words = first.targets.slice(0, 2);
+    for (const [i, t] of words.entries()) {
+      await trace(page, first.size, t.path);
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${first.targets.length}`);
+    }
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('game-screen')).toHaveCount(0);
+    await backgroundAndBack(page);
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'offline');
+    await expect(accountStatus(page)).toContainText('Нет связи');
+    await expect(accountStatus(page).locator('[data-icon="cloud_off"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
+    await page.screenshot({ path: 'artifacts/screens/account-offline-light.png' });
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    // Still playable, and nothing of it is lost.
+    await tab(page, 'Играть');
+    expect(await levelState(page, first.levelId)).toBe('started');
+
+    await backend.start();
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await backgroundAndBack(page);
+    await saved;
+    await tab(page, 'Мой прогресс');
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    await expect(accountStatus(page).locator('[data-icon="cloud_done_outlined"]')).toBeVisible();
+    const copy = await serverCopy(backend, email);
+    expect(copy.levels.find((l) => l.levelId === first.levelId)?.foundWordIds.sort()).toEqual(
+      words.map((w) => w.wordId).sort(),
+    );
+  } finally {
+    await context.close();
+  }
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the account screens in the game (${scheme}): every dialog step, both save status tiles, the account screen`, async ({
+    browser,
+  }) => {
+    const backend = await startBackend();
+    const known = freshEmail();
+    await backend.api('/auth/register', {
+      method: 'POST',
+      body: JSON.stringify({ email: known, password, name: 'Аня' }),
+    });
+    const { page, context } = await newDevice(browser, { colorScheme: scheme });
+    const shot = async (name: string) => {
+      // Let the sheet's and the page's entrance settle before the picture.
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `artifacts/screens/app-account-${name}-${scheme}.png` });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    };
+    try {
+      await startAt(page, backend);
+      // A word found as a guest: signing in, out or deleting the account never takes it away.
+      await openLevel(page, first.levelId);
+      await trace(page, first.size, first.targets[0]!.path);
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+
+      await tab(page, 'Мой прогресс');
+      const tile = page.getByTestId('save-status');
+      await expect(tile).toContainText('Чтобы сохранить прогресс в аккаунте, войдите.');
+      await tile.scrollIntoViewIfNeeded();
+      await shot('tile-guest-progress');
+
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      const settings = page.getByTestId('settings-screen');
+      await expect(settings).toBeVisible();
+      await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
+      await expect(settings.getByTestId('save-status')).toContainText(
+        'Чтобы сохранить прогресс в аккаунте, войдите.',
+      );
+      await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
+      await shot('tile-guest-settings');
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+
+      // The e-mail step, with the field's own rule first.
+      await tile.getByRole('button', { name: 'Вход' }).click();
+      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+      await expect(dialog(page).getByRole('heading', { name: 'Вход в аккаунт' })).toBeVisible();
+      await expect(dialog(page).getByText('Сохраните прогресс', { exact: true })).toBeVisible();
+      await expect(dialog(page).getByLabel('Почта')).toHaveAttribute('autocomplete', 'email');
+      await shot('dialog-email');
+      await dialog(page).getByLabel('Почта').fill('ann@mail');
+      await dialog(page).getByLabel('Почта').press('Enter');
+      await expect(dialog(page)).toContainText('Проверьте адрес почты.');
+      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+
+      // An address with an account: the password step; a wrong password gets the server's words.
+      await dialog(page).getByLabel('Почта').fill(known);
+      await dialog(page).getByLabel('Почта').press('Enter');
+      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+      await expect(dialog(page)).toContainText(known);
+      await expect(dialog(page).getByLabel('Пароль', { exact: true })).toHaveAttribute(
+        'autocomplete',
+        'current-password',
+      );
+      await shot('dialog-login');
+      await dialog(page).getByLabel('Пароль', { exact: true }).fill('not the password');
+      const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+      await dialog(page).getByLabel('Пароль', { exact: true }).press('Enter');
+      const answer = (await (await refused).json()) as { message: string };
+      expect(answer.message).toMatch(/[а-я]/);
+      await expect(dialog(page).getByRole('alert')).toHaveText(answer.message);
+      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+      await shot('dialog-login-error');
+
+      // «Изменить» goes back; a new address leads to registration.
+      await dialog(page).getByRole('button', { name: 'Изменить' }).click();
+      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+      await expect(dialog(page).getByLabel('Почта')).toHaveValue(known);
+      await dialog(page).getByLabel('Почта').fill(freshEmail());
+      await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+      await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+      await expect(dialog(page)).toContainText('От 8 символов');
+      await expect(dialog(page).getByLabel('Придумайте пароль')).toHaveAttribute(
+        'autocomplete',
+        'new-password',
+      );
+      await expect(dialog(page).getByLabel('Имя (необязательно)')).toHaveAttribute('autocomplete', 'name');
+      await shot('dialog-register');
+      await dialog(page).getByLabel('Придумайте пароль').fill('1234567');
+      await dialog(page).getByRole('button', { name: 'Создать аккаунт' }).click();
+      await expect(dialog(page)).toContainText('Используйте не меньше 8 символов.');
+      await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+
+      // Back to the known address, and in.
+      await dialog(page).getByRole('button', { name: 'Изменить' }).click();
+      await dialog(page).getByLabel('Почта').fill(known);
+      await dialog(page).getByLabel('Почта').press('Enter');
+      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+      await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
+      const saved = page.waitForResponse((r) => isMerge(r));
+      await dialog(page).getByRole('button', { name: 'Войти' }).click();
+      await saved;
+      await expect(dialog(page)).toHaveCount(0);
+
+      await expect(tile).toContainText('Прогресс в аккаунте');
+      await expect(tile).toContainText(known);
+      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденныеслова');
+      await shot('tile-account-progress');
+
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
+      await expect(settings.getByTestId('save-status')).toContainText(known);
+      await shot('tile-account-settings');
+      const accountRow = settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' });
+      await accountRow.scrollIntoViewIfNeeded();
+      await accountRow.click();
+      await expect(page.getByTestId('account-screen')).toBeVisible();
+      await expect(page.getByTestId('account-screen').getByText('Аня', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('account-screen')).toContainText(known);
+      await expect(accountStatus(page)).toContainText('Сохранено');
+      await expect(accountStatus(page)).toContainText(/Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d/);
+      await shot('screen');
+
+      await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Удалить аккаунт навсегда?' });
+      await expect(confirm).toBeVisible();
+      await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeDisabled();
+      await shot('delete');
+
+      if (scheme === 'light') {
+        await confirm.getByRole('button', { name: 'Отмена' }).click();
+        await expect(confirm).toHaveCount(0);
+        await page.getByRole('button', { name: 'Выйти (прогресс останется на устройстве)' }).click();
+        await expect(page.getByTestId('account-screen')).toHaveCount(0);
+        await expect(settings).toBeVisible();
+        await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
+      } else {
+        await confirm.getByLabel('Пароль').fill(password);
+        await confirm.getByText('Понимаю, что это необратимо').click();
+        await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeEnabled();
+        await confirm.getByRole('button', { name: 'Удалить' }).click();
+        await expect(page.getByTestId('account-screen')).toHaveCount(0);
+        await expect(settings.getByText('Аккаунт удалён')).toBeVisible();
+        await expect(
+          backend.api('/auth/login', { method: 'POST', body: JSON.stringify({ email: known, password }) }),
+        ).rejects.toThrow(/401|404/);
+      }
+      await expect(settings.getByTestId('save-status')).toContainText(
+        'Чтобы сохранить прогресс в аккаунте, войдите.',
+      );
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденныеслова');
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -1,0 +1,185 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { usePageActive } from '../../app/navigation';
+import { useFeedback, useLifecycle } from '../../app/scope';
+import type { SupportConversation } from '../../backend/support/conversation';
+import {
+  type SupportCategory,
+  type SupportConversationState,
+  supportCategories,
+  supportCategoryLabels,
+} from '../../backend/support/models';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { MipIcon } from '../mip/MipIcon';
+import { BackButton } from '../widgets/BackButton';
+import { useKeyboardInset } from '../widgets/keyboardInset';
+import '../account/account.css';
+import './support.css';
+
+export const supportEmptyText =
+  'Напишите, что случилось. Номер уровня и слово помогают быстрее всего. Отвечает живой человек, обычно в течение рабочего дня.';
+const maxLength = 4000;
+
+export interface SupportScreenProps {
+  conversation: SupportConversation;
+  initialText?: string | undefined;
+  lifecycle?: AppLifecycle;
+}
+
+/** The chat with the game's support; it owns its conversation and disposes it when it closes. */
+export function SupportScreen(props: SupportScreenProps) {
+  const { conversation } = props;
+  const feedback = useFeedback();
+  const active = usePageActive();
+  const scoped = useLifecycle();
+  const lifecycle = props.lifecycle ?? scoped;
+  const [state, setState] = useState<SupportConversationState>(conversation.state);
+  const [text, setText] = useState(props.initialText ?? '');
+  const [category, setCategory] = useState<SupportCategory>('question');
+  const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const shownCount = useRef(conversation.state.messages.length);
+  const [scrollWanted, setScrollWanted] = useState(0);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    const unsubscribe = conversation.subscribe((next) => {
+      setState(next);
+      if (next.messages.length !== shownCount.current) {
+        shownCount.current = next.messages.length;
+        setScrollWanted((n) => n + 1);
+      }
+    });
+    void conversation.start();
+    return () => {
+      unsubscribe();
+      conversation.dispose();
+    };
+  }, [conversation]);
+
+  // Polling only while this page is on top and the app is in the foreground.
+  const foreground = useRef(lifecycle.state === null || lifecycle.state === 'resumed');
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  useEffect(() => {
+    conversation.setPaused(!(active && foreground.current));
+  }, [active, conversation]);
+  useEffect(
+    () =>
+      lifecycle.subscribe((s) => {
+        foreground.current = s === 'resumed';
+        conversation.setPaused(!(activeRef.current && foreground.current));
+      }),
+    [lifecycle, conversation],
+  );
+
+  useLayoutEffect(() => {
+    if (scrollWanted === 0) return;
+    const el = list.current;
+    if (!el) return;
+    const frame = requestAnimationFrame(() => {
+      el.scrollTop = el.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollWanted]);
+
+  // Field sizes itself to its content, from one to five lines.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text]);
+
+  const empty = state.messages.length === 0;
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (!trimmed || state.sending) return;
+    feedback.play('press');
+    const sent = await conversation.send(trimmed, empty ? category : undefined);
+    if (sent) setText('');
+  };
+
+  return (
+    <div class="k-screen k-support" data-testid="support-screen">
+      <header class="k-topbar">
+        <BackButton />
+        <div class="k-topbar-titles">
+          <h1 class="k-topbar-title">Поддержка</h1>
+        </div>
+      </header>
+      <main class="k-support-main">
+        <div class="k-support-list" ref={list} data-testid="support-list">
+          {state.loading && empty ? (
+            <div class="k-support-center" role="progressbar" aria-label="Загрузка">
+              <span class="k-spinner" aria-hidden="true" />
+            </div>
+          ) : empty ? (
+            <p class="k-support-center k-support-empty">{supportEmptyText}</p>
+          ) : (
+            state.messages.map((m, i) => (
+              <div
+                key={i}
+                class={m.author === 'client' ? 'k-msg k-msg-client' : 'k-msg k-msg-operator'}
+                data-author={m.author}
+              >
+                <span class="k-msg-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
+                <span class="k-msg-text">{m.text}</span>
+              </div>
+            ))
+          )}
+        </div>
+        {state.failure !== undefined && (
+          <p class="k-support-failure" role="alert" data-testid="support-failure">
+            {state.failure}
+          </p>
+        )}
+        <div class="k-support-composer" style={{ paddingBottom: `${12 + keyboard}px` }}>
+          {empty && (
+            <div class="k-support-chips" role="radiogroup" aria-label="Тема">
+              {supportCategories.map((c) => (
+                // biome-ignore lint/a11y/useSemanticElements: a chip row, styled as buttons
+                <button
+                  key={c}
+                  type="button"
+                  role="radio"
+                  aria-checked={category === c}
+                  class={category === c ? 'k-support-chip k-support-chip-selected' : 'k-support-chip'}
+                  onClick={() => {
+                    feedback.play('press');
+                    setCategory(c);
+                  }}
+                >
+                  {category === c && <MipIcon icon="check_rounded" size={16} />}
+                  {supportCategoryLabels[c]}
+                </button>
+              ))}
+            </div>
+          )}
+          <div class="k-support-row">
+            <textarea
+              ref={field}
+              class="k-support-field"
+              rows={1}
+              maxLength={maxLength}
+              placeholder="Расскажите, что случилось…"
+              aria-label="Сообщение"
+              value={text}
+              onInput={(e) => setText(e.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class="k-support-send"
+              title="Отправить"
+              aria-label="Отправить"
+              disabled={state.sending}
+              onClick={() => void send()}
+            >
+              <MipIcon icon="send_rounded" size={22} />
+            </button>
+          </div>
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -3,6 +3,7 @@
 import type { KellowinServices } from '../backend/services';
 import type { CampaignPack, Level } from '../game/content';
 import type { Dictionary, DictionaryEntry } from '../game/dictionary';
+import { randomUuidV4 } from '../game/random';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
@@ -90,9 +91,7 @@ function result(outcome: MoveOutcome, spelling = '', extra: Partial<MoveResult> 
   return { outcome, spelling, completed: false, lifeLost: false, ...extra };
 }
 
-function defaultUuid(): string {
-  return globalThis.crypto.randomUUID();
-}
+const defaultUuid = randomUuidV4;
 
 /**
  * What the store's own concern modules (`gameStore/*.ts`) may do that nothing else may: commit a

@@ -13,6 +13,7 @@
  */
 
 import { spellingPattern } from '../../src/game/dictionary';
+import { mulberry32, type Random } from '../../src/game/random';
 
 export const minGridSize = 4;
 export const maxGridSize = 8;
@@ -20,19 +21,7 @@ export const minWordCells = 3;
 export const maxWordCells = 12;
 
 /** A source of floats in [0, 1). */
-export type Random = () => number;
-
-/** A small, fast 32-bit generator; the same seed gives the same sequence everywhere. */
-export function mulberry32(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32, type Random };
 
 /** Mixes integers into one 32-bit seed (murmur3 finaliser over a running hash). */
 export function mixSeed(...values: number[]): number {

@@ -475,7 +475,7 @@ export class GameStore {
       }
       case 'short':
         return result('short', spelling);
-      default:
+      case 'invalid':
         return result('invalid');
     }
   }

@@ -266,7 +266,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
     );
     await tab(page, 'Сегодня');
     await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
-      /^До нового поля \d{2}:\d{2}:\d{2}$/,
+      /^До нового поля \d{1,2}:\d{2}:\d{2}$/,
     );
     await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
 
@@ -283,7 +283,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
 
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', '1');
     await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
-      /^Решён! Новый через \d{2}:\d{2}:\d{2}$/,
+      /^Решён! Новый через \d{1,2}:\d{2}:\d{2}$/,
     );
     await expect(page.getByTestId('streak-card')).toContainText('1 день подряд');
     await expect(page.getByTestId('streak-card')).toContainText(

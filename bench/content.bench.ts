@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AcceptedWords } from '../src/game/acceptedWords';
+import { Dictionary } from '../src/game/dictionary';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
 import { generateLevel, WordPool } from '../tools/content/generator';
 import { defineBench } from './harness';
@@ -14,7 +17,48 @@ function fixture() {
   return { pool, seed: 0 };
 }
 
+const assets = join(import.meta.dirname, '..', 'public', 'assets', 'content');
+
 export const cases = [
+  defineBench({
+    name: 'content: read the dictionary and the accepted words as start-up does',
+    budgetMs: 10,
+    setup: () => ({
+      dictionary: readFileSync(join(assets, 'dictionary.json'), 'utf8'),
+      accepted: readFileSync(join(assets, 'accepted-words.json'), 'utf8'),
+    }),
+    run: (f) => {
+      Dictionary.fromJson(JSON.parse(f.dictionary));
+      return AcceptedWords.fromJsonQuick(JSON.parse(f.accepted));
+    },
+  }),
+  defineBench({
+    name: 'content: the whole check of the accepted words (when idle)',
+    budgetMs: 10,
+    setup: () =>
+      AcceptedWords.fromJsonQuick(JSON.parse(readFileSync(join(assets, 'accepted-words.json'), 'utf8'))),
+    run: (list) => list.verify(),
+  }),
+  defineBench({
+    name: 'content: look up an accepted word',
+    budgetMs: 0.01,
+    setup: () => ({
+      list: AcceptedWords.fromJsonQuick(
+        JSON.parse(readFileSync(join(assets, 'accepted-words.json'), 'utf8')),
+      ),
+      words: ['ПРОЗА', 'БОР', 'ЯЩЕРИЦА', 'КОТОФЕЙ', 'ЁЛОЧКА', 'ЩУКА'],
+      n: 0,
+    }),
+    run: (f) => f.list.contains(f.words[f.n++ % f.words.length]!),
+    batch: 1000,
+  }),
+  defineBench({
+    name: 'content: generate a 9 × 9 level',
+    budgetMs: 2,
+    setup: fixture,
+    run: (f) => generateLevel({ size: 9, seed: f.seed++, pool: f.pool, difficulty: (f.seed % 11) / 10 }),
+    batch: 10,
+  }),
   defineBench({
     name: 'content: generate a 7 × 7 level',
     budgetMs: 1,

@@ -82,7 +82,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const operator = await operatorPage(browser, backend, scheme);
       const row = operator.page.getByRole('row').filter({ hasText: unknownWord });
       await expect(row).toContainText('нет в словаре');
-      await expect(row).toContainText(`${first.levelId}@1`);
+      await expect(row).toContainText(`${first.levelId}@${first.revision}`);
       await expect(row).toContainText('Встречается в старых книгах');
       await expect(row.getByRole('cell').nth(1)).toContainText('1');
       await operator.page.screenshot({
@@ -182,7 +182,7 @@ test('a wrong definition goes to the editors from the meaning sheet', async ({ p
   const operator = await operatorPage(browser, backend, 'light');
   const row = operator.page.getByRole('row').filter({ hasText: target.spelling });
   await expect(row).toContainText('плохое определение');
-  await expect(row).toContainText(`${first.levelId}@1`);
+  await expect(row).toContainText(`${first.levelId}@${first.revision}`);
   await operator.close();
 });
 
@@ -207,20 +207,20 @@ test('the journal’s community actions: a suggestion as a guest, its thanks, th
   await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
   await expect(sheet.getByText('Введите от 3 до 12 русских букв')).toBeVisible();
   await shot(page, 'suggestion-invalid-light');
-  await sheet.getByLabel('Слово').fill('щегол');
+  await sheet.getByLabel('Слово').fill('коростель');
   await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(
-    page.getByRole('status').filter({ hasText: 'Спасибо! Редактор проверит слово «ЩЕГОЛ»' }),
+    page.getByRole('status').filter({ hasText: 'Спасибо! Редактор проверит слово «КОРОСТЕЛЬ»' }),
   ).toBeVisible();
   await shot(page, 'journal-suggestion-sent-light');
 
   // The same word again is a duplicate.
   await actions.getByRole('button', { name: 'Предложить слово' }).click();
-  await sheet.getByLabel('Слово').fill('ЩЕГОЛ');
+  await sheet.getByLabel('Слово').fill('КОРОСТЕЛЬ');
   await sheet.getByRole('button', { name: 'Отправить на проверку' }).click();
   await expect(
-    page.getByRole('status').filter({ hasText: 'Предложение «ЩЕГОЛ» уже получено' }),
+    page.getByRole('status').filter({ hasText: 'Предложение «КОРОСТЕЛЬ» уже получено' }),
   ).toBeVisible();
 
   await actions.getByRole('button', { name: 'Рейтинг авторов' }).click();

@@ -1,5 +1,14 @@
 import { expect, test } from './support/fixtures';
-import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
+import {
+  acceptedWordPath,
+  campaign,
+  editProfile,
+  level,
+  nonsensePath,
+  openLevel,
+  skipToHome,
+  trace,
+} from './support/game';
 import { touchEvent } from './support/touch';
 
 const first = level('c01-01');
@@ -153,4 +162,50 @@ test('the game screen in the light theme', async ({ page }) => {
   await openLevel(page, first.levelId);
   await trace(page, first.size, first.targets[0]!.path);
   await page.screenshot({ path: 'artifacts/screens/game-light.png' });
+});
+
+test('a 9 × 9 board at phone width: tiles of about 38 px, words traced by finger are found', async ({
+  page,
+}) => {
+  const nine = campaign().find((l) => l.mode === 'campaign' && l.size === 9)!;
+  await openLevel(page, nine.levelId);
+  const box = (await page.getByTestId('board').boundingBox())!;
+  expect(box.width / 9).toBeGreaterThan(36);
+  await page.screenshot({ path: 'artifacts/screens/game-9x9-light.png' });
+  // The two longest words bend the most: each is traced over its own cells and counted.
+  const longest = [...nine.targets].sort((a, b) => b.path.length - a.path.length).slice(0, 2);
+  for (const [i, t] of longest.entries()) {
+    await trace(page, nine.size, t.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 1} из ${nine.targets.length}`);
+  }
+  // Every cell of a found word now reads as found; the others do not.
+  const foundCells = new Set(longest.flatMap((t) => t.path));
+  const labels = await page
+    .getByTestId('board')
+    .locator('[data-cell]')
+    .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
+  expect(labels).toHaveLength(81);
+  const marked = labels.flatMap((label, cell) => (label.includes('найдена') ? [cell] : []));
+  expect(marked).toEqual([...foundCells].sort((a, b) => a - b));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'artifacts/screens/game-9x9-found-light.png' });
+});
+
+test('a common word the dictionary does not define counts as an extra word and says its meaning is not added yet', async ({
+  page,
+}) => {
+  const withWord = campaign()
+    .filter((l) => l.mode === 'campaign')
+    .map((l) => ({ l, hit: acceptedWordPath(l) }))
+    .find((x) => x.hit !== undefined)!;
+  const { l, hit } = withWord;
+  await openLevel(page, l.levelId);
+  await trace(page, l.size, hit!.path);
+  await expect(page.getByTestId('notice')).toHaveCount(0);
+  await expect(page.getByTestId('lives-badge')).toHaveAttribute('aria-label', /^Жизней: 5/);
+  const chip = page.getByRole('button', { name: new RegExp(hit!.word) }).last();
+  await expect(chip).toBeVisible();
+  await chip.click();
+  await expect(page.getByText('Значение этого слова ещё не добавлено.')).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/accepted-word-sheet-light.png' });
 });

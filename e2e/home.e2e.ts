@@ -121,18 +121,20 @@ async function seasonedProfile(page: Page) {
     ...levels.filter((l) => l.chapter === 2).slice(0, 2),
   ];
   const begun = level('c02-03');
-  await writeDocument(page, 'manifest', { revoked: [{ levelId: 'c02-06', revision: 1 }] });
+  await writeDocument(page, 'manifest', {
+    revoked: [{ levelId: 'c02-06', revision: level('c02-06').revision }],
+  });
   await storeTodaysPuzzle(page);
   const days = [1, 2, 3].map(moscowDay);
   await editProfile(
     page,
     `
-    const solved = ${JSON.stringify(solved.map((l) => ({ id: l.levelId, words: l.targets.map((t) => t.wordId) })))};
+    const solved = ${JSON.stringify(solved.map((l) => ({ id: l.levelId, revision: l.revision, words: l.targets.map((t) => t.wordId) })))};
     for (const l of solved) {
-      profile.levels[l.id + '@1'] = { levelId: l.id, revision: 1, foundWordIds: l.words, extraWords: [],
+      profile.levels[l.id + '@' + l.revision] = { levelId: l.id, revision: l.revision, foundWordIds: l.words, extraWords: [],
         hintedWordIds: [], freeHintWordId: null, completedAt: '2026-01-05T10:00:00Z', dirty: false };
     }
-    profile.levels['${begun.levelId}@1'] = { levelId: '${begun.levelId}', revision: 1,
+    profile.levels['${begun.levelId}@${begun.revision}'] = { levelId: '${begun.levelId}', revision: ${begun.revision},
       foundWordIds: ['${begun.targets[0]!.wordId}'], extraWords: ['ТОК'], hintedWordIds: [],
       freeHintWordId: null, completedAt: null, dirty: false };
     profile.lastLevelId = '${begun.levelId}';

@@ -10,8 +10,8 @@ import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime 
 import { AppMetadata } from './backend/appMetadata';
 import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
+import { loadBundledWords } from './game/acceptedWords';
 import { FormatError, loadBundledCampaign } from './game/content';
-import { loadBundledDictionary } from './game/dictionary';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
@@ -101,9 +101,10 @@ async function main(root: HTMLElement): Promise<void> {
   // The backend's code loads beside the content; the first screen does not wait for its parsing.
   const servicesCode = import('./backend/services');
   servicesCode.catch(() => {});
-  const [campaign, dictionary, documents] = await Promise.all([
+  const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
     withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
-    withinTime(loadBundledDictionary(), startupMessages.dictionarySilent, downloadTimeoutMs),
+    // The dictionary and the accepted words, fetched together and read together.
+    withinTime(loadBundledWords(), startupMessages.dictionarySilent, downloadTimeoutMs),
     withinTime(
       orFail(
         // Each tab writes through a temporary file of its own, and only while it holds the lock.
@@ -119,6 +120,7 @@ async function main(root: HTMLElement): Promise<void> {
   const store = new GameStore({
     campaign,
     dictionary,
+    acceptedWords,
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,

@@ -10,7 +10,7 @@
  *   context once the worker controls it); medians of `--runs` pairs after one unmeasured pair.
  * - Initial JavaScript: the entry module of index.html and its static imports, gzip level 9.
  * - Lighthouse (mobile, simulated throttling) over the first-launch screen and the home screen.
- * - Tracing: one finger snaking through every cell of an 8 × 8 level; each pointer move's
+ * - Tracing: one finger snaking through every cell of the largest level (9 × 9); each pointer move's
  *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
  *   (how each is timed: probes.ts).
  */
@@ -20,7 +20,7 @@ import { chromiumPath } from '../../e2e/support/browser';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
 import { startPreview } from './server';
-import { initialScripts, measureStartup, type StartupRun } from './startup';
+import { initialScripts, measureStartup, precacheBytes, type StartupRun } from './startup';
 import { median, quantile } from './stats';
 import { measureTrace, type TraceRun } from './trace';
 
@@ -72,6 +72,16 @@ if (!only || only === 'startup') {
   });
   for (const s of scripts)
     notes.push(`initial script ${s.file}: ${kb(s.bytes)} raw, ${kb(s.gzipBytes)} gzip`);
+  const precache = precacheBytes(outDir);
+  if (precache) {
+    rows.push({
+      name: 'service worker precache',
+      value: `${(precache.bytes / 1e6).toFixed(2)} MB`,
+      spread: `${precache.files} files`,
+      budget: '< 2.5 MB',
+      ok: precache.bytes < 2_500_000,
+    });
+  }
 }
 
 const server = await startPreview(outDir);
@@ -136,6 +146,18 @@ try {
       const v = results.map(f).filter((x): x is number => x !== undefined);
       return v.length ? median(v) : undefined;
     };
+    const wordsRead = results
+      .flatMap((r) => [r.coldWordsReadMs, r.cachedWordsReadMs])
+      .filter((x): x is number => x !== undefined);
+    if (wordsRead.length > 0) {
+      rows.push({
+        name: `reading dictionary + accepted words (CPU ${cpuRate}×)`,
+        value: ms(median(wordsRead)),
+        spread: `${ms(Math.min(...wordsRead))} – ${ms(Math.max(...wordsRead))}, ${wordsRead.length} starts`,
+        budget: '< 25 ms',
+        ok: median(wordsRead) < 25,
+      });
+    }
     notes.push(
       `start-up medians, cold / cached: the app's first render ${ms(pick((r) => r.coldRenderMark))} / ` +
         `${ms(pick((r) => r.cachedRenderMark))}; long tasks before «Играть» ${pick((r) => r.coldLongTasks)} / ` +
@@ -161,7 +183,7 @@ try {
     const first = drags[0]!;
     const p95 = quantile(dispatch, 0.95);
     rows.push({
-      name: `pointer move on ${first.levelId} (8 × 8), CPU ${cpuRate}×: handlers`,
+      name: `pointer move on ${first.levelId} (${first.size} × ${first.size}), CPU ${cpuRate}×: handlers`,
       value: `p95 ${ms(p95)}`,
       spread: `median ${ms(median(dispatch))}, max ${ms(Math.max(...dispatch))}, ${moves} moves in ${drags.length} drags`,
       budget: 'p95 < 4 ms',
@@ -223,7 +245,7 @@ try {
         notes.push(`a drag selected ${t.cellsTraced} cells, not ${t.cellsExpected}`);
     }
     notes.push(
-      `each drag: a finger snakes through all 64 cells of ${first.levelId}; ` +
+      `each drag: a finger snakes through all ${first.size * first.size} cells of ${first.levelId}; ` +
         `the path stops growing at ${first.cellsExpected} cells, the longest the game allows`,
     );
   }

@@ -12,11 +12,15 @@ export interface StartupRun {
   cachedRenderMark: number | undefined;
   coldLongTasks: number;
   cachedLongTasks: number;
+  /** Reading and checking the dictionary and the accepted words (the app's own measure). */
+  coldWordsReadMs: number | undefined;
+  cachedWordsReadMs: number | undefined;
   /** True when the app did not register its worker and the bench had to. */
   registeredByBench: boolean;
 }
 
 export const firstRenderMark = 'kellowin:first-render';
+export const wordsReadMeasure = 'kellowin:words-read';
 
 async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
@@ -35,14 +39,18 @@ async function load(page: Page, url: string) {
   });
   await page.goto(url, { waitUntil: 'commit' });
   await ready;
-  return page.evaluate((mark) => {
-    const at = window.__kellowinStartup!.painted;
-    return {
-      ms: at,
-      renderMark: performance.getEntriesByName(mark)[0]?.startTime,
-      longTasks: (window.__kellowinLongTasks ?? []).filter((t) => t.start < at && t.duration > 50).length,
-    };
-  }, firstRenderMark);
+  return page.evaluate(
+    ([mark, measure]) => {
+      const at = window.__kellowinStartup!.painted;
+      return {
+        ms: at,
+        renderMark: performance.getEntriesByName(mark)[0]?.startTime,
+        wordsReadMs: performance.getEntriesByName(measure)[0]?.duration,
+        longTasks: (window.__kellowinLongTasks ?? []).filter((t) => t.start < at && t.duration > 50).length,
+      };
+    },
+    [firstRenderMark, wordsReadMeasure] as const,
+  );
 }
 
 const controlled = (page: Page, timeout: number) =>
@@ -90,6 +98,8 @@ export async function measureStartup(options: {
       cachedRenderMark: cached.renderMark,
       coldLongTasks: cold.longTasks,
       cachedLongTasks: cached.longTasks,
+      coldWordsReadMs: cold.wordsReadMs,
+      cachedWordsReadMs: cached.wordsReadMs,
       registeredByBench,
     };
   } finally {
@@ -128,4 +138,25 @@ export function initialScripts(outDir: string): InitialScript[] {
     }
   }
   return [...seen.values()];
+}
+
+/** The files the service worker precaches, from its manifest in the built `sw.js`. */
+export function precacheBytes(outDir: string): { files: number; bytes: number } | undefined {
+  let sw: string;
+  try {
+    sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const urls = new Set<string>();
+  for (const m of sw.matchAll(/url:\s*"([^"]+)"/g)) urls.add(m[1]!.split('?')[0]!);
+  let bytes = 0;
+  for (const u of urls) {
+    try {
+      bytes += readFileSync(join(outDir, u)).length;
+    } catch {
+      // listed but not built: counted as nothing
+    }
+  }
+  return { files: urls.size, bytes };
 }

@@ -13,15 +13,17 @@ import { droppedFrames } from './stats';
 
 interface CampaignLevel {
   levelId: string;
+  mode: string;
   chapter: number;
   size: number;
 }
 
-/** The first 8 × 8 campaign level of chapter 12 or later. */
+/** The first campaign level of the largest size (9 × 9, the smallest tiles at phone width). */
 export function bigLevel(campaignFile = 'public/assets/content/campaign.json'): CampaignLevel {
   const levels = (JSON.parse(readFileSync(campaignFile, 'utf8')) as { levels: CampaignLevel[] }).levels;
-  const found = levels.find((l) => l.chapter >= 12 && l.size === 8);
-  if (!found) throw new Error('no 8 × 8 level in chapter 12 or later');
+  const size = Math.max(...levels.map((l) => l.size));
+  const found = levels.find((l) => l.mode === 'campaign' && l.size === size);
+  if (!found) throw new Error('no campaign level');
   return found;
 }
 
@@ -36,6 +38,7 @@ export function snake(size: number): number[] {
 
 export interface TraceRun {
   levelId: string;
+  size: number;
   /** Cells selected at the end of the drag: the whole snake, cut at the longest path allowed. */
   cellsTraced: number;
   cellsExpected: number;
@@ -161,6 +164,7 @@ export async function measureTrace(options: {
     const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
     return {
       levelId: level.levelId,
+      size: level.size,
       cellsTraced,
       cellsExpected: Math.min(maxPathLength, level.size * level.size),
       moves: probe.moves,

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { readAcceptedWords } from '../../src/game/acceptedWords';
 import { type Point, touchDrag } from './touch';
 
 export interface LevelData {
   levelId: string;
+  revision: number;
   mode: string;
   index: number;
   chapter: number;
@@ -90,13 +92,15 @@ export async function editProfile(page: Page, edit: string) {
   await page.goto('/');
 }
 
-/** Three cells in a row or column that spell neither a target nor a dictionary word. */
+/** Three cells in a row or column that spell neither a target nor a known word (defined or accepted). */
 export function nonsensePath(l: LevelData): number[] {
-  const words = new Set<string>(
+  const defined = new Set<string>(
     JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words.map(
       (w: { s: string }) => w.s,
     ),
   );
+  const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
+  const words = { has: (w: string) => defined.has(w) || accepted.contains(w) };
   const grid = Array.from(l.grid);
   const n = l.size;
   for (let r = 0; r < n; r++) {
@@ -136,4 +140,30 @@ export async function readProfile(page: Page): Promise<Record<string, unknown>> 
       }
     }
   });
+}
+
+/**
+ * A path over the level's cells that spells an accepted word (one the dictionary does not define)
+ * and no target, or undefined when the grid holds none.
+ */
+export function acceptedWordPath(l: LevelData): { word: string; path: number[] } | undefined {
+  const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
+  const targets = new Set(l.targets.map((t) => t.spelling));
+  const grid = Array.from(l.grid);
+  const n = l.size;
+  const next = (c: number) =>
+    [c - n, c + n, c % n > 0 ? c - 1 : -1, c % n < n - 1 ? c + 1 : -1].filter((x) => x >= 0 && x < n * n);
+  let found: { word: string; path: number[] } | undefined;
+  const walk = (path: number[]) => {
+    if (found) return;
+    const word = path.map((c) => grid[c]).join('');
+    if (path.length >= 3 && accepted.contains(word) && !targets.has(word)) {
+      found = { word, path: [...path] };
+      return;
+    }
+    if (path.length >= 7) return;
+    for (const x of next(path[path.length - 1]!)) if (!path.includes(x)) walk([...path, x]);
+  };
+  for (let c = 0; c < n * n && !found; c++) walk([c]);
+  return found;
 }

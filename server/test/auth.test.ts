@@ -189,7 +189,7 @@ describe('account deletion', () => {
     await server.call('POST', '/game/reports', {
       token,
       installId,
-      body: { kind: 'missing_word', word: 'ЩЕГОЛ', requireAccount: true, leaderboardOptIn: true },
+      body: { kind: 'missing_word', word: 'КОРОСТЕЛЬ', requireAccount: true, leaderboardOptIn: true },
     });
 
     const unconfirmed = await server.call('DELETE', '/api/v1/account', { token, body: { confirm: false } });
@@ -221,7 +221,7 @@ describe('account deletion', () => {
       expect(rows[0]!.n).toBe(0);
     }
     const reports = await server.db.query<{ account_id: string | null; reporter: string }>(
-      `SELECT account_id, reporter FROM reports WHERE word = 'ЩЕГОЛ'`,
+      `SELECT account_id, reporter FROM reports WHERE word = 'КОРОСТЕЛЬ'`,
     );
     expect(reports.rows).toHaveLength(1);
     expect(reports.rows[0]!.account_id).toBeNull();

@@ -95,7 +95,7 @@ describe('the app against the server', () => {
     const d = await device();
     const report = await d.services.publicApi.postJson(
       '/game/reports',
-      { kind: 'missing_word', word: 'ЩЕГОЛ', levelId: 'c01-01', revision: 1 },
+      { kind: 'missing_word', word: 'КОРОСТЕЛЬ', levelId: 'c01-01', revision: 1 },
       { headers: { 'x-install-id': installIdOf(51) } },
     );
     expect(report).toEqual({ accepted: true, alreadyInDictionary: false, duplicate: false });

@@ -14,7 +14,13 @@ const report = (body: unknown, options: { token?: string; installId?: string } =
 
 describe('POST /game/reports', () => {
   it('takes a suggestion once, then calls a repeat a duplicate', async () => {
-    const body = { kind: 'missing_word', word: ' щегол ', levelId: 'c1-01', revision: 1, comment: 'Птица' };
+    const body = {
+      kind: 'missing_word',
+      word: ' коростель ',
+      levelId: 'c1-01',
+      revision: 1,
+      comment: 'Птица',
+    };
     const first = await report(body);
     expect(first.status).toBe(200);
     expect(first.json).toEqual({ accepted: true, alreadyInDictionary: false, duplicate: false });
@@ -24,9 +30,9 @@ describe('POST /game/reports', () => {
     const other = await report(body, { installId: installIdOf(2) });
     expect(other.json.duplicate).toBe(false);
     const { rows } = await server.db.query<{ word: string; n: number }>(
-      `SELECT word, count(*)::int AS n FROM reports WHERE word = 'ЩЕГОЛ' GROUP BY word`,
+      `SELECT word, count(*)::int AS n FROM reports WHERE word = 'КОРОСТЕЛЬ' GROUP BY word`,
     );
-    expect(rows).toEqual([{ word: 'ЩЕГОЛ', n: 2 }]);
+    expect(rows).toEqual([{ word: 'КОРОСТЕЛЬ', n: 2 }]);
   });
 
   it('says when the word is already in the dictionary', async () => {
@@ -40,10 +46,10 @@ describe('POST /game/reports', () => {
   });
 
   it.each([
-    ['no install id', { kind: 'missing_word', word: 'ЩЕГОЛ' }, {}, 400, 'missing_install_id'],
+    ['no install id', { kind: 'missing_word', word: 'КОРОСТЕЛЬ' }, {}, 400, 'missing_install_id'],
     [
       'an unknown kind',
-      { kind: 'rude', word: 'ЩЕГОЛ' },
+      { kind: 'rude', word: 'КОРОСТЕЛЬ' },
       { installId: installIdOf(3) },
       400,
       'invalid_request',
@@ -64,14 +70,14 @@ describe('POST /game/reports', () => {
     ],
     [
       'a long comment',
-      { kind: 'missing_word', word: 'ЩЕГОЛ', comment: 'я'.repeat(501) },
+      { kind: 'missing_word', word: 'КОРОСТЕЛЬ', comment: 'я'.repeat(501) },
       { installId: installIdOf(3) },
       400,
       'invalid_comment',
     ],
     [
       'an account required but absent',
-      { kind: 'missing_word', word: 'ЩЕГОЛ', requireAccount: true },
+      { kind: 'missing_word', word: 'КОРОСТЕЛЬ', requireAccount: true },
       { installId: installIdOf(3) },
       401,
       'auth_required',

@@ -235,7 +235,7 @@ describe('the operator command line', () => {
       expect(revoke.stderr).toContain('"operatorAction":"level_revoked"');
       const config = await cli('config', 'lives.max=100', 'ads.interstitialEnabled=false');
       expect(JSON.parse(config.stdout).lives.max).toBe(20);
-      const accept = await cli('accept', 'щегол', '--definition', 'Певчая птица.', '--note', 'щего́л');
+      const accept = await cli('accept', 'коростель', '--definition', 'Певчая птица.', '--note', 'коросте́ль');
       expect(accept.stdout).toMatch(/добавлено; редакция словаря [0-9a-f]{12}/);
       const log = await cli('log');
       expect(log.stdout).toContain('word_added');

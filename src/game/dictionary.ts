@@ -51,21 +51,23 @@ export class Dictionary {
     if (o.schemaVersion !== 1 || !hasNonEmpty(version) || !Array.isArray(words) || words.length === 0) {
       throw new FormatError(badPack);
     }
-    const ids = new Set<string>();
-    const spellings = new Set<string>();
-    const entries: DictionaryEntry[] = [];
-    for (const w of words) {
+    // The two indexes are filled as the words are read; a repeat is found in them.
+    const dictionary = new Dictionary(version, []);
+    const byId = dictionary._byId;
+    const bySpelling = dictionary._bySpelling;
+    for (let i = 0; i < words.length; i++) {
+      const w: unknown = words[i];
       if (!isObject(w)) throw new DataError('"words": expected objects');
       const { id, s, d } = w;
       if (!hasNonEmpty(id) || typeof s !== 'string' || !spellingPattern.test(s) || !hasText(d)) {
         throw new FormatError(badWord);
       }
-      if (ids.has(id) || spellings.has(s)) throw new FormatError(badWord);
-      entries.push({ id, spelling: s, definition: d, note: readExtras(w) });
-      ids.add(id);
-      spellings.add(s);
+      if (byId.has(id) || bySpelling.has(s)) throw new FormatError(badWord);
+      const entry: DictionaryEntry = { id, spelling: s, definition: d, note: readExtras(w) };
+      byId.set(id, entry);
+      bySpelling.set(s, entry);
     }
-    return new Dictionary(version, entries);
+    return dictionary;
   }
 
   get length(): number {

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AcceptedWords, encodeAcceptedWords } from '../game/acceptedWords';
 import { CampaignPack } from '../game/content';
 import { Dictionary } from '../game/dictionary';
 import type { JsonObject } from '../game/json';
@@ -285,6 +286,27 @@ describe('moves', () => {
     expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extraRepeat', spelling: 'ТОК' });
     expect(h.store.profile.collectedWordIds.has('ток')).toBe(true);
     expect(names(h.events)).toContain('extra_word_found');
+  });
+
+  it('counts an accepted word as an extra word without collecting it; the dictionary is asked first', async () => {
+    const acceptedWords = AcceptedWords.fromJson({
+      schemaVersion: 1,
+      acceptedVersion: 'a1',
+      count: 1,
+      words: encodeAcceptedWords(['СЕЛ']),
+    });
+    const h = await makeStore({ overrides: { acceptedWords } });
+    const level = h.level('a1');
+    const sel = [3, 4, 5];
+    expect(await h.store.submit(level, sel)).toMatchObject({ outcome: 'extra', spelling: 'СЕЛ' });
+    expect(await h.store.submit(level, sel)).toMatchObject({ outcome: 'extraRepeat', spelling: 'СЕЛ' });
+    expect(h.store.progressFor(level).extras).toEqual(new Set(['СЕЛ']));
+    expect([...h.store.profile.collectedWordIds]).toEqual([]);
+    // A defined extra word is still collected with its entry.
+    expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extra', spelling: 'ТОК' });
+    expect([...h.store.profile.collectedWordIds]).toEqual(['ток']);
+    const without = await makeStore();
+    expect(await without.store.submit(without.level('a1'), sel)).toMatchObject({ outcome: 'unknown' });
   });
 
   it.each([

@@ -1,8 +1,9 @@
 /** The one owner of the player's state while the app runs, and every player action. */
 
 import type { KellowinServices } from '../backend/services';
+import { AcceptedWords } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
-import type { Dictionary, DictionaryEntry } from '../game/dictionary';
+import { type Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
@@ -73,6 +74,8 @@ export type EventSink = (name: GameEventName, params: EventParams) => void;
 export interface GameStoreOptions {
   campaign: CampaignPack;
   dictionary: Dictionary;
+  /** Words that count as extra words without a definition; none when absent. */
+  acceptedWords?: AcceptedWords | undefined;
   documents: DocumentStore;
   interstitialsSupported: boolean;
   rewardedSupported: boolean;
@@ -123,6 +126,8 @@ export class GameStore {
   readonly documents: DocumentStore;
   private _campaign: CampaignPack;
   private _dictionary: Dictionary;
+  /** Words that count as extra words without a definition. */
+  readonly acceptedWords: AcceptedWords;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -147,6 +152,7 @@ export class GameStore {
     this.documents = options.documents;
     this._campaign = options.campaign;
     this._dictionary = options.dictionary;
+    this.acceptedWords = options.acceptedWords ?? AcceptedWords.none;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
@@ -428,7 +434,14 @@ export class GameStore {
   async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
     const progress = this.progressFor(level);
     const dictionary = this.dictionary;
-    const judged = level.judge(path, progress.extras, progress.found, (w) => dictionary.contains(w));
+    const accepted = this.acceptedWords;
+    // The dictionary first, then the accepted words (grid letters are already upper case).
+    const judged = level.judge(
+      path,
+      progress.extras,
+      progress.found,
+      (w) => dictionary.contains(w) || accepted.contains(normalizeWord(w)),
+    );
     const { spelling } = judged;
     switch (judged.kind) {
       case 'target': {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AcceptedWords } from '../../src/game/acceptedWords';
 import { buildContent } from './build';
-import type { SourceEntry } from './dictionarySource';
+import { parseTags, type SourceEntry } from './dictionarySource';
 import { levelIssues } from './quality';
 import { syntheticWords } from './testing/words';
 import { tutorialLevels } from './tutorial';
@@ -14,6 +15,7 @@ function entries(extraDefinition = ''): SourceEntry[] {
     spelling: s,
     note: s.toLowerCase(),
     definition: `Слово ${s}.${i === 0 ? extraDefinition : ''}`,
+    tags: parseTags('home,easy,concrete'),
     origin: `batch-00.tsv:${i + 1}`,
   }));
 }
@@ -58,6 +60,23 @@ describe('buildContent', () => {
 
   it('keeps the hand-made tutorial clean: no word can be traced on other cells', () => {
     for (const l of tutorialLevels()) expect(levelIssues(l)).toEqual([]);
+  });
+
+  it('writes the accepted words the dictionary does not define, sorted, and reads them back', () => {
+    const withAccepted = buildContent(entries(), { ...options, accepted: ['ПРОЗА', 'БОР', 'МАМА', 'БОР'] });
+    expect(withAccepted.acceptedWords.words).toEqual(['БОР', 'ПРОЗА']);
+    expect(withAccepted.acceptedDefined).toBe(1);
+    const again = AcceptedWords.fromJson(JSON.parse(withAccepted.acceptedText), withAccepted.dictionary);
+    expect(again.acceptedVersion).toBe(withAccepted.acceptedWords.acceptedVersion);
+    expect(withAccepted.dictionaryText).toBe(built.dictionaryText);
+  });
+
+  it('keeps the revision of unchanged levels and raises it for changed ones', () => {
+    const reseeded = buildContent(entries(), { ...options, seed: 5, previous: built.pack.levels });
+    const revisions = reseeded.pack.levels.map((l) => `${l.levelId}@${l.revision}`);
+    expect(revisions.slice(0, 4)).toEqual(['t1@1', 't2@1', 't3@1', 'c01-01@2']);
+    const same = buildContent(entries(), { ...options, previous: built.pack.levels });
+    expect(same.campaignText).toBe(built.campaignText);
   });
 
   it('fails clearly when a tutorial word is missing from the dictionary', () => {

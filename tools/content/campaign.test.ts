@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { generateCampaign, sizeForChapter } from './campaign';
-import { campaignIssues } from './quality';
+import { type CampaignWord, familiarity, generateCampaign, reviseLevels, sizeForChapter } from './campaign';
+import { type Flag, parseTags, type Theme } from './dictionarySource';
+import { campaignIssues, tagIssues } from './quality';
 import { syntheticWords } from './testing/words';
 
+const tagged = (words: ReturnType<typeof syntheticWords>, tags: string): CampaignWord[] =>
+  words.map((w) => ({ ...w, tags: parseTags(tags) }));
+
 describe('generateCampaign', () => {
-  const words = syntheticWords(40);
-  const { levels, warnings } = generateCampaign(words, { seed: 9, chapters: 3, levelsPerChapter: 20 });
+  const words = tagged(syntheticWords(40), 'home,easy,concrete');
+  const options = { seed: 9, chapters: 3, levelsPerChapter: 20, earlyChapters: 1, minReuseGap: 30 };
+  const { levels, warnings } = generateCampaign(words, options);
 
   it('numbers levels across the campaign with stable ids', () => {
     expect(levels).toHaveLength(60);
@@ -18,13 +23,22 @@ describe('generateCampaign', () => {
     expect(levels.every((l) => l.revision === 1 && l.mode === 'campaign')).toBe(true);
   });
 
-  it('keeps every quality rule: sound, nothing straight, few short words, no repeats, each word at most twice', () => {
+  it('keeps every quality rule: sound, nothing straight, few short words, no repeats, each word at most twice and far apart', () => {
     expect(warnings).toEqual([]);
     for (const l of levels) expect(() => l.assertSound()).not.toThrow();
-    expect(campaignIssues(levels).filter((i) => i.kind !== 'secondPlacement')).toEqual([]);
+    // The check counts the gap at 150; this small campaign asks for 30.
+    const issues = campaignIssues(levels).filter((i) => i.kind !== 'secondPlacement');
+    expect(issues.filter((i) => i.kind !== 'reusedSoon')).toEqual([]);
+    const at = new Map<string, number>();
+    for (const l of levels)
+      for (const t of l.targets) {
+        const before = at.get(t.wordId);
+        if (before !== undefined) expect(l.index - before).toBeGreaterThanOrEqual(30);
+        at.set(t.wordId, l.index);
+      }
   });
 
-  it('puts the most common words first', () => {
+  it('puts the most familiar words first', () => {
     const rank = new Map(words.map((w) => [w.id, w.rank]));
     const meanRank = (chapter: number) => {
       const ranks = levels
@@ -36,18 +50,108 @@ describe('generateCampaign', () => {
   });
 
   it('is deterministic', () => {
-    const again = generateCampaign(words, { seed: 9, chapters: 3, levelsPerChapter: 20 });
+    const again = generateCampaign(words, options);
     expect(again.levels.map((l) => l.toJson())).toEqual(levels.map((l) => l.toJson()));
   });
 
-  it('grows from 5 × 5 to 8 × 8 over fifteen chapters', () => {
-    const sizes = Array.from({ length: 15 }, (_, i) => sizeForChapter(i + 1, 15));
-    expect(sizes).toEqual([5, 5, 5, 6, 6, 6, 6, 7, 7, 7, 7, 8, 8, 8, 8]);
+  it('splits thirty chapters evenly from 5 × 5 to 9 × 9', () => {
+    const sizes = Array.from({ length: 30 }, (_, i) => sizeForChapter(i + 1, 30));
+    expect(sizes).toEqual([5, 6, 7, 8, 9].flatMap((s) => [s, s, s, s, s, s]));
   });
 
   it('reports where a small word list forces repeats instead of failing', () => {
-    const small = generateCampaign(syntheticWords(3), { seed: 1, chapters: 1, levelsPerChapter: 6 });
+    const small = generateCampaign(tagged(syntheticWords(3), 'home,easy,concrete'), {
+      seed: 1,
+      chapters: 1,
+      levelsPerChapter: 6,
+    });
     expect(small.levels).toHaveLength(6);
     expect(small.warnings.length).toBeGreaterThan(0);
+  });
+});
+
+describe('word choice by tags', () => {
+  // Every kind of word in plenty; the first chapter may ask only for easy concrete ones.
+  const kinds: [string, string][] = [
+    ['easyConcrete', 'food,easy,concrete'],
+    ['concrete', 'tools,concrete'],
+    ['abstract', 'abstract'],
+    ['never', 'abstract,never-target'],
+    ['neverEasy', 'people,easy,concrete,never-target'],
+    ['late', 'other,concrete,late'],
+  ];
+  const words: CampaignWord[] = kinds.flatMap(([, tags], k) =>
+    tagged(syntheticWords(30, 11 + k), tags).map((w) => ({ ...w, id: `${k}${w.id}`, rank: w.rank + k })),
+  );
+  const kindOf = new Map(words.map((w) => [w.id, kinds[Number(w.id[0])]![0]]));
+  const { levels } = generateCampaign(words, {
+    seed: 3,
+    chapters: 3,
+    levelsPerChapter: 6,
+    earlyChapters: 1,
+    lateFromChapter: 3,
+    minReuseGap: 4,
+  });
+  const kindsIn = (chapter: number) =>
+    new Set(
+      levels.filter((l) => l.chapter === chapter).flatMap((l) => l.targets.map((t) => kindOf.get(t.wordId))),
+    );
+
+  it('asks the first chapters for easy concrete words only, never for never-target words, for late words only late', () => {
+    expect(kindsIn(1)).toEqual(new Set(['easyConcrete']));
+    expect(kindsIn(2).has('never') || kindsIn(2).has('neverEasy') || kindsIn(2).has('late')).toBe(false);
+    expect(kindsIn(3).has('never') || kindsIn(3).has('neverEasy')).toBe(false);
+    const tagsOf = new Map(words.map((w) => [w.id, w.tags]));
+    expect(tagIssues(levels, (id) => tagsOf.get(id), { early: 1, lateFrom: 3 })).toEqual([]);
+  });
+
+  it('prefers easy and concrete words over an abstraction of the same rank', () => {
+    const base = { id: 'x', spelling: 'ДОМ', rank: 1000 };
+    const f = (t: string) => familiarity({ ...base, tags: parseTags(t) });
+    expect(f('home,easy,concrete')).toBeLessThan(f('home,concrete'));
+    expect(f('home,concrete')).toBeLessThan(f('abstract'));
+    expect(familiarity(base)).toBe(f('abstract'));
+  });
+
+  it('flags what the rules forbid', () => {
+    const tags = (theme: Theme, ...flags: Flag[]) => ({ theme, flags: new Set(flags) });
+    const byId: Record<string, ReturnType<typeof tags>> = {};
+    const level = levels.find((l) => l.chapter === 1)!;
+    const [a, b] = level.targets;
+    byId[a!.wordId] = tags('abstract', 'never-target');
+    byId[b!.wordId] = tags('other', 'late');
+    const issues = tagIssues([level], (id) => byId[id], { early: 1, lateFrom: 3 });
+    const kindsOf = (w: string) => issues.filter((i) => i.detail === w).map((i) => i.kind);
+    expect(kindsOf(a!.spelling)).toEqual(['neverTarget', 'notEasyEarly']);
+    expect(kindsOf(b!.spelling)).toEqual(['notEasyEarly', 'lateTooSoon']);
+    expect(issues.filter((i) => i.kind === 'untagged')).toHaveLength(level.targets.length - 2);
+  });
+});
+
+describe('reviseLevels', () => {
+  const words = tagged(syntheticWords(20), 'home,easy,concrete');
+  const first = generateCampaign(words, { seed: 1, chapters: 1, levelsPerChapter: 4 }).levels;
+  const other = generateCampaign(words, { seed: 2, chapters: 2, levelsPerChapter: 4 }).levels;
+
+  it('keeps the revision of an unchanged level, raises it for a changed one, starts new ids at 1', () => {
+    const once = reviseLevels(other, first);
+    expect(once.map((l) => [l.levelId, l.revision])).toEqual([
+      ['c01-01', 2],
+      ['c01-02', 2],
+      ['c01-03', 2],
+      ['c01-04', 2],
+      ['c02-01', 1],
+      ['c02-02', 1],
+      ['c02-03', 1],
+      ['c02-04', 1],
+    ]);
+    // Built again over its own output nothing changes; a level that changes again goes on to 3.
+    expect(reviseLevels(other, once).map((l) => l.revision)).toEqual(once.map((l) => l.revision));
+    expect(
+      reviseLevels(first, once)
+        .slice(0, 4)
+        .map((l) => l.revision),
+    ).toEqual([3, 3, 3, 3]);
+    expect(once[0]!.grid).toEqual(other[0]!.grid);
   });
 });

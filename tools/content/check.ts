@@ -1,6 +1,8 @@
 /**
- * Reads the built content assets through the game's own readers and prints statistics.
- * Exits non-zero when a target word is missing from the dictionary or a hard quality rule fails.
+ * Reads the built content assets through the game's own readers, and the dictionary sources for
+ * the tags, and prints statistics. Exits non-zero when a target word is missing from the
+ * dictionary, a quality or word-choice rule fails, a definition breaks a text rule, or a size
+ * falls short of its mark (accepted words, defined words, levels, chapters, the asset budget).
  *
  *   npm run content:check [-- --sample N] [-- --seed S]
  */
@@ -8,11 +10,27 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { AcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
+import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
+import { definitionProblems, readAllowedPairs } from './definitions';
+import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
-import { campaignIssues, type IssueKind } from './quality';
+import { campaignIssues, type IssueKind, minReuseGap, tagIssues } from './quality';
+
+/** Marks the content must reach. */
+export const marks = {
+  acceptedWords: 20_000,
+  acceptedGzipBytes: 60_000,
+  definedWords: 6_000,
+  campaignLevels: 600,
+  chapters: 30,
+  /** Share of concrete targets in every chapter after the early ones. */
+  concreteShare: 0.3,
+} as const;
 
 type Counts = Map<number | string, number>;
 
@@ -49,15 +67,69 @@ function main(): number {
   const dictJson = parseJsonObject(readFileSync(dictPath, 'utf8'), dictPath);
   const dictionary = Dictionary.fromJson(dictJson);
   const pack = CampaignPack.fromJson(parseJsonObject(readFileSync(packPath, 'utf8'), packPath));
-  const rankOf = new Map<string, number>();
-  for (const w of dictJson.words as { id: string; f?: number }[])
-    if (typeof w.f === 'number') rankOf.set(w.id, w.f);
+  const acceptedPath = join(dir, 'accepted-words.json');
+  const acceptedText = readFileSync(acceptedPath, 'utf8');
+  const problems: string[] = [];
+  let accepted = AcceptedWords.none;
+  try {
+    accepted = AcceptedWords.fromJson(parseJsonObject(acceptedText, acceptedPath), dictionary);
+  } catch (e) {
+    problems.push(`accepted words do not read: ${(e as Error).message}`);
+  }
+  const acceptedGzip = gzipSync(acceptedText, { level: 9 }).length;
+  const sources = readDictionarySources(join(root, 'tools', 'content', 'dictionary'));
+  const tagsById = new Map<string, WordTags | undefined>(
+    sources.entries.map((e) => [wordIdOf(e.spelling), e.tags]),
+  );
+  const rankOf = new Map<string, number>(sources.entries.map((e) => [wordIdOf(e.spelling), e.rank]));
 
   const out: string[] = [];
   out.push(`dictionary ${dictionary.dictionaryVersion}: ${dictionary.length} entries`);
   const byLength: Counts = new Map();
   for (const e of dictionary.entries) bump(byLength, e.spelling.length);
   out.push(table('entries by length', byLength, (k) => `${k} letters`));
+  const byTheme: Counts = new Map();
+  const byFlag: Counts = new Map();
+  let untagged = 0;
+  for (const e of sources.entries) {
+    if (!e.tags) {
+      untagged++;
+      continue;
+    }
+    bump(byTheme, e.tags.theme);
+    for (const f of e.tags.flags) bump(byFlag, f);
+  }
+  out.push(table('defined words by theme', byTheme));
+  out.push(
+    `defined words by flag: ${[...byFlag].map(([k, n]) => `${k} ${n}`).join(', ')}; untagged ${untagged}`,
+  );
+  if (untagged > 0) problems.push(`${untagged} defined words have no tags`);
+  if (dictionary.length < marks.definedWords)
+    problems.push(`${dictionary.length} defined words, fewer than ${marks.definedWords}`);
+
+  out.push(
+    `\naccepted words ${accepted.acceptedVersion}: ${accepted.length} (beyond the defined ones), ` +
+      `${(acceptedGzip / 1000).toFixed(1)} kB gzip`,
+  );
+  const acceptedByLength: Counts = new Map();
+  for (const w of accepted.words) bump(acceptedByLength, w.length);
+  out.push(table('accepted words by length', acceptedByLength, (k) => `${k} letters`));
+  if (accepted.length < marks.acceptedWords)
+    problems.push(`${accepted.length} accepted words, fewer than ${marks.acceptedWords}`);
+  if (acceptedGzip >= marks.acceptedGzipBytes)
+    problems.push(`accepted words take ${acceptedGzip} bytes gzip, ${marks.acceptedGzipBytes} allowed`);
+
+  const allowed = readAllowedPairs(
+    readFileSync(join(root, 'tools', 'content', 'root-check-allowed.txt'), 'utf8'),
+  );
+  const textProblems: string[] = [];
+  for (const e of sources.entries) {
+    for (const p of definitionProblems(e.spelling, e.note, e.definition, allowed))
+      textProblems.push(`${e.origin} ${e.spelling}: ${p.kind} «${p.detail}»`);
+  }
+  out.push(`definition and note problems: ${textProblems.length}`);
+  for (const p of textProblems.slice(0, 40)) out.push(`  ${p}`);
+  if (textProblems.length > 0) problems.push(`${textProblems.length} definition or note problems`);
 
   const levels = pack.levels;
   const modes: Counts = new Map();
@@ -118,10 +190,66 @@ function main(): number {
   }
   out.push(`chapters\n${chapterLines.join('\n')}`);
 
+  const chapters = pack.chapters.filter((c) => c > 0).length;
+  const early = defaultEarlyChapters;
+  const lateFrom = defaultLateFrom(defaultChapters);
+  const tagLines: string[] = [];
+  for (const chapter of pack.chapters) {
+    if (chapter === 0) continue;
+    const ts = levels.filter((l) => l.chapter === chapter).flatMap((l) => l.targets);
+    const share = (flag: 'easy' | 'concrete' | 'late') =>
+      ts.filter((t) => tagsById.get(t.wordId)?.flags.has(flag)).length / Math.max(1, ts.length);
+    const themes: Counts = new Map();
+    for (const t of ts) bump(themes, tagsById.get(t.wordId)?.theme ?? 'untagged');
+    const top = [...themes]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([k, n]) => `${k} ${Math.round((100 * n) / ts.length)}%`)
+      .join(', ');
+    tagLines.push(
+      `  ${String(chapter).padStart(3)}  ${String(ts.length).padStart(4)} targets  easy ${pct(share('easy'))}  ` +
+        `concrete ${pct(share('concrete'))}  late ${pct(share('late'))}  ${top}`,
+    );
+    if (chapter > early && share('concrete') < marks.concreteShare)
+      problems.push(
+        `chapter ${chapter}: concrete targets ${pct(share('concrete'))}, below ${pct(marks.concreteShare)}`,
+      );
+  }
+  out.push(
+    `tags per chapter (early chapters 1–${early}, late words from chapter ${lateFrom})\n${tagLines.join('\n')}`,
+  );
+  const campaignLevels = levels.filter((l) => l.mode === 'campaign').length;
+  if (campaignLevels < marks.campaignLevels)
+    problems.push(`${campaignLevels} campaign levels, fewer than ${marks.campaignLevels}`);
+  if (chapters < marks.chapters) problems.push(`${chapters} chapters, fewer than ${marks.chapters}`);
+
+  // Reuse distances: levels between the two uses of every word asked for twice.
+  const seenAt = new Map<string, number>();
+  const distances: number[] = [];
+  levels.forEach((l, i) => {
+    for (const t of l.targets) {
+      const at = seenAt.get(t.wordId);
+      if (at !== undefined) distances.push(i - at);
+      seenAt.set(t.wordId, i);
+    }
+  });
+  const buckets: Counts = new Map();
+  for (const d of distances) bump(buckets, Math.min(500, Math.floor(d / 50) * 50));
+  out.push(
+    table(
+      `reuse distance in levels (${distances.length} second uses, shortest ${distances.length ? Math.min(...distances) : '—'}, median ${median(distances)}; at least ${minReuseGap} required)`,
+      buckets,
+      (k) => (Number(k) >= 500 ? '500+' : `${k}–${Number(k) + 49}`),
+    ),
+  );
+
   out.push(`\ntarget words missing from the dictionary: ${missing.length}`);
   for (const m of missing.slice(0, 20)) out.push(`  ${m}`);
 
-  const issues = campaignIssues(levels);
+  const issues = [
+    ...campaignIssues(levels),
+    ...tagIssues(levels, (id) => tagsById.get(id), { early, lateFrom }),
+  ];
   const byKind = new Map<IssueKind, string[]>();
   for (const i of issues) byKind.set(i.kind, [...(byKind.get(i.kind) ?? []), `${i.levelId} ${i.detail}`]);
   const kinds: [IssueKind, string, boolean][] = [
@@ -129,10 +257,15 @@ function main(): number {
     ['threes', 'levels with more than two three-letter words', true],
     ['repeatInLevel', 'words twice in a level', true],
     ['repeatInChapter', 'words twice in a chapter', true],
-    ['overused', 'words used more than twice', false],
+    ['overused', 'words used more than twice', true],
+    ['reusedSoon', `words asked for again within ${minReuseGap} levels`, true],
+    ['neverTarget', 'never-target words asked for', true],
+    ['notEasyEarly', `targets in chapters 1–${early} that are not easy concrete words`, true],
+    ['lateTooSoon', `late words before chapter ${lateFrom}`, true],
+    ['untagged', 'targets without tags', true],
     ['secondPlacement', 'targets that can also be traced on other cells', false],
   ];
-  let failed = missing.length > 0;
+  let failed = missing.length > 0 || problems.length > 0;
   for (const [kind, label, hard] of kinds) {
     const list = byKind.get(kind) ?? [];
     out.push(
@@ -154,9 +287,14 @@ function main(): number {
     }
   }
 
+  if (problems.length > 0) out.push(`\nproblems:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   console.log(out.join('\n'));
   if (failed) console.error('\ncontent check failed');
   return failed ? 1 : 0;
+}
+
+function pct(x: number): string {
+  return `${Math.round(100 * x)}%`;
 }
 
 function median(values: readonly number[]): number {

@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { Dictionary } from '../../src/game/dictionary';
-import { assembleSources, dictionaryWords, parseBatch, SourceError, wordIdOf } from './dictionarySource';
+import {
+  assembleSources,
+  dictionaryWords,
+  formatTags,
+  parseBatch,
+  SourceError,
+  wordIdOf,
+} from './dictionarySource';
 
 const line = (rank: number, word: string, note: string, definition = 'Определение.') =>
   `${rank}\t${word}\t${note}\t${definition}`;
 
 describe('parseBatch', () => {
   it.each([
-    ['1\tКОТ\tко́т', /batch-07\.tsv:2: expected 4 tab-separated fields/],
+    ['1\tКОТ\tко́т', /batch-07\.tsv:2: expected 4 or 5 tab-separated fields/],
+    ['1\tКОТ\tкот\tЗверь.\tanimals\tx', /batch-07\.tsv:2: expected 4 or 5 tab-separated fields/],
+    ['1\tКОТ\tкот\tЗверь.\teasy', /batch-07\.tsv:2: КОТ: tags "easy" must start with one theme/],
+    ['1\tКОТ\tкот\tЗверь.\tanimals,home', /КОТ: tags "animals,home" name more than one theme/],
+    ['1\tКОТ\tкот\tЗверь.\tanimals,cute', /КОТ: tags "animals,cute": "cute" is not a flag/],
+    ['1\tКОТ\tкот\tЗверь.\tanimals,easy,easy', /КОТ: tags "animals,easy,easy" repeat "easy"/],
     ['0\tКОТ\tко́т\tЗверь.', /batch-07\.tsv:2: rank "0"/],
     ['x\tКОТ\tко́т\tЗверь.', /batch-07\.tsv:2: rank "x"/],
     ['1\tКот\tко́т\tЗверь.', /batch-07\.tsv:2: word "Кот"/],
@@ -34,6 +46,20 @@ describe('parseBatch', () => {
       [5, 'КОТ', 'batch-00.tsv:5'],
     ]);
     expect(warnings).toEqual(['batch-00.tsv:5: note "пёс" does not spell КОТ']);
+  });
+
+  it('reads the optional tags column: one theme, then flags in any order', () => {
+    const text = [
+      `${line(1, 'КОТ', 'кот')}\tanimals,concrete,easy`,
+      `${line(2, 'ДЕЛО', 'де́ло')}\tabstract`,
+      line(3, 'ДОМ', 'дом'),
+    ].join('\n');
+    const [kot, delo, dom] = parseBatch('batch-00.tsv', text).entries;
+    expect(kot!.tags?.theme).toBe('animals');
+    expect([...kot!.tags!.flags].sort()).toEqual(['concrete', 'easy']);
+    expect(formatTags(kot!.tags!)).toBe('animals,easy,concrete');
+    expect(delo!.tags).toEqual({ theme: 'abstract', flags: new Set() });
+    expect(dom!.tags).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The dictionary's sources: tab-separated batch files `batch-NN.tsv` with lines
- * `rank<TAB>WORD<TAB>note<TAB>definition` (rank 1 is the most common word).
+ * `rank<TAB>WORD<TAB>note<TAB>definition[<TAB>tags]` (rank 1 is the most common word). The tags
+ * are one theme and then any flags, separated by commas: `home,easy,concrete`.
  *
  * Parsing and assembling are pure; only `readDictionarySources` touches the file system.
  */
@@ -9,11 +10,75 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spellingPattern } from '../../src/game/dictionary';
 
+/** What a word is about; one per word. */
+export const themes = [
+  'home',
+  'food',
+  'animals',
+  'plants',
+  'nature',
+  'clothes',
+  'transport',
+  'school',
+  'sport',
+  'professions',
+  'body',
+  'tools',
+  'holidays',
+  'city',
+  'arts',
+  'people',
+  'science',
+  'abstract',
+  'other',
+] as const;
+export type Theme = (typeof themes)[number];
+
+/**
+ * - easy: a seven-year-old knows it;
+ * - concrete: a thing one can see or touch;
+ * - never-target: accepted and defined, never asked for in a puzzle (death, crime, disease, war…);
+ * - late: foreign-life, bookish or rare words, asked for only in the late chapters.
+ */
+export const flags = ['easy', 'concrete', 'never-target', 'late'] as const;
+export type Flag = (typeof flags)[number];
+
+export interface WordTags {
+  readonly theme: Theme;
+  readonly flags: ReadonlySet<Flag>;
+}
+
+const themeSet: ReadonlySet<string> = new Set(themes);
+const flagSet: ReadonlySet<string> = new Set(flags);
+
+/** Reads a tags field; throws a message (without the place) when it is malformed. */
+export function parseTags(text: string): WordTags {
+  const parts = text.split(',');
+  const [theme, ...rest] = parts;
+  if (theme === undefined || !themeSet.has(theme)) {
+    throw new Error(`tags "${text}" must start with one theme (${themes.join(', ')})`);
+  }
+  const seen = new Set<Flag>();
+  for (const f of rest) {
+    if (themeSet.has(f)) throw new Error(`tags "${text}" name more than one theme`);
+    if (!flagSet.has(f)) throw new Error(`tags "${text}": "${f}" is not a flag (${flags.join(', ')})`);
+    if (seen.has(f as Flag)) throw new Error(`tags "${text}" repeat "${f}"`);
+    seen.add(f as Flag);
+  }
+  return { theme: theme as Theme, flags: seen };
+}
+
+export function formatTags(tags: WordTags): string {
+  return [tags.theme, ...flags.filter((f) => tags.flags.has(f))].join(',');
+}
+
 export interface SourceEntry {
   readonly rank: number;
   readonly spelling: string;
   readonly note: string;
   readonly definition: string;
+  /** Absent on a line without the tags column. */
+  readonly tags?: WordTags | undefined;
   /** Where the line came from, for messages: `batch-01.tsv:17`. */
   readonly origin: string;
 }
@@ -24,6 +89,9 @@ export class SourceError extends Error {
 }
 
 export const batchFilePattern = /^batch-\d{2}\.tsv$/;
+
+/** The rank of a word the lexicon lacks (plural-only nouns); many words may share it. */
+export const unrankedRank = 60000;
 
 const stressMark = /\u0301/g;
 
@@ -45,18 +113,32 @@ export function parseBatch(fileName: string, text: string): { entries: SourceEnt
     const where = `${fileName}:${i + 1}`;
     if (raw.trim() === '' || raw.startsWith('#')) continue;
     const fields = raw.split('\t');
-    if (fields.length !== 4) {
+    if (fields.length !== 4 && fields.length !== 5) {
       throw new SourceError(
-        `${where}: expected 4 tab-separated fields (rank, word, note, definition), got ${fields.length}`,
+        `${where}: expected 4 or 5 tab-separated fields (rank, word, note, definition, tags), got ${fields.length}`,
       );
     }
-    const [rankText, spelling, note, definition] = fields as [string, string, string, string];
+    const [rankText, spelling, note, definition, tagsText] = fields as [
+      string,
+      string,
+      string,
+      string,
+      string?,
+    ];
     if (!/^[1-9]\d*$/.test(rankText))
       throw new SourceError(`${where}: rank "${rankText}" is not a positive integer`);
     if (!spellingPattern.test(spelling)) {
       throw new SourceError(`${where}: word "${spelling}" is not 3 to 12 upper-case Cyrillic letters`);
     }
     if (definition.trim() === '') throw new SourceError(`${where}: ${spelling} has an empty definition`);
+    let tags: WordTags | undefined;
+    if (tagsText !== undefined && tagsText.trim() !== '') {
+      try {
+        tags = parseTags(tagsText.trim());
+      } catch (e) {
+        throw new SourceError(`${where}: ${spelling}: ${(e as Error).message}`);
+      }
+    }
     const trimmedNote = note.trim();
     // A note may give variants ("о́рган / орга́н"); each must be the word itself.
     if (trimmedNote !== '' && trimmedNote.split('/').some((v) => noteSpelling(v) !== spelling)) {
@@ -67,6 +149,7 @@ export function parseBatch(fileName: string, text: string): { entries: SourceEnt
       spelling,
       note: trimmedNote,
       definition: definition.trim(),
+      tags,
       origin: where,
     });
   }
@@ -108,7 +191,8 @@ export function assembleSources(batches: readonly { fileName: string; text: stri
       continue;
     }
     const sameRank = byRank.get(e.rank);
-    if (sameRank) warnings.push(`${e.origin}: rank ${e.rank} is also given at ${sameRank.origin}`);
+    if (sameRank && e.rank !== unrankedRank)
+      warnings.push(`${e.origin}: rank ${e.rank} is also given at ${sameRank.origin}`);
     else byRank.set(e.rank, e);
     bySpelling.set(e.spelling, e);
     entries.push(e);
@@ -116,7 +200,10 @@ export function assembleSources(batches: readonly { fileName: string; text: stri
   return { entries, warnings };
 }
 
-/** The dictionary asset's words, in rank order, keys in their fixed order. */
+/**
+ * The dictionary asset's words, in rank order, keys in their fixed order. The game does not read
+ * the rank ("f"); the server's daily puzzle maker does.
+ */
 export function dictionaryWords(
   entries: readonly SourceEntry[],
 ): { id: string; s: string; d: string; c: string; f: number }[] {

@@ -12,6 +12,7 @@
  * paths in either direction, re-chosen where a target's spelling could be traced on other cells.
  */
 
+/** A source of floats in [0, 1). */
 export { mulberry32, type Random } from '../../src/game/random';
 export { countTurns } from './generator/geometry';
 export {

@@ -19,8 +19,8 @@ function show(props: RaisedButtonProps, reduceMotion = false) {
 
 describe('RaisedButton', () => {
   it.each([
-    ['filled', '52px', '16px', '17px', '700', 'rgba(0, 0, 0, 0.24)'],
-    ['outlined', '48px', '14px', '15px', '600', 'rgba(0, 0, 0, 0.11)'],
+    ['filled', '52px', '16px', '1.0625rem', '700', 'rgba(0, 0, 0, 0.24)'],
+    ['outlined', '48px', '14px', '0.9375rem', '600', 'rgba(0, 0, 0, 0.11)'],
   ] as const)(
     '%s: %s high, radius %s, label %s/%s, edge %s',
     (variant, height, radius, size, weight, edgeColor) => {

@@ -118,7 +118,8 @@ export function RaisedButton(props: RaisedButtonProps) {
         backgroundColor: look.background(theme, enabled),
         color: look.foreground(theme, enabled),
         font: 'inherit',
-        fontSize: `${look.fontSize}px`,
+        // In rem, so the label follows the player's text size.
+        fontSize: `${look.fontSize / 16}rem`,
         fontWeight: look.fontWeight,
         lineHeight: 1.2,
         cursor: enabled ? 'pointer' : 'default',

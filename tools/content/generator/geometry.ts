@@ -1,4 +1,5 @@
 /** Grid geometry the stages share: neighbours and turns of a path. */
+
 // ---------------------------------------------------------------------------------------------
 // Geometry
 

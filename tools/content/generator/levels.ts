@@ -24,7 +24,7 @@ export interface GeneratedLevel {
 }
 
 export interface GenerateLevelOptions {
-  /** Grid side, 4 to 8. */
+  /** Grid side, 4 to 9. */
   size: number;
   seed: number;
   pool: WordPool;
@@ -43,8 +43,8 @@ export interface GenerateLevelOptions {
 /** The tiling shape for a grid size and a difficulty in 0..1 (supply filled in by the caller). */
 export function shapeFor(size: number, difficulty: number): Omit<TilingShape, 'supply' | 'maxThrees'> {
   const d = Math.min(1, Math.max(0, difficulty));
-  // The preferred length grows with the grid and with difficulty: 5 × 5 from 4.1 to 5.4, 8 × 8 from
-  // 5.6 to 7.5 (the end penalty of the mixing moves lengthens words a little beyond that).
+  // The preferred length grows with the grid and with difficulty: 5 × 5 from 4.1 to 5.4, 9 × 9 from
+  // 6.1 to 8.2 (the end penalty of the mixing moves lengthens words a little beyond that).
   const base = 1.6 + 0.5 * size;
   return {
     meanLength: base + d * (1.1 + 0.2 * (size - 4)),
@@ -54,10 +54,10 @@ export function shapeFor(size: number, difficulty: number): Omit<TilingShape, 's
   };
 }
 
-/** The level's stored difficulty: 1 for the gentlest 4 × 4 up to 10 for the hardest 8 × 8. */
+/** The level's stored difficulty: 1 for the gentlest 4 × 4 up to 12 for the hardest 9 × 9. */
 export function difficultyLabel(size: number, difficulty: number): number {
   const d = Math.min(1, Math.max(0, difficulty));
-  return Math.max(1, Math.min(10, 1 + (size - 4) * 2 + Math.round(d * 2)));
+  return Math.max(1, Math.min(12, 1 + (size - 4) * 2 + Math.round(d * 2)));
 }
 
 interface Slot {

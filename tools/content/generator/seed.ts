@@ -1,10 +1,9 @@
 /** The generator's bounds, its seeds and its failure. */
+
 export const minGridSize = 4;
-export const maxGridSize = 8;
+export const maxGridSize = 9;
 export const minWordCells = 3;
 export const maxWordCells = 12;
-
-/** A source of floats in [0, 1). */
 
 /** Mixes integers into one 32-bit seed (murmur3 finaliser over a running hash). */
 export function mixSeed(...values: number[]): number {

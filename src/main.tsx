@@ -102,7 +102,11 @@ async function main(root: HTMLElement): Promise<void> {
   const servicesCode = import('./backend/services');
   servicesCode.catch(() => {});
   const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
-    withinTime(loadBundledCampaign(), startupMessages.campaignSilent, downloadTimeoutMs),
+    withinTime(
+      loadBundledCampaign(undefined, { check: false }),
+      startupMessages.campaignSilent,
+      downloadTimeoutMs,
+    ),
     // The dictionary and the accepted words, fetched together and read together.
     withinTime(loadBundledWords(), startupMessages.dictionarySilent, downloadTimeoutMs),
     withinTime(

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CampaignPack, FormatError, Level, loadBundledCampaign } from './content';
@@ -290,5 +291,19 @@ describe('the bundled campaign', () => {
     expect(pack.levels).toHaveLength(1);
     await expect(loadBundledCampaign(async () => '[1]')).rejects.toThrow(DataError);
     await expect(loadBundledCampaign(async () => '{')).rejects.toThrow(DataError);
+  });
+
+  it('is read unchecked only when asked, and the pack the app ships passes the check', async () => {
+    const broken = packJson();
+    (broken.levels as { size: number }[])[0]!.size = 0;
+    await expect(loadBundledCampaign(async () => JSON.stringify(broken))).rejects.toThrow(FormatError);
+    const unchecked = await loadBundledCampaign(async () => JSON.stringify(broken), { check: false });
+    expect(unchecked.levels).toHaveLength(1);
+    // The app starts without checking its own pack: this is where that pack is checked.
+    const shipped = readFileSync(
+      new URL('../../public/assets/content/campaign.json', import.meta.url),
+      'utf8',
+    );
+    expect(() => CampaignPack.fromJson(JSON.parse(shipped))).not.toThrow();
   });
 });

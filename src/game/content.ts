@@ -232,8 +232,12 @@ export class CampaignPack {
     this.levels = Object.freeze([...levels]);
   }
 
-  /** Reads a pack and checks it; throws `DataError` or `FormatError`. */
-  static fromJson(json: unknown): CampaignPack {
+  /**
+   * Reads a pack and checks it; throws `DataError` or `FormatError`. `check: false` reads without
+   * the soundness check, for the pack built into the app only: the build and its tests have
+   * checked that one, and checking 600 levels again costs every start a noticeable pause.
+   */
+  static fromJson(json: unknown, options: { check?: boolean } = {}): CampaignPack {
     const o = asObject(json, 'pack');
     const schemaVersion = reqInt(o, 'schemaVersion');
     // An unknown schema is refused before anything else in it is read.
@@ -244,7 +248,7 @@ export class CampaignPack {
       dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
     const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l));
     const pack = new CampaignPack(schemaVersion, packVersion, dictionaryVersion, levels);
-    pack.assertSound();
+    if (options.check !== false) pack.assertSound();
     return pack;
   }
 
@@ -284,6 +288,13 @@ export const fetchAsset: AssetReader = async (path) => {
 
 export const campaignAsset = 'assets/content/campaign.json';
 
-export async function loadBundledCampaign(read: AssetReader = fetchAsset): Promise<CampaignPack> {
-  return CampaignPack.fromJson(parseJsonObject(await read(campaignAsset), campaignAsset));
+/**
+ * The campaign built into the app. Stored and fetched campaigns are always checked; the built-in
+ * one only when asked (`check`), since the build checked it (see `CampaignPack.fromJson`).
+ */
+export async function loadBundledCampaign(
+  read: AssetReader = fetchAsset,
+  options: { check?: boolean } = {},
+): Promise<CampaignPack> {
+  return CampaignPack.fromJson(parseJsonObject(await read(campaignAsset), campaignAsset), options);
 }

@@ -32,6 +32,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
+  // Journeys play whole levels by finger and talk to a real server; on a busy machine the default
+  // 30 s cut them off mid-way.
+  timeout: 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: { trace: 'retain-on-failure', locale: 'ru-RU', timezoneId: 'Europe/Moscow' },
   projects: [

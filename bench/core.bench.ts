@@ -1,20 +1,12 @@
 import { CampaignPack, Level } from '../src/game/content';
 import { Dictionary } from '../src/game/dictionary';
+import { mulberry32 } from '../src/game/random';
 import { PathSelection } from '../src/game/selection';
 import { defineBench } from './harness';
 
 const letters = Array.from('АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ');
 
-function seeded(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = mulberry32;
 
 /** A level tiled by a boustrophedon cut into pieces of 3–6 cells. */
 function syntheticLevel(id: string, size: number, random: () => number) {

@@ -243,7 +243,8 @@ for (const layout of layouts) {
         await editProfile(
           page,
           `
-          profile.levels['${crowded.levelId}@1'] = { levelId: '${crowded.levelId}', revision: 1,
+          profile.levels['${crowded.levelId}@${crowded.revision}'] = { levelId: '${crowded.levelId}',
+            revision: ${crowded.revision},
             foundWordIds: ${JSON.stringify(found)}, extraWords: ${JSON.stringify(extraWords)},
             hintedWordIds: [], freeHintWordId: null, completedAt: null, dirty: false };
           profile.lastLevelId = '${crowded.levelId}';

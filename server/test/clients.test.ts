@@ -13,7 +13,7 @@ import { Dictionary } from '../../src/game/dictionary';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { moscowDate } from '../../src/state/daily';
 import { LevelProgress } from '../../src/state/profile';
-import { makeStore } from '../../src/state/testing/storeFixtures';
+import { makeStore, storeInternals } from '../../src/state/testing/storeFixtures';
 import { installIdOf, repoRoot, startTestServer, type TestServer } from './harness';
 
 const content = join(repoRoot, 'public/assets/content');
@@ -56,7 +56,7 @@ describe('the app against the server', () => {
     const discovered = await first.services.auth.discoverEmail(email);
     expect(discovered.exists).toBe(false);
     const session = await first.services.auth.register(email, ' Аня ', 'пароль-аккаунта');
-    await first.store._commit((p) => {
+    await storeInternals(first.store).commit((p) => {
       const lp = new LevelProgress('c01-01', 1);
       lp.found.add('слово');
       lp.completedAt = new Date('2026-03-10T08:00:00Z');

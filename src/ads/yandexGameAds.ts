@@ -1,3 +1,4 @@
+import { randomUuidV4 } from '../game/random';
 import type {
   AdLoader,
   AdNetwork,
@@ -52,16 +53,7 @@ const globalTimers: AdTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** A random version-4 UUID in canonical form, also where `crypto.randomUUID` is missing. */
-export function randomUuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export { randomUuidV4 };
 
 export interface YandexGameAdsOptions {
   /** Whether interstitials are offered at all; read afresh at every use. */

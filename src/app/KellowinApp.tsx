@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
+import type { AppAnalytics } from '../analytics/appAnalytics';
 import { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import type { GameStore } from '../state/gameStore';
 import { ConsentGate } from '../ui/consent/ConsentGate';
 import { FirstPage } from './FirstPage';
@@ -10,6 +12,7 @@ import { StorageNotice } from './StorageNotice';
 import { type AppScope, AppScopeProvider } from './scope';
 import { type Brightness, buildTheme, themeVariables } from './theme';
 import { ReduceMotionContext, ThemeContext } from './themeContext';
+import { useSubscription } from './useSubscription';
 import './app.css';
 
 const themeChangeMs = 200;
@@ -32,7 +35,12 @@ export interface KellowinAppProps {
   ads?: YandexGameAds | undefined;
   feedback?: GameFeedback;
   lifecycle?: AppLifecycle;
+  launcher?: UrlLauncher;
+  analytics?: AppAnalytics;
 }
+
+const readTheme = (store: GameStore) => store.profile.settings.theme;
+const readReduceMotion = (store: GameStore) => store.profile.settings.reduceMotion;
 
 /** The root of the app: scope, theme, motion flag, feedback and ads kept in step with the store. */
 export function KellowinApp(props: KellowinAppProps) {
@@ -40,7 +48,6 @@ export function KellowinApp(props: KellowinAppProps) {
   const lifecycle = props.lifecycle ?? appLifecycle();
   const feedback = useMemo(() => props.feedback ?? new GameFeedback(), []);
   const stack = useMemo(() => new PageStack(), []);
-  const [, setVersion] = useState(store.version);
   const systemDark = useMedia('(prefers-color-scheme: dark)');
   const systemReduce = useMedia('(prefers-reduced-motion: reduce)');
 
@@ -54,10 +61,8 @@ export function KellowinApp(props: KellowinAppProps) {
         console.error('Kellowin: configuring feedback and ads failed', e);
       }
     };
-    const unsubscribe = store.subscribe(() => {
-      setVersion(store.version);
-      configure();
-    });
+    // Feedback and ads follow every change of the settings; nothing here is rebuilt for it.
+    const unsubscribe = store.subscribe(configure);
     const unlisten = lifecycle.subscribe((state) => {
       foreground = state === 'resumed';
       configure();
@@ -73,11 +78,12 @@ export function KellowinApp(props: KellowinAppProps) {
     };
   }, [store]);
 
-  const settings = store.profile.settings;
-  const brightness: Brightness =
-    settings.theme === 'system' ? (systemDark ? 'dark' : 'light') : settings.theme;
-  const theme = buildTheme(brightness);
-  const reduceMotion = systemReduce || settings.reduceMotion;
+  // The root rebuilds for the two settings it draws, never for the rest of the store.
+  const themeSetting = useSubscription(store, readTheme);
+  const reduceSetting = useSubscription(store, readReduceMotion);
+  const brightness: Brightness = themeSetting === 'system' ? (systemDark ? 'dark' : 'light') : themeSetting;
+  const theme = useMemo(() => buildTheme(brightness), [brightness]);
+  const reduceMotion = systemReduce || reduceSetting;
 
   // A change of theme cross-fades the colours over 200 ms (instantly with less motion).
   const shownBrightness = useRef<Brightness | undefined>(undefined);
@@ -99,7 +105,10 @@ export function KellowinApp(props: KellowinAppProps) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.surface);
   }, [theme, reduceMotion]);
 
-  const scope: AppScope = { store, ads, feedback };
+  const scope: AppScope = useMemo(
+    () => ({ store, ads, feedback, lifecycle, launcher: props.launcher, analytics: props.analytics }),
+    [store, ads, feedback, lifecycle],
+  );
   return (
     <AppScopeProvider scope={scope}>
       <ThemeContext.Provider value={theme}>
@@ -107,7 +116,7 @@ export function KellowinApp(props: KellowinAppProps) {
           <ConsentGate>
             <PageHost stack={stack} reduceMotion={reduceMotion} first={<FirstPage />} />
           </ConsentGate>
-          <StorageNotice state={store.storageState} />
+          <StorageNotice />
         </ReduceMotionContext.Provider>
       </ThemeContext.Provider>
     </AppScopeProvider>

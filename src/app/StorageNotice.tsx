@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { StorageState } from '../state/gameStore';
+import { useGameValue } from './scope';
 import './standalone.css';
 
 const messages: Partial<Record<StorageState, string>> = {
@@ -12,14 +13,15 @@ const messages: Partial<Record<StorageState, string>> = {
 };
 
 /** Says when progress does not reach the device storage, until the player has read it. */
-export function StorageNotice(props: { state: StorageState }) {
+export function StorageNotice() {
+  const state = useGameValue((store) => store.storageState);
   const [read, setRead] = useState<StorageState | undefined>(undefined);
-  const message = messages[props.state];
-  if (!message || read === props.state) return null;
+  const message = messages[state];
+  if (!message || read === state) return null;
   return (
     <div class="k-storage-notice" data-testid="storage-notice">
       <p role="status">{message}</p>
-      <button type="button" onClick={() => setRead(props.state)}>
+      <button type="button" onClick={() => setRead(state)}>
         Понятно
       </button>
     </div>

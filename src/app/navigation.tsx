@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { passBackGesture } from '../platform/backGesture';
+import { Listeners } from '../state/listeners';
 import { TickersEnabledContext, useTickersEnabled } from './tickerContext';
 
 export interface PageOptions {
@@ -42,7 +43,7 @@ export class PageStack {
   private _nextId = 1;
   /** True while the current history entry is our "a page is open" entry. */
   private _armed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners('a page stack listener');
   /** When true, page transitions are instant. */
   reduceMotion = false;
 
@@ -60,12 +61,11 @@ export class PageStack {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   private _changed(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 
   private _arm(): void {
@@ -207,8 +207,26 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [stack]);
-  stack.reduceMotion = props.reduceMotion;
+  // Set in an effect: a render changes nothing outside itself.
+  useLayoutEffect(() => {
+    stack.reduceMotion = props.reduceMotion;
+  }, [stack, props.reduceMotion]);
+  // Each page's tree is built once: a later rebuild of the host (another page pushed or closed)
+  // hands Preact the same element, which it leaves alone; the page updates itself from there.
+  const built = useRef(new Map<number, VNode>());
   const pages = stack.pages;
+  const tree = (p: PageEntry): VNode => {
+    let vnode = built.current.get(p.id);
+    if (!vnode) {
+      vnode = p.build();
+      built.current.set(p.id, vnode);
+    }
+    return vnode;
+  };
+  if (built.current.size > pages.length) {
+    const ids = new Set(pages.map((p) => p.id));
+    for (const id of built.current.keys()) if (!ids.has(id)) built.current.delete(id);
+  }
   const openCount = pages.filter((p) => !p.closing).length;
   const topOpen = pages.filter((p) => !p.closing).at(-1);
   // Once the top page has finished coming in, the pages beneath it are not drawn at all: a long
@@ -255,7 +273,7 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
             : p === topOpen
               ? ' k-page-open'
               : ` k-page-open${covered}`;
-          return layer(p.id, p === topOpen, p.build(), state, {
+          return layer(p.id, p === topOpen, tree(p), state, {
             '--k-enter': `${enter}ms`,
             '--k-exit': `${exit}ms`,
           });

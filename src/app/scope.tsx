@@ -1,16 +1,26 @@
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
+import { AppAnalytics } from '../analytics/appAnalytics';
 import type { KellowinServices } from '../backend/services';
 import type { GameFeedback } from '../feedback/gameFeedback';
+import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
+import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
 import type { GameStore } from '../state/gameStore';
-import { PageActiveContext } from './navigation';
+import { useSubscription } from './useSubscription';
 
-/** What every screen reaches: the game store, the ad adapter and the feedback player. */
+/**
+ * What every screen reaches: the game store, the ad adapter, the feedback player, the app's
+ * lifecycle and the URL launcher. Screens take them from here, never from module singletons.
+ */
 export interface AppScope {
   store: GameStore;
   ads: YandexGameAds | undefined;
   feedback: GameFeedback;
+  /** The platform's own when left out (component tests). */
+  lifecycle?: AppLifecycle | undefined;
+  launcher?: UrlLauncher | undefined;
+  analytics?: AppAnalytics | undefined;
 }
 
 const ScopeContext = createContext<AppScope | null>(null);
@@ -32,25 +42,15 @@ export function useAppScope(): AppScope {
  */
 export function useGame(): GameStore {
   const { store } = useAppScope();
-  const active = useContext(PageActiveContext);
-  const [, setVersion] = useState(store.version);
-  const activeNow = useRef(active);
-  activeNow.current = active;
-  const stale = useRef(false);
-  useEffect(() => {
-    setVersion(store.version);
-    return store.subscribe(() => {
-      if (activeNow.current) setVersion(store.version);
-      else stale.current = true;
-    });
-  }, [store]);
-  useEffect(() => {
-    if (active && stale.current) {
-      stale.current = false;
-      setVersion(store.version);
-    }
-  }, [active]);
+  useSubscription(store, readVersion);
   return store;
+}
+
+const readVersion = (store: GameStore) => store.version;
+
+/** One value read from the store; the caller rebuilds only when that value changes. */
+export function useGameValue<T>(read: (store: GameStore) => T): T {
+  return useSubscription(useAppScope().store, read);
 }
 
 /** The game store for one-off reads in actions: no rebuilds. */
@@ -68,4 +68,17 @@ export function useFeedback(): GameFeedback {
 
 export function useServices(): KellowinServices | undefined {
   return useAppScope().store.services;
+}
+
+/** The app's lifecycle; the platform's own outside an app scope or when the scope has none. */
+export function useLifecycle(): AppLifecycle {
+  return useContext(ScopeContext)?.lifecycle ?? appLifecycle();
+}
+
+export function useAppAnalytics(): AppAnalytics {
+  return useContext(ScopeContext)?.analytics ?? AppAnalytics.instance;
+}
+
+export function useUrlLauncher(): UrlLauncher {
+  return useContext(ScopeContext)?.launcher ?? urlLauncher;
 }

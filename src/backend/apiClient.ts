@@ -4,6 +4,7 @@
  * only error of a failed exchange.
  */
 
+import { randomUuidV4 } from '../game/random';
 import type { AppMetadata } from './appMetadata';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -81,9 +82,7 @@ function defaultFetch(input: string, init: RequestInit): Promise<Response> {
   return globalThis.fetch(input, init);
 }
 
-function defaultUuid(): string {
-  return globalThis.crypto.randomUUID();
-}
+const defaultUuid = randomUuidV4;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -19,7 +19,15 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
-export type LevelMode = 'campaign' | 'daily' | 'tutorial' | (string & {});
+/** How a level is played: a campaign level, the daily puzzle or a tutorial step. */
+export const levelModes = ['campaign', 'daily', 'tutorial'] as const;
+export type LevelMode = (typeof levelModes)[number];
+
+function readMode(value: string): LevelMode {
+  const mode = levelModes.find((m) => m === value);
+  if (!mode) throw new DataError(`"mode": unknown mode "${value}"`);
+  return mode;
+}
 
 export function progressKeyOf(levelId: string, revision: number): string {
   return `${levelId}@${revision}`;
@@ -101,7 +109,7 @@ export class Level {
     return new Level({
       levelId: reqString(o, 'levelId'),
       revision: reqInt(o, 'revision'),
-      mode: optString(o, 'mode', 'campaign'),
+      mode: readMode(optString(o, 'mode', 'campaign')),
       index: optInt(o, 'index', 0),
       chapter: optInt(o, 'chapter', 0),
       size: reqInt(o, 'size'),
@@ -151,6 +159,11 @@ export class Level {
   /** A campaign level proper: not the daily puzzle and not a tutorial step. */
   get isRegularCampaign(): boolean {
     return this.mode === 'campaign';
+  }
+
+  /** Whether an unknown word costs a life here; the tutorial never takes one. */
+  get costsLives(): boolean {
+    return this.mode !== 'tutorial';
   }
 
   get progressKey(): string {

@@ -34,6 +34,13 @@ export class Lives {
   }
 
   /** Adds the lives refilled since `updatedAt`; a part of a period already waited carries over. */
+  /** The lives as they stand at `now`, in a copy: this record stays as it is. */
+  at(config: GameConfig, now: Date): Lives {
+    const copy = new Lives(this.count, new Date(this.updatedAt.getTime()));
+    copy.refresh(config, now);
+    return copy;
+  }
+
   refresh(config: GameConfig, now: Date): void {
     const max = config.max;
     if (this.count >= max) {

@@ -10,7 +10,7 @@ import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
-import { GameStore } from './gameStore';
+import { GameStore, storeInternals } from './gameStore';
 import { FileDocumentStore } from './storage';
 import {
   campaignJson,
@@ -275,7 +275,8 @@ describe('moves', () => {
       hints_used: 0,
     });
     expect(h.store.profile.activityDays).toEqual(new Set(['2026-03-10']));
-    expect(h.store.lastReward.firstCampaignCompletion).toBe(true);
+    expect(results[2]!.reward?.firstCampaignCompletion).toBe(true);
+    expect(results.slice(0, 2).map((r) => r.reward)).toEqual([undefined, undefined]);
   });
 
   it('collects an extra word once', async () => {
@@ -354,10 +355,12 @@ describe('moves', () => {
 
   it('pays the chapter reward once, when its last open level is completed', async () => {
     const h = await makeStore();
-    await play(h, 'a1');
-    expect(h.store.lastReward.labels).toEqual([]);
-    await play(h, 'a2');
-    expect(h.store.lastReward).toEqual({ hints: 2, labels: ['Глава 1'], firstCampaignCompletion: true });
+    expect((await play(h, 'a1'))[2]!.reward?.labels).toEqual([]);
+    expect((await play(h, 'a2'))[2]!.reward).toEqual({
+      hints: 2,
+      labels: ['Глава 1'],
+      firstCampaignCompletion: true,
+    });
     expect(h.store.hints).toBe(2);
     expect(h.store.profile.ads.uniqueCompletions).toBe(2);
   });
@@ -369,12 +372,12 @@ describe('moves', () => {
     const campaign = CampaignPack.fromJson(
       campaignJson([tinyLevel('a1', { chapter: 1, revision: 2 }), tinyLevel('a2', { chapter: 1 })]),
     );
-    h.store.campaign = campaign;
+    storeInternals(h.store).campaign = campaign;
     const results = [];
     for (const p of [paths.kot, paths.les, paths.mir])
       results.push(await h.store.submit(campaign.levels[0]!, p));
     expect(results[2]!.completed).toBe(true);
-    expect(h.store.lastReward).toEqual({ hints: 0, labels: [], firstCampaignCompletion: false });
+    expect(results[2]!.reward).toEqual({ hints: 0, labels: [], firstCampaignCompletion: false });
     expect(h.store.profile.ads.uniqueCompletions).toBe(2);
   });
 
@@ -730,8 +733,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
   it('keeps the lives a larger stored maximum allows across a restart', async () => {
     const store = await build();
     await store.documents.write('config', { lives: { max: 8 } });
-    store.config = (await import('./gameConfig')).GameConfig.fromJson({ lives: { max: 8 } });
-    await store._commit((p) => void (p.lives.count = 7));
+    storeInternals(store).config = (await import('./gameConfig')).GameConfig.fromJson({ lives: { max: 8 } });
+    await storeInternals(store).commit((p) => void (p.lives.count = 7));
     const again = await build();
     expect(again.config.max).toBe(8);
     expect(again.profile.lives.count).toBe(7);

@@ -3,16 +3,32 @@
 import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
-import { CampaignPack as Pack } from '../game/content';
-import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
-import type { JsonObject } from '../game/json';
-import { DailyChallenge, moscowDate } from './daily';
+import { type Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
+import { randomUuidV4 } from '../game/random';
+import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
+import type { GameEventName } from './gameStore/events';
+import { loadStore } from './gameStore/load';
+import { completeLevel } from './gameStore/rewards';
+import {
+  collectedWords,
+  completedCount,
+  completedIds,
+  dailyCompletedCount,
+  dailyDone,
+  dailyStreak,
+  extraWordsTotal,
+  longestDailyStreak,
+  regularLevelCount,
+  targetWordsTotal,
+} from './gameStore/stats';
 import { RemoteSync, readRevocations } from './gameStore/sync';
-import { DailyRecord, LevelProgress, Profile, type Settings } from './profile';
-import type { DocumentRead, DocumentStore } from './storage';
+import { Listeners } from './listeners';
+import { LevelProgress, Profile, type Settings } from './profile';
+import type { DocumentStore } from './storage';
 
+export { type GameEventName, gameEventNames } from './gameStore/events';
 export { readRevocations };
 
 export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
@@ -49,10 +65,12 @@ export interface MoveResult {
   readonly wordId?: string | undefined;
   readonly completed: boolean;
   readonly lifeLost: boolean;
+  /** What the move earned when it completed the level. */
+  readonly reward?: CompletionReward | undefined;
 }
 
 export type EventParams = Readonly<Record<string, string | number | boolean>>;
-export type EventSink = (name: string, params: EventParams) => void;
+export type EventSink = (name: GameEventName, params: EventParams) => void;
 
 export interface GameStoreOptions {
   campaign: CampaignPack;
@@ -66,16 +84,14 @@ export interface GameStoreOptions {
   onEvent?: EventSink;
   /** The device clock. */
   now?: () => Date;
+  uuid?: () => string;
   /** Runs the checks start-up leaves for later; when the app is idle by default. */
   idle?: (run: () => void) => void;
-  uuid?: () => string;
 }
 
-const noReward: CompletionReward = Object.freeze({
-  hints: 0,
-  labels: Object.freeze([]),
-  firstCampaignCompletion: false,
-});
+/** The document of the accepted words fetched from the backend. */
+export const acceptedDocument = 'accepted';
+
 const dayMs = 86_400_000;
 /** A server clock offset beyond this is not a clock difference but damage; it is ignored. */
 const maxClockOffsetMs = 366 * dayMs;
@@ -84,88 +100,158 @@ function result(outcome: MoveOutcome, spelling = '', extra: Partial<MoveResult> 
   return { outcome, spelling, completed: false, lifeLost: false, ...extra };
 }
 
-function defaultUuid(): string {
-  return globalThis.crypto.randomUUID();
-}
+const defaultUuid = randomUuidV4;
 
-/** The document of the accepted words fetched from the backend. */
-export const acceptedDocument = 'accepted';
-
-export class GameStore {
-  readonly documents: DocumentStore;
+/**
+ * What the store's own concern modules (`gameStore/*.ts`) may do that nothing else may: commit a
+ * change, write the profile in its turn, and put newer content in place. Tests set up state
+ * through it too.
+ */
+export interface StoreInternals {
+  commit(mutation: (profile: Profile) => void): Promise<boolean>;
+  save(change?: (profile: Profile) => void): Promise<void>;
+  canReplaceDictionary(candidate: Dictionary): boolean;
+  /** The accepted words the app was built with. */
+  readonly builtAccepted: AcceptedWords;
+  /** Runs a check that start-up leaves for when the app is idle. */
+  idle(run: () => void): void;
   campaign: CampaignPack;
   dictionary: Dictionary;
   acceptedWords: AcceptedWords;
+  config: GameConfig;
+  dailyChallenges: readonly DailyChallenge[];
+  revocations: ReadonlyMap<string, number>;
+  profile: Profile;
+}
+
+const internalsOf = new WeakMap<GameStore, StoreInternals>();
+
+/** The store's internals, for its concern modules and tests only. */
+export function storeInternals(store: GameStore): StoreInternals {
+  const inner = internalsOf.get(store);
+  if (!inner) throw new Error('not a GameStore');
+  return inner;
+}
+
+export class GameStore {
+  readonly documents: DocumentStore;
+  private _campaign: CampaignPack;
+  private _dictionary: Dictionary;
+  private _acceptedWords: AcceptedWords;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
-  readonly onEvent: EventSink;
+  private readonly _onEvent: EventSink;
   private _profile: Profile | undefined;
-  config: GameConfig = GameConfig.defaults;
-  dailyChallenges: readonly DailyChallenge[] = [];
-  revocations: ReadonlyMap<string, number> = new Map();
+  private _config: GameConfig = GameConfig.defaults;
+  private _dailyChallenges: readonly DailyChallenge[] = [];
+  private _revocations: ReadonlyMap<string, number> = new Map();
   syncStatus: SyncStatus = 'local';
   refreshing = false;
-  lastReward: CompletionReward = noReward;
   storageState: StorageState = 'saving';
   /** Why the account was unlinked without the player asking, until the next sign-in. */
   accountNotice: string | undefined = undefined;
 
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
-  /** The list the app was built with; a fetched list is stored against its version. */
-  private readonly _builtAccepted: AcceptedWords;
-  private readonly _idle: (run: () => void) => void;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly _changes = new Listeners('a store listener');
   private _commits: Promise<boolean> = Promise.resolve(true);
   private readonly _remote: RemoteSync;
 
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
-    this.campaign = options.campaign;
-    this.dictionary = options.dictionary;
-    this.acceptedWords = options.acceptedWords ?? AcceptedWords.none;
-    this._builtAccepted = this.acceptedWords;
-    this._idle = options.idle ?? whenIdle;
+    this._campaign = options.campaign;
+    this._dictionary = options.dictionary;
+    this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
+    const builtAccepted = this._acceptedWords;
+    const idle = options.idle ?? whenIdle;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
-    this.onEvent = options.onEvent ?? (() => {});
+    this._onEvent = options.onEvent ?? (() => {});
     this._deviceNow = options.now ?? (() => new Date());
     this._uuid = options.uuid ?? defaultUuid;
+    const store = this;
+    const inner: StoreInternals = {
+      commit: (mutation) => this._commit(mutation),
+      save: (change) => this._save(change),
+      canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
+      builtAccepted,
+      idle,
+      set campaign(v: CampaignPack) {
+        store._campaign = v;
+      },
+      set dictionary(v: Dictionary) {
+        store._dictionary = v;
+      },
+      set acceptedWords(v: AcceptedWords) {
+        store._acceptedWords = v;
+      },
+      set config(v: GameConfig) {
+        store._config = v;
+      },
+      set dailyChallenges(v: readonly DailyChallenge[]) {
+        store._dailyChallenges = v;
+      },
+      set revocations(v: ReadonlyMap<string, number>) {
+        store._revocations = v;
+      },
+      set profile(v: Profile) {
+        store._profile = v;
+      },
+    };
+    internalsOf.set(this, inner);
     this._remote = new RemoteSync(this, this._deviceNow);
+  }
+
+  /** The campaign in force: the built-in one, or a newer one kept on the device. */
+  get campaign(): CampaignPack {
+    return this._campaign;
+  }
+
+  get dictionary(): Dictionary {
+    return this._dictionary;
+  }
+
+  /** Words that count as extra words without a definition: the built-in list or a newer one. */
+  get acceptedWords(): AcceptedWords {
+    return this._acceptedWords;
+  }
+
+  /** The game's configuration: its defaults, or the backend's as last received. */
+  get config(): GameConfig {
+    return this._config;
+  }
+
+  get dailyChallenges(): readonly DailyChallenge[] {
+    return this._dailyChallenges;
+  }
+
+  /** Progress keys of levels withdrawn from play, with the revision that replaces them. */
+  get revocations(): ReadonlyMap<string, number> {
+    return this._revocations;
   }
 
   // ---------------------------------------------------------------- observable
 
   /** Registers a listener; the result removes it again. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
   /** Grows by one at every notification. */
   get version(): number {
-    return this._version;
+    return this._changes.version;
   }
 
   notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.error('Kellowin: a store listener failed', e);
-      }
-    }
+    this._changes.notify();
   }
 
-  private _send(name: string, params: EventParams = {}): void {
+  /** Reports an analytics event; a failing sink never stops what the player is doing. */
+  event(name: GameEventName, params: EventParams = {}): void {
     try {
-      this.onEvent(name, params);
+      this._onEvent(name, params);
     } catch (e) {
       console.error('Kellowin: the event callback failed', e);
     }
@@ -182,101 +268,9 @@ export class GameStore {
     return this._profile !== undefined;
   }
 
+  /** Reads everything the device holds, in the fixed order; a first start saves a fresh profile. */
   async load(): Promise<void> {
-    const createdAt = this._deviceNow();
-    let firstStart = false;
-    // The reads go out together; their results are applied one by one in the fixed order, the
-    // configuration first: the profile's lives are read against its maximum.
-    const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
-    const profileRead = this.documents.readDocument('profile', isProfile);
-    const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead, acceptedRead] = [
-      'config',
-      'daily',
-      'campaign',
-      'dictionary',
-      'manifest',
-      acceptedDocument,
-    ].map((name) => this._readDocument(name));
-    profileRead.catch(() => {});
-
-    const config = await configRead;
-    if (config) this.config = GameConfig.fromJson(config);
-
-    let stored: DocumentRead | undefined;
-    try {
-      stored = await profileRead;
-    } catch {
-      // Storage that cannot read what is there is not a first start: nothing may be written over it.
-      this.storageState = 'readFailed';
-    }
-    if (stored?.state === 'found') {
-      try {
-        this._profile = Profile.fromJson(stored.object, this.config, createdAt);
-      } catch {
-        this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
-      }
-    } else {
-      // A rejected profile is not a first start either; the document store keeps its files aside.
-      firstStart = stored?.state === 'missing';
-      this._profile = Profile.fresh(this._uuid(), this.config, createdAt);
-    }
-
-    const daily = await dailyRead;
-    if (daily) {
-      try {
-        const days = daily.days ?? [];
-        if (!Array.isArray(days)) throw new TypeError('"days" is not a list');
-        this.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
-      } catch {
-        this.dailyChallenges = [];
-      }
-    }
-
-    const campaign = await campaignRead;
-    if (campaign) {
-      try {
-        const pack = Pack.fromJson(campaign);
-        if (pack.levels.length >= this.campaign.levels.length) this.campaign = pack;
-      } catch {
-        // The built-in campaign stays.
-      }
-    }
-
-    const dictionary = await dictionaryRead;
-    if (dictionary) {
-      try {
-        const candidate = Dictionary.fromJson(dictionary);
-        if (this._canReplaceDictionary(candidate)) this.dictionary = candidate;
-      } catch {
-        // The current dictionary stays.
-      }
-    }
-
-    // After the dictionary: a list is checked against the dictionary in force.
-    const accepted = await acceptedRead;
-    if (accepted) this._useStoredAccepted(accepted);
-
-    try {
-      this.revocations = readRevocations(await manifestRead);
-    } catch {
-      this.revocations = new Map();
-    }
-
-    if (firstStart) {
-      this._send('first_open');
-      try {
-        await this._save();
-      } catch {
-        // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
-        // every commit tries the storage again.
-        if (this.storageState === 'saving') this.storageState = 'memoryOnly';
-        this._send('save_failed');
-      }
-    }
-
-    this.profile.lives.refresh(this.config, createdAt);
-    if (this.profile.accountId) this.syncStatus = 'saved';
-    this.notify();
+    await loadStore(this, storeInternals(this), this._deviceNow, this._uuid);
   }
 
   /** This tab has lost the right to write: from now on nothing of it reaches the storage. */
@@ -286,54 +280,8 @@ export class GameStore {
     this.notify();
   }
 
-  private async _readDocument(name: string): Promise<JsonObject | undefined> {
-    try {
-      return await this.documents.read(name);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
-   * The stored document of a list fetched from the backend. It names the built-in list it was
-   * fetched over: after an update of the app that list may be older than the new built-in one.
-   */
-  _acceptedDocument(list: JsonObject): JsonObject {
-    return { builtVersion: this._builtAccepted.acceptedVersion, list };
-  }
-
-  /**
-   * Takes the stored list when it was fetched over this build's list. Like the built-in list it
-   * is read with the cheap checks now and checked whole when the app is idle (the whole check
-   * against the dictionary costs far more than the start-up budget); a list that fails either
-   * leaves the built-in one in use.
-   */
-  private _useStoredAccepted(document: JsonObject): void {
-    if (document.builtVersion !== this._builtAccepted.acceptedVersion) return;
-    let candidate: AcceptedWords;
-    try {
-      candidate = AcceptedWords.fromJsonQuick(document.list);
-    } catch {
-      return;
-    }
-    this.acceptedWords = candidate;
-    this._idle(() => {
-      try {
-        candidate.verify(this.dictionary);
-      } catch (e) {
-        console.error(
-          'Kellowin: the stored accepted words are out of use:',
-          e instanceof Error ? e.message : e,
-        );
-        if (this.acceptedWords !== candidate) return;
-        this.acceptedWords = this._builtAccepted;
-        this.notify();
-      }
-    });
-  }
-
   /** May `candidate` replace the dictionary for the campaign and every daily level held? */
-  _canReplaceDictionary(candidate: Dictionary): boolean {
+  private _canReplaceDictionary(candidate: Dictionary): boolean {
     const levels = [...this.campaign.levels, ...this.dailyChallenges.map((d) => d.level)];
     return candidate.canReplace(this.dictionary, levels);
   }
@@ -342,7 +290,7 @@ export class GameStore {
    * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
    * before the mutation, reports "save_failed" and gives false; listeners hear of both.
    */
-  _commit(mutation: (profile: Profile) => void): Promise<boolean> {
+  private _commit(mutation: (profile: Profile) => void): Promise<boolean> {
     return this._enqueue(() => this._commitNow(mutation));
   }
 
@@ -374,7 +322,7 @@ export class GameStore {
         return true;
       }
       this._profile = Profile.fromJson(snapshot, this.config, this._deviceNow());
-      this._send('save_failed');
+      this.event('save_failed');
       this.notify();
       return false;
     }
@@ -400,7 +348,7 @@ export class GameStore {
    * Writes the profile as it is, in its turn after every commit asked for before: no snapshot, no
    * notification; failures go to the caller.
    */
-  _save(change?: (profile: Profile) => void): Promise<void> {
+  private _save(change?: (profile: Profile) => void): Promise<void> {
     return this._enqueue(async () => {
       change?.(this.profile);
       await this._write();
@@ -470,25 +418,18 @@ export class GameStore {
     return false;
   }
 
-  /** Level ids with a completion in any revision, for read-outs over many levels. */
-  private _completedIds(): Set<string> {
-    const ids = new Set<string>();
-    for (const p of this.profile.levels.values()) if (p.completedAt) ids.add(p.levelId);
-    return ids;
-  }
-
   isRevoked(level: Level): boolean {
     return this.revocations.has(level.progressKey);
   }
 
-  _canContinue(level: Level, completed?: ReadonlySet<string>): boolean {
+  private _canContinue(level: Level, completed?: ReadonlySet<string>): boolean {
     if (level.mode === 'tutorial' || this.isRevoked(level)) return false;
     return completed ? !completed.has(level.levelId) : !this.isCompleted(level);
   }
 
   nextAfter(level: Level): Level | undefined {
     const levels = this.campaign.levels;
-    const completed = this._completedIds();
+    const completed = completedIds(this.profile);
     const at = levels.findIndex((l) => l.levelId === level.levelId);
     for (let i = at + 1; i < levels.length; i++) {
       const l = levels[i]!;
@@ -509,7 +450,7 @@ export class GameStore {
     await this._commit((profile) => {
       profile.lastLevelId = level.levelId;
     });
-    this._send('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+    this.event('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
   }
 
   async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
@@ -527,18 +468,18 @@ export class GameStore {
     switch (judged.kind) {
       case 'target': {
         const wordId = judged.wordId!;
-        let completed = false;
+        let reward: CompletionReward | undefined;
         const saved = await this._commit((profile) => {
           const p = this.progressFor(level);
           p.found.add(wordId);
           profile.collectedWordIds.add(wordId);
           p.dirty = true;
           this._recordActivity(profile);
-          completed = this._completeIfDone(level, p);
+          reward = this._completeIfDone(level, p);
         });
         if (!saved) return result('saveFailed', spelling);
-        this._send('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
-        return result('found', spelling, { wordId, completed });
+        this.event('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+        return result('found', spelling, { wordId, completed: reward !== undefined, reward });
       }
       case 'repeat':
         return result('repeat', spelling, { wordId: judged.wordId });
@@ -552,13 +493,13 @@ export class GameStore {
           this._recordActivity(profile);
         });
         if (!saved) return result('saveFailed', spelling);
-        this._send('extra_word_found', { level_id: level.levelId, revision: level.revision });
+        this.event('extra_word_found', { level_id: level.levelId, revision: level.revision });
         return result('extra', spelling);
       }
       case 'extraRepeat':
         return result('extraRepeat', spelling);
       case 'unknown': {
-        if (this.livesLimited && level.mode !== 'tutorial') {
+        if (this.livesLimited && level.costsLives) {
           if (this.lives < 1) return result('noLives', spelling);
           const saved = await this._commit((profile) => {
             profile.lives.lose(this.config, this._deviceNow());
@@ -569,7 +510,7 @@ export class GameStore {
       }
       case 'short':
         return result('short', spelling);
-      default:
+      case 'invalid':
         return result('invalid');
     }
   }
@@ -578,58 +519,26 @@ export class GameStore {
     profile.activityDays.add(this.today);
   }
 
-  /** Runs inside the commit of the move that found a word; true when it completed the level. */
-  _completeIfDone(level: Level, progress: LevelProgress): boolean {
-    // A replayed tutorial level starts from an empty board but keeps its first completion time:
-    // finding its last word again completes it again.
-    if (progress.completedAt && level.mode !== 'tutorial') return false;
-    if (level.targets.some((t) => !progress.found.has(t.wordId))) return false;
-    const isNew = !this.isCompleted(level);
-    const firstCampaignCompletion = isNew && level.mode === 'campaign';
-    const profile = this.profile;
-    const deviceNow = this._deviceNow();
-    progress.completedAt ??= new Date(deviceNow.getTime());
-    let hints = 0;
-    const labels: string[] = [];
-
-    if (level.isDaily) {
-      const date = this._dailyDateFor(level);
-      const key = `daily-${date}`;
-      let record = profile.daily.get(key);
-      if (!record) {
-        record = new DailyRecord(key, date, undefined, true);
-        profile.daily.set(key, record);
-      }
-      record.completedAt ??= new Date(deviceNow.getTime());
-      record.dirty = true;
-      if (profile.hints.grant(`daily:${key}`, this.config.dailyReward)) {
-        hints = this.config.dailyReward;
-        labels.push('Филворд дня');
-      }
-    }
-
-    if (isNew) {
-      profile.ads.addUniqueCompletion(firstCampaignCompletion);
-      if (!level.isDaily && level.chapter > 0) {
-        const completed = this._completedIds();
-        const chapterDone = this.campaign.levels.every(
-          (l) => l.chapter !== level.chapter || l.levelId === level.levelId || completed.has(l.levelId),
-        );
-        if (chapterDone && profile.hints.grant(`chapter:${level.chapter}`, this.config.chapterReward)) {
-          hints += this.config.chapterReward;
-          labels.push(`Глава ${level.chapter}`);
-        }
-      }
-    }
-
-    this.lastReward = { hints, labels, firstCampaignCompletion };
-    this._send(level.isDaily ? 'daily_complete' : 'level_complete', {
+  /** Runs inside the commit of the move that found a word; its reward when it completed the level. */
+  private _completeIfDone(level: Level, progress: LevelProgress): CompletionReward | undefined {
+    const reward = completeLevel({
+      profile: this.profile,
+      level,
+      progress,
+      campaign: this.campaign,
+      config: this.config,
+      isNew: !this.isCompleted(level),
+      dailyDate: () => this._dailyDateFor(level),
+      now: this._deviceNow(),
+    });
+    if (!reward) return undefined;
+    this.event(level.isDaily ? 'daily_complete' : 'level_complete', {
       level_id: level.levelId,
       revision: level.revision,
       mode: level.mode,
       hints_used: progress.hinted.size,
     });
-    return true;
+    return reward;
   }
 
   async revealWord(level: Level): Promise<MoveResult | undefined> {
@@ -638,7 +547,7 @@ export class GameStore {
     if (candidates.length === 0) return undefined;
     const target = candidates.find((t) => t.wordId === progress.freeHintWordId) ?? candidates[0]!;
     if (this.hints === 0) return undefined;
-    let completed = false;
+    let reward: CompletionReward | undefined;
     const saved = await this._commit((profile) => {
       const p = this.progressFor(level);
       profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
@@ -647,11 +556,15 @@ export class GameStore {
       p.hinted.add(target.wordId);
       p.dirty = true;
       this._recordActivity(profile);
-      completed = this._completeIfDone(level, p);
+      reward = this._completeIfDone(level, p);
     });
     if (!saved) return result('saveFailed');
-    this._send('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
-    return result('found', target.spelling, { wordId: target.wordId, completed });
+    this.event('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
+    return result('found', target.spelling, {
+      wordId: target.wordId,
+      completed: reward !== undefined,
+      reward,
+    });
   }
 
   async freeStart(level: Level): Promise<number | undefined> {
@@ -670,7 +583,7 @@ export class GameStore {
       p.dirty = true;
     });
     if (!saved) return undefined;
-    this._send('hint_shown', { level_id: level.levelId, kind: 'free_start' });
+    this.event('hint_shown', { level_id: level.levelId, kind: 'free_start' });
     return target.path[0];
   }
 
@@ -682,74 +595,46 @@ export class GameStore {
   }
 
   dailyDone(date: string): boolean {
-    return !!this.profile.daily.get(`daily-${date}`)?.completedAt;
+    return dailyDone(this.profile, date);
   }
 
-  _dailyDateFor(level: Level): string {
+  private _dailyDateFor(level: Level): string {
     return this.dailyChallenges.find((d) => d.level.levelId === level.levelId)?.date ?? moscowDate(this.now);
   }
 
   get dailyStreak(): number {
-    let d = Date.parse(`${this.today}T00:00:00Z`);
-    const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
-    if (!this.dailyDone(iso(d))) d -= dayMs;
-    let count = 0;
-    while (this.dailyDone(iso(d))) {
-      count++;
-      d -= dayMs;
-    }
-    return count;
+    return dailyStreak(this.profile, this.today);
   }
 
   get longestDailyStreak(): number {
-    const dates = [...this.profile.daily.values()]
-      .filter((r) => r.completedAt)
-      .map((r) => r.date)
-      .sort();
-    let best = 0;
-    let run = 0;
-    let previous: number | undefined;
-    for (const date of dates) {
-      const t = Date.parse(`${date}T00:00:00Z`);
-      run = previous !== undefined && Math.trunc((t - previous) / dayMs) === 1 ? run + 1 : 1;
-      best = Math.max(best, run);
-      previous = t;
-    }
-    return best;
+    return longestDailyStreak(this.profile);
   }
 
   get dailyCompletedCount(): number {
-    let n = 0;
-    for (const r of this.profile.daily.values()) if (r.completedAt) n++;
-    return n;
+    return dailyCompletedCount(this.profile);
   }
 
-  /** The campaign's regular levels (the tutorial's are not counted). */
-  get regularLevelCount(): number {
-    return this.campaign.levels.filter((l) => l.isRegularCampaign).length;
-  }
-
-  /** Regular campaign levels completed in any revision. */
+  /** Regular campaign levels completed in any revision (the tutorial's are not counted). */
   get completedCount(): number {
-    const completed = this._completedIds();
-    return this.campaign.levels.filter((l) => l.isRegularCampaign && completed.has(l.levelId)).length;
+    return completedCount(this.profile, this.campaign);
+  }
+
+  /** The campaign's regular levels: «решено N из 600», not 603 with the tutorial. */
+  get regularLevelCount(): number {
+    return regularLevelCount(this.campaign);
   }
 
   get targetWordsTotal(): number {
-    let n = 0;
-    for (const p of this.profile.levels.values()) n += p.found.size;
-    return n;
+    return targetWordsTotal(this.profile);
   }
 
   get extraWordsTotal(): number {
-    let n = 0;
-    for (const p of this.profile.levels.values()) n += p.extras.size;
-    return n;
+    return extraWordsTotal(this.profile);
   }
 
   get continueLevel(): Level {
     const levels = this.campaign.levels;
-    const completed = this._completedIds();
+    const completed = completedIds(this.profile);
     const lastId = this.profile.lastLevelId;
     const last = lastId === undefined ? undefined : levels.find((l) => l.levelId === lastId);
     if (last && this._canContinue(last, completed)) return last;
@@ -758,29 +643,7 @@ export class GameStore {
 
   /** The word journal: the most recently collected first, then older finds by spelling. */
   get collectedWords(): DictionaryEntry[] {
-    const profile = this.profile;
-    const dictionary = this.dictionary;
-    const first: DictionaryEntry[] = [];
-    for (const id of [...profile.collectedWordIds].reverse()) {
-      const e = dictionary.byId(id);
-      if (e) first.push(e);
-    }
-    const older = new Set<string>();
-    for (const p of profile.levels.values()) {
-      for (const id of p.found) older.add(id);
-      for (const word of p.extras) {
-        const e = dictionary.bySpelling(normalizeWord(word));
-        if (e) older.add(e.id);
-      }
-    }
-    const second: DictionaryEntry[] = [];
-    for (const id of older) {
-      if (profile.collectedWordIds.has(id)) continue;
-      const e = dictionary.byId(id);
-      if (e) second.push(e);
-    }
-    second.sort((a, b) => (a.spelling < b.spelling ? -1 : a.spelling > b.spelling ? 1 : 0));
-    return [...first, ...second];
+    return collectedWords(this.profile, this.dictionary);
   }
 
   // ---------------------------------------------------------------- lives, hints and ads
@@ -801,17 +664,16 @@ export class GameStore {
     return this.config.enabled && this.config.rewardedRefill && this.rewardedAdsActive;
   }
 
+  /** Lives left now; reading them changes nothing. */
   get lives(): number {
-    this.profile.lives.refresh(this.config, this._deviceNow());
-    return this.livesLimited ? this.profile.lives.count : this.config.max;
+    return this.livesLimited ? this.profile.lives.at(this.config, this._deviceNow()).count : this.config.max;
   }
 
   /** Milliseconds until the next life, or undefined when lives are full or not limited. */
   get nextLifeIn(): number | undefined {
     if (!this.livesLimited) return undefined;
     const now = this._deviceNow();
-    this.profile.lives.refresh(this.config, now);
-    return this.profile.lives.untilNext(this.config, now);
+    return this.profile.lives.at(this.config, now).untilNext(this.config, now);
   }
 
   get rewardedAvailable(): boolean {
@@ -829,7 +691,7 @@ export class GameStore {
       if (lives) profile.lives.refill(this.config, deviceNow);
       else profile.hints.grant(`ad:${rewardId}`, this.config.perRewarded);
     });
-    if (saved) this._send('reward_granted', { kind: lives ? 'lives' : 'hint' });
+    if (saved) this.event('reward_granted', { kind: lives ? 'lives' : 'hint' });
     return saved;
   }
 
@@ -838,9 +700,9 @@ export class GameStore {
       // Recorded in its turn: a commit in flight that fails restores a snapshot taken before it.
       await this._save((profile) => profile.ads.recordInterstitial(this._deviceNow()));
     } catch {
-      this._send('save_failed');
+      this.event('save_failed');
     }
-    this._send('ad_shown', { format: 'interstitial' });
+    this.event('ad_shown', { format: 'interstitial' });
   }
 
   addActiveSeconds(): void {
@@ -865,14 +727,14 @@ export class GameStore {
       profile.tutorialDone = true;
       profile.hints.grant('starter', this.config.starter);
     });
-    this._send('tutorial_complete', { skipped });
+    this.event('tutorial_complete', { skipped });
   }
 
   async setTutorialStep(step: number): Promise<void> {
     await this._commit((profile) => {
       profile.tutorialStep = step;
     });
-    this._send('tutorial_step', { step });
+    this.event('tutorial_step', { step });
   }
 
   /**

@@ -5,7 +5,7 @@ import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { GameConfig } from '../gameConfig';
 import { DailyRecord, Profile } from '../profile';
-import { makeStore, paths, start, tinyLevel } from '../testing/storeFixtures';
+import { makeStore, paths, start, storeInternals, tinyLevel } from '../testing/storeFixtures';
 
 async function linkedStore() {
   const backend = new FakeBackend();
@@ -19,7 +19,7 @@ async function linkedStore() {
   await services.auth.login('ann@example.ru', 'secret-pass');
   const h = await makeStore({ overrides: { services } });
   await h.store.submit(h.level('a1'), paths.kot);
-  await h.store._commit((p) => {
+  await storeInternals(h.store).commit((p) => {
     p.accountId = 'acc-1';
     p.daily.set('daily-2026-03-02', new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), true));
   });

@@ -21,6 +21,7 @@ import {
   makeStore,
   paths,
   start,
+  storeInternals,
   tinyLevel,
 } from '../testing/storeFixtures';
 import { restoreAccount, sessionEndedMessage } from './sync';
@@ -59,7 +60,7 @@ async function harness(
   if (options.account) {
     backend.on('POST /auth/login', json(session(1)));
     await services.auth.login('ann@example.ru', 'secret-pass');
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       p.accountId = 'acc-1';
       p.accountEmail = 'ann@example.ru';
     });
@@ -95,7 +96,7 @@ afterEach(() => {
 describe('without services', () => {
   it('refreshRemote and sync do nothing and the status stays', async () => {
     const h = await makeStore();
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       p.accountId = 'acc-1';
     });
     h.store.syncStatus = 'saved';
@@ -224,7 +225,7 @@ describe('daily list and server clock', () => {
 
   it('asks from yesterday by the corrected clock', async () => {
     const h = await harness();
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       p.serverClockOffsetMs = 13 * 3_600_000;
     });
     await run(h.store.refreshRemote());
@@ -520,7 +521,7 @@ describe('the cloud save', () => {
 
   it('sends only real days, so a damaged one on the device cannot block every save', async () => {
     const h = await harness({ account: true });
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       for (const d of ['2026-03-09', 'вчера', '20260308', '2026-02-29', '2026-03-07']) p.activityDays.add(d);
     });
     h.backend.on('POST /progress/merge', json(emptyMerge));
@@ -530,7 +531,7 @@ describe('the cloud save', () => {
 
   it('sends at most 400 records of a kind and 1000 days; the rest go with the next sync', async () => {
     const h = await harness({ account: true });
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       for (let i = 0; i < 450; i++) {
         const l = new LevelProgress(`x${i}`, 1);
         l.found.add('кот');
@@ -557,7 +558,7 @@ describe('the cloud save', () => {
     const h = await harness({ account: true });
     await h.store.submit(h.level('a1'), paths.kot);
     const local = h.store.profile.levels.get('a1@1')!;
-    await h.store._commit(() => {
+    await storeInternals(h.store).commit(() => {
       local.completedAt = new Date('2026-03-10T08:00:00Z');
     });
     h.store.profile.daily.set(
@@ -698,7 +699,7 @@ describe('linking and unlinking', () => {
     const h = await harness();
     await h.store.submit(h.level('a1'), paths.kot);
     await h.store.submit(h.level('a2'), paths.kot);
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       for (const l of p.levels.values()) l.dirty = false;
       p.daily.set(
         'daily-2026-03-02',
@@ -749,7 +750,7 @@ describe('restoring the session at start', () => {
     const h = await harness();
     if (stored) h.secure.values.set(tokenKey, stored);
     if (accountId) {
-      await h.store._commit((p) => {
+      await storeInternals(h.store).commit((p) => {
         p.accountId = accountId;
       });
     }

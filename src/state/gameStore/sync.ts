@@ -15,8 +15,9 @@ import { Dictionary } from '../../game/dictionary';
 import { DataError, isObject, type JsonObject, readDateTime } from '../../game/json';
 import { DailyChallenge, moscowDate } from '../daily';
 import { GameConfig } from '../gameConfig';
-import { acceptedDocument, type GameStore } from '../gameStore';
+import { acceptedDocument, type GameEventName, type GameStore, storeInternals } from '../gameStore';
 import { DailyRecord, LevelProgress, type Profile } from '../profile';
+import { acceptedDocumentOf } from './load';
 
 /** Records of each kind in one cloud save, and activity days. */
 export const syncLimits = Object.freeze({ levels: 400, daily: 400, activityDays: 1000 });
@@ -115,12 +116,8 @@ export class RemoteSync {
     private readonly deviceNow: () => Date,
   ) {}
 
-  private _event(name: string): void {
-    try {
-      this.store.onEvent(name, {});
-    } catch (e) {
-      console.error('Kellowin: the event callback failed', e);
-    }
+  private _event(name: GameEventName): void {
+    this.store.event(name);
   }
 
   // ---------------------------------------------------------------- background refresh
@@ -146,7 +143,7 @@ export class RemoteSync {
   async _refreshConfig(services: KellowinServices): Promise<void> {
     try {
       const response = await services.publicApi.getJson('/game/config');
-      this.store.config = GameConfig.fromJson(response);
+      storeInternals(this.store).config = GameConfig.fromJson(response);
       await this.store.documents.write('config', this.store.config.toJson());
     } catch {
       // The configuration in force stays.
@@ -163,7 +160,7 @@ export class RemoteSync {
       const serverTime = readDateTime(text(response.serverTime) ?? '');
       const days = challengesOf(response);
       if (days.length === 0) return;
-      store.dailyChallenges = days;
+      storeInternals(store).dailyChallenges = days;
       await store.documents.write('daily', {
         fetchedAt: this.deviceNow().toISOString(),
         days: days.map((d) => d.toJson()),
@@ -172,7 +169,7 @@ export class RemoteSync {
         let offset = Math.trunc(serverTime.getTime() - this.deviceNow().getTime());
         if (Math.abs(offset) < clockDriftMs) offset = 0;
         if (offset !== store.profile.serverClockOffsetMs) {
-          await store._commit((profile) => {
+          await storeInternals(store).commit((profile) => {
             profile.serverClockOffsetMs = offset;
           });
         }
@@ -187,7 +184,7 @@ export class RemoteSync {
     try {
       const days = challengesOf(await services.publicApi.getJson('/daily'));
       if (days.length === 0) return;
-      this.store.dailyChallenges = days;
+      storeInternals(this.store).dailyChallenges = days;
       await this.store.documents.write('daily', { days: days.map((d) => d.toJson()) });
     } catch {
       // The daily list in force stays.
@@ -198,7 +195,7 @@ export class RemoteSync {
     const store = this.store;
     try {
       const manifest = await services.publicApi.getJson('/content/manifest');
-      store.revocations = readRevocations(manifest);
+      storeInternals(store).revocations = readRevocations(manifest);
       await store.documents.write('manifest', manifest);
       if (manifest.schemaVersion !== 1) return;
       const dictionaryVersion = manifest.dictionaryVersion;
@@ -229,9 +226,10 @@ export class RemoteSync {
     try {
       const response = await services.publicApi.getJson('/content/dictionary');
       const candidate = Dictionary.fromJson(response);
-      if (candidate.dictionaryVersion !== version || !store._canReplaceDictionary(candidate)) return;
+      if (candidate.dictionaryVersion !== version || !storeInternals(store).canReplaceDictionary(candidate))
+        return;
       await store.documents.write('dictionary', response);
-      store.dictionary = candidate;
+      storeInternals(store).dictionary = candidate;
     } catch {
       // The dictionary in force stays.
     }
@@ -244,8 +242,9 @@ export class RemoteSync {
       const response = await services.publicApi.getJson('/content/accepted-words');
       const candidate = AcceptedWords.fromJson(response, store.dictionary);
       if (candidate.acceptedVersion !== version) return;
-      await store.documents.write(acceptedDocument, store._acceptedDocument(response));
-      store.acceptedWords = candidate;
+      const inner = storeInternals(store);
+      await store.documents.write(acceptedDocument, acceptedDocumentOf(inner, response));
+      inner.acceptedWords = candidate;
     } catch {
       // The accepted words in force stay.
     }
@@ -283,7 +282,7 @@ export class RemoteSync {
       const snapshot = readSnapshot(await services.accountApi.postJson('/progress/merge', body));
       // Signed out (or into another account) while the backend answered: its copy is not ours.
       if (store.profile.accountId !== accountId) return false;
-      await store._commit((p) => {
+      await storeInternals(store).commit((p) => {
         if (p.accountId === accountId) this._applySnapshot(p, snapshot, sentLevels, sentDaily);
       });
       if (store.profile.accountId !== accountId) return false;
@@ -352,7 +351,7 @@ export class RemoteSync {
   async signedIn(user: Readonly<Record<string, unknown>>): Promise<void> {
     const store = this.store;
     store.accountNotice = undefined;
-    await store._commit((profile) => {
+    await storeInternals(store).commit((profile) => {
       profile.accountId = text(user.id);
       profile.accountEmail = text(user.email);
       profile.accountName = text(user.name);
@@ -365,7 +364,7 @@ export class RemoteSync {
   /** Unlinks the account; the progress stays on the device as it is. */
   async signedOut(): Promise<void> {
     const store = this.store;
-    await store._commit((profile) => {
+    await storeInternals(store).commit((profile) => {
       profile.accountId = undefined;
       profile.accountEmail = undefined;
       profile.accountName = undefined;

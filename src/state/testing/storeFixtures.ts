@@ -3,6 +3,9 @@ import { CampaignPack, Level } from '../../game/content';
 import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
 import { GameStore, type GameStoreOptions } from '../gameStore';
+
+export { storeInternals } from '../gameStore';
+
 import type { DocumentCheck, DocumentRead, DocumentStore } from '../storage';
 
 /** Documents in memory, with writes that can be made to fail. */

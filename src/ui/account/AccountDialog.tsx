@@ -20,6 +20,7 @@ import {
   socialFailedMessage,
 } from './accountForm';
 import './account.css';
+import type { GameEventName } from '../../state/gameStore';
 
 export interface AccountDialogProps {
   open: boolean;
@@ -205,13 +206,7 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
     return !errors.email && !errors.name && !errors.password;
   };
 
-  const event = (name: string, params: Record<string, string> = {}) => {
-    try {
-      store.onEvent(name, params);
-    } catch {
-      // Analytics never stop a sign-in.
-    }
-  };
+  const event = (name: GameEventName, params: Record<string, string> = {}) => store.event(name, params);
 
   const submit = async () => {
     if (busyRef.current || step === 'provider') return;

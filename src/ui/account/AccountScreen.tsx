@@ -4,7 +4,7 @@ import { useGame } from '../../app/scope';
 import { ApiFailure } from '../../backend/apiClient';
 import { deleteAccount } from '../../backend/auth/authClient';
 import type { KellowinServices } from '../../backend/services';
-import { syncStatusText } from '../../state/gameStore';
+import { type GameEventName, syncStatusText } from '../../state/gameStore';
 import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -43,13 +43,7 @@ export function AccountScreen() {
   const close = (result: AccountScreenResult) => {
     if (alive.current && activeNow.current) nav.pop(result);
   };
-  const event = (name: string) => {
-    try {
-      store.onEvent(name, {});
-    } catch {
-      // Analytics never stop the account's steps.
-    }
-  };
+  const event = (name: GameEventName) => store.event(name);
 
   const signOut = async () => {
     await unlink(services, store);

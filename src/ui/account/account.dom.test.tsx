@@ -20,7 +20,7 @@ import { GameFeedback } from '../../feedback/gameFeedback';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { makeStore, paths } from '../../state/testing/storeFixtures';
+import { makeStore, paths, storeInternals } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
 import { SaveStatusTile } from './SaveStatusTile';
 
@@ -48,7 +48,7 @@ async function show(options: { services?: boolean; socialAuth?: SocialSignIn; ac
         });
   const h = await makeStore({ overrides: { services } });
   if (options.accountId) {
-    await h.store._commit((p) => {
+    await storeInternals(h.store).commit((p) => {
       p.accountId = options.accountId;
       p.accountEmail = 'ann@example.ru';
     });

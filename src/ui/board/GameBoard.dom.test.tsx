@@ -84,3 +84,64 @@ describe('the board after a found word', () => {
     },
   );
 });
+
+describe('a second finger', () => {
+  it('cancels the path the first one is tracing: nothing is submitted when it lifts', async () => {
+    const h = await makeStore();
+    const level = h.level('a1');
+    const submitted: (readonly number[])[] = [];
+    const reported: (readonly number[])[] = [];
+    const view = render(
+      <ThemeContext.Provider value={buildTheme('light')}>
+        <GameBoard
+          level={level}
+          found={none}
+          onSubmit={(p) => submitted.push(p)}
+          onPathChanged={(p) => reported.push(p)}
+          tapMode={false}
+          enabled={true}
+        />
+      </ThemeContext.Provider>,
+    );
+    const board = view.getByTestId('board');
+    // 300 px for 3 × 3 cells: the centre of cell c is at ((c % 3) + 0.5) × 100, …
+    const at = (cell: number) => ({
+      clientX: (cell % 3) * 100 + 50,
+      clientY: Math.floor(cell / 3) * 100 + 50,
+    });
+    const pointer = (type: string, pointerId: number, cell: number) =>
+      board.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId,
+          buttons: type === 'pointerup' ? 0 : 1,
+          ...at(cell),
+        }),
+      );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+    const selected = () => view.container.querySelectorAll('.k-tile-selected').length;
+
+    await act(() => void pointer('pointerdown', 1, 0));
+    await act(() => void pointer('pointermove', 1, 1));
+    await frame();
+    expect(reported.at(-1)).toEqual([0, 1]);
+    expect(selected()).toBe(2);
+
+    await act(() => void pointer('pointerdown', 2, 8));
+    expect(reported.at(-1)).toEqual([]);
+    expect(selected()).toBe(0);
+    await act(() => void pointer('pointermove', 1, 2));
+    await act(() => void pointer('pointerup', 1, 2));
+    await act(() => void pointer('pointerup', 2, 8));
+    await frame();
+    expect(submitted).toEqual([]);
+    expect(selected()).toBe(0);
+
+    // With both fingers lifted, a new drag traces and submits again.
+    await act(() => void pointer('pointerdown', 3, 0));
+    await act(() => void pointer('pointermove', 3, 1));
+    await act(() => void pointer('pointermove', 3, 2));
+    await act(() => void pointer('pointerup', 3, 2));
+    expect(submitted).toEqual([[0, 1, 2]]);
+  });
+});

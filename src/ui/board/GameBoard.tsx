@@ -1,10 +1,11 @@
-import type { Ref } from 'preact';
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Component, type Ref } from 'preact';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
 import { useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { canSubmit } from '../../game/rules';
 import { PathSelection } from '../../game/selection';
-import { BoardGeometry, boardMetrics, hitRatio, type Point } from './geometry';
+import { useElementSize } from '../widgets/useElementSize';
+import { BoardGeometry, type BoardMetrics, boardMetrics, hitRatio, type Point } from './geometry';
 import { PathLayer } from './PathLayer';
 import { foundOwners, tileViews } from './tiles';
 import './board.css';
@@ -50,7 +51,7 @@ export function GameBoard(props: GameBoardProps) {
   latest.current = props;
   const space = useRef<HTMLDivElement>(null);
   const boardEl = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const box = useElementSize(space);
   const [, setVersion] = useState(0);
 
   const key = `${level.progressKey}|${tapMode}`;
@@ -76,17 +77,6 @@ export function GameBoard(props: GameBoardProps) {
   );
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
-
-  useLayoutEffect(() => {
-    const el = space.current;
-    if (!el) return;
-    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   useEffect(() => () => cancelAnimationFrame(track.current?.frame ?? 0), []);
 
@@ -226,8 +216,9 @@ export function GameBoard(props: GameBoardProps) {
     [level, found],
   );
   const guide = found.size === 0 ? props.path : undefined;
-  const m = boardMetrics(level.size, side);
+  const m = useMemo(() => boardMetrics(level.size, side), [level.size, side]);
   const interactive = tapMode && enabled;
+  const letters = useMemo(() => Array.from(level.grid), [level]);
 
   return (
     <div class="k-board-space" ref={space}>
@@ -259,47 +250,94 @@ export function GameBoard(props: GameBoardProps) {
             pathColor={theme.pathColor}
             foundColor={theme.onSurfaceVariant}
           />
-          {tiles.map((tile, cell) => {
-            const row = Math.floor(cell / level.size);
-            const col = cell - row * level.size;
-            return (
-              // The selected state is in the label: `img` takes no aria-selected, and a tile is no option of a list.
-              // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
-              // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
-              <div
-                key={cell}
-                data-cell={cell}
-                class={tile.selected ? 'k-tile k-tile-selected' : 'k-tile'}
-                role={interactive ? 'button' : 'img'}
-                aria-label={tile.label}
-                aria-pressed={interactive ? tile.selected : undefined}
-                tabIndex={interactive ? 0 : undefined}
-                onKeyDown={
-                  interactive
-                    ? (e: KeyboardEvent) => {
-                        if (e.key === 'Enter' || e.key === ' ') {
-                          e.preventDefault();
-                          tapCell(cell);
-                        }
-                      }
-                    : undefined
-                }
-                style={{
-                  left: `${col * m.cell + m.margin}px`,
-                  top: `${row * m.cell + m.margin}px`,
-                  width: `${m.tile}px`,
-                  height: `${m.tile}px`,
-                  borderRadius: `${m.radius}px`,
-                  fontSize: `${m.letter}px`,
-                  '--tile': tile.color,
-                }}
-              >
-                <span aria-hidden="true">{level.grid[cell]}</span>
-              </div>
-            );
-          })}
+          {tiles.map((tile, cell) => (
+            <Tile
+              key={cell}
+              cell={cell}
+              size={level.size}
+              letter={letters[cell] ?? ''}
+              color={tile.color}
+              label={tile.label}
+              selected={tile.selected}
+              interactive={interactive}
+              metrics={m}
+              onTap={tapCell}
+            />
+          ))}
         </div>
       )}
     </div>
   );
+}
+
+interface TileProps {
+  cell: number;
+  size: number;
+  letter: string;
+  color: string;
+  label: string;
+  selected: boolean;
+  interactive: boolean;
+  metrics: BoardMetrics;
+  /** Read only when a key is pressed, so a new function each render does not rebuild the tile. */
+  onTap: (cell: number) => void;
+}
+
+/**
+ * One tile. A path change touches a few tiles out of up to 64: each one compares its own props and
+ * only the changed ones are diffed (a class for `shouldComponentUpdate`, without `preact/compat`).
+ */
+class Tile extends Component<TileProps> {
+  override shouldComponentUpdate(next: TileProps): boolean {
+    const a = this.props;
+    return !(
+      a.cell === next.cell &&
+      a.size === next.size &&
+      a.letter === next.letter &&
+      a.color === next.color &&
+      a.label === next.label &&
+      a.selected === next.selected &&
+      a.interactive === next.interactive &&
+      a.metrics === next.metrics
+    );
+  }
+
+  private readonly _onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      // Preact keeps `props` current even when it skips a render.
+      this.props.onTap(this.props.cell);
+    }
+  };
+
+  override render() {
+    const { cell, size, metrics: m, interactive } = this.props;
+    const row = Math.floor(cell / size);
+    const col = cell - row * size;
+    return (
+      // The selected state is in the label: `img` takes no aria-selected, and a tile is no option of a list.
+      // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
+      // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
+      <div
+        data-cell={cell}
+        class={this.props.selected ? 'k-tile k-tile-selected' : 'k-tile'}
+        role={interactive ? 'button' : 'img'}
+        aria-label={this.props.label}
+        aria-pressed={interactive ? this.props.selected : undefined}
+        tabIndex={interactive ? 0 : undefined}
+        onKeyDown={interactive ? this._onKeyDown : undefined}
+        style={{
+          left: `${col * m.cell + m.margin}px`,
+          top: `${row * m.cell + m.margin}px`,
+          width: `${m.tile}px`,
+          height: `${m.tile}px`,
+          borderRadius: `${m.radius}px`,
+          fontSize: `${m.letter}px`,
+          '--tile': this.props.color,
+        }}
+      >
+        <span aria-hidden="true">{this.props.letter}</span>
+      </div>
+    );
+  }
 }

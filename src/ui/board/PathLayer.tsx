@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import type { BoardGeometry } from './geometry';
 
 interface PathLayerProps {
@@ -47,13 +48,36 @@ export function PathLayer(props: PathLayerProps) {
   const c = g.cell;
   return (
     <svg class="k-path-layer" width={g.extent} height={g.extent} aria-hidden="true">
-      {props.found.map((p, i) => (
-        <Stroke key={i} geometry={g} path={p} color={props.foundColor} opacity={0.54} width={0.12 * c} />
-      ))}
+      <FoundStrokes geometry={g} found={props.found} color={props.foundColor} />
       {props.guide && (
         <Stroke geometry={g} path={props.guide} color={props.pathColor} opacity={0.45} width={0.3 * c} />
       )}
       <Stroke geometry={g} path={props.selection} color={props.pathColor} opacity={1} width={0.3 * c} />
     </svg>
   );
+}
+
+interface FoundStrokesProps {
+  geometry: BoardGeometry;
+  found: readonly (readonly number[])[];
+  color: string;
+}
+
+/** The found words' strokes; they stay as they are while a path is traced over them. */
+class FoundStrokes extends Component<FoundStrokesProps> {
+  override shouldComponentUpdate(next: FoundStrokesProps): boolean {
+    const a = this.props;
+    return a.geometry !== next.geometry || a.found !== next.found || a.color !== next.color;
+  }
+
+  override render() {
+    const { geometry: g, found, color } = this.props;
+    return (
+      <g>
+        {found.map((p, i) => (
+          <Stroke key={i} geometry={g} path={p} color={color} opacity={0.54} width={0.12 * g.cell} />
+        ))}
+      </g>
+    );
+  }
 }

@@ -53,6 +53,8 @@ export class BoardGeometry {
 }
 
 /** Sizes of a board laid out in a square of side `side`. */
+export type BoardMetrics = ReturnType<typeof boardMetrics>;
+
 export function boardMetrics(size: number, side: number) {
   const cell = side / size;
   const margin = 0.055 * cell;

@@ -129,7 +129,7 @@ function SuggestionBody(props: {
         return;
       }
       await store.rememberReport(spelling);
-      store.onEvent('word_reported', {
+      store.event('word_reported', {
         ...(level ? { level_id: level.levelId } : {}),
         kind: 'missing_word',
       });

@@ -44,7 +44,7 @@ export function useWordReports(
         { headers: { 'x-install-id': store.profile.installId } },
       );
       await store.rememberReport(word);
-      store.onEvent('word_reported', { level_id: level.levelId, kind });
+      store.event('word_reported', { level_id: level.levelId, kind });
       if (alive.current) toast('Спасибо! Редактор посмотрит слово');
     } catch {
       if (alive.current) toast(failedText);

@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppAnalytics } from '../../analytics/appAnalytics';
 import { PageHost, PageStack } from '../../app/navigation';
 import { openUrl } from '../../platform/urlLauncher';
 import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
 import { AnalyticsConsentTile } from './AnalyticsConsentTile';
-import { openConsentSettings } from './openConsentSettings';
+import { openConsentScreen } from './openConsentSettings';
 import { consentFixture, TEST_PRIVACY_URL } from './testing';
 
-vi.mock('../../platform/urlLauncher', () => ({ openUrl: vi.fn(async () => true) }));
+vi.mock('../../platform/urlLauncher', () => {
+  const openUrl = vi.fn(async () => true);
+  return { openUrl, urlLauncher: { openUrl } };
+});
 
 beforeEach(() => vi.mocked(openUrl).mockClear());
 afterEach(cleanup);
@@ -102,9 +106,9 @@ describe('the consent page of the settings', () => {
     const fixture = consentFixture({ stored: 'declined' });
     const { stack } = await showSettings(fixture);
     void stack.push(() => <p>под</p>);
-    openConsentSettings(stack);
+    void openConsentScreen(stack, AppAnalytics.instance);
     await act(async () => {});
-    // openConsentSettings goes through the app's shared instance: its page is there, on top.
+    // A second consent page over the first, on the app's shared instance: it is there, on top.
     expect(stack.depth).toBe(2);
     const page = screen.getByTestId('analytics-consent-settings');
     const accept = within(page).getByRole('button', { name: 'Согласен' });

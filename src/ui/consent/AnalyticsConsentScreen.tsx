@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useRef } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
 import type { AnalyticsConsent } from '../../analytics/consent';
 import { AnalyticsConsentCopy } from '../../analytics/consentCopy';
-import { openUrl } from '../../platform/urlLauncher';
+import { useUrlLauncher } from '../../app/scope';
 import { MipIcon } from '../mip/MipIcon';
 import { EqualButtons } from './EqualButtons';
 import { useAnalytics } from './useAnalytics';
@@ -114,6 +114,7 @@ interface ConsentDocumentProps {
 }
 
 function ConsentDocument(props: ConsentDocumentProps) {
+  const launcher = useUrlLauncher();
   const { copy } = props;
   return (
     <div class="k-consent-document">
@@ -149,7 +150,7 @@ function ConsentDocument(props: ConsentDocumentProps) {
               class="k-text-button k-consent-policy"
               onClick={() => {
                 // A browser that will not open the page leaves the player on the screen.
-                void openUrl(props.privacyPolicyUrl).catch(() => false);
+                void launcher.openUrl(props.privacyPolicyUrl).catch(() => false);
               }}
             >
               {copy.privacyPolicy}

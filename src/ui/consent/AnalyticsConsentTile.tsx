@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { AppAnalytics } from '../../analytics/appAnalytics';
+import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { useNavigation } from '../../app/navigation';
+import { useAppAnalytics } from '../../app/scope';
 import { useConsentCopy } from './AnalyticsConsentScreen';
 import { openConsentScreen } from './openConsentSettings';
 import { useAnalytics } from './useAnalytics';
@@ -19,10 +20,10 @@ export interface AnalyticsConsentTileProps {
 }
 
 /** The settings screen's row for the analytics decision; rebuilt whenever the decision changes. */
-export function AnalyticsConsentTile({
-  analytics = AppAnalytics.instance,
-  children,
-}: AnalyticsConsentTileProps) {
+export function AnalyticsConsentTile(props: AnalyticsConsentTileProps) {
+  const scoped = useAppAnalytics();
+  const analytics = props.analytics ?? scoped;
+  const { children } = props;
   useAnalytics(analytics);
   const nav = useNavigation();
   const copy = useConsentCopy(analytics);

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { AppAnalytics } from '../../analytics/appAnalytics';
+import type { AppAnalytics } from '../../analytics/appAnalytics';
+import { useAppAnalytics } from '../../app/scope';
 import { TickersEnabledContext, useTickersEnabled } from '../../app/tickerContext';
 import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
 import { useAnalytics } from './useAnalytics';
@@ -25,7 +26,10 @@ export interface ConsentGateProps {
  * readers, its tickers stopped and its CSS animations paused. The children keep their place in
  * the tree either way, so nothing beneath is rebuilt when the overlay goes.
  */
-export function ConsentGate({ analytics = AppAnalytics.instance, children }: ConsentGateProps) {
+export function ConsentGate(props: ConsentGateProps) {
+  const scoped = useAppAnalytics();
+  const analytics = props.analytics ?? scoped;
+  const { children } = props;
   useAnalytics(analytics);
   const outerTickers = useTickersEnabled();
   const asking = consentNeeded(analytics);

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { AppAnalytics } from '../../analytics/appAnalytics';
+import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { type PageStack, useNavigation, usePageActive } from '../../app/navigation';
 import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
 
@@ -24,9 +24,4 @@ export async function openConsentScreen(nav: PageStack, analytics: AppAnalytics)
     enterMs: 180,
     exitMs: 140,
   });
-}
-
-/** Opens the player's analytics decision from the settings screen, to read or change it. */
-export function openConsentSettings(nav: PageStack): void {
-  void openConsentScreen(nav, AppAnalytics.instance);
 }

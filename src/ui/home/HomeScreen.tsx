@@ -1,17 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { type PageStack, useNavigation, usePageActive } from '../../app/navigation';
+import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
-import type { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
-import { type DailyChallenge, untilMoscowMidnight } from '../../state/daily';
+import { untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
 import { SaveStatusTile } from '../account/SaveStatusTile';
 import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
-import { loadGameScreen } from '../routes';
+import { openDaily, openLevel, type PageContext } from '../pages';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -20,28 +19,7 @@ import { SpeechBubble } from '../widgets/SpeechBubble';
 import './home.css';
 
 /** What the home screen's actions need: where pages go, the press cue and the store. */
-export interface HomeContext {
-  nav: PageStack;
-  feedback: GameFeedback;
-  store: GameStore;
-}
-
-/** Opens a level's game screen over the home screen. */
-export function openLevel(context: HomeContext, level: Level): void {
-  context.feedback.play('press');
-  void loadGameScreen().then(({ GameScreen }) =>
-    context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
-  );
-}
-
-/** Opens today's puzzle (also when it is already solved: it can be looked at again). */
-export function openDaily(context: HomeContext, challenge: DailyChallenge): void {
-  context.feedback.play('press');
-  context.store.onEvent('daily_start', { challenge_id: challenge.challengeId });
-  void loadGameScreen().then(({ GameScreen }) =>
-    context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' }),
-  );
-}
+export type HomeContext = PageContext;
 
 export type HomeTab = 0 | 1 | 2;
 

@@ -82,7 +82,9 @@ function arms(mood: MipMood, w: number): { back: MipArm[]; front: MipArm[] } {
         ],
         front: [],
       };
-    default:
+    case 'idle':
+    case 'watching':
+    case 'annoyed':
       return {
         back: [
           { x: 13, y: 58, angle: 0.3 + 0.05 * w },
@@ -101,7 +103,10 @@ function gazeOf(mood: MipMood, look: MipLook): MipLook {
       return { x: 2.6, y: -3.4 };
     case 'welcome':
       return { x: -1.5, y: 0.5 };
-    default:
+    case 'idle':
+    case 'found':
+    case 'celebrate':
+    case 'annoyed':
       return { x: 1.2, y: 0.8 };
   }
 }
@@ -115,7 +120,9 @@ function mouthOf(mood: MipMood): MipMouth {
       return 'flat';
     case 'annoyed':
       return 'frown';
-    default:
+    case 'idle':
+    case 'watching':
+    case 'welcome':
       return 'smile';
   }
 }

@@ -58,7 +58,11 @@ export function mipGaze(mood: MipMood, look: MipLook = lookAhead): MipLook {
       return { x: clampUnit(look.x), y: clampUnit(look.y) };
     case 'thinking':
       return { x: 0.65, y: -1 };
-    default:
+    case 'idle':
+    case 'found':
+    case 'celebrate':
+    case 'welcome':
+    case 'annoyed':
       return lookAhead;
   }
 }

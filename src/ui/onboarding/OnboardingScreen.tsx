@@ -1,53 +1,14 @@
 import { useRef } from 'preact/hooks';
-import { type PageStack, useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame, useReadGame } from '../../app/scope';
 import { blend } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import type { GameFeedback } from '../../feedback/gameFeedback';
-import type { GameStore } from '../../state/gameStore';
 import { Mip } from '../mip/Mip';
-import { loadGameScreen } from '../routes';
+import { startTutorial } from '../pages';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import './onboarding.css';
-
-/**
- * Opens tutorial level number `step`; when it is solved, the next one follows, and after the last
- * the tutorial is done and only the first page (now home) stays.
- */
-export function startTutorial(nav: PageStack, store: GameStore, step: number): void {
-  const levels = store.tutorialLevels;
-  const level = levels[step];
-  if (!level) {
-    void store.finishTutorial(false);
-    return;
-  }
-  let shown = true;
-  const done = async () => {
-    const next = step + 1;
-    if (next < levels.length) {
-      await store.setTutorialStep(next);
-      if (!shown) return;
-      shown = false;
-      nav.pop();
-      startTutorial(nav, store, next);
-    } else {
-      await store.finishTutorial(false);
-      if (!shown) return;
-      shown = false;
-      nav.popToFirst();
-    }
-  };
-  void loadGameScreen()
-    .then(({ GameScreen }) =>
-      nav.push(() => <GameScreen level={level} tutorialStep={step} onTutorialDone={() => void done()} />, {
-        name: 'tutorial',
-      }),
-    )
-    .then(() => {
-      shown = false;
-    });
-}
 
 export function OnboardingScreen() {
   const store = useGame();

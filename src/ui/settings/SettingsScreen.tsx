@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { AppAnalytics } from '../../analytics/appAnalytics';
+import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { useNavigation } from '../../app/navigation';
-import { useFeedback, useGame } from '../../app/scope';
+import { useAppAnalytics, useFeedback, useGame, useUrlLauncher } from '../../app/scope';
 import type { KellowinServices } from '../../backend/services';
 import {
   type BuildSettings,
@@ -11,7 +11,7 @@ import {
   PRIVACY_POLICY_PATH,
   TERMS_PATH,
 } from '../../platform/buildSettings';
-import { type UrlLauncher, urlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { Settings, ThemePreference } from '../../state/profile';
 import { accountDeletedMessage } from '../account/accountForm';
 import { openAccountScreen } from '../account/openAccount';
@@ -177,8 +177,10 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
   const store = useGame();
   const nav = useNavigation();
   const feedback = useFeedback();
-  const launcher = props.launcher ?? urlLauncher;
-  const analytics = props.analytics ?? AppAnalytics.instance;
+  const scopedLauncher = useUrlLauncher();
+  const scopedAnalytics = useAppAnalytics();
+  const launcher = props.launcher ?? scopedLauncher;
+  const analytics = props.analytics ?? scopedAnalytics;
   const build = props.build ?? buildSettings;
   const [notice, setNotice] = useState<GameNotice>();
   const alive = useRef(true);
@@ -259,11 +261,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
     const services = store.services;
     if (!services) return;
     feedback.play('press');
-    try {
-      store.onEvent('support_opened', {});
-    } catch (e) {
-      console.error('Kellowin: the event callback failed', e);
-    }
+    store.event('support_opened');
     void openSupportScreen(nav, services, store.profile.installId);
   };
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { usePageActive } from '../../app/navigation';
-import { useFeedback } from '../../app/scope';
+import { useFeedback, useLifecycle } from '../../app/scope';
 import type { SupportConversation } from '../../backend/support/conversation';
 import {
   type SupportCategory,
@@ -8,7 +8,7 @@ import {
   supportCategories,
   supportCategoryLabels,
 } from '../../backend/support/models';
-import { type AppLifecycle, appLifecycle } from '../../platform/lifecycle';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { useKeyboardInset } from '../widgets/keyboardInset';
@@ -30,7 +30,8 @@ export function SupportScreen(props: SupportScreenProps) {
   const { conversation } = props;
   const feedback = useFeedback();
   const active = usePageActive();
-  const lifecycle = props.lifecycle ?? appLifecycle();
+  const scoped = useLifecycle();
+  const lifecycle = props.lifecycle ?? scoped;
   const [state, setState] = useState<SupportConversationState>(conversation.state);
   const [text, setText] = useState(props.initialText ?? '');
   const [category, setCategory] = useState<SupportCategory>('question');

@@ -1,4 +1,5 @@
 /** The paper burst of the victory page: the same 60 pieces every time, painted from a progress value. */
+import { mulberry32 } from '../../game/random';
 
 export interface ConfettiPiece {
   color: string;
@@ -13,17 +14,8 @@ export interface ConfettiPiece {
 
 const colors = ['#47BA9F', '#EFAD4D', '#9F80D9', '#DC8092'] as const;
 
-/** mulberry32: small, fast and the same on every engine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The confetti's fixed sequence of numbers. */
+export const seededRandom = mulberry32;
 
 function makePieces(): readonly ConfettiPiece[] {
   const r = seededRandom(19);

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
+import { Listeners } from '../../state/listeners';
 
 /** A value that a few components watch, so a change rebuilds them and not their whole screen. */
 export class Observable<T> {
-  private readonly _listeners = new Set<(v: T) => void>();
+  private readonly _listeners = new Listeners<T>('an observer');
 
   constructor(private _value: T) {}
 
@@ -13,12 +14,11 @@ export class Observable<T> {
   set value(v: T) {
     if (Object.is(v, this._value)) return;
     this._value = v;
-    for (const l of [...this._listeners]) l(v);
+    this._listeners.notify(v);
   }
 
   subscribe(listener: (v: T) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 }
 

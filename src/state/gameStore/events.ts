@@ -1,0 +1,28 @@
+/** Every analytics event the game reports. */
+export const gameEventNames = [
+  'first_open',
+  'save_failed',
+  'level_start',
+  'word_found',
+  'extra_word_found',
+  'level_complete',
+  'daily_start',
+  'daily_complete',
+  'definition_open',
+  'hint_shown',
+  'hint_spent',
+  'reward_granted',
+  'ad_requested',
+  'ad_shown',
+  'ad_failed',
+  'tutorial_step',
+  'tutorial_complete',
+  'support_opened',
+  'word_reported',
+  'sign_up',
+  'sign_in',
+  'sign_out',
+  'account_deleted',
+  'sync_success',
+] as const;
+export type GameEventName = (typeof gameEventNames)[number];

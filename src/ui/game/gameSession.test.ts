@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { RewardedOutcome } from '../../ads/yandexGameAds';
+import type { JsonObject } from '../../game/json';
+import type { CompletionReward } from '../../state/gameStore';
+import { dailyLevel, FakeDocuments, makeStore, paths } from '../../state/testing/storeFixtures';
+import type { VictoryResult } from '../victory/VictoryScreen';
+import type { GameNotice } from '../widgets/Notice';
+import { type GameAds, interstitialAfter, watchRewarded } from './adFlows';
+import { GameSession, type SessionTimers } from './gameSession';
+
+/** Documents whose writes wait until the test lets them through. */
+class HeldDocuments extends FakeDocuments {
+  held = false;
+  private _release: (() => void)[] = [];
+
+  override async write(name: string, object: JsonObject): Promise<void> {
+    if (this.held) await new Promise<void>((resolve) => this._release.push(resolve));
+    return super.write(name, object);
+  }
+
+  release(): void {
+    this.held = false;
+    for (const r of this._release.splice(0)) r();
+  }
+}
+
+class FakeAds implements GameAds {
+  enabled = true;
+  rewarded: RewardedOutcome = RewardedOutcome.granted('r1');
+  interstitials = 0;
+  async showRewarded(): Promise<RewardedOutcome> {
+    return this.rewarded;
+  }
+  async showInterstitialIfReady(onShown: () => Promise<void> | void): Promise<boolean> {
+    this.interstitials++;
+    await onShown();
+    return true;
+  }
+}
+
+/** Timers the test runs by hand. */
+function manualTimers(): SessionTimers & { run(): void } {
+  const pending = new Map<number, () => void>();
+  let n = 0;
+  return {
+    set: (fn) => {
+      pending.set(++n, fn);
+      return n;
+    },
+    clear: (h) => void pending.delete(h as number),
+    run() {
+      const fns = [...pending.values()];
+      pending.clear();
+      for (const fn of fns) fn();
+    },
+  };
+}
+
+async function session(
+  options: { docs?: FakeDocuments; level?: string; choice?: VictoryResult; tutorial?: boolean } = {},
+) {
+  const h = await makeStore({ docs: options.docs });
+  const ads = new FakeAds();
+  const notices: GameNotice[] = [];
+  const pages: string[] = [];
+  const victories: CompletionReward[] = [];
+  const timers = manualTimers();
+  const make = (level = h.level(options.level ?? 'a1'), tutorial = options.tutorial, quick = false) =>
+    new GameSession({
+      store: h.store,
+      level,
+      ads,
+      feedback: { play: () => {} },
+      timers,
+      tutorialText: tutorial ? 'Привет' : undefined,
+      reduceMotion: () => quick,
+      notices: { show: (n) => notices.push(n), dismiss: () => {} },
+      pages: {
+        victory: async ({ reward }) => {
+          victories.push(reward);
+          pages.push('victory');
+          return options.choice ?? 'next';
+        },
+        openLevel: (l) => pages.push(`open ${l.levelId}`),
+        leave: () => pages.push('leave'),
+        tutorialDone: () => pages.push('tutorial done'),
+      },
+    });
+  return { h, ads, notices, pages, victories, timers, make, s: make() };
+}
+
+const solve = async (s: GameSession) => {
+  for (const p of [paths.kot, paths.les, paths.mir]) await s.submit(p);
+};
+
+describe('the busy guard', () => {
+  it('lets one move run at a time: submits, reveals and free starts meanwhile are dropped', async () => {
+    const docs = new HeldDocuments();
+    const t = await session({ docs });
+    t.h.store.profile.hints.grant('test', 3);
+    docs.held = true;
+    const first = t.s.submit(paths.kot);
+    expect([t.s.busy, t.s.view.value.busy]).toEqual([true, true]);
+    await Promise.all([t.s.submit(paths.les), t.s.reveal(), t.s.freeStart()]);
+    docs.release();
+    await first;
+    const progress = t.h.store.existingProgress(t.h.level('a1'))!;
+    expect([...progress.found]).toEqual(['кот']);
+    expect(progress.freeHintWordId).toBeUndefined();
+    expect(t.h.store.hints).toBe(3);
+    expect([t.s.busy, t.s.view.value.busy]).toEqual([false, false]);
+    // Once the move is done, the next one runs.
+    await t.s.submit(paths.les);
+    expect([...progress.found]).toEqual(['кот', 'лес']);
+  });
+
+  it('frees the guard when the move fails', async () => {
+    const docs = new FakeDocuments();
+    const t = await session({ docs });
+    docs.failWrites = true;
+    await t.s.submit(paths.kot);
+    expect(t.notices.at(-1)?.message).toBe('Не удалось сохранить. Попробуйте ещё раз');
+    docs.failWrites = false;
+    await t.s.submit(paths.kot);
+    expect(t.s.view.value.lastEntry?.id).toBe('кот');
+  });
+});
+
+describe('completion', () => {
+  it('shows the victory once, then an interstitial only after a first campaign completion that is due', async () => {
+    const t = await session();
+    await solve(t.s);
+    // The first completion of a1: not due yet (two campaign completions come first).
+    expect(t.pages).toEqual(['victory', 'open a2']);
+    expect(t.ads.interstitials).toBe(0);
+    const a2 = t.make(t.h.level('a2'));
+    await solve(a2);
+    expect(t.victories.at(-1)).toMatchObject({ firstCampaignCompletion: true, labels: ['Глава 1'] });
+    expect(t.ads.interstitials).toBe(1);
+    expect(t.pages.slice(2)).toEqual(['victory', 'open b1']);
+  });
+
+  it.each([
+    ['a daily puzzle', 'daily'],
+    ['a tutorial level', 'tutorial'],
+  ] as const)('shows no interstitial after %s, even when one is due', async (_, kind) => {
+    const t = await session({ choice: 'home' });
+    await solve(t.s);
+    await solve(t.make(t.h.level('a2')));
+    t.h.store.profile.ads.campaignCompletionsSinceAd = 5;
+    t.h.store.profile.ads.shownAt = [];
+    expect(t.h.store.interstitialDue).toBe(true);
+    const shown = t.ads.interstitials;
+    const s = kind === 'daily' ? t.make(dailyLevel('d1'), false) : t.make(t.h.level('t1'), true, true);
+    await solve(s);
+    expect(t.pages.at(-1)).toBe(kind === 'daily' ? 'leave' : 'tutorial done');
+    expect(t.ads.interstitials).toBe(shown);
+  });
+
+  it('ends a tutorial level with its own step instead of the victory page', async () => {
+    const t = await session({ level: 't1', tutorial: true });
+    const done = solve(t.s);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    t.timers.run();
+    await done;
+    expect(t.pages).toEqual(['tutorial done']);
+    expect(t.victories).toEqual([]);
+  });
+
+  it('does nothing after the screen has gone', async () => {
+    const docs = new HeldDocuments();
+    const t = await session({ docs });
+    await t.s.submit(paths.kot);
+    await t.s.submit(paths.les);
+    docs.held = true;
+    const last = t.s.submit(paths.mir);
+    t.s.dispose();
+    docs.release();
+    await last;
+    expect(t.pages).toEqual([]);
+  });
+});
+
+describe('the ad flows', () => {
+  it.each(['lives', 'hint'] as const)(
+    'report an ad that cannot be shown as ad_failed (%s)',
+    async (reward) => {
+      const h = await makeStore();
+      const ads = new FakeAds();
+      ads.rewarded = RewardedOutcome.unavailable;
+      expect(await watchRewarded(h.store, ads, reward)).toBe('unavailable');
+      expect(await watchRewarded(h.store, undefined, reward)).toBe('unavailable');
+      expect(h.events.filter(([n]) => n === 'ad_failed')).toEqual([
+        ['ad_failed', { format: 'rewarded' }],
+        ['ad_failed', { format: 'rewarded' }],
+      ]);
+    },
+  );
+
+  it('grant the reward and tell a failed save from a granted one', async () => {
+    const docs = new FakeDocuments();
+    const h = await makeStore({ docs });
+    const ads = new FakeAds();
+    expect(await watchRewarded(h.store, ads, 'hint')).toBe('granted');
+    expect(h.store.hints).toBe(h.store.config.perRewarded);
+    docs.failWrites = true;
+    ads.rewarded = RewardedOutcome.granted('r2');
+    expect(await watchRewarded(h.store, ads, 'hint')).toBe('saveFailed');
+    ads.rewarded = RewardedOutcome.closedEarly;
+    expect(await watchRewarded(h.store, ads, 'lives')).toBe('closedEarly');
+  });
+
+  it.each([
+    [true, true, true, 1],
+    [false, true, true, 0],
+    [true, false, true, 0],
+    [true, true, false, 0],
+  ])(
+    'interstitial: first campaign completion %s, ads on %s, due %s → shown %i times',
+    async (first, on, due, n) => {
+      const h = await makeStore();
+      const ads = new FakeAds();
+      ads.enabled = on;
+      h.store.profile.ads.campaignCompletionsSinceAd = due ? 5 : 0;
+      await interstitialAfter(h.store, ads, { hints: 0, labels: [], firstCampaignCompletion: first });
+      expect(ads.interstitials).toBe(n);
+    },
+  );
+});

@@ -1,0 +1,85 @@
+/**
+ * The flows that open game pages: a level from home, today's puzzle, the tutorial step by step, and
+ * the next level in place of the one just played. The game screen's code loads on first use.
+ */
+import type { PageStack } from '../app/navigation';
+import type { GameFeedback } from '../feedback/gameFeedback';
+import type { Level } from '../game/content';
+import type { DailyChallenge } from '../state/daily';
+import type { GameStore } from '../state/gameStore';
+import { loadGameScreen } from './routes';
+
+/** What the flows need: where pages go, the press cue and the store. */
+export interface PageContext {
+  nav: PageStack;
+  feedback: GameFeedback;
+  store: GameStore;
+}
+
+/** Opens a level's game screen over the current page. */
+export function openLevel(context: PageContext, level: Level): void {
+  context.feedback.play('press');
+  void loadGameScreen().then(({ GameScreen }) =>
+    context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
+  );
+}
+
+/** Opens today's puzzle (also when it is already solved: it can be looked at again). */
+export function openDaily(context: PageContext, challenge: DailyChallenge): void {
+  context.feedback.play('press');
+  context.store.event('daily_start', { challenge_id: challenge.challengeId });
+  void loadGameScreen().then(({ GameScreen }) =>
+    context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' }),
+  );
+}
+
+/** Puts the game screen of `level` in place of the top page. */
+export function replaceWithLevel(nav: PageStack, level: Level): void {
+  void loadGameScreen().then(({ GameScreen }) => nav.replace(() => <GameScreen level={level} />));
+}
+
+/**
+ * Opens tutorial level number `step`; when it is solved, the next one follows, and after the last
+ * the tutorial is done and only the first page (now home) stays.
+ */
+export function startTutorial(nav: PageStack, store: GameStore, step: number): void {
+  const levels = store.tutorialLevels;
+  const level = levels[step];
+  if (!level) {
+    void store.finishTutorial(false);
+    return;
+  }
+  let shown = true;
+  const done = async () => {
+    const next = step + 1;
+    if (next < levels.length) {
+      await store.setTutorialStep(next);
+      if (!shown) return;
+      shown = false;
+      nav.pop();
+      startTutorial(nav, store, next);
+    } else {
+      await store.finishTutorial(false);
+      if (!shown) return;
+      shown = false;
+      nav.popToFirst();
+    }
+  };
+  void loadGameScreen()
+    .then(({ GameScreen }) =>
+      nav.push(
+        () => (
+          <GameScreen
+            level={level}
+            tutorialStep={step}
+            tutorialCount={levels.length}
+            onTutorialDone={() => void done()}
+          />
+        ),
+        { name: 'tutorial' },
+      ),
+    )
+    .then(() => {
+      shown = false;
+    });
+}

@@ -7,7 +7,7 @@ import type { GameFeedback } from '../feedback/gameFeedback';
 import type { Level } from '../game/content';
 import type { DailyChallenge } from '../state/daily';
 import type { GameStore } from '../state/gameStore';
-import { loadGameScreen } from './routes';
+import { loadGameScreen, loadSettingsScreen } from './routes';
 
 /** What the flows need: where pages go, the press cue and the store. */
 export interface PageContext {
@@ -22,6 +22,11 @@ export function openLevel(context: PageContext, level: Level): void {
   void loadGameScreen().then(({ GameScreen }) =>
     context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
   );
+}
+
+/** Opens the settings over the current page. */
+export function openSettings(nav: PageStack): void {
+  void loadSettingsScreen().then(({ SettingsScreen }) => nav.push(() => <SettingsScreen />));
 }
 
 /** Opens today's puzzle (also when it is already solved: it can be looked at again). */

@@ -5,12 +5,15 @@
 export const loadGameScreen = () => import('./game/GameScreen');
 /** The account dialog and the account screen: wanted only once the player signs in or looks. */
 export const loadAccountScreens = () => import('./account/accountScreens');
+/** Settings: opened from the home screen's top bar, never part of the first screen. */
+export const loadSettingsScreen = () => import('./settings/SettingsScreen');
 
 export function preloadScreens(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
   const run = () => {
     void loadGameScreen().catch(() => {});
     void loadAccountScreens().catch(() => {});
+    void loadSettingsScreen().catch(() => {});
   };
   if (idle) idle(run);
   else setTimeout(run, 300);

@@ -10,8 +10,7 @@ import { SaveStatusTile } from '../account/SaveStatusTile';
 import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
-import { openDaily, openLevel, type PageContext } from '../pages';
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { openDaily, openLevel, openSettings, type PageContext } from '../pages';
 import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -89,7 +88,7 @@ export function HomeScreen() {
           class="k-icon-button"
           aria-label="Настройки"
           title="Настройки"
-          onClick={() => void nav.push(() => <SettingsScreen />)}
+          onClick={() => openSettings(nav)}
         >
           <MipIcon icon="settings_outlined" size={28} />
         </button>

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
 import { startPreview } from './server';
-import { measureStartup, type StartupRun } from './startup';
+import { measureStartup, phone, type StartupRun } from './startup';
 import { median } from './stats';
 
 const { values, positionals } = parseArgs({
@@ -19,14 +19,6 @@ const { values, positionals } = parseArgs({
 const other = positionals[0];
 if (!other) throw new Error('usage: compare.ts OTHER_DIST [--outDir dist] [--runs N]');
 const runs = Math.max(1, Number(values.runs) || 7);
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ru-RU',
-  timezoneId: 'Europe/Moscow',
-};
 
 const builds = [
   { name: values.outDir, server: await startPreview(values.outDir), runs: [] as StartupRun[] },

@@ -20,7 +20,7 @@ import { chromiumPath } from '../../e2e/support/browser';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
 import { startPreview } from './server';
-import { initialScripts, measureStartup, precacheBytes, type StartupRun } from './startup';
+import { initialScripts, measureStartup, phone, precacheBytes, type StartupRun } from './startup';
 import { median, quantile } from './stats';
 import { measureTrace, type TraceRun } from './trace';
 
@@ -37,15 +37,6 @@ const outDir = values.outDir;
 const runs = Math.max(1, Number(values.runs) || 7);
 const traceRuns = Math.max(1, Number(values.drags) || 3);
 const cpuRate = 4;
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ru-RU',
-  timezoneId: 'Europe/Moscow',
-};
 
 interface Row {
   name: string;

@@ -19,6 +19,16 @@ export interface StartupRun {
   registeredByBench: boolean;
 }
 
+/** The phone every browser bench plays on: 390 × 844, touch, Russian, Moscow time. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
 export const firstRenderMark = 'kellowin:first-render';
 export const wordsReadMeasure = 'kellowin:words-read';
 

@@ -21,6 +21,7 @@ import {
 } from './accountForm';
 import './account.css';
 import type { GameEventName } from '../../state/gameStore';
+import { useKeyboardInset } from '../widgets/keyboardInset';
 
 export interface AccountDialogProps {
   open: boolean;
@@ -74,28 +75,6 @@ interface FieldErrors {
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/**
- * How much of the window's bottom the on-screen keyboard covers. The page is not resized for the
- * keyboard, so the sheet lifts its content by this much to keep the focused field in view.
- */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 /** Best effort: lets the browser offer to save the e-mail and password just used. */

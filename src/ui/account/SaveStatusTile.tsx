@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useGame } from '../../app/scope';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
@@ -8,34 +7,22 @@ import { RaisedSurface } from '../widgets/RaisedSurface';
 import { accountDeletedMessage } from './accountForm';
 import { openAccountScreen, useAccountModal } from './openAccount';
 import './account.css';
-
-const messageMs = 4_000;
+import { useTimedNotice } from '../widgets/useTimedNotice';
 
 /** The cloud-save status on the progress tab and in the settings: an invitation, or the account. */
 export function SaveStatusTile(props: { socialAuth?: SocialSignIn | undefined } = {}) {
   const store = useGame();
   const nav = useNavigation();
   const modal = useAccountModal(props.socialAuth);
-  const [message, setMessage] = useState<string>();
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-      clearTimeout(timer.current);
-    },
-    [],
-  );
+  // A short line that goes by itself after a few seconds.
+  const notice = useTimedNotice<string>(true);
+  const message = notice.current;
   const profile = store.profile;
 
   const openAccount = async () => {
     const result = await openAccountScreen(nav);
-    if (result !== 'deleted' || !alive.current) return;
-    setMessage(accountDeletedMessage);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      if (alive.current) setMessage(undefined);
-    }, messageMs);
+    if (result !== 'deleted') return;
+    notice.show(accountDeletedMessage);
   };
 
   return (

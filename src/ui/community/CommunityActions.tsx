@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback } from '../../app/scope';
 import { MipIcon } from '../mip/MipIcon';
@@ -6,34 +5,22 @@ import { RaisedButton } from '../widgets/RaisedButton';
 import { WordContributorsScreen } from './WordContributorsScreen';
 import { useWordSuggestion } from './WordSuggestionSheet';
 import './community.css';
-
-const messageMs = 4_000;
+import { useTimedNotice } from '../widgets/useTimedNotice';
 
 /** The word journal's way into the community: suggest a word, see the authors' rating. */
 export function CommunityActions() {
   const nav = useNavigation();
   const feedback = useFeedback();
   const suggestion = useWordSuggestion();
-  const [message, setMessage] = useState<string>();
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-      clearTimeout(timer.current);
-    },
-    [],
-  );
+  // A short line that goes by itself after a few seconds.
+  const notice = useTimedNotice<string>(true);
+  const message = notice.current;
 
   const suggest = async () => {
     feedback.play('press');
     const text = await suggestion.show();
-    if (text === undefined || !alive.current) return;
-    setMessage(text);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      if (alive.current) setMessage(undefined);
-    }, messageMs);
+    if (text === undefined) return;
+    notice.show(text);
   };
 
   return (

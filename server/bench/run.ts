@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { hashPassword } from '../src/passwords';
+import { rateRuleNames } from '../src/settings';
 import { killHard, startServerProcess } from '../test/process';
 
 function arg(name: string, fallback: number): number {
@@ -32,19 +33,8 @@ const pauseMs = arg('pause', 1000);
 const seedAccounts = arg('accounts', 10_000);
 
 const headers = { 'x-app-id': 'kellowin', 'x-app-version': 'bench', 'content-type': 'application/json' };
-const roomy = [
-  'login',
-  'loginAccount',
-  'register',
-  'discover',
-  'refresh',
-  'reports',
-  'reportsInstall',
-  'support',
-  'supportInstall',
-]
-  .map((n) => `${n}=1000000/60`)
-  .join(',');
+// Every rate rule lifted out of the way: the bench measures the work, not the limits.
+const roomy = rateRuleNames.map((n) => `${n}=1000000/60`).join(',');
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;

@@ -43,6 +43,9 @@ export class Dictionary {
     }
   }
 
+  /** No words: what a store holds until its words are read. */
+  static readonly none = new Dictionary('', []);
+
   /** Reads and validates; throws `FormatError` with a Russian message, or `DataError`. */
   static fromJson(json: unknown): Dictionary {
     const o = asObject(json, 'dictionary');

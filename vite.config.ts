@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -17,6 +17,53 @@ const noBackendInPreview: Plugin = {
     });
   },
 };
+
+/**
+ * The first screen, drawn into the built index.html: the stylesheet of the first load inlined
+ * (one request fewer before the first paint), the onboarding in both themes and the boot script
+ * (src/app/prerender.tsx), so the page shows its first screen before any script has loaded.
+ */
+function drawnFirstScreen(): Plugin {
+  return {
+    name: 'kellowin-drawn-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        // The page's own stylesheet, inlined where it was linked.
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+        const vite = await createServer({
+          configFile: false,
+          plugins: [preact()],
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          define: { __KELLOWIN_VERSION__: '""', __KELLOWIN_BUILD_NUMBER__: '""' },
+        });
+        try {
+          const { drawFirstScreen } = (await vite.ssrLoadModule(
+            '/src/app/prerender.tsx',
+          )) as typeof import('./src/app/prerender');
+          const drawn = drawFirstScreen();
+          page = page.replace('</head>', `${drawn.head}</head>`).replace('<body>', `<body>${drawn.body}`);
+        } finally {
+          await vite.close();
+        }
+        return page;
+      },
+    },
+  };
+}
 
 /** The release's build number; a release build sets it, a developer build counts as build 1. */
 function buildNumber(): string {
@@ -38,6 +85,7 @@ export default defineConfig({
   plugins: [
     noBackendInPreview,
     preact(),
+    drawnFirstScreen(),
     VitePWA({
       // src/platform/serviceWorker.ts registers the worker after the first render.
       injectRegister: false,

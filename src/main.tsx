@@ -1,7 +1,8 @@
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 import { DemoAdNetwork } from './ads/demoAdNetwork';
 import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
+import { replayEarlyTap, takeOverDrawnPage } from './app/firstPaint';
 import { KellowinApp } from './app/KellowinApp';
 import { OtherTabPage } from './app/OtherTabPage';
 import { SignInHandedOver } from './app/SignInHandedOver';
@@ -76,6 +77,12 @@ async function composeServices(
   }
 }
 
+/** Puts a page of its own in place of the game and of the drawn first screen. */
+function show(page: VNode, root: HTMLElement): void {
+  render(page, root);
+  takeOverDrawnPage();
+}
+
 /** Runs `then` once the frame now being prepared has been painted. */
 function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
@@ -94,7 +101,7 @@ function showStartupError(root: HTMLElement, error: unknown): void {
       : error instanceof FormatError
         ? `Содержимое игры повреждено: ${error.message}`
         : 'Не удалось запустить игру. Перезагрузите страницу.';
-  render(<StartupError message={message} />, root);
+  show(<StartupError message={message} />, root);
 }
 
 async function main(root: HTMLElement): Promise<void> {
@@ -103,7 +110,7 @@ async function main(root: HTMLElement): Promise<void> {
   if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
   const ports = await platformPorts();
   if (await handOverSignIn(ports)) {
-    render(<SignInHandedOver />, root);
+    show(<SignInHandedOver />, root);
     window.close();
     return;
   }
@@ -119,7 +126,7 @@ async function main(root: HTMLElement): Promise<void> {
     throw new StartupFailure(startupMessages.noStorage);
   const lock = await withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
   if (!lock) {
-    render(<OtherTabPage />, root);
+    show(<OtherTabPage />, root);
     return;
   }
   // The dictionary and the accepted words download now and are read once the first screen is
@@ -179,12 +186,15 @@ async function main(root: HTMLElement): Promise<void> {
   lock.onLost(() => {
     // Another tab plays now: this one stops writing at once and says where the game went.
     store.stopWriting();
-    render(<OtherTabPage />, root);
+    show(<OtherTabPage />, root);
   });
   if (!lock.held || failed) return;
   const feedback = new GameFeedback({ haptics: ports.haptics });
   ports.installBackButton();
+  // The game takes the page over from the drawn first screen in one task, then answers a tap
+  // the player made on that screen meanwhile.
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
+  replayEarlyTap(root, takeOverDrawnPage());
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
   afterNextPaint(shownFirstScreen);

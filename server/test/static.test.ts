@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 
+const bootScript = "document.documentElement.dataset.theme='dark';";
 let server: TestServer;
 let root: string;
 beforeAll(async () => {
@@ -11,7 +13,11 @@ beforeAll(async () => {
   writeFileSync(join(outer, 'secret.txt'), 'outside');
   root = join(outer, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), `<!doctype html><title>Келловин</title>${' '.repeat(2000)}`);
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><title>Келловин</title><script>${bootScript}</script>` +
+      `<script type="module" src="/assets/index-AbCd12_-.js"></script>${' '.repeat(2000)}`,
+  );
   writeFileSync(join(root, 'assets', 'index-AbCd12_-.js'), 'console.log(1)');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
@@ -49,6 +55,10 @@ describe('the built app at /', () => {
     const csp = res.headers.get('content-security-policy')!;
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // The page's own inline script runs by its hash, and no other inline script can.
+    const hash = createHash('sha256').update(bootScript).digest('base64');
+    expect(csp).toMatch(new RegExp(`script-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    expect(csp.match(/'sha256-/g)).toHaveLength(1);
     expect(csp).toContain("connect-src 'self'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');

@@ -43,8 +43,8 @@ const compressible = new Set([
   '.wav',
 ]);
 
-/** Vite's output names carry an 8-character content hash: assets/name-Hash1234.js */
-const hashedAsset = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2|png|svg|wasm)$/;
+/** Build output names carry an 8-character content hash: assets/name-Hash1234.js, assets/content/name-Hash1234.json */
+const hashedAsset = /^\/assets\/(?:content\/)?[^/]+-[\w-]{8}\.(?:js|css|json|woff2|png|svg|wasm)$/;
 
 interface Cached {
   readonly mtimeMs: number;

@@ -19,6 +19,8 @@ beforeAll(async () => {
       `<script type="module" src="/assets/index-AbCd12_-.js"></script>${' '.repeat(2000)}`,
   );
   writeFileSync(join(root, 'assets', 'index-AbCd12_-.js'), 'console.log(1)');
+  mkdirSync(join(root, 'assets', 'content'));
+  writeFileSync(join(root, 'assets', 'content', 'campaign-Xy12_-ab.json'), '{}');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { staticDir: root } });
@@ -37,6 +39,7 @@ describe('the built app at /', () => {
     ['/sw.js', 'no-cache', 'text/javascript'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', 'text/javascript'],
+    ['/assets/content/campaign-Xy12_-ab.json', 'public, max-age=31536000, immutable', 'application/json'],
   ])('serves %s with the right caching', async (path, cache, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);

@@ -17,6 +17,7 @@
  */
 
 import { type AssetReader, FormatError, fetchAsset } from './content';
+import { contentFile } from './contentFiles';
 import { Dictionary, dictionaryAsset } from './dictionary';
 import { asObject, parseJsonObject } from './json';
 
@@ -250,7 +251,7 @@ function blockWordsOf(block: string): string[] {
   return out;
 }
 
-export const acceptedWordsAsset = 'assets/content/accepted-words.json';
+export const acceptedWordsAsset = contentFile('accepted-words.json');
 
 export function readAcceptedWords(text: string, dictionary?: Dictionary): AcceptedWords {
   return AcceptedWords.fromJson(parseJsonObject(text, acceptedWordsAsset), dictionary);

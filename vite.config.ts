@@ -41,6 +41,8 @@ function drawnFirstScreen(): Plugin {
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
+            // Inlined, the file itself is never asked for: it leaves the build and the worker's cache.
+            delete bundle[file];
             return `<style>${String(asset.source)}</style>`;
           },
         );
@@ -103,6 +105,9 @@ function hashedContent(files: Record<string, string>): Plugin {
     },
   };
 }
+
+/** Modules only the Android app runs. */
+const nativeOnly = /[\\/](?:src[\\/]platform[\\/]native|node_modules[\\/](?:@capacitor|@aparajita))[\\/]/;
 
 /** The release's build number; a release build sets it, a developer build counts as build 1. */
 function buildNumber(): string {
@@ -172,11 +177,12 @@ export default defineConfig(({ command }) => {
           // The music is the one large sound and many players never turn it on: it is kept in the
           // cache the first time it plays instead of being part of every install.
           // The large launcher icons are read by the browser when the game is installed, never by
-          // the game itself.
+          // the game itself. The Android app's own code never runs in a browser.
           globIgnores: [
             'audio/garden-loop.opus',
             'assets/app-icon/icon-512.png',
             'assets/app-icon/icon-maskable-512.png',
+            'assets/native/**',
           ],
           runtimeCaching: [
             {
@@ -204,7 +210,20 @@ export default defineConfig(({ command }) => {
         },
       }),
     ],
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        output: {
+          // The Android app's own code (Capacitor and its plugins) loads only inside the app, which
+          // has every file on the device: it goes to a folder the web's worker does not cache.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => nativeOnly.test(id))
+              ? 'assets/native/[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
     server: {
       host: '127.0.0.1',
       // The game's API and operator page come from a running server (`npm run server`).

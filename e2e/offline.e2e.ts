@@ -40,9 +40,13 @@ test('after the first visit the game starts and plays with the network off', asy
 
   // The sounds, the content and the icons come from the worker's cache too.
   const assets = await page.evaluate(async () => {
-    const dictionary = performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname.slice(1))
+    // The content files carry a hash in their names: the worker's cache tells this build's.
+    const cached = await Promise.all(
+      (await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+    );
+    const dictionary = cached
+      .flat()
+      .map((url) => new URL(url).pathname.slice(1))
       .find((p) => /^assets\/content\/dictionary-[\w-]{8}\.json$/.test(p));
     const paths = [
       'audio/found.opus',

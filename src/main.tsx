@@ -11,7 +11,7 @@ import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime 
 import { AppMetadata } from './backend/appMetadata';
 import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
-import { loadBundledWords } from './game/acceptedWords';
+import { startBundledWords } from './game/bundledWords';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
@@ -132,7 +132,7 @@ async function main(root: HTMLElement): Promise<void> {
   // The dictionary and the accepted words download now and are read once the first screen is
   // on show: it needs neither, and no move reaches the store before they are in place.
   const words = withinTime(
-    loadBundledWords(undefined, { notBefore: firstScreenPainted }),
+    startBundledWords({ notBefore: firstScreenPainted }),
     startupMessages.dictionarySilent,
     downloadTimeoutMs,
   );

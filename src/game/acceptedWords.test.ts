@@ -124,6 +124,18 @@ describe('AcceptedWords', () => {
     await expect(loadBundledWords(async (p) => assets[p]!)).rejects.toThrow(FormatError);
   });
 
+  it('hands a list over in parts that read back as the same list', () => {
+    const list = AcceptedWords.fromJson(listJson(encoded, sorted.length));
+    const copy = AcceptedWords.fromParts(structuredClone(list.toParts()));
+    expect([copy.acceptedVersion, copy.length, copy.words]).toEqual([
+      list.acceptedVersion,
+      list.length,
+      list.words,
+    ]);
+    expect(sorted.every((w) => copy.contains(w))).toBe(true);
+    expect(copy.contains('БОРЩИ')).toBe(false);
+  });
+
   it('the lists the app ships pass the whole check, which start-up therefore leaves out', () => {
     const shipped = (name: string) =>
       readFileSync(new URL(`../../public/assets/content/${name}`, import.meta.url), 'utf8');

@@ -58,6 +58,14 @@ function encodeWord(spelling: string): string | undefined {
 /** Words per block: every block starts afresh (its first word shares nothing), see `encode`. */
 export const blockWords = 64;
 
+/** A checked list as `AcceptedWords.toParts` hands it over. */
+export interface AcceptedWordsParts {
+  acceptedVersion: string;
+  dictionaryVersion: string;
+  length: number;
+  words: string;
+}
+
 export class AcceptedWords {
   private _decoded: readonly string[] | undefined;
 
@@ -122,6 +130,23 @@ export class AcceptedWords {
       }
     }
     return new AcceptedWords(acceptedVersion, madeFor, Math.trunc(count), blocks, heads);
+  }
+
+  /** What a list read elsewhere (the words worker) hands over: its fields and its coded text. */
+  toParts(): AcceptedWordsParts {
+    return {
+      acceptedVersion: this.acceptedVersion,
+      dictionaryVersion: this.dictionaryVersion,
+      length: this.length,
+      words: this._blocks.join(' '),
+    };
+  }
+
+  /** A list from `toParts`, taken as it is: it was checked where it was read. */
+  static fromParts(p: AcceptedWordsParts): AcceptedWords {
+    const blocks = p.words === '' ? [] : p.words.split(' ');
+    const heads = blocks.map((b) => blockHead.exec(b)?.[1] ?? '');
+    return new AcceptedWords(p.acceptedVersion, p.dictionaryVersion, p.length, blocks, heads);
   }
 
   /** The checks `fromJsonQuick` leaves out; throws `FormatError` like `fromJson`. */

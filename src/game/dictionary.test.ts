@@ -169,3 +169,25 @@ describe('the bundled dictionary', () => {
     expect(d.length).toBe(3);
   });
 });
+
+describe('columns, as the words worker hands a dictionary over', () => {
+  it('come back as the same dictionary, notes and all', () => {
+    const words = [
+      { id: 'кот', s: 'КОТ', d: 'Зверь, который мурлычет.', c: 'кот' },
+      { id: 'ёлка', s: 'ЁЛКА', d: 'Дерево; «колючее».' },
+      { id: 'дом', s: 'ДОМ', d: 'Жилище.' },
+    ];
+    const original = Dictionary.fromJson(dictJson(words));
+    const copy = Dictionary.fromColumns(structuredClone(original.toColumns()));
+    expect(copy.toJson()).toEqual(original.toJson());
+    expect(copy.bySpelling('ёлка')?.id).toBe('ёлка');
+    expect(Dictionary.fromColumns(Dictionary.none.toColumns()).length).toBe(0);
+  });
+
+  it('refuse a definition holding the separator, and lists of different lengths', () => {
+    const odd = Dictionary.fromJson(dictJson([{ id: 'кот', s: 'КОТ', d: 'Зверь\u001fкот.' }]));
+    expect(() => odd.toColumns()).toThrow(FormatError);
+    const columns = Dictionary.fromJson(dictJson(base)).toColumns();
+    expect(() => Dictionary.fromColumns({ ...columns, count: columns.count + 1 })).toThrow(FormatError);
+  });
+});

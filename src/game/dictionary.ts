@@ -30,6 +30,19 @@ function hasText(value: unknown): value is string {
   return typeof value === 'string' && nonSpace.test(value);
 }
 
+/** A checked dictionary as parallel lists joined into texts, see `Dictionary.toColumns`. */
+export interface DictionaryColumns {
+  dictionaryVersion: string;
+  count: number;
+  ids: string;
+  spellings: string;
+  definitions: string;
+  notes: string;
+}
+
+/** Separates the values of a column; a control character no word or definition holds. */
+const columnSeparator = '\u001f';
+
 export class Dictionary {
   private readonly _bySpelling = new Map<string, DictionaryEntry>();
   private readonly _byId = new Map<string, DictionaryEntry>();
@@ -108,6 +121,51 @@ export class Dictionary {
       }
     }
     return true;
+  }
+
+  /**
+   * The words as four parallel lists, each joined into one text: the form in which a dictionary
+   * read elsewhere (the words worker) reaches the page. Four texts cost next to nothing to copy
+   * between threads, where one object per word costs as much as reading the JSON again.
+   */
+  toColumns(): DictionaryColumns {
+    const entries = [...this._byId.values()];
+    const column = (pick: (e: DictionaryEntry) => string) =>
+      entries
+        .map((e) => {
+          const value = pick(e);
+          if (value.includes(columnSeparator)) throw new FormatError(`${badWord}: ${e.id}`);
+          return value;
+        })
+        .join(columnSeparator);
+    return {
+      dictionaryVersion: this.dictionaryVersion,
+      count: entries.length,
+      ids: column((e) => e.id),
+      spellings: column((e) => e.spelling),
+      definitions: column((e) => e.definition),
+      notes: column((e) => e.note),
+    };
+  }
+
+  /** A dictionary from `toColumns`, taken as it is: it was checked where it was read. */
+  static fromColumns(c: DictionaryColumns): Dictionary {
+    const dictionary = new Dictionary(c.dictionaryVersion, []);
+    const split = (text: string) => (c.count === 0 ? [] : text.split(columnSeparator));
+    const [ids, spellings, definitions, notes] = [c.ids, c.spellings, c.definitions, c.notes].map(split);
+    if ([ids, spellings, definitions, notes].some((list) => list!.length !== c.count))
+      throw new FormatError(badPack);
+    for (let i = 0; i < c.count; i++) {
+      const e: DictionaryEntry = {
+        id: ids![i]!,
+        spelling: spellings![i]!,
+        definition: definitions![i]!,
+        note: notes![i]!,
+      };
+      dictionary._byId.set(e.id, e);
+      dictionary._bySpelling.set(e.spelling, e);
+    }
+    return dictionary;
   }
 
   toJson(): JsonObject {

@@ -46,8 +46,10 @@ function drawnFirstScreen(): Plugin {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
             // Inlined, the file itself is never asked for: it leaves the build and the worker's cache.
+            // A disabled link is never fetched, but it tells Vite's loader of lazy chunks, which
+            // looks for a stylesheet's link before it loads one, that these rules are in place.
             delete bundle[file];
-            return `<style>${String(asset.source)}</style>`;
+            return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>`;
           },
         );
         const vite = await createServer({

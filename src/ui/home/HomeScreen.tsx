@@ -133,17 +133,44 @@ export function HomeScreen() {
 
 // ------------------------------------------------------------------ Play
 
+/** Chapters drawn with the first screen; the others follow a few at a time. */
+const firstChapters = 2;
+const chaptersPerStep = 3;
+
+/**
+ * How many chapters the level list draws. Six hundred level tiles would hold the first screen of
+ * a returning player for a noticeable moment on a slow phone, and only the first chapter or two
+ * are in view: the rest are drawn in small steps once the screen is up, each step short enough
+ * not to be felt, long before a thumb scrolls that far.
+ */
+function useChaptersShown(count: number): number {
+  const [shown, setShown] = useState(Math.min(count, firstChapters));
+  useEffect(() => {
+    if (shown >= count) return;
+    const step = () => setShown((n) => Math.min(count, n + chaptersPerStep));
+    const idle = globalThis.requestIdleCallback;
+    if (idle) {
+      const handle = idle(step, { timeout: 200 });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(step, 16);
+    return () => clearTimeout(timer);
+  }, [shown, count]);
+  return shown;
+}
+
 function PlayTab({ context }: { context: Context }) {
   const { store } = context;
   const list = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(5);
 
+  // The number of columns is the grid's alone: it is set on the element, not kept as state, so a
+  // width change (and the first measurement) restyles the grid without rendering 600 tiles again.
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
     const measure = () => {
       const width = el.clientWidth;
-      if (width > 0) setColumns(levelColumns(width));
+      if (width > 0) el.style.setProperty('--k-level-cols', String(levelColumns(width)));
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
@@ -154,9 +181,10 @@ function PlayTab({ context }: { context: Context }) {
 
   const levels = store.campaign.levels;
   const chapters = store.campaign.chapters.filter((c) => c >= 1);
+  const shown = useChaptersShown(chapters.length);
 
   return (
-    <div class="k-home-list" ref={list} style={{ '--k-level-cols': String(columns) }}>
+    <div class="k-home-list" ref={list}>
       <ContinueCard context={context} />
       <DailyCard context={context} compact />
       <JournalTile context={context} />
@@ -164,7 +192,7 @@ function PlayTab({ context }: { context: Context }) {
         Все уровни · решено {store.completedCount} из {store.regularLevelCount}
       </h2>
       <p class="k-home-muted k-home-levels-note">Можно играть в любом порядке и отложить трудный уровень.</p>
-      {chapters.map((chapter) => {
+      {chapters.slice(0, shown).map((chapter) => {
         const inChapter = levels.filter((l) => l.chapter === chapter);
         return (
           <section key={chapter} class="k-home-chapter" data-chapter={chapter}>

@@ -5,6 +5,7 @@ import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { type Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
+import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
@@ -24,7 +25,6 @@ import {
   targetWordsTotal,
 } from './gameStore/stats';
 import { RemoteSync, readRevocations } from './gameStore/sync';
-import { Listeners } from './listeners';
 import { LevelProgress, Profile, type Settings } from './profile';
 import type { DocumentStore } from './storage';
 

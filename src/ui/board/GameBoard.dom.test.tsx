@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScopeProvider, useGame } from '../../app/scope';
-import { type Brightness, buildTheme } from '../../app/theme';
+import { brightnesses, buildTheme } from '../../app/theme';
 import { ThemeContext } from '../../app/themeContext';
 import { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('the board after a found word', () => {
-  it.each(['light', 'dark'] as Brightness[])(
+  it.each(brightnesses)(
     'marks each word the store records at once: label, palette colour and stroke (%s)',
     async (brightness) => {
       const h = await makeStore();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
@@ -15,6 +15,7 @@ import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { SpeechBubble } from '../widgets/SpeechBubble';
+import { useResize } from '../widgets/useElementSize';
 import './home.css';
 
 /** What the home screen's actions need: where pages go, the press cue and the store. */
@@ -139,19 +140,11 @@ function PlayTab({ context }: { context: Context }) {
   const list = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(5);
 
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      if (width > 0) setColumns(levelColumns(width));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  useResize([list], () => {
+    // A list that is not laid out (nothing measured) keeps the columns it had.
+    const width = list.current?.clientWidth ?? 0;
+    if (width > 0) setColumns(levelColumns(width));
+  });
 
   const levels = store.campaign.levels;
   const chapters = store.campaign.chapters.filter((c) => c >= 1);

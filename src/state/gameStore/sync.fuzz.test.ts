@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { KellowinServices } from '../../backend/services';
 import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
+import { paths, tinyLevel } from '../../game/testing/levels';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { GameConfig } from '../gameConfig';
 import { DailyRecord, Profile } from '../profile';
-import { makeStore, paths, start, storeInternals, tinyLevel } from '../testing/storeFixtures';
+import { makeStore, start, storeInternals } from '../testing/storeFixtures';
 
 async function linkedStore() {
   const backend = new FakeBackend();

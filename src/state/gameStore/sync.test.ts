@@ -11,19 +11,10 @@ import {
   text,
 } from '../../backend/testing/fakeBackend';
 import { AcceptedWords } from '../../game/acceptedWords';
+import { acceptedJson, campaignJson, dictionaryJson, paths, tinyLevel } from '../../game/testing/levels';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { DailyRecord, LevelProgress } from '../profile';
-import {
-  acceptedJson,
-  campaignJson,
-  dictionaryJson,
-  FakeDocuments,
-  makeStore,
-  paths,
-  start,
-  storeInternals,
-  tinyLevel,
-} from '../testing/storeFixtures';
+import { FakeDocuments, makeStore, start, storeInternals } from '../testing/storeFixtures';
 import { restoreAccount, sessionEndedMessage } from './sync';
 
 const tokenKey = 'dravona.kellowin.auth.refresh-token';

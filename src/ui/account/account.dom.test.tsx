@@ -17,10 +17,11 @@ import {
   testBase,
 } from '../../backend/testing/fakeBackend';
 import { GameFeedback } from '../../feedback/gameFeedback';
+import { paths } from '../../game/testing/levels';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { makeStore, paths, storeInternals } from '../../state/testing/storeFixtures';
+import { makeStore, storeInternals } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
 import { SaveStatusTile } from './SaveStatusTile';
 

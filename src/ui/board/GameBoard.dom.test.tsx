@@ -5,9 +5,10 @@ import { brightnesses, buildTheme } from '../../app/theme';
 import { ThemeContext } from '../../app/themeContext';
 import { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
+import { paths } from '../../game/testing/levels';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
-import { makeStore, paths } from '../../state/testing/storeFixtures';
+import { makeStore } from '../../state/testing/storeFixtures';
 import { GameBoard } from './GameBoard';
 
 const none: ReadonlySet<string> = new Set();

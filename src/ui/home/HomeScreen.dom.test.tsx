@@ -6,16 +6,10 @@ import { AppScopeProvider } from '../../app/scope';
 import { buildTheme } from '../../app/theme';
 import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
 import { GameFeedback } from '../../feedback/gameFeedback';
+import { campaignJson, levelOfWords, tinyLevel } from '../../game/testing/levels';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
-import {
-  campaignJson,
-  FakeDocuments,
-  type Harness,
-  makeStore,
-  start,
-  tinyLevel,
-} from '../../state/testing/storeFixtures';
+import { FakeDocuments, type Harness, makeStore, start } from '../../state/testing/storeFixtures';
 import { GameScreen } from '../game/GameScreen';
 import { loadGameScreen } from '../routes';
 import { HomeScreen, levelColumns } from './HomeScreen';
@@ -55,23 +49,6 @@ function show(h: Harness) {
   const pushed = () => stack.pages.map((p) => p.build() as VNode<Record<string, unknown>>);
   const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
   return { ...view, stack, play, pushed, tab };
-}
-
-/** A level of `words` targets on the smallest square that holds them, cut from a snake of cells. */
-function levelOfWords(levelId: string, words: number, extra: Record<string, unknown> = {}) {
-  const size = Math.ceil(Math.sqrt(words));
-  const snake: number[] = [];
-  for (let r = 0; r < size; r++)
-    for (let c = 0; c < size; c++) snake.push(r * size + (r % 2 === 0 ? c : size - 1 - c));
-  const cuts = [...Array.from({ length: words - 1 }, (_, i) => [snake[i]!]), snake.slice(words - 1)];
-  return {
-    levelId,
-    revision: 1,
-    size,
-    grid: 'Я'.repeat(size * size),
-    targets: cuts.map((path, i) => ({ wordId: `w${i}`, spelling: 'Я'.repeat(path.length), path })),
-    ...extra,
-  };
 }
 
 const day = (offset: number) => new Date(start + offset * 86_400_000).toISOString().slice(0, 10);

@@ -7,9 +7,10 @@ import { buildTheme } from '../../app/theme';
 import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
 import { GameFeedback } from '../../feedback/gameFeedback';
 import { Dictionary, type DictionaryEntry } from '../../game/dictionary';
+import { dictionaryJson } from '../../game/testing/levels';
 import { FakeAudioPlayer } from '../../platform/audioPlayer';
 import { FakeHaptics } from '../../platform/haptics';
-import { dictionaryJson, FakeDocuments, makeStore } from '../../state/testing/storeFixtures';
+import { FakeDocuments, makeStore } from '../../state/testing/storeFixtures';
 import { MipAnimationContext } from '../mip/Mip';
 import { noAnimationFile } from '../mip/testing';
 

@@ -9,7 +9,7 @@ import { renderScreen, type ScreenParts } from '../testing/renderScreen';
 const letters = 'АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯ';
 
 /** The fixture dictionary plus `extra` made-up words «ЖАБ», «ЖАВ», … with ids w0, w1, … */
-export function bigDictionary(extra: number) {
+function bigDictionary(extra: number) {
   const words: { id: string; s: string; d: string }[] = [...dictionaryJson.words];
   for (let i = 0; i < extra; i++) {
     const s = `Ж${letters[Math.floor(i / letters.length)]}${letters[i % letters.length]}`;

@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -18,6 +21,94 @@ const noBackendInPreview: Plugin = {
   },
 };
 
+/**
+ * The first screen, drawn into the built index.html: the stylesheet of the first load inlined
+ * (one request fewer before the first paint), the onboarding in both themes and the boot script
+ * (src/app/prerender.tsx), so the page shows its first screen before any script has loaded.
+ */
+function drawnFirstScreen(): Plugin {
+  return {
+    name: 'kellowin-drawn-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        // The page's own stylesheet, inlined where it was linked.
+        let page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            // Inlined, the file itself is never asked for: it leaves the build and the worker's cache.
+            delete bundle[file];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+        const vite = await createServer({
+          configFile: false,
+          plugins: [preact()],
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          define: { __KELLOWIN_VERSION__: '""', __KELLOWIN_BUILD_NUMBER__: '""' },
+        });
+        try {
+          const { drawFirstScreen } = (await vite.ssrLoadModule(
+            '/src/app/prerender.tsx',
+          )) as typeof import('./src/app/prerender');
+          const drawn = drawFirstScreen();
+          page = page.replace('</head>', `${drawn.head}</head>`).replace('<body>', `<body>${drawn.body}`);
+        } finally {
+          await vite.close();
+        }
+        return page;
+      },
+    },
+  };
+}
+
+/** The built-in content, kept under its plain name in public/ for the tools and the server. */
+const contentNames = ['campaign.json', 'dictionary.json', 'accepted-words.json'];
+const contentSource = (name: string) => readFileSync(join('public/assets/content', name));
+
+/** Each content file's name in a build: its plain name with 8 characters of its content's hash. */
+function hashedContentFiles(): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const name of contentNames) {
+    const hash = createHash('sha256').update(contentSource(name)).digest('base64url').slice(0, 8);
+    files[name] = `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+  }
+  return files;
+}
+
+/**
+ * The content files go into the build under names that change with their content (see
+ * src/game/contentFiles.ts); the plain copies public/ brings along are removed from the build.
+ */
+function hashedContent(files: Record<string, string>): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kellowin-hashed-content',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle() {
+      for (const [name, fileName] of Object.entries(files))
+        this.emitFile({ type: 'asset', fileName, source: contentSource(name) });
+    },
+    writeBundle() {
+      for (const name of contentNames) rmSync(join(outDir, 'assets/content', name), { force: true });
+    },
+  };
+}
+
+/** Modules only the Android app runs. */
+const nativeOnly = /[\\/](?:src[\\/]platform[\\/]native|node_modules[\\/](?:@capacitor|@aparajita))[\\/]/;
+
 /** The release's build number; a release build sets it, a developer build counts as build 1. */
 function buildNumber(): string {
   const value = process.env.KELLOWIN_BUILD_NUMBER?.trim() ?? '';
@@ -30,98 +121,120 @@ function buildNumber(): string {
 const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
-export default defineConfig({
-  define: {
-    __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
-    __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
-  },
-  plugins: [
-    noBackendInPreview,
-    preact(),
-    VitePWA({
-      // src/platform/serviceWorker.ts registers the worker after the first render.
-      injectRegister: false,
-      // The glob patterns below list every file to precache, the icons among them.
-      includeManifestIcons: false,
-      manifest: {
-        id: '/',
-        name: 'Келловин',
-        short_name: 'Келловин',
-        description: 'Филворд: находи слова на поле из букв. Отдыхай с Мипом.',
-        lang: 'ru',
-        dir: 'ltr',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: primary,
-        background_color: surface,
-        categories: ['games', 'education'],
-        icons: [
-          { src: 'assets/app-icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'assets/app-icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: 'assets/app-icon/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      workbox: {
-        // Everything the game needs to start and play with no network: the shell, the content,
-        // the icons and the sound effects.
-        globPatterns: [
-          '**/*.{html,js,css,webmanifest}',
-          'assets/content/*.json',
-          'assets/icons/*.svg',
-          'assets/app-icon/*.{svg,png}',
-          'audio/*.opus',
-        ],
-        // The music is the one large sound and many players never turn it on: it is kept in the
-        // cache the first time it plays instead of being part of every install.
-        // The large launcher icons are read by the browser when the game is installed, never by
-        // the game itself.
-        globIgnores: [
-          'audio/garden-loop.opus',
-          'assets/app-icon/icon-512.png',
-          'assets/app-icon/icon-maskable-512.png',
-        ],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'kellowin-music', expiration: { maxEntries: 2 } },
-          },
-        ],
-        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-        // Only Vite's hashed build output may skip revision checks: the content, icons and sounds
-        // under public/assets keep their names from one release to the next, so they need one
-        // (by default everything under assets/ would count as hashed and never be refreshed).
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
-        navigateFallback: 'index.html',
-        // The server's own pages (the operator's) and the API are never the app's routes.
-        navigateFallbackDenylist: [/^\/kellowin\//],
-        cleanupOutdatedCaches: true,
-        // The first worker takes the open page at once, so the first visit is already offline-ready.
-        clientsClaim: true,
-        // A new release waits until every window of the game has closed: a running game never has
-        // its cached scripts and content swapped underneath it.
-        skipWaiting: false,
-      },
-    }),
-  ],
-  build: { target: 'es2022', sourcemap: false },
-  server: {
-    host: '127.0.0.1',
-    // The game's API and operator page come from a running server (`npm run server`).
-    // The sign-in callback page is the app's own.
-    proxy: {
-      '^/kellowin/(?!oauth/callback)': {
-        target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+export default defineConfig(({ command }) => {
+  const contentFiles = command === 'build' ? hashedContentFiles() : {};
+  return {
+    define: {
+      __KELLOWIN_CONTENT_FILES__: JSON.stringify(contentFiles),
+      __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
+      __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
+    },
+    plugins: [
+      noBackendInPreview,
+      preact(),
+      drawnFirstScreen(),
+      hashedContent(contentFiles),
+      VitePWA({
+        // src/platform/serviceWorker.ts registers the worker after the first render.
+        injectRegister: false,
+        // The glob patterns below list every file to precache, the icons among them.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Келловин',
+          short_name: 'Келловин',
+          description: 'Филворд: находи слова на поле из букв. Отдыхай с Мипом.',
+          lang: 'ru',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: primary,
+          background_color: surface,
+          categories: ['games', 'education'],
+          icons: [
+            { src: 'assets/app-icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/app-icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'assets/app-icon/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // Everything the game needs to start and play with no network: the shell, the content,
+          // the icons and the sound effects.
+          globPatterns: [
+            '**/*.{html,js,css,webmanifest}',
+            'assets/content/*.json',
+            'assets/icons/*.svg',
+            'assets/app-icon/*.{svg,png}',
+            'audio/*.opus',
+          ],
+          // The music is the one large sound and many players never turn it on: it is kept in the
+          // cache the first time it plays instead of being part of every install.
+          // The large launcher icons are read by the browser when the game is installed, never by
+          // the game itself. The Android app's own code never runs in a browser.
+          globIgnores: [
+            'audio/garden-loop.opus',
+            'assets/app-icon/icon-512.png',
+            'assets/app-icon/icon-maskable-512.png',
+            'assets/native/**',
+          ],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'kellowin-music', expiration: { maxEntries: 2 } },
+            },
+          ],
+          maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+          // Only hashed build output (Vite's scripts and styles, the content files) may skip revision
+          // checks: the icons and sounds under public/assets keep their names from one release to
+          // the next, so they need one (by default everything under assets/ would count as hashed
+          // and never be refreshed). A hashed file is taken from the HTTP cache at install, so the
+          // first visit does not download the content twice.
+          dontCacheBustURLsMatching: /^assets\/(?:content\/)?[^/]+-[\w-]{8}\.(?:js|css|json)$/,
+          navigateFallback: 'index.html',
+          // The server's own pages (the operator's) and the API are never the app's routes.
+          navigateFallbackDenylist: [/^\/kellowin\//],
+          cleanupOutdatedCaches: true,
+          // The first worker takes the open page at once, so the first visit is already offline-ready.
+          clientsClaim: true,
+          // A new release waits until every window of the game has closed: a running game never has
+          // its cached scripts and content swapped underneath it.
+          skipWaiting: false,
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        output: {
+          // The Android app's own code (Capacitor and its plugins) loads only inside the app, which
+          // has every file on the device: it goes to a folder the web's worker does not cache.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => nativeOnly.test(id))
+              ? 'assets/native/[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
       },
     },
-  },
-  // The built app as it is, with no backend behind it (the server itself serves the build).
-  preview: { host: '127.0.0.1', proxy: {} },
+    server: {
+      host: '127.0.0.1',
+      // The game's API and operator page come from a running server (`npm run server`).
+      // The sign-in callback page is the app's own.
+      proxy: {
+        '^/kellowin/(?!oauth/callback)': {
+          target: process.env.KELLOWIN_DEV_BACKEND ?? 'http://127.0.0.1:8080',
+        },
+      },
+    },
+    // The built app as it is, with no backend behind it (the server itself serves the build).
+    preview: { host: '127.0.0.1', proxy: {} },
+  };
 });

@@ -40,7 +40,15 @@ test('after the first visit the game starts and plays with the network off', asy
 
   // The sounds, the content and the icons come from the worker's cache too.
   const assets = await page.evaluate(async () => {
-    const paths = ['audio/found.opus', 'audio/garden-loop.opus', 'assets/content/dictionary.json'];
+    const dictionary = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .find((p) => /^assets\/content\/dictionary-[\w-]{8}\.json$/.test(p));
+    const paths = [
+      'audio/found.opus',
+      'audio/garden-loop.opus',
+      dictionary ?? 'assets/content/dictionary.json',
+    ];
     paths.push('assets/icons/settings_outlined.svg', 'assets/app-icon/icon-192.png');
     return Promise.all(paths.map((p) => fetch(`/${p}`).then((r) => `${p} ${r.status}`)));
   });

@@ -84,8 +84,9 @@ test('a release waiting behind the running one is taken at the next start, and o
     // Release b cannot start: its code asks for a content file that is not there.
     const brokenMain = join(broken, mainScript(broken));
     const code = readFileSync(brokenMain, 'utf8');
-    expect(code).toContain('assets/content/campaign.json');
-    writeFileSync(brokenMain, code.replace('assets/content/campaign.json', 'assets/content/gone.json'));
+    const campaignFile = /assets\/content\/campaign-[\w-]{8}\.json/;
+    expect(code).toMatch(campaignFile);
+    writeFileSync(brokenMain, code.replace(campaignFile, 'assets/content/gone.json'));
     expect(new Set([mainScript(first), mainScript(broken), mainScript(fixed)]).size).toBe(3);
 
     web.serve(first);

@@ -164,7 +164,7 @@ test.describe('start-up that cannot reach the storage', () => {
   });
 
   test('a start-up step that never answers has a message of its own', async ({ page }) => {
-    await page.route('**/assets/content/dictionary.json', () => {
+    await page.route(/\/assets\/content\/dictionary(?:-[\w-]{8})?\.json$/, () => {
       // Never answered.
     });
     await page.goto('/');

@@ -1,7 +1,8 @@
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 import { DemoAdNetwork } from './ads/demoAdNetwork';
 import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
+import { replayEarlyTap, takeOverDrawnPage } from './app/firstPaint';
 import { KellowinApp } from './app/KellowinApp';
 import { OtherTabPage } from './app/OtherTabPage';
 import { SignInHandedOver } from './app/SignInHandedOver';
@@ -76,39 +77,80 @@ async function composeServices(
   }
 }
 
+/** Puts a page of its own in place of the game and of the drawn first screen. */
+function show(page: VNode, root: HTMLElement): void {
+  render(page, root);
+  takeOverDrawnPage();
+}
+
+/** Runs `then` once the frame now being prepared has been painted. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+let shownFirstScreen: () => void = () => {};
+const firstScreenPainted = new Promise<void>((resolve) => {
+  shownFirstScreen = resolve;
+});
+
+function showStartupError(root: HTMLElement, error: unknown): void {
+  console.error('Kellowin: start-up failed', error);
+  const message =
+    error instanceof StartupFailure
+      ? error.message
+      : error instanceof FormatError
+        ? `Содержимое игры повреждено: ${error.message}`
+        : 'Не удалось запустить игру. Перезагрузите страницу.';
+  show(<StartupError message={message} />, root);
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // A release that was published while the game ran is taken now, before anything is shown.
   if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
   const ports = await platformPorts();
   if (await handOverSignIn(ports)) {
-    render(<SignInHandedOver />, root);
+    show(<SignInHandedOver />, root);
     window.close();
     return;
   }
-  await optional(ports.lockPortrait(), 'the orientation lock');
-  await optional(registerPushBackgroundHandler(), 'push notifications');
-  await optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics');
-  performance.mark('kellowin:platform');
+  // The platform's optional steps run beside the reading of the saves; analytics must be ready
+  // before the store reports its first event.
+  const platformReady = Promise.all([
+    optional(ports.lockPortrait(), 'the orientation lock'),
+    optional(registerPushBackgroundHandler(), 'push notifications'),
+    optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics'),
+  ]).then(() => performance.mark('kellowin:platform'));
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
   const lock = await withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
   if (!lock) {
-    render(<OtherTabPage />, root);
+    show(<OtherTabPage />, root);
     return;
   }
+  // The dictionary and the accepted words download now and are read once the first screen is
+  // on show: it needs neither, and no move reaches the store before they are in place.
+  const words = withinTime(
+    loadBundledWords(undefined, { notBefore: firstScreenPainted }),
+    startupMessages.dictionarySilent,
+    downloadTimeoutMs,
+  );
+  let failed = false;
+  words.catch((error: unknown) => {
+    if (!lock.held) return;
+    failed = true;
+    showStartupError(root, error);
+  });
   // The backend's code loads beside the content; the first screen does not wait for its parsing.
   const servicesCode = import('./backend/services');
   servicesCode.catch(() => {});
-  const [campaign, { dictionary, acceptedWords }, documents] = await Promise.all([
+  const [campaign, documents] = await Promise.all([
     withinTime(
       loadBundledCampaign(undefined, { check: false }),
       startupMessages.campaignSilent,
       downloadTimeoutMs,
     ),
-    // The dictionary and the accepted words, fetched together and read together.
-    withinTime(loadBundledWords(), startupMessages.dictionarySilent, downloadTimeoutMs),
     withinTime(
       orFail(
         // Each tab writes through a temporary file of its own, and only while it holds the lock.
@@ -119,12 +161,11 @@ async function main(root: HTMLElement): Promise<void> {
     ),
   ]);
   performance.mark('kellowin:content');
-  const services = await composeServices(servicesCode, ports);
+  const [services] = await Promise.all([composeServices(servicesCode, ports), platformReady]);
   const keepStorage = new StoragePersistence();
   const store = new GameStore({
     campaign,
-    dictionary,
-    acceptedWords,
+    words,
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
@@ -145,14 +186,18 @@ async function main(root: HTMLElement): Promise<void> {
   lock.onLost(() => {
     // Another tab plays now: this one stops writing at once and says where the game went.
     store.stopWriting();
-    render(<OtherTabPage />, root);
+    show(<OtherTabPage />, root);
   });
-  if (!lock.held) return;
+  if (!lock.held || failed) return;
   const feedback = new GameFeedback({ haptics: ports.haptics });
   ports.installBackButton();
+  // The game takes the page over from the drawn first screen in one task, then answers a tap
+  // the player made on that screen meanwhile.
   render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
+  replayEarlyTap(root, takeOverDrawnPage());
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
+  afterNextPaint(shownFirstScreen);
   // Once the game is on screen, social sign-in restores the stored session (or finishes a sign-in
   // whose link started the game) and hands it to the store; until then play is local.
   void services?.socialAuth.initialize(async (session) => {
@@ -166,14 +211,5 @@ async function main(root: HTMLElement): Promise<void> {
 
 const root = document.getElementById('app');
 if (root) {
-  main(root).catch((error: unknown) => {
-    console.error('Kellowin: start-up failed', error);
-    const message =
-      error instanceof StartupFailure
-        ? error.message
-        : error instanceof FormatError
-          ? `Содержимое игры повреждено: ${error.message}`
-          : 'Не удалось запустить игру. Перезагрузите страницу.';
-    render(<StartupError message={message} />, root);
-  });
+  main(root).catch((error: unknown) => showStartupError(root, error));
 }

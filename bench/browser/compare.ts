@@ -8,7 +8,7 @@
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
-import { startPreview } from './server';
+import { startGameServer } from './server';
 import { measureStartup, phone, type StartupRun } from './startup';
 import { median } from './stats';
 
@@ -21,8 +21,8 @@ if (!other) throw new Error('usage: compare.ts OTHER_DIST [--outDir dist] [--run
 const runs = Math.max(1, Number(values.runs) || 7);
 
 const builds = [
-  { name: values.outDir, server: await startPreview(values.outDir), runs: [] as StartupRun[] },
-  { name: other, server: await startPreview(other), runs: [] as StartupRun[] },
+  { name: values.outDir, server: await startGameServer(values.outDir), runs: [] as StartupRun[] },
+  { name: other, server: await startGameServer(other), runs: [] as StartupRun[] },
 ];
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

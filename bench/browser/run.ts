@@ -1,7 +1,7 @@
 /**
  * Start-up and tracing of the built app in Chromium, on a phone-sized touch screen with the CPU
- * slowed down 4×. Serves dist/ with `vite preview` on a free port, prints a table and stops the
- * server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
+ * slowed down 4×. Serves dist/ with the game's own server on a free port (over an embedded
+ * database of its own), prints a table and stops the server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
  *
  *   npx tsx bench/browser/run.ts [startup|trace|lighthouse] [--outDir dist] [--runs 7] [--drags 3]
  *
@@ -19,7 +19,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
-import { startPreview } from './server';
+import { startGameServer } from './server';
 import { initialScripts, measureStartup, phone, precacheBytes, type StartupRun } from './startup';
 import { median, quantile } from './stats';
 import { measureTrace, type TraceRun } from './trace';
@@ -75,8 +75,9 @@ if (!only || only === 'startup') {
   }
 }
 
-const server = await startPreview(outDir);
-const blank = !only || only === 'startup' ? await startPreview(await buildBlankPage()) : undefined;
+// The game's own server, as production runs it: the page's calls to the API are answered.
+const server = await startGameServer(outDir);
+const blank = !only || only === 'startup' ? await startGameServer(await buildBlankPage()) : undefined;
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -149,10 +150,15 @@ try {
         ok: median(wordsRead) < 25,
       });
     }
+    rows.push({
+      name: `  the game itself up (its first render), cold / worker cache`,
+      value: `${ms(pick((r) => r.coldRenderMark))} / ${ms(pick((r) => r.cachedRenderMark))}`,
+      spread: 'until then the page the build drew shows, and keeps a tap',
+      budget: '',
+      ok: undefined,
+    });
     notes.push(
-      `start-up medians, cold / cached: the app's first render ${ms(pick((r) => r.coldRenderMark))} / ` +
-        `${ms(pick((r) => r.cachedRenderMark))}; long tasks before «Играть» ${pick((r) => r.coldLongTasks)} / ` +
-        `${pick((r) => r.cachedLongTasks)}`,
+      `long tasks over 50 ms before «Играть», cold / cached: ${pick((r) => r.coldLongTasks)} / ${pick((r) => r.cachedLongTasks)}`,
     );
     if (results.some((r) => r.registeredByBench)) {
       notes.push('the app did not register its service worker; the bench registered /sw.js itself');

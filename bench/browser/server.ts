@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { Backend } from '../../e2e/support/backend';
 
 /** A port nobody listens on right now, picked by the system. */
 export function freePort(): Promise<number> {
@@ -65,4 +66,14 @@ export async function startPreview(outDir: string): Promise<PreviewServer> {
   }
   await stop();
   throw new Error(`vite preview did not answer on ${url}:\n${output}`);
+}
+
+/**
+ * Serves `outDir` with the game's own server, as `npm start` does (an embedded database in a
+ * directory of its own), so the page's calls to the API are answered as in production.
+ */
+export async function startGameServer(outDir: string): Promise<PreviewServer> {
+  const backend = new Backend({ KELLOWIN_STATIC_DIR: outDir });
+  await backend.start();
+  return { url: `${backend.url}/`, stop: () => backend.dispose() };
 }

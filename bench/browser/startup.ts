@@ -49,17 +49,26 @@ async function load(page: Page, url: string) {
   });
   await page.goto(url, { waitUntil: 'commit' });
   await ready;
+  const at = await page.evaluate(() => window.__kellowinStartup!.painted);
+  // The first control may be on the page the build drew, before the game itself is up: wait for
+  // the game's own first render and the reading of its words, which follow it.
+  await page
+    .waitForFunction(
+      ([mark, measure]) =>
+        performance.getEntriesByName(mark).length > 0 && performance.getEntriesByName(measure).length > 0,
+      [firstRenderMark, wordsReadMeasure] as const,
+      { timeout: 15_000, polling: 50 },
+    )
+    .catch(() => undefined);
   return page.evaluate(
-    ([mark, measure]) => {
-      const at = window.__kellowinStartup!.painted;
-      return {
-        ms: at,
-        renderMark: performance.getEntriesByName(mark)[0]?.startTime,
-        wordsReadMs: performance.getEntriesByName(measure)[0]?.duration,
-        longTasks: (window.__kellowinLongTasks ?? []).filter((t) => t.start < at && t.duration > 50).length,
-      };
-    },
-    [firstRenderMark, wordsReadMeasure] as const,
+    ([mark, measure, painted]) => ({
+      ms: painted,
+      renderMark: performance.getEntriesByName(mark)[0]?.startTime,
+      wordsReadMs: performance.getEntriesByName(measure)[0]?.duration,
+      longTasks: (window.__kellowinLongTasks ?? []).filter((t) => t.start < painted && t.duration > 50)
+        .length,
+    }),
+    [firstRenderMark, wordsReadMeasure, at] as const,
   );
 }
 

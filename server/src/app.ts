@@ -7,6 +7,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { accountGone } from './accounts';
 import type { AppEnv, Deps } from './context';
+import { appCsp } from './csp';
 import { ApiError, fail } from './errors';
 import { clientAddress } from './http';
 import { accountRoutes } from './routes/auth';
@@ -24,23 +25,8 @@ import { createStaticHandler } from './static';
 
 export const apiBase = '/kellowin/api';
 
-// The app: its own scripts only (WebAssembly for the mascot's runtime), styles set by its
-// components, and network calls to this origin alone.
-export const appCsp = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export { appCsp } from './csp';
+
 const apiCsp = "default-src 'none'; frame-ancestors 'none'";
 
 const requestIdPattern = /^[A-Za-z0-9._:-]{1,128}$/;

@@ -8,6 +8,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
+import { appCspWith, inlineScriptHashes } from './csp';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +25,7 @@ const types: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg; codecs=opus',
   '.wasm': 'application/wasm',
   '.riv': 'application/octet-stream',
   '.txt': 'text/plain; charset=utf-8',
@@ -41,8 +43,8 @@ const compressible = new Set([
   '.wav',
 ]);
 
-/** Vite's output names carry an 8-character content hash: assets/name-Hash1234.js */
-const hashedAsset = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2|png|svg|wasm)$/;
+/** Build output names carry an 8-character content hash: assets/name-Hash1234.js, assets/content/name-Hash1234.json */
+const hashedAsset = /^\/assets\/(?:content\/)?[^/]+-[\w-]{8}\.(?:js|css|json|woff2|png|svg|wasm)$/;
 
 interface Cached {
   readonly mtimeMs: number;
@@ -50,6 +52,8 @@ interface Cached {
   readonly data: Buffer;
   readonly gzip?: Buffer;
   readonly etag: string;
+  /** A page's content policy, naming its own inline scripts. */
+  readonly csp?: string;
 }
 
 export function cacheControlFor(path: string): string {
@@ -79,6 +83,7 @@ export function createStaticHandler(root: string) {
       size: info.size,
       data,
       etag,
+      ...(extname(file) === '.html' ? { csp: appCspWith(inlineScriptHashes(data.toString('utf8'))) } : {}),
       ...(compressible.has(extname(file)) && data.length > 1024 ? { gzip: gzipSync(data) } : {}),
     };
     cache.set(file, entry);
@@ -115,6 +120,7 @@ export function createStaticHandler(root: string) {
       'cache-control': cacheControlFor(servedPath),
       etag: entry.etag,
       vary: 'accept-encoding',
+      ...(entry.csp ? { 'content-security-policy': entry.csp } : {}),
     };
     if (c.req.header('if-none-match') === entry.etag) return new Response(null, { status: 304, headers });
     const gzip = entry.gzip && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '');

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 
+const bootScript = "document.documentElement.dataset.theme='dark';";
 let server: TestServer;
 let root: string;
 beforeAll(async () => {
@@ -11,8 +13,14 @@ beforeAll(async () => {
   writeFileSync(join(outer, 'secret.txt'), 'outside');
   root = join(outer, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), `<!doctype html><title>Келловин</title>${' '.repeat(2000)}`);
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><title>Келловин</title><script>${bootScript}</script>` +
+      `<script type="module" src="/assets/index-AbCd12_-.js"></script>${' '.repeat(2000)}`,
+  );
   writeFileSync(join(root, 'assets', 'index-AbCd12_-.js'), 'console.log(1)');
+  mkdirSync(join(root, 'assets', 'content'));
+  writeFileSync(join(root, 'assets', 'content', 'campaign-Xy12_-ab.json'), '{}');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { staticDir: root } });
@@ -31,6 +39,7 @@ describe('the built app at /', () => {
     ['/sw.js', 'no-cache', 'text/javascript'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', 'text/javascript'],
+    ['/assets/content/campaign-Xy12_-ab.json', 'public, max-age=31536000, immutable', 'application/json'],
   ])('serves %s with the right caching', async (path, cache, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);
@@ -49,6 +58,10 @@ describe('the built app at /', () => {
     const csp = res.headers.get('content-security-policy')!;
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // The page's own inline script runs by its hash, and no other inline script can.
+    const hash = createHash('sha256').update(bootScript).digest('base64');
+    expect(csp).toMatch(new RegExp(`script-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    expect(csp.match(/'sha256-/g)).toHaveLength(1);
     expect(csp).toContain("connect-src 'self'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');

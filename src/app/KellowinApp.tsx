@@ -7,6 +7,7 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import type { GameStore } from '../state/gameStore';
 import { ConsentGate } from '../ui/consent/ConsentGate';
 import { FirstPage } from './FirstPage';
+import { rememberBrightness } from './firstPaint';
 import { PageHost, PageStack } from './navigation';
 import { StorageNotice } from './StorageNotice';
 import { type AppScope, AppScopeProvider } from './scope';
@@ -101,6 +102,7 @@ export function KellowinApp(props: KellowinAppProps) {
     }
     for (const [k, v] of Object.entries(themeVariables(theme))) root.style.setProperty(k, v);
     root.dataset.theme = brightness;
+    rememberBrightness(brightness);
     root.dataset.reduceMotion = String(reduceMotion);
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.surface);
   }, [theme, reduceMotion]);

@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import {
   AcceptedWords,
   acceptedWordsAsset,
   blockWords,
   encodeAcceptedWords,
   loadBundledWords,
+  readAcceptedWords,
 } from './acceptedWords';
 import { FormatError } from './content';
 import { Dictionary, dictionaryAsset } from './dictionary';
@@ -99,34 +101,34 @@ describe('AcceptedWords', () => {
     expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
   });
 
-  it('loads both built-in lists together; a list that fails the idle check is put out of use', async () => {
+  it('loads both built-in lists together, reading them only once it is told to', async () => {
     const assets: Record<string, string> = {
       [dictionaryAsset]: JSON.stringify(dictJson([{ id: 'кот', s: 'КОТ' }])),
       [acceptedWordsAsset]: JSON.stringify(listJson(encoded, sorted.length)),
     };
-    const now = (run: () => void) => run();
-    const { dictionary: d, acceptedWords } = await loadBundledWords(async (p) => assets[p]!, now);
+    let go: () => void = () => {};
+    const notBefore = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    let done = false;
+    const loading = loadBundledWords(async (p) => assets[p]!, { notBefore }).then((words) => {
+      done = true;
+      return words;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    go();
+    const { dictionary: d, acceptedWords } = await loading;
     expect([d.contains('КОТ'), acceptedWords.contains('БОРЩ')]).toEqual([true, true]);
-
-    assets[acceptedWordsAsset] = JSON.stringify(listJson(encodeAcceptedWords(['БОР', 'КОТ']), 2));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    let later: (() => void) | undefined;
-    const damaged = (
-      await loadBundledWords(
-        async (p) => assets[p]!,
-        (run) => (later = run),
-      )
-    ).acceptedWords;
-    expect(damaged.contains('БОР')).toBe(true); // not yet checked
-    later!();
-    expect(damaged.contains('БОР')).toBe(false);
-    expect(errors).toHaveBeenCalledWith(
-      'Kellowin: the accepted words are out of use:',
-      'Слово КОТ есть и в словаре, и в списке допустимых слов',
-    );
-    errors.mockRestore();
     assets[acceptedWordsAsset] = '{"schemaVersion": 2}';
-    await expect(loadBundledWords(async (p) => assets[p]!, now)).rejects.toThrow(FormatError);
+    await expect(loadBundledWords(async (p) => assets[p]!)).rejects.toThrow(FormatError);
+  });
+
+  it('the lists the app ships pass the whole check, which start-up therefore leaves out', () => {
+    const shipped = (name: string) =>
+      readFileSync(new URL(`../../public/assets/content/${name}`, import.meta.url), 'utf8');
+    const d = Dictionary.fromJson(JSON.parse(shipped('dictionary.json')));
+    expect(() => readAcceptedWords(shipped('accepted-words.json'), d)).not.toThrow();
   });
 
   it('finds every word of a long list through its blocks, and the whole check catches disorder inside a block', () => {

@@ -17,6 +17,7 @@
  */
 
 import { type AssetReader, FormatError, fetchAsset } from './content';
+import { contentFile } from './contentFiles';
 import { Dictionary, dictionaryAsset } from './dictionary';
 import { asObject, parseJsonObject } from './json';
 
@@ -59,7 +60,6 @@ export const blockWords = 64;
 
 export class AcceptedWords {
   private _decoded: readonly string[] | undefined;
-  private _broken = false;
 
   private constructor(
     readonly acceptedVersion: string,
@@ -94,8 +94,8 @@ export class AcceptedWords {
   /**
    * Reads the list checking only what is cheap: its form, its letters (one regular expression
    * over the text) and the order of its blocks. What is left — lengths, order and repeats
-   * inside the blocks, the count, the dictionary — is `verify`'s, which start-up runs when the
-   * app is idle (`verifyLater`).
+   * inside the blocks, the count, the dictionary — is `verify`'s: the content build runs it on the
+   * built-in list, the store on a stored one once the app is idle.
    */
   static fromJsonQuick(json: unknown): AcceptedWords {
     const o = asObject(json, 'accepted words');
@@ -156,25 +156,8 @@ export class AcceptedWords {
     }
   }
 
-  /**
-   * Runs `verify` once the app is idle; a list that fails it is put out of use (it then
-   * contains nothing) and the failure is logged, so a damaged list can never accept a word it
-   * should not.
-   */
-  verifyLater(dictionary?: Dictionary, schedule: (run: () => void) => void = whenIdle): void {
-    schedule(() => {
-      try {
-        this.verify(dictionary);
-      } catch (e) {
-        this._broken = true;
-        console.error('Kellowin: the accepted words are out of use:', e instanceof Error ? e.message : e);
-      }
-    });
-  }
-
   /** Exact spelling, as the grid spells it (upper case, Ё kept). */
   contains(spelling: string): boolean {
-    if (this._broken) return false;
     const key = encodeWord(spelling);
     if (key === undefined) return false;
     // The last block whose first word is not after the key, then through that block.
@@ -268,7 +251,7 @@ function blockWordsOf(block: string): string[] {
   return out;
 }
 
-export const acceptedWordsAsset = 'assets/content/accepted-words.json';
+export const acceptedWordsAsset = contentFile('accepted-words.json');
 
 export function readAcceptedWords(text: string, dictionary?: Dictionary): AcceptedWords {
   return AcceptedWords.fromJson(parseJsonObject(text, acceptedWordsAsset), dictionary);
@@ -278,15 +261,17 @@ export function readAcceptedWords(text: string, dictionary?: Dictionary): Accept
 export const wordsReadMeasure = 'kellowin:words-read';
 
 /**
- * The built-in dictionary and accepted words: both assets fetched together, the dictionary read
- * and checked, the list read with its cheap checks and checked whole (against the dictionary it
- * ships with) when the app is next idle. Fails like the two readers.
+ * The built-in dictionary and accepted words: both assets fetched together and read once
+ * `notBefore` has settled (start-up passes the first screen's paint), the dictionary checked, the
+ * list read with its cheap checks only: the content build has checked it whole against the
+ * dictionary it ships with. Fails like the two readers.
  */
 export async function loadBundledWords(
   read: AssetReader = fetchAsset,
-  schedule?: (run: () => void) => void,
+  options: { notBefore?: Promise<unknown> } = {},
 ): Promise<{ dictionary: Dictionary; acceptedWords: AcceptedWords }> {
   const [dictionaryText, acceptedText] = await Promise.all([read(dictionaryAsset), read(acceptedWordsAsset)]);
+  await options.notBefore;
   const started = globalThis.performance?.now();
   const dictionary = Dictionary.fromJson(parseJsonObject(dictionaryText, dictionaryAsset));
   const acceptedWords = AcceptedWords.fromJsonQuick(parseJsonObject(acceptedText, acceptedWordsAsset));
@@ -297,6 +282,5 @@ export async function loadBundledWords(
       // no user timing here
     }
   }
-  acceptedWords.verifyLater(dictionary, schedule);
   return { dictionary, acceptedWords };
 }

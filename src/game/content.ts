@@ -1,5 +1,6 @@
 /** Campaign packs and levels: the content model, its JSON form and the soundness check. */
 
+import { contentFile } from './contentFiles';
 import {
   asObject,
   DataError,
@@ -286,7 +287,7 @@ export const fetchAsset: AssetReader = async (path) => {
   return response.text();
 };
 
-export const campaignAsset = 'assets/content/campaign.json';
+export const campaignAsset = contentFile('campaign.json');
 
 /**
  * The campaign built into the app. Stored and fetched campaigns are always checked; the built-in

@@ -1,6 +1,7 @@
 /** The words the game knows: reading, lookups, normalisation and the edition-replacement rule. */
 
 import { type AssetReader, FormatError, fetchAsset, type Level } from './content';
+import { contentFile } from './contentFiles';
 import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';
 
 /** Upper-case Cyrillic, 3 to 12 letters; Ё lies outside А–Я and is listed on its own. */
@@ -42,6 +43,9 @@ export class Dictionary {
       this._byId.set(e.id, e);
     }
   }
+
+  /** No words: what a store holds until its words are read. */
+  static readonly none = new Dictionary('', []);
 
   /** Reads and validates; throws `FormatError` with a Russian message, or `DataError`. */
   static fromJson(json: unknown): Dictionary {
@@ -126,7 +130,7 @@ function readExtras(w: JsonObject): string {
   return c ?? '';
 }
 
-export const dictionaryAsset = 'assets/content/dictionary.json';
+export const dictionaryAsset = contentFile('dictionary.json');
 
 export async function loadBundledDictionary(read: AssetReader = fetchAsset): Promise<Dictionary> {
   return Dictionary.fromJson(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));

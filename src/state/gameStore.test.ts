@@ -307,6 +307,39 @@ describe('moves', () => {
     expect(await without.store.submit(without.level('a1'), sel)).toMatchObject({ outcome: 'unknown' });
   });
 
+  it('loads before its words are read: targets count, nothing else is judged or costs a life', async () => {
+    let give: (words: { dictionary: Dictionary; acceptedWords: AcceptedWords }) => void = () => {};
+    const words = new Promise<{ dictionary: Dictionary; acceptedWords: AcceptedWords }>((resolve) => {
+      give = resolve;
+    });
+    // A newer dictionary kept on the device takes over once the built-in one it is measured against is in.
+    const stored = { ...dictionaryJson, dictionaryVersion: 'd2' };
+    const h = await makeStore({ docs: new FakeDocuments({ dictionary: stored }), overrides: { words } });
+    const level = h.level('a1');
+    expect([h.store.isLoaded, h.store.wordsLoaded]).toEqual([true, false]);
+    const lives = h.store.lives;
+    expect(await h.store.submit(level, [3, 4, 5])).toMatchObject({ outcome: 'invalid', lifeLost: false });
+    expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'invalid' });
+    expect(h.store.lives).toEqual(lives);
+    expect(await h.store.submit(level, paths.kot)).toMatchObject({ outcome: 'found', spelling: 'КОТ' });
+    let ready = false;
+    void h.store.whenWordsReady().then(() => {
+      ready = true;
+    });
+    give({ dictionary: Dictionary.fromJson(dictionaryJson), acceptedWords: AcceptedWords.none });
+    await h.store.whenWordsReady();
+    expect([ready, h.store.wordsLoaded, h.store.dictionary.dictionaryVersion]).toEqual([true, true, 'd2']);
+    expect(await h.store.submit(level, [3, 4, 5])).toMatchObject({ outcome: 'unknown', lifeLost: true });
+    expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extra' });
+  });
+
+  it('reports words that cannot be read through whenWordsReady', async () => {
+    const h = await makeStore({ overrides: { words: Promise.reject(new Error('gone')) } });
+    expect(h.store.isLoaded).toBe(true);
+    await expect(h.store.whenWordsReady()).rejects.toThrow('gone');
+    expect(h.store.wordsLoaded).toBe(false);
+  });
+
   it.each([
     ['a short path', paths.short, { outcome: 'short', spelling: 'КО' }],
     ['an invalid path', [0, 4], { outcome: 'invalid', spelling: '' }],

@@ -3,7 +3,7 @@
 import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
-import { type Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
+import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
 import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
@@ -84,11 +84,23 @@ export interface MoveResult {
 export type EventParams = Readonly<Record<string, string | number | boolean>>;
 export type EventSink = (name: GameEventName, params: EventParams) => void;
 
+/** The two built-in word lists: the defined words and the words accepted without a definition. */
+export interface BuiltWords {
+  dictionary: Dictionary;
+  acceptedWords: AcceptedWords;
+}
+
 export interface GameStoreOptions {
   campaign: CampaignPack;
-  dictionary: Dictionary;
+  /** The built-in dictionary, when the words are at hand. */
+  dictionary?: Dictionary | undefined;
   /** Words that count as extra words without a definition; none when absent. */
   acceptedWords?: AcceptedWords | undefined;
+  /**
+   * The built-in words still being read, in place of `dictionary` and `acceptedWords`:
+   * start-up reads them after the first screen, which needs none of them.
+   */
+  words?: Promise<BuiltWords> | undefined;
   documents: DocumentStore;
   interstitialsSupported: boolean;
   rewardedSupported: boolean;
@@ -123,8 +135,12 @@ export interface StoreInternals {
   commit(mutation: (profile: Profile) => void): Promise<boolean>;
   save(change?: (profile: Profile) => void): Promise<void>;
   canReplaceDictionary(candidate: Dictionary): boolean;
-  /** The accepted words the app was built with. */
+  /** The built-in words, once read. */
+  readonly builtWords: Promise<BuiltWords>;
+  /** The accepted words the app was built with (none until read). */
   readonly builtAccepted: AcceptedWords;
+  /** Settles once the words in force are in place: the built-in ones and any kept on the device. */
+  wordsReady: Promise<void>;
   /** Runs a check that start-up leaves for when the app is idle. */
   idle(run: () => void): void;
   campaign: CampaignPack;
@@ -148,8 +164,11 @@ export function storeInternals(store: GameStore): StoreInternals {
 export class GameStore {
   readonly documents: DocumentStore;
   private _campaign: CampaignPack;
-  private _dictionary: Dictionary;
-  private _acceptedWords: AcceptedWords;
+  private _dictionary: Dictionary = Dictionary.none;
+  private _acceptedWords: AcceptedWords = AcceptedWords.none;
+  private _builtAccepted: AcceptedWords = AcceptedWords.none;
+  private _wordsLoaded = false;
+  private _wordsReady: Promise<void>;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -173,9 +192,25 @@ export class GameStore {
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
     this._campaign = options.campaign;
-    this._dictionary = options.dictionary;
-    this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
-    const builtAccepted = this._acceptedWords;
+    let builtWords: Promise<BuiltWords>;
+    if (options.words) {
+      builtWords = options.words.then((words) => {
+        this._dictionary = words.dictionary;
+        this._acceptedWords = words.acceptedWords;
+        this._builtAccepted = words.acceptedWords;
+        return words;
+      });
+    } else {
+      if (!options.dictionary) throw new Error('GameStore needs a dictionary or its words');
+      this._dictionary = options.dictionary;
+      this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
+      this._builtAccepted = this._acceptedWords;
+      this._wordsLoaded = true;
+      builtWords = Promise.resolve({ dictionary: this._dictionary, acceptedWords: this._acceptedWords });
+    }
+    this._wordsReady = builtWords.then(() => {});
+    // A reading that fails is reported through `wordsReady`.
+    this._wordsReady.catch(() => {});
     const idle = options.idle ?? whenIdle;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
@@ -188,7 +223,19 @@ export class GameStore {
       commit: (mutation) => this._commit(mutation),
       save: (change) => this._save(change),
       canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
-      builtAccepted,
+      builtWords,
+      get builtAccepted() {
+        return store._builtAccepted;
+      },
+      get wordsReady() {
+        return store._wordsReady;
+      },
+      set wordsReady(v: Promise<void>) {
+        store._wordsReady = v.then(() => {
+          store._wordsLoaded = true;
+        });
+        store._wordsReady.catch(() => {});
+      },
       idle,
       set campaign(v: CampaignPack) {
         store._campaign = v;
@@ -221,8 +268,19 @@ export class GameStore {
     return this._campaign;
   }
 
+  /** The dictionary in force; empty until the words are in place (`wordsLoaded`). */
   get dictionary(): Dictionary {
     return this._dictionary;
+  }
+
+  /** True once the words in force are in place and every move can be judged. */
+  get wordsLoaded(): boolean {
+    return this._wordsLoaded;
+  }
+
+  /** Settles once every move can be judged; fails when the built-in words cannot be read. */
+  whenWordsReady(): Promise<void> {
+    return this._wordsReady;
   }
 
   /** Words that count as extra words without a definition: the built-in list or a newer one. */
@@ -477,6 +535,10 @@ export class GameStore {
       (w) => dictionary.contains(w) || accepted.contains(normalizeWord(w)),
     );
     const { spelling } = judged;
+    // Until the words are read only the level's own targets can be judged; anything else is
+    // left unjudged rather than refused at the cost of a life.
+    if (!this._wordsLoaded && (judged.kind === 'extra' || judged.kind === 'unknown'))
+      return result('invalid');
     switch (judged.kind) {
       case 'target': {
         const wordId = judged.wordId!;

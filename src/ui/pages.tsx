@@ -16,10 +16,20 @@ export interface PageContext {
   store: GameStore;
 }
 
+/**
+ * The game screen's code, once the store can judge every move: start-up reads the words after
+ * the first screen, so a quick first tap waits here for them instead of playing unjudged.
+ */
+function gameScreen(store: GameStore): Promise<typeof import('./game/GameScreen')> {
+  // Words that cannot be read leave the page where it is: start-up puts its error screen up.
+  const words = store.whenWordsReady().catch(() => new Promise<never>(() => {}));
+  return Promise.all([loadGameScreen(), words]).then(([code]) => code);
+}
+
 /** Opens a level's game screen over the current page. */
 export function openLevel(context: PageContext, level: Level): void {
   context.feedback.play('press');
-  void loadGameScreen().then(({ GameScreen }) =>
+  void gameScreen(context.store).then(({ GameScreen }) =>
     context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
   );
 }
@@ -33,7 +43,7 @@ export function openSettings(nav: PageStack): void {
 export function openDaily(context: PageContext, challenge: DailyChallenge): void {
   context.feedback.play('press');
   context.store.event('daily_start', { challenge_id: challenge.challengeId });
-  void loadGameScreen().then(({ GameScreen }) =>
+  void gameScreen(context.store).then(({ GameScreen }) =>
     context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' }),
   );
 }
@@ -70,7 +80,7 @@ export function startTutorial(nav: PageStack, store: GameStore, step: number): v
       nav.popToFirst();
     }
   };
-  void loadGameScreen()
+  void gameScreen(store)
     .then(({ GameScreen }) =>
       nav.push(
         () => (

@@ -88,19 +88,29 @@ export async function loadStore(
     }
   }
 
-  const dictionary = await dictionaryRead;
-  if (dictionary) {
-    try {
-      const candidate = Dictionary.fromJson(dictionary);
-      if (inner.canReplaceDictionary(candidate)) inner.dictionary = candidate;
-    } catch {
-      // The current dictionary stays.
+  // The dictionary and the accepted words kept on the device wait for the built-in ones they
+  // are measured against; the first screen needs none of them.
+  inner.wordsReady = inner.builtWords.then(async () => {
+    const dictionary = await dictionaryRead;
+    if (dictionary) {
+      try {
+        const candidate = Dictionary.fromJson(dictionary);
+        if (inner.canReplaceDictionary(candidate)) inner.dictionary = candidate;
+      } catch {
+        // The current dictionary stays.
+      }
     }
-  }
-
-  // After the dictionary: a list is checked against the dictionary in force.
-  const accepted = await acceptedRead;
-  if (accepted) useStoredAccepted(store, inner, accepted);
+    // After the dictionary: a list is checked against the dictionary in force.
+    const accepted = await acceptedRead;
+    if (accepted) useStoredAccepted(store, inner, accepted);
+  });
+  // Words given at hand are in place when loading ends, as before.
+  if (store.wordsLoaded) await inner.wordsReady;
+  else
+    void inner.wordsReady.then(
+      () => store.notify(),
+      () => {},
+    );
 
   try {
     inner.revocations = readRevocations(await manifestRead);

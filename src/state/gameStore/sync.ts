@@ -194,6 +194,8 @@ export class RemoteSync {
   async _refreshContent(services: KellowinServices): Promise<void> {
     const store = this.store;
     try {
+      // Newer editions are measured against the words in force, which start-up reads late.
+      await store.whenWordsReady();
       const manifest = await services.publicApi.getJson('/content/manifest');
       storeInternals(store).revocations = readRevocations(manifest);
       await store.documents.write('manifest', manifest);

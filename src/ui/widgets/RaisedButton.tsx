@@ -14,6 +14,8 @@ export interface RaisedButtonProps {
   class?: string;
   /** What a screen reader announces, when the visible content does not say it. */
   label?: string | undefined;
+  /** Names the button for a tap made on the page the build drew before the game was up. */
+  early?: string | undefined;
 }
 
 /** How high the face stands above its edge when at rest. */
@@ -97,6 +99,7 @@ export function RaisedButton(props: RaisedButtonProps) {
       type="button"
       disabled={!enabled}
       aria-label={label}
+      data-early={props.early}
       class={
         props.class
           ? `k-raised-button k-raised-button--${variant} ${props.class}`

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { skipToHome } from './support/game';
+
+/** Holds the game's entry script back until `release` is called, as a slow phone would. */
+async function holdScript(page: Page): Promise<() => Promise<void>> {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return async () => open();
+}
+
+const drawn = (page: Page) => page.locator('#k-prerender');
+
+test.describe('the first screen before the game is up', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`shows the onboarding in the ${scheme} theme, and a tap on «Играть» opens the tutorial`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const release = await holdScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const play = page.getByRole('button', { name: 'Играть' });
+      await expect(play).toBeVisible();
+      await expect(drawn(page)).toHaveCount(1);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+      await page.screenshot({ path: `artifacts/screens/first-screen-drawn-${scheme}.png` });
+      // The tap is kept while nothing can yet be played, and no level opens before the game is up.
+      await play.click();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('game-screen')).toHaveCount(0);
+      await release();
+      await expect(page.getByTestId('game-screen')).toBeVisible();
+      await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', /^t/);
+      await expect(drawn(page)).toHaveCount(0);
+    });
+  }
+
+  test('a returning player is never shown the onboarding, and the drawn page keeps the chosen theme', async ({
+    page,
+  }) => {
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await page.getByRole('radio', { name: 'Тёмная тема' }).check();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    const release = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('html')).toHaveAttribute('data-returning', 'true');
+    await expect(page.getByRole('button', { name: 'Играть' })).toHaveCount(0);
+    await release();
+    await expect(page.getByRole('button', { name: /Играть/ }).first()).toBeVisible();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    await expect(drawn(page)).toHaveCount(0);
+  });
+});

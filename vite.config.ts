@@ -27,9 +27,13 @@ const noBackendInPreview: Plugin = {
  * (src/app/prerender.tsx), so the page shows its first screen before any script has loaded.
  */
 function drawnFirstScreen(): Plugin {
+  let mode = 'production';
   return {
     name: 'kellowin-drawn-first-screen',
     apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -48,6 +52,8 @@ function drawnFirstScreen(): Plugin {
         );
         const vite = await createServer({
           configFile: false,
+          // The build's own mode, so the drawn texts read the same settings as the game.
+          mode,
           plugins: [preact()],
           logLevel: 'error',
           appType: 'custom',
@@ -176,12 +182,13 @@ export default defineConfig(({ command }) => {
           ],
           // The music is the one large sound and many players never turn it on: it is kept in the
           // cache the first time it plays instead of being part of every install.
-          // The large launcher icons are read by the browser when the game is installed, never by
-          // the game itself. The Android app's own code never runs in a browser.
+          // The large launcher icons (and the one for Apple's home screen) are read by the browser
+          // when the game is installed, never by the game itself. The Android app's own code never runs in a browser.
           globIgnores: [
             'audio/garden-loop.opus',
             'assets/app-icon/icon-512.png',
             'assets/app-icon/icon-maskable-512.png',
+            'assets/app-icon/apple-touch-icon-180.png',
             'assets/native/**',
           ],
           runtimeCaching: [

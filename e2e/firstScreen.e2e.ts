@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { test as fresh, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { skipToHome } from './support/game';
 
@@ -59,3 +59,29 @@ test.describe('the first screen before the game is up', () => {
     await expect(drawn(page)).toHaveCount(0);
   });
 });
+
+fresh(
+  'a first start draws the analytics question over the onboarding, and its answer is kept',
+  async ({ page }) => {
+    const release = await holdScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const decline = page.getByRole('button', { name: 'Не сейчас' });
+    await expect(decline).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-consent', 'ask');
+    // The onboarding beneath is out of reach, as under the game's own question.
+    await expect(page.getByRole('button', { name: 'Играть' })).toHaveCount(0);
+    await decline.click();
+    await release();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect(page.getByTestId('analytics-consent')).toHaveCount(0);
+    await expect(drawn(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('kellowin_analytics_consent'))).toBe('rejected');
+    // Answered once, the next start draws the onboarding alone.
+    const again = await holdScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Играть' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Не сейчас' })).toHaveCount(0);
+    await again();
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+  },
+);

@@ -3,7 +3,7 @@
  * player, and the home screen of a returning one (consent answered, tutorial skipped, kept in the
  * browser's storage between the two runs).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -44,6 +44,8 @@ export async function measureLighthouse(url: string): Promise<LighthouseRun[]> {
         disableStorageReset: keepStorage,
       });
       const lhr = result!.lhr;
+      if (process.env.KELLOWIN_LIGHTHOUSE_JSON)
+        writeFileSync(`${process.env.KELLOWIN_LIGHTHOUSE_JSON}-${screen.replace(/\W+/g, '-')}.json`, JSON.stringify(lhr));
       const scores = Object.fromEntries(
         categories.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
       ) as LighthouseRun['scores'];

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { accountGone } from './accounts';
@@ -122,6 +123,8 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       }),
     );
   }
+  // JSON answers of some size go out gzipped when asked (the content files gzip themselves).
+  api.use('*', compress({ encoding: 'gzip' }));
   api.use('*', async (c, next) => {
     if (!c.req.header('x-app-id')?.trim()) throw fail.missingAppId();
     await next();

@@ -143,6 +143,23 @@ describe('content', () => {
     expect(Dictionary.fromJson(JSON.parse(text)).length).toBeGreaterThan(1000);
   });
 
+  it('gzips a larger JSON answer when asked, and only then', async () => {
+    const from = new Date().toISOString().slice(0, 10);
+    const ask = (encoding: string) =>
+      fetch(`${server.url}/kellowin/api/daily?from=${from}`, {
+        headers: { 'x-app-id': 'kellowin', 'accept-encoding': encoding },
+      });
+    const zipped = await ask('gzip');
+    const body = await zipped.text();
+    expect(body.length).toBeGreaterThan(1024);
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    const plain = await ask('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    // The same answer apart from the server's clock.
+    const days = (text: string) => JSON.parse(text).days;
+    expect(days(await plain.text())).toEqual(days(body));
+  });
+
   it('serves the accepted words as they are, a list the game reads with its dictionary', async () => {
     const res = await server.call('GET', '/content/accepted-words');
     expect(res.headers.get('content-type')).toContain('application/json');

@@ -11,6 +11,10 @@ export const drawnPageId = 'k-prerender';
 export const earlyTapGlobal = '__kellowinEarlyTap';
 const brightnessKey = 'kellowin_brightness';
 const firstScreenKey = 'kellowin_first_screen';
+/** Set once the player has answered the analytics question, wherever the answer itself is kept. */
+const consentAskedKey = 'kellowin_consent_asked';
+/** The answer itself, where the browser keeps it (the Android app keeps it elsewhere). */
+const consentKey = 'kellowin_analytics_consent';
 
 /** What the first screen of the next start will be, as far as this one can tell. */
 export type FirstScreen = 'onboarding' | 'home';
@@ -31,6 +35,11 @@ export function rememberBrightness(brightness: 'light' | 'dark'): void {
 /** Notes which screen the player starts on, so a returning player is never shown the onboarding. */
 export function rememberFirstScreen(screen: FirstScreen): void {
   remember(firstScreenKey, screen);
+}
+
+/** Notes that the analytics question has been answered, so the next start does not draw it. */
+export function rememberConsentAsked(): void {
+  remember(consentAskedKey, 'true');
 }
 
 /**
@@ -58,8 +67,9 @@ export function replayEarlyTap(root: ParentNode, tap: string | undefined): void 
 
 /**
  * The script index.html runs in its head, before the drawn page is parsed: the theme to draw in,
- * whether the player has passed the onboarding, and a listener that keeps a tap on the drawn page.
+ * whether the player has passed the onboarding and answered the analytics question, and a
+ * listener that keeps a tap on the drawn page.
  */
 export function bootScript(): string {
-  return `(function(){var d=document.documentElement;try{var b=localStorage.getItem('${brightnessKey}');if(b!=='light'&&b!=='dark')b=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';d.dataset.theme=b;if(localStorage.getItem('${firstScreenKey}')==='home')d.dataset.returning='true';}catch(e){}document.addEventListener('click',function(e){var t=e.target;var b=t&&t.closest&&t.closest('#${drawnPageId} [data-early]');if(b)window.${earlyTapGlobal}=b.getAttribute('data-early');},true);})();`;
+  return `(function(){var d=document.documentElement;try{var b=localStorage.getItem('${brightnessKey}');if(b!=='light'&&b!=='dark')b=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';d.dataset.theme=b;if(localStorage.getItem('${firstScreenKey}')==='home')d.dataset.returning='true';if(!localStorage.getItem('${consentKey}')&&!localStorage.getItem('${consentAskedKey}'))d.dataset.consent='ask';}catch(e){}document.addEventListener('click',function(e){var t=e.target;var b=t&&t.closest&&t.closest('#${drawnPageId} [data-early]');if(b)window.${earlyTapGlobal}=b.getAttribute('data-early');},true);})();`;
 }

@@ -48,8 +48,14 @@ export function AnalyticsConsentScreen({ analytics, mode, onClose }: AnalyticsCo
     if (settings) onClose?.();
   };
 
+  const launcher = useUrlLauncher();
   const body = (
     <ConsentDocument
+      early={!settings}
+      onOpenPolicy={() => {
+        // A browser that will not open the page leaves the player on the screen.
+        void launcher.openUrl(analytics.privacyPolicyUrl).catch(() => false);
+      }}
       copy={copy}
       titleId={titleId}
       showHeading={!settings}
@@ -102,7 +108,7 @@ export function AnalyticsConsentScreen({ analytics, mode, onClose }: AnalyticsCo
   );
 }
 
-interface ConsentDocumentProps {
+export interface ConsentDocumentProps {
   copy: AnalyticsConsentCopy;
   titleId: string;
   showHeading: boolean;
@@ -111,10 +117,13 @@ interface ConsentDocumentProps {
   privacyPolicyUrl: string;
   onAccept: () => void;
   onDecline: () => void;
+  onOpenPolicy?: () => void;
+  /** The first-launch answers keep a tap made on the page the build drew. */
+  early?: boolean;
 }
 
-function ConsentDocument(props: ConsentDocumentProps) {
-  const launcher = useUrlLauncher();
+/** The consent text and its two answers; the screen frames it, the build draws it into index.html. */
+export function ConsentDocument(props: ConsentDocumentProps) {
   const { copy } = props;
   return (
     <div class="k-consent-document">
@@ -148,10 +157,7 @@ function ConsentDocument(props: ConsentDocumentProps) {
             <button
               type="button"
               class="k-text-button k-consent-policy"
-              onClick={() => {
-                // A browser that will not open the page leaves the player on the screen.
-                void launcher.openUrl(props.privacyPolicyUrl).catch(() => false);
-              }}
+              onClick={() => props.onOpenPolicy?.()}
             >
               {copy.privacyPolicy}
             </button>
@@ -164,6 +170,7 @@ function ConsentDocument(props: ConsentDocumentProps) {
           acceptLabel={copy.accept}
           onDecline={props.onDecline}
           onAccept={props.onAccept}
+          early={props.early}
         />
       </div>
     </div>

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
+import { rememberConsentAsked } from '../../app/firstPaint';
 import { useAppAnalytics } from '../../app/scope';
 import { TickersEnabledContext, useTickersEnabled } from '../../app/tickerContext';
 import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
@@ -33,6 +35,11 @@ export function ConsentGate(props: ConsentGateProps) {
   useAnalytics(analytics);
   const outerTickers = useTickersEnabled();
   const asking = consentNeeded(analytics);
+  const answered = analytics.ready && analytics.consent !== 'unknown';
+  // The next start draws the question before the game is up only for a player not yet asked.
+  useEffect(() => {
+    if (answered) rememberConsentAsked();
+  }, [answered]);
   return (
     <>
       <div

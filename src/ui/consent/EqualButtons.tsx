@@ -8,6 +8,8 @@ export interface EqualButtonsProps {
   acceptLabel: string;
   onDecline: () => void;
   onAccept: () => void;
+  /** Names the buttons for a tap made on the first-launch page the build drew. */
+  early?: boolean;
 }
 
 /**
@@ -27,14 +29,22 @@ export function EqualButtons(props: EqualButtonsProps) {
 
   const decline = (
     <div key="decline" class="k-consent-button" data-testid="analytics-consent-decline">
-      <RaisedButton variant="outlined" onClick={props.onDecline}>
+      <RaisedButton
+        variant="outlined"
+        onClick={props.onDecline}
+        early={props.early ? 'consent-decline' : undefined}
+      >
         <span class="k-consent-button-label">{props.declineLabel}</span>
       </RaisedButton>
     </div>
   );
   const accept = (
     <div key="accept" class="k-consent-button" data-testid="analytics-consent-accept">
-      <RaisedButton variant="outlined" onClick={props.onAccept}>
+      <RaisedButton
+        variant="outlined"
+        onClick={props.onAccept}
+        early={props.early ? 'consent-accept' : undefined}
+      >
         <span class="k-consent-button-label">{props.acceptLabel}</span>
       </RaisedButton>
     </div>

@@ -45,7 +45,10 @@ export async function measureLighthouse(url: string): Promise<LighthouseRun[]> {
       });
       const lhr = result!.lhr;
       if (process.env.KELLOWIN_LIGHTHOUSE_JSON)
-        writeFileSync(`${process.env.KELLOWIN_LIGHTHOUSE_JSON}-${screen.replace(/\W+/g, '-')}.json`, JSON.stringify(lhr));
+        writeFileSync(
+          `${process.env.KELLOWIN_LIGHTHOUSE_JSON}-${screen.replace(/\W+/g, '-')}.json`,
+          JSON.stringify(lhr),
+        );
       const scores = Object.fromEntries(
         categories.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
       ) as LighthouseRun['scores'];

@@ -281,7 +281,7 @@ test('the daily puzzle from the server, played by finger to its reward, stays so
     await expect(victory).toContainText('Серия · 1 день');
     await victory.getByRole('button', { name: 'На главную' }).click();
 
-    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', '1');
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-tab', 'today');
     await expect(page.getByTestId('daily-card').getByTestId('daily-status')).toHaveText(
       /^Решён! Новый через \d{1,2}:\d{2}:\d{2}$/,
     );

@@ -6,9 +6,7 @@ import { AppScopeProvider } from '../../src/app/scope';
 import { type Brightness, buildTheme, themeVariables } from '../../src/app/theme';
 import { ReduceMotionContext, ThemeContext } from '../../src/app/themeContext';
 import { KellowinServices } from '../../src/backend/services';
-import { GameFeedback } from '../../src/feedback/gameFeedback';
-import { FakeAudioPlayer } from '../../src/platform/audioPlayer';
-import { FakeHaptics } from '../../src/platform/haptics';
+import { silentFeedback } from '../../src/feedback/testing';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { makeStore } from '../../src/state/testing/storeFixtures';
 import { SaveStatusTile } from '../../src/ui/account/SaveStatusTile';
@@ -27,10 +25,7 @@ export async function mountAccountPreview(brightness: Brightness): Promise<void>
   for (const [k, v] of Object.entries(themeVariables(theme))) root.style.setProperty(k, v);
   root.dataset.theme = brightness;
   root.dataset.reduceMotion = 'true';
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
+  const feedback = silentFeedback();
   const nav = new PageStack();
   document.title = 'Келловин';
   const host = document.createElement('div');

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-type Brightness = 'light' | 'dark';
+import type { Brightness } from '../../src/app/theme';
 
 interface ConsentSheet {
   /** The first-launch gate over a stand-in app page with a «Играть» button that counts taps. */

@@ -7,15 +7,15 @@
  *    the daily list, then a pause of about a second: latency p50/p95/p99 per call, throughput,
  *    errors; then a check that every acknowledged word is in the account's save (0 lost).
  *
- *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000]
+ *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1]
  *
  * With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
  */
 
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { mulberry32, randomUuidV4 } from '../../src/game/random';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { hashPassword } from '../src/passwords';
@@ -31,6 +31,8 @@ const players = arg('players', 200);
 const seconds = arg('seconds', 30);
 const pauseMs = arg('pause', 1000);
 const seedAccounts = arg('accounts', 10_000);
+/** Seeds the players' pauses, so that runs load the server alike. */
+const random = mulberry32(arg('seed', 1));
 
 const headers = { 'x-app-id': 'kellowin', 'x-app-version': 'bench', 'content-type': 'application/json' };
 // Every rate rule lifted out of the way: the bench measures the work, not the limits.
@@ -65,7 +67,7 @@ async function seed(dataDir: string, count: number): Promise<void> {
   const hash = await hashPassword('пароль-для-нагрузки', 16384);
   for (let start = 0; start < count; start += 1000) {
     const n = Math.min(1000, count - start);
-    const ids = Array.from({ length: n }, () => randomUUID());
+    const ids = Array.from({ length: n }, () => randomUuidV4());
     const emails = ids.map((_, i) => `seed${start + i}@example.ru`);
     await db.query(
       `INSERT INTO accounts (id, email, name, password_hash)
@@ -122,7 +124,7 @@ async function load(
   const player = async (p: number) => {
     const auth = { ...headers, authorization: `Bearer ${tokens[p]}` };
     // Stagger the start so the players do not move in lockstep.
-    await new Promise((r) => setTimeout(r, Math.random() * pauseMs));
+    await new Promise((r) => setTimeout(r, random() * pauseMs));
     let round = 0;
     while (performance.now() < deadline) {
       round++;
@@ -167,7 +169,7 @@ async function load(
       } catch (e) {
         fail(`daily ${(e as Error).message}`);
       }
-      await new Promise((r) => setTimeout(r, pauseMs * (0.5 + Math.random())));
+      await new Promise((r) => setTimeout(r, pauseMs * (0.5 + random())));
     }
   };
   await Promise.all(tokens.map((_, p) => player(p)));

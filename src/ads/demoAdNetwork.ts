@@ -25,9 +25,8 @@ import type { AdTimers } from './yandexGameAds';
  *   rewarded ad, and then succeeds; the late ad serves the next request.
  */
 
-export type DemoAdMode = 'ok' | 'fail' | 'timeout' | 'noFill';
-
-export const DEMO_AD_MODES: readonly DemoAdMode[] = ['ok', 'fail', 'timeout', 'noFill'];
+export const demoAdModes = ['ok', 'fail', 'timeout', 'noFill'] as const;
+export type DemoAdMode = (typeof demoAdModes)[number];
 
 export const DEMO_ADS_STORAGE_KEY = 'kellowin.demoAds';
 
@@ -79,7 +78,7 @@ function pageDocument(): Document | null {
 export function readDemoAdMode(storage: Pick<Storage, 'getItem'> | null): DemoAdMode {
   try {
     const value = storage?.getItem(DEMO_ADS_STORAGE_KEY)?.trim();
-    return DEMO_AD_MODES.find((m) => m === value) ?? 'ok';
+    return demoAdModes.find((m) => m === value) ?? 'ok';
   } catch {
     return 'ok';
   }

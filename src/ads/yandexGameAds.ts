@@ -17,10 +17,6 @@ import { buildSettings } from '../platform/buildSettings';
  * answer or the outcome `unavailable`.
  */
 
-export type RewardedStatus = 'granted' | 'closedEarly' | 'unavailable';
-
-export const REWARDED_STATUSES: readonly RewardedStatus[] = ['granted', 'closedEarly', 'unavailable'];
-
 /** What a rewarded show came to. Only a granted outcome carries a reward id. */
 export type RewardedOutcome =
   | { readonly status: 'granted'; readonly rewardId: string }

@@ -1,6 +1,7 @@
 import { type AnalyticsService, createAnalyticsService } from '../platform/analyticsService';
 import { buildSettings, legalPageUrl, PRIVACY_POLICY_PATH } from '../platform/buildSettings';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import { Listeners, surfaceLater } from '../platform/listeners';
 import { type AnalyticsAppMetadata, AppMetricaSdk } from './appMetricaSdk';
 import {
   type AnalyticsConsent,
@@ -148,8 +149,7 @@ export class AppAnalytics {
   private _appOpenSent = false;
   private _errorHooksInstalled = false;
   private _tail: Promise<void> = Promise.resolve();
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly _changes = new Listeners('an analytics listener', surfaceLater);
 
   constructor(options: AppAnalyticsOptions = {}) {
     this._service = options.service ?? createAnalyticsService();
@@ -198,28 +198,11 @@ export class AppAnalytics {
 
   /** Grows by one on every notification. */
   get version(): number {
-    return this._version;
+    return this._changes.version;
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    return this._changes.subscribe(listener);
   }
 
   /**
@@ -277,7 +260,7 @@ export class AppAnalytics {
     }
 
     this._ready = true;
-    this._notify();
+    this._changes.notify();
 
     if (this._consent === 'accepted') await this._serial(() => this._beginConsentedRun());
     return this;
@@ -291,7 +274,7 @@ export class AppAnalytics {
     if (value === 'unknown') throw new RangeError('a decision is required');
     const previous = this._consent;
     this._consent = value;
-    this._notify();
+    this._changes.notify();
     await this._serial(async () => {
       const store = this._store;
       await quietly(() => store.write(value));

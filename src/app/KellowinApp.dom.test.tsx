@@ -1,8 +1,6 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GameFeedback } from '../feedback/gameFeedback';
-import { FakeAudioPlayer } from '../platform/audioPlayer';
-import { FakeHaptics } from '../platform/haptics';
+import { silentFeedback } from '../feedback/testing';
 import { ManualAppLifecycle } from '../platform/lifecycle';
 import { makeStore } from '../state/testing/storeFixtures';
 import { MipAnimationContext } from '../ui/mip/Mip';
@@ -14,10 +12,7 @@ afterEach(cleanup);
 async function app() {
   const h = await makeStore();
   const lifecycle = new ManualAppLifecycle('resumed');
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
+  const feedback = silentFeedback();
   render(
     <MipAnimationContext.Provider value={noAnimationFile}>
       <KellowinApp store={h.store} lifecycle={lifecycle} feedback={feedback} />

@@ -1,7 +1,7 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { passBackGesture } from '../platform/backGesture';
-import { Listeners } from '../state/listeners';
+import { Listeners } from '../platform/listeners';
 import { TickersEnabledContext, useTickersEnabled } from './tickerContext';
 
 export interface PageOptions {

@@ -2,7 +2,6 @@ import { type ComponentChildren, createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { YandexGameAds } from '../ads/yandexGameAds';
 import { AppAnalytics } from '../analytics/appAnalytics';
-import type { KellowinServices } from '../backend/services';
 import type { GameFeedback } from '../feedback/gameFeedback';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { type UrlLauncher, urlLauncher } from '../platform/urlLauncher';
@@ -64,10 +63,6 @@ export function useAds(): YandexGameAds | undefined {
 
 export function useFeedback(): GameFeedback {
   return useAppScope().feedback;
-}
-
-export function useServices(): KellowinServices | undefined {
-  return useAppScope().store.services;
 }
 
 /** The app's lifecycle; the platform's own outside an app scope or when the scope has none. */

@@ -1,6 +1,7 @@
 /** The game's two colour schemes and the CSS custom properties they become. */
 
-export type Brightness = 'light' | 'dark';
+export const brightnesses = ['light', 'dark'] as const;
+export type Brightness = (typeof brightnesses)[number];
 
 export interface Theme {
   brightness: Brightness;

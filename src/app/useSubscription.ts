@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import type { Subscribable } from '../state/listeners';
+import type { Subscribable } from '../platform/listeners';
 import { PageActiveContext } from './navigation';
 
 /**

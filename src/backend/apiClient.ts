@@ -7,7 +7,6 @@
 import { randomUuidV4 } from '../game/random';
 import type { AppMetadata } from './appMetadata';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = Record<string, unknown>;
 
 export const networkErrorMessage = 'Сервис временно недоступен.';

@@ -1,7 +1,15 @@
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioUnavailableError, FakeAudioPlayer } from '../platform/audioPlayer';
 import { FakeHaptics, HapticsUnavailableError } from '../platform/haptics';
-import { type GameCue, GameFeedback, type GameFeedbackOptions } from './gameFeedback';
+import {
+  cueAsset,
+  type GameCue,
+  GameFeedback,
+  type GameFeedbackOptions,
+  gameCues,
+  musicAsset,
+} from './gameFeedback';
 
 const allOn = { sound: true, music: true, vibration: true };
 const soundOnly = { sound: true, music: false, vibration: false };
@@ -124,6 +132,13 @@ describe('effects', () => {
     await feedback.settled();
     expect(players).toEqual([]);
     expect(haptics.pulses).toEqual([]);
+  });
+});
+
+describe('sound assets', () => {
+  it('ships a sound for every cue and the music', () => {
+    const assets = [...gameCues.map(cueAsset), musicAsset];
+    expect(assets.filter((a) => !existsSync(`public/${a}`))).toEqual([]);
   });
 });
 

@@ -12,9 +12,8 @@ import {
 } from '../platform/haptics';
 
 /** The game's sound cues; each name is also the base name of its sound asset. */
-export type GameCue = 'cell' | 'press' | 'found' | 'extra' | 'invalid' | 'complete';
-
-export const gameCues: readonly GameCue[] = ['cell', 'press', 'found', 'extra', 'invalid', 'complete'];
+export const gameCues = ['cell', 'press', 'found', 'extra', 'invalid', 'complete'] as const;
+export type GameCue = (typeof gameCues)[number];
 
 /** The asset of a cue's sound effect. */
 export function cueAsset(cue: GameCue): string {

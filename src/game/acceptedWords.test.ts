@@ -10,7 +10,7 @@ import {
 } from './acceptedWords';
 import { FormatError } from './content';
 import { Dictionary, dictionaryAsset } from './dictionary';
-import { dictJson } from './testing/fixtures';
+import { dictJson } from './testing/levels';
 
 const sorted = ['ЁЛКА', 'ЁЛОЧКА', 'БОР', 'БОРЩ', 'ОСА', 'ПРОЗА', 'ЯЩЕРИЦА'];
 const listJson = (words: string, count: number, extra: Record<string, unknown> = {}) => ({

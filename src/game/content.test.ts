@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CampaignPack, FormatError, Level, loadBundledCampaign } from './content';
 import { DataError } from './json';
-import { packJson, tinyLevelJson } from './testing/fixtures';
+import { campaignJson, tinyLevel } from './testing/levels';
 
 const cyr25 = 'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧ';
 // A 5 × 5 level tiled by five row words (row 1 read backwards).
@@ -31,14 +31,14 @@ function formatMessage(json: unknown): string {
 
 describe('reading a pack', () => {
   it('reads a grid given as text or as an array of one-letter texts the same way', () => {
-    const fromText = CampaignPack.fromJson(packJson([rows5])).levels[0]!;
-    const fromArray = CampaignPack.fromJson(packJson([{ ...rows5, grid: Array.from(cyr25) }])).levels[0]!;
+    const fromText = CampaignPack.fromJson(campaignJson([rows5])).levels[0]!;
+    const fromArray = CampaignPack.fromJson(campaignJson([{ ...rows5, grid: Array.from(cyr25) }])).levels[0]!;
     expect(fromText.grid).toHaveLength(25);
     expect(fromArray.toJson()).toEqual(fromText.toJson());
   });
 
   it('splits a text grid by code point, so a letter beyond 16 bits is one cell', () => {
-    const level = Level.fromJson({ ...tinyLevelJson, grid: '𝔸ОТСЕЛМИР' });
+    const level = Level.fromJson({ ...tinyLevel(), grid: '𝔸ОТСЕЛМИР' });
     expect(level.grid).toHaveLength(9);
     expect(level.grid[0]).toBe('𝔸');
   });
@@ -47,13 +47,13 @@ describe('reading a pack', () => {
     ['absent', {}],
     ['null', { mode: null, index: null, chapter: null, difficulty: null }],
   ])('gives the defaults when optional keys are %s', (_, extra) => {
-    const { levelId, revision, size, grid, targets } = tinyLevelJson;
+    const { levelId, revision, size, grid, targets } = tinyLevel();
     const level = Level.fromJson({ levelId, revision, size, grid, targets, ...extra });
     expect([level.mode, level.index, level.chapter, level.difficulty]).toEqual(['campaign', 0, 0, 1]);
   });
 
   it('truncates fractional numbers toward zero', () => {
-    const level = Level.fromJson({ ...tinyLevelJson, revision: 2.9, index: -3.5, chapter: 4.99 });
+    const level = Level.fromJson({ ...tinyLevel(), revision: 2.9, index: -3.5, chapter: 4.99 });
     expect([level.revision, level.index, level.chapter]).toEqual([2, -3, 4]);
   });
 
@@ -63,18 +63,18 @@ describe('reading a pack', () => {
     [undefined, ''],
     ['2026.1', '2026.1'],
   ])('reads dictionaryVersion %j as %j', (dv, text) => {
-    expect(CampaignPack.fromJson({ ...packJson(), dictionaryVersion: dv }).dictionaryVersion).toBe(text);
+    expect(CampaignPack.fromJson({ ...campaignJson(), dictionaryVersion: dv }).dictionaryVersion).toBe(text);
   });
 
   it.each([
-    ['a missing levelId', { ...tinyLevelJson, levelId: undefined }],
-    ['a null revision', { ...tinyLevelJson, revision: null }],
-    ['a text size', { ...tinyLevelJson, size: '3' }],
-    ['a grid of numbers', { ...tinyLevelJson, grid: [1, 2] }],
-    ['a path of texts', { ...tinyLevelJson, targets: [{ wordId: 'a', spelling: 'КОТ', path: ['0'] }] }],
-    ['a mode that is a number', { ...tinyLevelJson, mode: 3 }],
+    ['a missing levelId', { ...tinyLevel(), levelId: undefined }],
+    ['a null revision', { ...tinyLevel(), revision: null }],
+    ['a text size', { ...tinyLevel(), size: '3' }],
+    ['a grid of numbers', { ...tinyLevel(), grid: [1, 2] }],
+    ['a path of texts', { ...tinyLevel(), targets: [{ wordId: 'a', spelling: 'КОТ', path: ['0'] }] }],
+    ['a mode that is a number', { ...tinyLevel(), mode: 3 }],
   ])('fails with a data error on %s', (_, level) => {
-    expect(() => CampaignPack.fromJson(packJson([level]))).toThrow(DataError);
+    expect(() => CampaignPack.fromJson(campaignJson([level]))).toThrow(DataError);
   });
 
   it('fails with a data error when packVersion or levels are missing', () => {
@@ -84,27 +84,27 @@ describe('reading a pack', () => {
 });
 
 describe('the soundness check', () => {
-  const bad = (targets: unknown[]) => packJson([{ ...tinyLevelJson, targets }]);
-  const [kot, les, mir] = tinyLevelJson.targets;
+  const bad = (targets: unknown[]) => campaignJson([{ ...tinyLevel(), targets }]);
+  const [kot, les, mir] = tinyLevel().targets;
 
   it.each([
     [
       'schema 2, before any level',
-      { ...packJson([{ nonsense: true }]), schemaVersion: 2 },
+      { ...campaignJson([{ nonsense: true }]), schemaVersion: 2 },
       'Неизвестная схема пакета 2',
     ],
-    ['no levels', packJson([]), 'Пустой пакет'],
+    ['no levels', campaignJson([]), 'Пустой пакет'],
     [
       'a grid of the wrong length',
-      packJson([{ ...tinyLevelJson, grid: 'КОТ' }]),
+      campaignJson([{ ...tinyLevel(), grid: 'КОТ' }]),
       'tiny: сетка не совпадает с размером',
     ],
     [
       'a level of size 0',
-      packJson([{ ...tinyLevelJson, size: 0, grid: '', targets: [] }]),
+      campaignJson([{ ...tinyLevel(), size: 0, grid: '', targets: [] }]),
       'tiny: пустое поле',
     ],
-    ['a negative size', packJson([{ ...tinyLevelJson, size: -3, grid: 'КОТСЕЛМИР' }]), 'tiny: пустое поле'],
+    ['a negative size', campaignJson([{ ...tinyLevel(), size: -3, grid: 'КОТСЕЛМИР' }]), 'tiny: пустое поле'],
     ['a level without targets', bad([]), 'tiny: на поле нет слов'],
     [
       'a diagonal path',
@@ -130,11 +130,11 @@ describe('the soundness check', () => {
 
   it('names the first failing target of the first failing level', () => {
     const second = {
-      ...tinyLevelJson,
+      ...tinyLevel(),
       levelId: 'second',
       targets: [kot, { ...les, spelling: 'ЛЕВ' }, { ...mir, spelling: 'МИГ' }],
     };
-    expect(formatMessage(packJson([tinyLevelJson, second, { ...second, levelId: 'third' }]))).toBe(
+    expect(formatMessage(campaignJson([tinyLevel(), second, { ...second, levelId: 'third' }]))).toBe(
       'second: путь ЛЕВ не сходится',
     );
   });
@@ -146,8 +146,10 @@ describe('the soundness check', () => {
 });
 
 describe('a pack', () => {
-  const level = (id: string, chapter: number) => ({ ...tinyLevelJson, levelId: id, chapter });
-  const pack = CampaignPack.fromJson(packJson([level('a', 2), level('b', 1), level('a', 2), level('c', 0)]));
+  const level = (id: string, chapter: number) => ({ ...tinyLevel(), levelId: id, chapter });
+  const pack = CampaignPack.fromJson(
+    campaignJson([level('a', 2), level('b', 1), level('a', 2), level('c', 0)]),
+  );
 
   it('lists distinct chapters in ascending order', () => {
     expect(pack.chapters).toEqual([0, 1, 2]);
@@ -157,8 +159,8 @@ describe('a pack', () => {
     expect(pack.byId('a')).toBe(pack.levels[0]);
     expect(pack.byId('zzz')).toBeUndefined();
     const twice = Level.fromJson({
-      ...tinyLevelJson,
-      targets: [...tinyLevelJson.targets, { ...tinyLevelJson.targets[0] }],
+      ...tinyLevel(),
+      targets: [...tinyLevel().targets, { ...tinyLevel().targets[0] }],
     });
     expect(twice.targetById('кот')).toBe(twice.targets[0]);
   });
@@ -185,7 +187,7 @@ describe('a pack', () => {
 
   // К·ОТ / С / Е·Л·Ь: two cells of two letters, and a letter outside the 16-bit range.
   const wide = {
-    ...tinyLevelJson,
+    ...tinyLevel(),
     size: 2,
     grid: ['КО', 'Т', '𝔸', 'ЛЬ'],
     targets: [
@@ -195,7 +197,7 @@ describe('a pack', () => {
   };
 
   it.each([
-    ['one letter per cell', tinyLevelJson, 'КОТСЕЛМИР'],
+    ['one letter per cell', tinyLevel(), 'КОТСЕЛМИР'],
     ['a letter outside the 16-bit range', { ...wide, grid: ['К', 'О', '𝔸', 'Л'], targets: [] }, 'КО𝔸Л'],
     ['cells of two letters', wide, ['КО', 'Т', '𝔸', 'ЛЬ']],
     ['an empty cell', { ...wide, grid: ['К', '', 'Т', 'Л'], targets: [] }, ['К', '', 'Т', 'Л']],
@@ -214,7 +216,7 @@ describe('a pack', () => {
   });
 
   it('spells paths and tells daily levels apart', () => {
-    const l = Level.fromJson({ ...tinyLevelJson, mode: 'daily' });
+    const l = Level.fromJson({ ...tinyLevel(), mode: 'daily' });
     expect(l.spell([5, 4, 3])).toBe('ЛЕС');
     expect(l.isDaily).toBe(true);
     expect(l.progressKey).toBe('tiny@1');
@@ -275,7 +277,7 @@ describe('properties', () => {
     fc.assert(
       fc.property(fc.array(lev, { minLength: 1, maxLength: 4 }), fc.string(), (levels, version) => {
         const pack = CampaignPack.fromJson({
-          ...packJson(levels.map((l, i) => ({ ...tinyLevelJson, ...l, levelId: `l${i}` }))),
+          ...campaignJson(levels.map((l, i) => ({ ...tinyLevel(), ...l, levelId: `l${i}` }))),
           packVersion: version,
         });
         const again = CampaignPack.fromJson(JSON.parse(JSON.stringify(pack.toJson())));
@@ -287,14 +289,14 @@ describe('properties', () => {
 
 describe('the bundled campaign', () => {
   it('loads through the asset reader and is sound', async () => {
-    const pack = await loadBundledCampaign(async () => JSON.stringify(packJson()));
+    const pack = await loadBundledCampaign(async () => JSON.stringify(campaignJson()));
     expect(pack.levels).toHaveLength(1);
     await expect(loadBundledCampaign(async () => '[1]')).rejects.toThrow(DataError);
     await expect(loadBundledCampaign(async () => '{')).rejects.toThrow(DataError);
   });
 
   it('is read unchecked only when asked, and the pack the app ships passes the check', async () => {
-    const broken = packJson();
+    const broken = campaignJson();
     (broken.levels as { size: number }[])[0]!.size = 0;
     await expect(loadBundledCampaign(async () => JSON.stringify(broken))).rejects.toThrow(FormatError);
     const unchecked = await loadBundledCampaign(async () => JSON.stringify(broken), { check: false });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError, Level } from './content';
 import { Dictionary, loadBundledDictionary, normalizeWord } from './dictionary';
 import { DataError } from './json';
-import { dictJson, tinyLevelJson } from './testing/fixtures';
+import { dictJson, tinyLevel } from './testing/levels';
 
 const base = [
   { id: 'кот', s: 'КОТ' },
@@ -142,7 +142,7 @@ describe('lookups', () => {
 });
 
 describe('canReplace', () => {
-  const levels = [Level.fromJson(tinyLevelJson)];
+  const levels = [Level.fromJson(tinyLevel())];
   const current = Dictionary.fromJson(dictJson(base));
   it.each([
     [

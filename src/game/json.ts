@@ -59,13 +59,6 @@ export function optInt(obj: JsonObject, key: string, fallback: number): number {
   return toInt(v);
 }
 
-export function optBool(obj: JsonObject, key: string, fallback: boolean): boolean {
-  if (!present(obj, key)) return fallback;
-  const v = obj[key];
-  if (typeof v !== 'boolean') throw new DataError(`"${key}": expected true or false`);
-  return v;
-}
-
 export function reqArray(obj: JsonObject, key: string): unknown[] {
   const v = obj[key];
   if (!Array.isArray(v)) throw new DataError(`"${key}": expected an array`);
@@ -77,14 +70,6 @@ export function intList(values: unknown[], key: string): number[] {
     if (!isNumber(v)) throw new DataError(`"${key}": expected numbers`);
     return toInt(v);
   });
-}
-
-/** Reads an ISO-8601 date-time; anything unparseable reads as absent. */
-export function optDate(obj: JsonObject, key: string): Date | undefined {
-  const v = obj[key];
-  if (typeof v !== 'string') return undefined;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? undefined : new Date(t);
 }
 
 /** Parses text as JSON and requires an object at the top. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Level } from './content';
 import { canSubmit, cellKey, isAdjacent, isValidPath, spellPath } from './rules';
-import { tinyLevelJson } from './testing/fixtures';
+import { tinyLevel } from './testing/levels';
 
 describe('adjacency and paths', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('adjacency and paths', () => {
 
 describe('judging', () => {
   // К О Т / С Е Л / М И Р with targets КОТ, ЛЕС, МИР.
-  const level = Level.fromJson(tinyLevelJson);
+  const level = Level.fromJson(tinyLevel());
   const words = new Set(['КОТ', 'ЛЕС', 'МИР', 'СОК', 'ТОК', 'ОСЕ', 'МЕЛ']);
   const isWord = (w: string) => words.has(w);
   const judge = (path: number[], extras: string[] = [], found: string[] = []) =>

@@ -1,7 +1,5 @@
 /** The rules of the puzzle: which cell sequences are paths, and how a traced path is judged. */
 
-export type SelectionKind = 'target' | 'repeat' | 'extra' | 'extraRepeat' | 'unknown' | 'short' | 'invalid';
-
 export const selectionKinds = [
   'target',
   'repeat',
@@ -11,6 +9,7 @@ export const selectionKinds = [
   'short',
   'invalid',
 ] as const;
+export type SelectionKind = (typeof selectionKinds)[number];
 
 export interface SelectionResult {
   readonly kind: SelectionKind;

@@ -5,6 +5,9 @@
  * Every operation is asynchronous and may reject; callers contain the failures. A platform with
  * no audio at all rejects with `AudioUnavailableError`, which callers may ignore silently.
  */
+
+import { Listeners } from './listeners';
+
 export interface AudioPlayer {
   /** True while playing, or while a start waits for the audio to be unlocked by a user gesture. */
   readonly playing: boolean;
@@ -93,7 +96,7 @@ export interface WebAudioEngineOptions {
 export class WebAudioEngine {
   private _context: AudioContext | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
-  private readonly _waiting = new Set<() => void>();
+  private readonly _waiting = new Listeners('a waiting player');
   private _listening = false;
   private readonly _createContext: () => AudioContext;
   private readonly _fetch: (url: string) => Promise<Response>;
@@ -178,20 +181,17 @@ export class WebAudioEngine {
       start();
       return () => {};
     }
-    this._waiting.add(start);
+    const cancel = this._waiting.subscribe(start);
     this._listen();
-    return () => {
-      this._waiting.delete(start);
-    };
+    return cancel;
   }
 
   private readonly _onStateChange = (): void => {
     const state = this._context?.state;
     if (state === 'running') {
       this._unlisten();
-      const waiting = [...this._waiting];
+      this._waiting.notify();
       this._waiting.clear();
-      for (const start of waiting) start();
     } else if (state !== 'closed') {
       this._listen();
     }

@@ -1,3 +1,5 @@
+import { Listeners, surfaceLater } from './listeners';
+
 /**
  * The app's lifecycle, as a phone app sees it: `resumed` (in the foreground and interactive),
  * `inactive` (visible but about to leave or just coming back), `hidden` (not visible), `paused`
@@ -37,7 +39,9 @@ export function lifecycleSteps(from: AppLifecycleState | null, to: AppLifecycleS
 
 /** Shared bookkeeping of listeners and state transitions. */
 export abstract class LifecycleBase implements AppLifecycle {
-  private readonly _listeners = new Set<AppLifecycleListener>();
+  // A failing observer must not keep the others from hearing the change; its error still
+  // surfaces as an uncaught one.
+  private readonly _listeners = new Listeners<AppLifecycleState>('a lifecycle listener', surfaceLater);
   protected _state: AppLifecycleState | null = null;
 
   get state(): AppLifecycleState | null {
@@ -45,12 +49,7 @@ export abstract class LifecycleBase implements AppLifecycle {
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    // Wrapped so that the same function may subscribe twice and unsubscribe each time separately.
-    const entry: AppLifecycleListener = (s) => listener(s);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   protected _moveTo(target: AppLifecycleState): void {
@@ -59,17 +58,7 @@ export abstract class LifecycleBase implements AppLifecycle {
 
   protected _report(state: AppLifecycleState): void {
     this._state = state;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        // One failing observer must not keep the others from hearing the change; the error
-        // still surfaces as an uncaught one.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this._listeners.notify(state);
   }
 }
 

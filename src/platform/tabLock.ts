@@ -4,6 +4,8 @@
  * that lost it hears so and never writes again.
  */
 
+import { Listeners } from './listeners';
+
 export const writerLockName = 'kellowin-writer';
 
 /** The parts of the browser's lock manager the game uses. */
@@ -17,7 +19,7 @@ export interface LockRequester {
 
 export class WriterLock {
   private _held = true;
-  private readonly _lost = new Set<() => void>();
+  private readonly _lost = new Listeners('a lock listener');
 
   get held(): boolean {
     return this._held;
@@ -26,20 +28,14 @@ export class WriterLock {
   /** Calls `listener` once, when another tab takes the lock. */
   onLost(listener: () => void): void {
     if (!this._held) listener();
-    else this._lost.add(listener);
+    else this._lost.subscribe(listener);
   }
 
   /** @internal */
   _lose(): void {
     if (!this._held) return;
     this._held = false;
-    for (const listener of [...this._lost]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('Kellowin: a lock listener failed', error);
-      }
-    }
+    this._lost.notify();
     this._lost.clear();
   }
 }

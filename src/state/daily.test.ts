@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../game/json';
-import { tinyLevelJson } from '../game/testing/fixtures';
+import { tinyLevel } from '../game/testing/levels';
 import { DailyChallenge, moscowDate, untilMoscowMidnight } from './daily';
 
 const hour = 3_600_000;
@@ -54,14 +54,14 @@ const challengeJson = (fields: Record<string, unknown> = {}) => ({
   date: '2025-03-01',
   opensAt: '2025-02-28T21:00:00Z',
   closesAt: '2025-03-01T21:00:00+00:00',
-  level: { ...tinyLevelJson, levelId: 'daily-1', mode: 'daily', chapter: 4 },
+  level: { ...tinyLevel(), levelId: 'daily-1', mode: 'daily', chapter: 4 },
   ...fields,
 });
 
 describe('DailyChallenge', () => {
   it('keeps a daily level with cells of two letters through its written form', () => {
     const level = {
-      ...tinyLevelJson,
+      ...tinyLevel(),
       levelId: 'daily-2',
       mode: 'daily',
       size: 2,
@@ -97,7 +97,7 @@ describe('DailyChallenge', () => {
     ['a numeric id', { challengeId: 42 }],
     ['no date', { date: null }],
     ['a level that is text', { level: 'daily-1' }],
-    ['a level without targets', { level: { ...tinyLevelJson, targets: undefined } }],
+    ['a level without targets', { level: { ...tinyLevel(), targets: undefined } }],
   ])('rejects a challenge with %s', (_, fields) => {
     expect(() => DailyChallenge.fromJson(challengeJson(fields))).toThrow(DataError);
   });

@@ -6,23 +6,21 @@ import { AcceptedWords, encodeAcceptedWords } from '../game/acceptedWords';
 import { CampaignPack } from '../game/content';
 import { Dictionary } from '../game/dictionary';
 import type { JsonObject } from '../game/json';
+import {
+  campaignJson,
+  dailyLevel,
+  defaultCampaign,
+  dictionaryJson,
+  paths,
+  tinyLevel,
+} from '../game/testing/levels';
 import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
 import { GameStore, storeInternals } from './gameStore';
 import { FileDocumentStore } from './storage';
-import {
-  campaignJson,
-  dailyLevel,
-  defaultCampaign,
-  dictionaryJson,
-  FakeDocuments,
-  makeStore,
-  paths,
-  start,
-  tinyLevel,
-} from './testing/storeFixtures';
+import { FakeDocuments, makeStore, start } from './testing/storeFixtures';
 
 const names = (events: [string, unknown][]) => events.map(([n]) => n);
 

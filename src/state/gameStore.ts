@@ -5,6 +5,7 @@ import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
+import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
@@ -24,14 +25,14 @@ import {
   targetWordsTotal,
 } from './gameStore/stats';
 import { RemoteSync, readRevocations } from './gameStore/sync';
-import { Listeners } from './listeners';
 import { LevelProgress, Profile, type Settings } from './profile';
 import type { DocumentStore } from './storage';
 
 export { type GameEventName, gameEventNames } from './gameStore/events';
 export { readRevocations };
 
-export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
+export const syncStatuses = ['local', 'syncing', 'saved', 'offline'] as const;
+export type SyncStatus = (typeof syncStatuses)[number];
 
 /**
  * Whether the player's progress reaches the device storage:
@@ -41,7 +42,8 @@ export type SyncStatus = 'local' | 'syncing' | 'saved' | 'offline';
  * - `readFailed`: the stored profile could not be read; nothing is written over it this run;
  * - `elsewhere`: another tab of the game has taken over; this one never writes again.
  */
-export type StorageState = 'saving' | 'memoryOnly' | 'readFailed' | 'elsewhere';
+export const storageStates = ['saving', 'memoryOnly', 'readFailed', 'elsewhere'] as const;
+export type StorageState = (typeof storageStates)[number];
 
 export const syncStatusText: Record<SyncStatus, string> = {
   local: 'На устройстве',
@@ -56,8 +58,18 @@ export interface CompletionReward {
   readonly firstCampaignCompletion: boolean;
 }
 
-export type MoveOutcome =
-  'found' | 'repeat' | 'extra' | 'extraRepeat' | 'unknown' | 'short' | 'invalid' | 'noLives' | 'saveFailed';
+export const moveOutcomes = [
+  'found',
+  'repeat',
+  'extra',
+  'extraRepeat',
+  'unknown',
+  'short',
+  'invalid',
+  'noLives',
+  'saveFailed',
+] as const;
+export type MoveOutcome = (typeof moveOutcomes)[number];
 
 export interface MoveResult {
   readonly outcome: MoveOutcome;

@@ -19,7 +19,7 @@ import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campai
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
-import { campaignIssues, type IssueKind, minReuseGap, tagIssues } from './quality';
+import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
 
 /** Marks the content must reach. */
 export const marks = {
@@ -252,21 +252,23 @@ function main(): number {
   ];
   const byKind = new Map<IssueKind, string[]>();
   for (const i of issues) byKind.set(i.kind, [...(byKind.get(i.kind) ?? []), `${i.levelId} ${i.detail}`]);
-  const kinds: [IssueKind, string, boolean][] = [
-    ['straight', 'straight words of 5+ letters', true],
-    ['threes', 'levels with more than two three-letter words', true],
-    ['repeatInLevel', 'words twice in a level', true],
-    ['repeatInChapter', 'words twice in a chapter', true],
-    ['overused', 'words used more than twice', true],
-    ['reusedSoon', `words asked for again within ${minReuseGap} levels`, true],
-    ['neverTarget', 'never-target words asked for', true],
-    ['notEasyEarly', `targets in chapters 1–${early} that are not easy concrete words`, true],
-    ['lateTooSoon', `late words before chapter ${lateFrom}`, true],
-    ['untagged', 'targets without tags', true],
-    ['secondPlacement', 'targets that can also be traced on other cells', false],
-  ];
+  // Every kind gets its line; a soft one is reported without failing the check.
+  const report: Record<IssueKind, readonly [label: string, hard: boolean]> = {
+    straight: ['straight words of 5+ letters', true],
+    threes: ['levels with more than two three-letter words', true],
+    repeatInLevel: ['words twice in a level', true],
+    repeatInChapter: ['words twice in a chapter', true],
+    overused: ['words used more than twice', true],
+    reusedSoon: [`words asked for again within ${minReuseGap} levels`, true],
+    neverTarget: ['never-target words asked for', true],
+    notEasyEarly: [`targets in chapters 1–${early} that are not easy concrete words`, true],
+    lateTooSoon: [`late words before chapter ${lateFrom}`, true],
+    untagged: ['targets without tags', true],
+    secondPlacement: ['targets that can also be traced on other cells', false],
+  };
   let failed = missing.length > 0 || problems.length > 0;
-  for (const [kind, label, hard] of kinds) {
+  for (const kind of issueKinds) {
+    const [label, hard] = report[kind];
     const list = byKind.get(kind) ?? [];
     out.push(
       `${label}: ${list.length}${list.length > 0 ? `  (${list.slice(0, 8).join('; ')}${list.length > 8 ? '; …' : ''})` : ''}`,

@@ -11,18 +11,21 @@ export const maxUsesPerWord = 2;
 /** A word asked for twice has at least this many levels between its two uses. */
 export const minReuseGap = 150;
 
-export type IssueKind =
-  | 'straight'
-  | 'threes'
-  | 'repeatInLevel'
-  | 'repeatInChapter'
-  | 'overused'
-  | 'reusedSoon'
-  | 'secondPlacement'
-  | 'neverTarget'
-  | 'notEasyEarly'
-  | 'lateTooSoon'
-  | 'untagged';
+/** Every kind of issue, in the order the content check reports them. */
+export const issueKinds = [
+  'straight',
+  'threes',
+  'repeatInLevel',
+  'repeatInChapter',
+  'overused',
+  'reusedSoon',
+  'neverTarget',
+  'notEasyEarly',
+  'lateTooSoon',
+  'untagged',
+  'secondPlacement',
+] as const;
+export type IssueKind = (typeof issueKinds)[number];
 
 export interface Issue {
   readonly kind: IssueKind;

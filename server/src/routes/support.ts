@@ -2,13 +2,12 @@
 
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import { supportCategories } from '../../../src/backend/support/models';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
 import { jsonBody, requireInstallId } from '../http';
 import { optionalAccount } from '../tokens';
-
-export const supportCategories = ['bug', 'feature', 'question', 'other'] as const;
 
 const messageBody = z.object({
   content: z.string().max(20000),

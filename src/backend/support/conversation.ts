@@ -4,6 +4,7 @@
  * that owns it disposes it; after that no answer changes anything.
  */
 
+import { Listeners } from '../../platform/listeners';
 import { isApiFailure } from '../apiClient';
 import type { SupportClient } from './client';
 import { composeSupportText } from './client';
@@ -16,8 +17,6 @@ import {
 
 export const supportPollMs = 10_000;
 export const supportFailureMessage = 'Не удалось связаться с поддержкой. Попробуйте ещё раз.';
-
-type Listener = (state: SupportConversationState) => void;
 
 export interface SupportTimers {
   setInterval: (fn: () => void, ms: number) => unknown;
@@ -35,7 +34,7 @@ function failureText(error: unknown): string {
 
 export class SupportConversation {
   private _state: SupportConversationState = initialSupportState;
-  private _listeners: Set<Listener> | undefined = new Set();
+  private readonly _changes = new Listeners<SupportConversationState>('a support listener');
   private _timer: unknown;
   private _disposed = false;
   private _refreshing = false;
@@ -56,9 +55,8 @@ export class SupportConversation {
   }
 
   /** Every new state, until the conversation is disposed. */
-  subscribe(listener: Listener): () => void {
-    this._listeners?.add(listener);
-    return () => this._listeners?.delete(listener);
+  subscribe(listener: (state: SupportConversationState) => void): () => void {
+    return this._changes.subscribe(listener);
   }
 
   async start(): Promise<void> {
@@ -128,12 +126,12 @@ export class SupportConversation {
   dispose(): void {
     this._disposed = true;
     this._disarm();
-    this._listeners = undefined;
+    this._changes.clear();
   }
 
   private _emit(state: SupportConversationState): void {
     if (this._disposed) return;
     this._state = state;
-    for (const l of [...(this._listeners ?? [])]) l(state);
+    this._changes.notify(state);
   }
 }

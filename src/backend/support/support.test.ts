@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secureStore';
 import { ApiFailure } from '../apiClient';
-import { KellowinServices } from '../services';
-import { errorBody, FakeBackend, json, noContent, testBase } from '../testing/fakeBackend';
+import { errorBody, FakeBackend, fakeServices, json, noContent } from '../testing/fakeBackend';
 import type { SupportClient } from './client';
 import {
   SupportConversation,
@@ -15,12 +13,7 @@ import { SupportMessage, splitCategory, supportCategoryFromName } from './models
 const install = '0b9f3c1e-6a52-4a0c-9f5e-1c2d3e4f5a6b';
 
 async function services(backend: FakeBackend) {
-  return KellowinServices.create({
-    baseUrl: testBase,
-    secureStore: new MemorySecureStore(),
-    fetch: backend.fetch,
-    readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-  });
+  return (await fakeServices(backend)).services;
 }
 
 /** Interval timers the test runs by hand. */

@@ -1,7 +1,9 @@
 /** A backend in memory behind a `fetch`-shaped function, for tests of the clients over it. */
 
+import { MemorySecureStore } from '../../platform/secureStore';
 import type { FetchLike } from '../apiClient';
 import { AppMetadata } from '../appMetadata';
+import { KellowinServices, type KellowinServicesOptions } from '../services';
 
 export interface SeenRequest {
   readonly method: string;
@@ -102,4 +104,20 @@ export class FakeBackend {
     }
     return answer;
   };
+}
+
+/**
+ * The game's backend services over `backend` (a fresh one by default), with the account's secrets
+ * in memory and the app at version 1.0.0, build 1.
+ */
+export async function fakeServices(backend = new FakeBackend(), options: KellowinServicesOptions = {}) {
+  const secure = new MemorySecureStore();
+  const services = await KellowinServices.create({
+    baseUrl: testBase,
+    secureStore: secure,
+    fetch: backend.fetch,
+    readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+    ...options,
+  });
+  return { backend, secure, services };
 }

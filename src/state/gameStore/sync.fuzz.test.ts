@@ -1,20 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { KellowinServices } from '../../backend/services';
-import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
-import { MemorySecureStore } from '../../platform/secureStore';
+import { fakeServices, json } from '../../backend/testing/fakeBackend';
+import { paths, tinyLevel } from '../../game/testing/levels';
 import { GameConfig } from '../gameConfig';
 import { DailyRecord, Profile } from '../profile';
-import { makeStore, paths, start, storeInternals, tinyLevel } from '../testing/storeFixtures';
+import { makeStore, start, storeInternals } from '../testing/storeFixtures';
 
 async function linkedStore() {
-  const backend = new FakeBackend();
-  const services = await KellowinServices.create({
-    baseUrl: testBase,
-    secureStore: new MemorySecureStore(),
-    fetch: backend.fetch,
-    readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-  });
+  const { backend, services } = await fakeServices();
   backend.on('POST /auth/login', json({ accessToken: 'a', refreshToken: 'r', user: { id: 'acc-1' } }));
   await services.auth.login('ann@example.ru', 'secret-pass');
   const h = await makeStore({ overrides: { services } });

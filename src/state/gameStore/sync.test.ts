@@ -1,29 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KellowinServices } from '../../backend/services';
 import {
   type Answer,
   errorBody,
-  FakeBackend,
+  fakeServices,
   json,
   noContent,
   type SeenRequest,
-  testBase,
   text,
 } from '../../backend/testing/fakeBackend';
 import { AcceptedWords } from '../../game/acceptedWords';
-import { MemorySecureStore } from '../../platform/secureStore';
+import { acceptedJson, campaignJson, dictionaryJson, paths, tinyLevel } from '../../game/testing/levels';
 import { DailyRecord, LevelProgress } from '../profile';
-import {
-  acceptedJson,
-  campaignJson,
-  dictionaryJson,
-  FakeDocuments,
-  makeStore,
-  paths,
-  start,
-  storeInternals,
-  tinyLevel,
-} from '../testing/storeFixtures';
+import { FakeDocuments, makeStore, start, storeInternals } from '../testing/storeFixtures';
 import { restoreAccount, sessionEndedMessage } from './sync';
 
 const tokenKey = 'dravona.kellowin.auth.refresh-token';
@@ -47,14 +35,7 @@ const builtAccepted = () => AcceptedWords.fromJson(acceptedJson('a1', ['СЕЛ']
 async function harness(
   options: { account?: boolean; docs?: FakeDocuments; acceptedWords?: AcceptedWords } = {},
 ) {
-  const backend = new FakeBackend();
-  const secure = new MemorySecureStore();
-  const services = await KellowinServices.create({
-    baseUrl: testBase,
-    secureStore: secure,
-    fetch: backend.fetch,
-    readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-  });
+  const { backend, secure, services } = await fakeServices();
   const acceptedWords = options.acceptedWords ?? builtAccepted();
   const h = await makeStore({ docs: options.docs, overrides: { services, acceptedWords } });
   if (options.account) {

@@ -1,7 +1,7 @@
-import { encodeAcceptedWords } from '../../game/acceptedWords';
-import { CampaignPack, Level } from '../../game/content';
+import { CampaignPack, type Level } from '../../game/content';
 import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
+import { defaultCampaign, dictionaryJson } from '../../game/testing/levels';
 import { GameStore, type GameStoreOptions } from '../gameStore';
 
 export { storeInternals } from '../gameStore';
@@ -47,65 +47,6 @@ export class FakeDocuments implements DocumentStore {
   }
 }
 
-// К О Т / С Е Л / М И Р: targets КОТ, ЛЕС (right to left), МИР.
-export function tinyLevel(levelId: string, extra: Record<string, unknown> = {}) {
-  return {
-    levelId,
-    revision: 1,
-    size: 3,
-    grid: 'КОТСЕЛМИР',
-    targets: [
-      { wordId: 'кот', spelling: 'КОТ', path: [0, 1, 2] },
-      { wordId: 'лес', spelling: 'ЛЕС', path: [5, 4, 3] },
-      { wordId: 'мир', spelling: 'МИР', path: [6, 7, 8] },
-    ],
-    ...extra,
-  };
-}
-
-export const paths = {
-  kot: [0, 1, 2],
-  les: [5, 4, 3],
-  mir: [6, 7, 8],
-  tok: [2, 1, 0],
-  short: [0, 1],
-  nonsense: [0, 3, 6],
-};
-
-export function campaignJson(levels: unknown[]) {
-  return { schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1', levels };
-}
-
-export const defaultCampaign = campaignJson([
-  tinyLevel('t1', { mode: 'tutorial' }),
-  tinyLevel('a1', { chapter: 1, index: 1 }),
-  tinyLevel('a2', { chapter: 1, index: 2 }),
-  tinyLevel('b1', { chapter: 2, index: 3 }),
-]);
-
-export const dictionaryJson = {
-  schemaVersion: 1,
-  dictionaryVersion: 'd1',
-  words: [
-    { id: 'кот', s: 'КОТ', d: 'Домашний зверь.' },
-    { id: 'лес', s: 'ЛЕС', d: 'Много деревьев.' },
-    { id: 'мир', s: 'МИР', d: 'Отсутствие войны.' },
-    { id: 'ток', s: 'ТОК', d: 'Движение зарядов.' },
-    { id: 'дом', s: 'ДОМ', d: 'Жилище.' },
-  ],
-};
-
-/** An accepted-words list in the asset's form, made for the fixture dictionary by default. */
-export function acceptedJson(acceptedVersion: string, words: readonly string[], dictionaryVersion = 'd1') {
-  return {
-    schemaVersion: 1,
-    acceptedVersion,
-    dictionaryVersion,
-    count: words.length,
-    words: encodeAcceptedWords(words),
-  };
-}
-
 export interface Harness {
   store: GameStore;
   docs: FakeDocuments;
@@ -146,8 +87,4 @@ export async function makeStore(
     return l;
   };
   return { store, docs, events, clock, level };
-}
-
-export function dailyLevel(levelId: string) {
-  return Level.fromJson(tinyLevel(levelId, { mode: 'daily' }));
 }

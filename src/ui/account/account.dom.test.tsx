@@ -1,51 +1,30 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PageHost, PageStack } from '../../app/navigation';
-import { AppScopeProvider } from '../../app/scope';
-import { buildTheme } from '../../app/theme';
-import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
 import { ApiFailure } from '../../backend/apiClient';
 import type { AuthSession } from '../../backend/auth/authClient';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
-import { KellowinServices } from '../../backend/services';
-import {
-  type Answer,
-  errorBody,
-  FakeBackend,
-  json,
-  noContent,
-  testBase,
-} from '../../backend/testing/fakeBackend';
-import { GameFeedback } from '../../feedback/gameFeedback';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
-import { FakeHaptics } from '../../platform/haptics';
-import { MemorySecureStore } from '../../platform/secureStore';
-import { makeStore, paths, storeInternals } from '../../state/testing/storeFixtures';
+import { type Answer, errorBody, fakeServices, json, noContent } from '../../backend/testing/fakeBackend';
+import { paths } from '../../game/testing/levels';
+import { makeStore, storeInternals } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
+import { renderScreen } from '../testing/renderScreen';
 import { SaveStatusTile } from './SaveStatusTile';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 // The account screens load on first use; loaded once here, every test opens them at once.
 beforeAll(() => loadAccountScreens());
 
-const quietHistory = { pushState() {}, back() {}, go() {}, state: null };
 const user = { id: 'acc-1', email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };
 const session = { accessToken: 'a-1', refreshToken: 'r-1', user };
 const merged = json({ levels: [], daily: [], activityDays: [] });
 
 /** The save status tile as the first page, over a loaded store and a fake backend. */
 async function show(options: { services?: boolean; socialAuth?: SocialSignIn; accountId?: string } = {}) {
-  const backend = new FakeBackend();
-  const secure = new MemorySecureStore();
-  const services =
-    options.services === false
-      ? undefined
-      : await KellowinServices.create({
-          baseUrl: testBase,
-          secureStore: secure,
-          fetch: backend.fetch,
-          readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-        });
+  const fake = await fakeServices();
+  const services = options.services === false ? undefined : fake.services;
   const h = await makeStore({ overrides: { services } });
   if (options.accountId) {
     await storeInternals(h.store).commit((p) => {
@@ -55,21 +34,8 @@ async function show(options: { services?: boolean; socialAuth?: SocialSignIn; ac
     // As after loading a profile with an account.
     h.store.syncStatus = 'saved';
   }
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
-  const nav = new PageStack(quietHistory, (fn) => fn());
-  render(
-    <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
-      <ThemeContext.Provider value={buildTheme('light')}>
-        <ReduceMotionContext.Provider value={true}>
-          <PageHost stack={nav} reduceMotion first={<SaveStatusTile socialAuth={options.socialAuth} />} />
-        </ReduceMotionContext.Provider>
-      </ThemeContext.Provider>
-    </AppScopeProvider>,
-  );
-  return { ...h, backend, services, secure, nav };
+  const shown = await renderScreen(<SaveStatusTile socialAuth={options.socialAuth} />, { harness: h });
+  return { ...shown, backend: fake.backend, services, secure: fake.secure };
 }
 
 async function settle() {

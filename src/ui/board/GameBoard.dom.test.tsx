@@ -1,13 +1,12 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScopeProvider, useGame } from '../../app/scope';
-import { type Brightness, buildTheme } from '../../app/theme';
+import { useGame } from '../../app/scope';
+import { brightnesses, buildTheme } from '../../app/theme';
 import { ThemeContext } from '../../app/themeContext';
-import { GameFeedback } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
-import { FakeHaptics } from '../../platform/haptics';
-import { makeStore, paths } from '../../state/testing/storeFixtures';
+import { paths } from '../../game/testing/levels';
+import { makeStore } from '../../state/testing/storeFixtures';
+import { renderScreen } from '../testing/renderScreen';
 import { GameBoard } from './GameBoard';
 
 const none: ReadonlySet<string> = new Set();
@@ -39,23 +38,17 @@ afterEach(() => {
 });
 
 describe('the board after a found word', () => {
-  it.each(['light', 'dark'] as Brightness[])(
+  it.each(brightnesses)(
     'marks each word the store records at once: label, palette colour and stroke (%s)',
     async (brightness) => {
       const h = await makeStore();
       const level = h.level('a1');
       const theme = buildTheme(brightness);
-      const feedback = new GameFeedback({
-        createPlayer: () => new FakeAudioPlayer(),
-        haptics: new FakeHaptics(),
+      const { view } = await renderScreen(<StoreBoard level={level} />, {
+        harness: h,
+        brightness,
+        reduceMotion: false,
       });
-      const view = render(
-        <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
-          <ThemeContext.Provider value={theme}>
-            <StoreBoard level={level} />
-          </ThemeContext.Provider>
-        </AppScopeProvider>,
-      );
       const tile = (cell: number) => view.container.querySelector(`[data-cell="${cell}"]`) as HTMLElement;
       const strokes = () => view.container.querySelectorAll('.k-path-layer polyline').length;
       expect(tile(0).getAttribute('aria-label')).toBe('Буква К, ряд 1, столбец 1');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTheme } from '../../app/theme';
 import { Level } from '../../game/content';
 import { PathSelection } from '../../game/selection';
+import { tinyLevel } from '../../game/testing/levels';
 import { BoardGeometry, boardMetrics } from './geometry';
 import { foundOwners, tileViews } from './tiles';
 
@@ -68,17 +69,7 @@ describe('board geometry', () => {
 });
 
 describe('tiles', () => {
-  const level = Level.fromJson({
-    levelId: 'k',
-    revision: 1,
-    size: 3,
-    grid: 'КОТСЕЛМИР',
-    targets: [
-      { wordId: 'кот', spelling: 'КОТ', path: [0, 1, 2] },
-      { wordId: 'лес', spelling: 'ЛЕС', path: [5, 4, 3] },
-      { wordId: 'мир', spelling: 'МИР', path: [6, 7, 8] },
-    ],
-  });
+  const level = Level.fromJson(tinyLevel('k'));
   const light = buildTheme('light');
 
   it('labels each cell with its letter, place and state', () => {

@@ -7,13 +7,13 @@ import { openSupportScreen } from '../support/openSupport';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
+import { useTimedNotice } from '../widgets/useTimedNotice';
 import { addedWords, type Contributors, readContributors, rewardRequestText } from './community';
 import './community.css';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: Contributors };
 
 const hideFailedText = 'Не удалось скрыть вклад. Попробуйте ещё раз.';
-const messageMs = 4_000;
 
 /** Players whose words were added to the dictionary, the player's own count, hiding and rewards. */
 export function WordContributorsScreen() {
@@ -25,18 +25,16 @@ export function WordContributorsScreen() {
   const accountId = store.profile.accountId;
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [hiding, setHiding] = useState(false);
-  const [message, setMessage] = useState<string>();
+  const message = useTimedNotice<string>(true);
   const loadedFor = useRef<{ account: string | undefined } | undefined>(undefined);
   const currentAccount = useRef(accountId);
   currentAccount.current = accountId;
   const loadNo = useRef(0);
   const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const list = useRef<HTMLDivElement>(null);
   useEffect(
     () => () => {
       alive.current = false;
-      clearTimeout(timer.current);
     },
     [],
   );
@@ -68,14 +66,6 @@ export function WordContributorsScreen() {
     void reload(accountId);
   }, [accountId]);
 
-  const showMessage = (text: string) => {
-    setMessage(text);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      if (alive.current) setMessage(undefined);
-    }, messageMs);
-  };
-
   const hide = async () => {
     const account = loadedFor.current?.account;
     if (!services || !account || hiding) return;
@@ -87,7 +77,7 @@ export function WordContributorsScreen() {
       if (answer.hidden !== true) throw new Error('Сервер не подтвердил скрытие вклада');
       void reload(account);
     } catch {
-      if (alive.current && currentAccount.current === account) showMessage(hideFailedText);
+      if (alive.current && currentAccount.current === account) message.show(hideFailedText);
     } finally {
       if (alive.current) setHiding(false);
     }
@@ -200,9 +190,9 @@ export function WordContributorsScreen() {
             )}
           </div>
         )}
-        {message !== undefined && (
+        {message.current !== undefined && (
           <p class="k-snackbar" role="status">
-            {message}
+            {message.current}
           </p>
         )}
       </main>

@@ -1,56 +1,29 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageHost, PageStack } from '../../app/navigation';
-import { AppScopeProvider } from '../../app/scope';
-import { buildTheme } from '../../app/theme';
-import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
-import { KellowinServices } from '../../backend/services';
-import { errorBody, FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
-import { GameFeedback } from '../../feedback/gameFeedback';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { errorBody, fakeServices, json } from '../../backend/testing/fakeBackend';
 import type { Level } from '../../game/content';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
-import { FakeHaptics } from '../../platform/haptics';
-import { MemorySecureStore } from '../../platform/secureStore';
 import { makeStore } from '../../state/testing/storeFixtures';
+import { renderScreen, type ScreenParts } from '../testing/renderScreen';
 import { CommunityActions } from './CommunityActions';
-import { useWordReports } from './useWordReports';
+import { useWordReports, type WordReportKind } from './useWordReports';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-const quietHistory = { pushState() {}, back() {}, go() {}, state: null };
-
+/** The screen over a fixture store, with backend services over a fake backend unless told not to. */
 async function mount(
-  first: ComponentChildren | ((h: Awaited<ReturnType<typeof makeStore>>) => ComponentChildren),
+  first: ComponentChildren | ((parts: ScreenParts) => ComponentChildren),
   options: { services?: boolean; accountId?: string } = {},
 ) {
-  const backend = new FakeBackend();
-  const services =
-    options.services === false
-      ? undefined
-      : await KellowinServices.create({
-          baseUrl: testBase,
-          secureStore: new MemorySecureStore(),
-          fetch: backend.fetch,
-          readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
-        });
-  const h = await makeStore({ overrides: { services } });
-  if (options.accountId) h.store.profile.accountId = options.accountId;
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
+  const { backend, services } = await fakeServices();
+  const harness = await makeStore({
+    overrides: { services: options.services === false ? undefined : services },
   });
-  const nav = new PageStack(quietHistory, (fn) => fn());
-  render(
-    <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
-      <ThemeContext.Provider value={buildTheme('light')}>
-        <ReduceMotionContext.Provider value={true}>
-          <PageHost stack={nav} reduceMotion first={typeof first === 'function' ? first(h) : first} />
-        </ReduceMotionContext.Provider>
-      </ThemeContext.Provider>
-    </AppScopeProvider>,
-  );
-  return { ...h, backend, nav };
+  if (options.accountId) harness.store.profile.accountId = options.accountId;
+  return { ...(await renderScreen(first, { harness })), backend };
 }
 
 async function settle() {
@@ -247,7 +220,7 @@ describe('the authors’ rating', () => {
   });
 });
 
-function ReportProbe(props: { level: Level; kind: 'missing_word' | 'bad_definition'; toasts: string[] }) {
+function ReportProbe(props: { level: Level; kind: WordReportKind; toasts: string[] }) {
   const reports = useWordReports(props.level, (t) => props.toasts.push(t));
   return (
     <div>

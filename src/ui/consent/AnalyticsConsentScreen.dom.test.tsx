@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
-import { PageHost, PageStack } from '../../app/navigation';
 import { openUrl } from '../../platform/urlLauncher';
+import { renderScreen } from '../testing/renderScreen';
 import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
 import { AnalyticsConsentTile } from './AnalyticsConsentTile';
 import { openConsentScreen } from './openConsentSettings';
@@ -14,28 +14,24 @@ vi.mock('../../platform/urlLauncher', () => {
 });
 
 beforeEach(() => vi.mocked(openUrl).mockClear());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** A settings row over the page stack: its status text, and a tap opens the consent page. */
 async function showSettings(fixture: ReturnType<typeof consentFixture>) {
   await fixture.configure();
-  const stack = new PageStack(undefined, (fn) => fn());
-  render(
-    <PageHost
-      stack={stack}
-      reduceMotion
-      first={
-        <AnalyticsConsentTile analytics={fixture.analytics}>
-          {(entry) => (
-            <button type="button" data-testid="tile" onClick={entry.open}>
-              {entry.title}: {entry.status}
-            </button>
-          )}
-        </AnalyticsConsentTile>
-      }
-    />,
+  const { nav: stack } = await renderScreen(
+    <AnalyticsConsentTile analytics={fixture.analytics}>
+      {(entry) => (
+        <button type="button" data-testid="tile" onClick={entry.open}>
+          {entry.title}: {entry.status}
+        </button>
+      )}
+    </AnalyticsConsentTile>,
   );
   const tile = screen.getByTestId('tile');
   const open = () => {

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { RaisedButton } from '../widgets/RaisedButton';
+import { useResize } from '../widgets/useElementSize';
 import { buttonsStacked, measureButtonFit } from './buttonLayout';
 
 export interface EqualButtonsProps {
@@ -20,22 +21,11 @@ export function EqualButtons(props: EqualButtonsProps) {
   const probe = useRef<HTMLSpanElement>(null);
   const [stacked, setStacked] = useState(false);
 
-  useLayoutEffect(() => {
-    const b = bar.current;
-    const p = probe.current;
-    if (!b || !p) return;
-    const update = () => setStacked(buttonsStacked(measureButtonFit(b, p)));
-    update();
-    if (typeof ResizeObserver === 'function') {
-      // The probe grows when the platform's text size changes, the bar when the window does.
-      const observer = new ResizeObserver(update);
-      observer.observe(b);
-      observer.observe(p);
-      return () => observer.disconnect();
-    }
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
+  // The probe grows when the platform's text size changes, the bar when the window does.
+  useResize([bar, probe], () => {
+    if (bar.current && probe.current)
+      setStacked(buttonsStacked(measureButtonFit(bar.current, probe.current)));
+  });
 
   const decline = (
     <div key="decline" class="k-consent-button" data-testid="analytics-consent-decline">

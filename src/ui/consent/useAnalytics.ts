@@ -1,13 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
+import { useSubscription } from '../../app/useSubscription';
+
+const readVersion = (analytics: AppAnalytics) => analytics.version;
 
 /** `analytics`, with the caller rebuilt on every change of its `ready` and `consent`. */
 export function useAnalytics(analytics: AppAnalytics): AppAnalytics {
-  const [, setVersion] = useState(analytics.version);
-  useEffect(() => {
-    // A notification between the render and this effect would otherwise be missed.
-    setVersion(analytics.version);
-    return analytics.subscribe(() => setVersion(analytics.version));
-  }, [analytics]);
+  useSubscription(analytics, readVersion);
   return analytics;
 }

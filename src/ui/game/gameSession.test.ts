@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RewardedOutcome } from '../../ads/yandexGameAds';
 import type { JsonObject } from '../../game/json';
+import { dailyLevel, paths } from '../../game/testing/levels';
 import type { CompletionReward } from '../../state/gameStore';
-import { dailyLevel, FakeDocuments, makeStore, paths } from '../../state/testing/storeFixtures';
+import { FakeDocuments, makeStore } from '../../state/testing/storeFixtures';
 import type { VictoryResult } from '../victory/VictoryScreen';
 import type { GameNotice } from '../widgets/Notice';
 import { type GameAds, interstitialAfter, watchRewarded } from './adFlows';

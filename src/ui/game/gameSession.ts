@@ -7,6 +7,7 @@
 import type { GameCue } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
+import { assertNever } from '../../platform/assertNever';
 import type { CompletionReward, GameStore, MoveResult } from '../../state/gameStore';
 import type { MipMood } from '../mip/mipMood';
 import type { VictoryResult } from '../victory/VictoryScreen';
@@ -172,6 +173,8 @@ export class GameSession {
           break;
         case 'invalid':
           break;
+        default:
+          assertNever(r.outcome);
       }
     });
   }

@@ -1,28 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationContext, PageStack } from '../../app/navigation';
-import { AppScopeProvider } from '../../app/scope';
-import { buildTheme } from '../../app/theme';
-import { ReduceMotionContext, ThemeContext } from '../../app/themeContext';
-import { GameFeedback } from '../../feedback/gameFeedback';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
-import { FakeHaptics } from '../../platform/haptics';
-import {
-  campaignJson,
-  FakeDocuments,
-  type Harness,
-  makeStore,
-  start,
-  tinyLevel,
-} from '../../state/testing/storeFixtures';
+import { campaignJson, levelOfWords, tinyLevel } from '../../game/testing/levels';
+import { FakeDocuments, type Harness, makeStore, start } from '../../state/testing/storeFixtures';
 import { GameScreen } from '../game/GameScreen';
 import { loadGameScreen } from '../routes';
+import { renderScreen } from '../testing/renderScreen';
 import { HomeScreen, levelColumns } from './HomeScreen';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The game screen is loaded on first use: let that load and the push after it finish. */
@@ -31,47 +20,13 @@ async function settle() {
   for (let i = 0; i < 3; i++) await Promise.resolve();
 }
 
-const noHistory = { pushState() {}, back() {}, go() {}, state: null };
-
-function show(h: Harness) {
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
-  const play = vi.spyOn(feedback, 'play');
-  const stack = new PageStack(noHistory);
-  const view = render(
-    <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
-      <ThemeContext.Provider value={buildTheme('light')}>
-        <ReduceMotionContext.Provider value={true}>
-          <NavigationContext.Provider value={stack}>
-            <HomeScreen />
-          </NavigationContext.Provider>
-        </ReduceMotionContext.Provider>
-      </ThemeContext.Provider>
-    </AppScopeProvider>,
-  );
+/** The home screen alone: the pages it opens are kept on the stack, not drawn. */
+async function show(h: Harness) {
+  const shown = await renderScreen(<HomeScreen />, { harness: h, host: false });
   /** The pages pushed so far, as their builders make them. */
-  const pushed = () => stack.pages.map((p) => p.build() as VNode<Record<string, unknown>>);
+  const pushed = () => shown.nav.pages.map((p) => p.build() as VNode<Record<string, unknown>>);
   const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-  return { ...view, stack, play, pushed, tab };
-}
-
-/** A level of `words` targets on the smallest square that holds them, cut from a snake of cells. */
-function levelOfWords(levelId: string, words: number, extra: Record<string, unknown> = {}) {
-  const size = Math.ceil(Math.sqrt(words));
-  const snake: number[] = [];
-  for (let r = 0; r < size; r++)
-    for (let c = 0; c < size; c++) snake.push(r * size + (r % 2 === 0 ? c : size - 1 - c));
-  const cuts = [...Array.from({ length: words - 1 }, (_, i) => [snake[i]!]), snake.slice(words - 1)];
-  return {
-    levelId,
-    revision: 1,
-    size,
-    grid: 'Я'.repeat(size * size),
-    targets: cuts.map((path, i) => ({ wordId: `w${i}`, spelling: 'Я'.repeat(path.length), path })),
-    ...extra,
-  };
+  return { ...shown.view, play: shown.play, pushed, tab };
 }
 
 const day = (offset: number) => new Date(start + offset * 86_400_000).toISOString().slice(0, 10);
@@ -104,7 +59,7 @@ describe('continue card', () => {
     const h = await makeStore({
       campaign: campaignJson([levelOfWords('x1', words, { chapter: 1, index: 1 })]),
     });
-    show(h);
+    await show(h);
     const card = screen.getByTestId('continue-card');
     expect(card.textContent).toContain('Уровень 1');
     expect(card.textContent).toContain(line);
@@ -112,7 +67,7 @@ describe('continue card', () => {
 
   it('says «Играть» for an untouched level and «Продолжить» once a word is found, and opens it', async () => {
     const h = await makeStore();
-    const view = show(h);
+    const view = await show(h);
     expect(within(screen.getByTestId('continue-card')).getByRole('button').textContent).toBe('Играть');
     act(() => view.unmount());
 
@@ -124,7 +79,7 @@ describe('continue card', () => {
         }),
       }),
     });
-    const { pushed, play } = show(h2);
+    const { pushed, play } = await show(h2);
     const button = within(screen.getByTestId('continue-card')).getByRole('button');
     expect(button.textContent).toBe('Продолжить');
     fireEvent.click(button);
@@ -154,7 +109,7 @@ describe('level tiles', () => {
         manifest: { revoked: [{ levelId: 'a2', revision: 1 }] },
       }),
     });
-    const { pushed, play } = show(h);
+    const { pushed, play } = await show(h);
     const tile = (id: string) => document.querySelector(`[data-level="${id}"]`) as HTMLElement;
 
     expect(screen.getByRole('button', { name: 'Уровень 1, решён' })).toBeTruthy();
@@ -186,7 +141,7 @@ describe('level tiles', () => {
         }),
       }),
     });
-    show(h);
+    await show(h);
     // Three regular levels and one tutorial level: «из 3», and the solved tutorial is not counted.
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Все уровни · решено 1 из 3');
     const chapters = [...document.querySelectorAll('[data-chapter]')];
@@ -213,7 +168,7 @@ describe('level tiles', () => {
 describe('daily cards', () => {
   it('without a daily list say so on both tabs and cannot be tapped', async () => {
     const h = await makeStore();
-    const { tab, pushed } = show(h);
+    const { tab, pushed } = await show(h);
     const offline = 'Новые задания появятся при подключении';
     expect(screen.getByTestId('daily-card-compact').textContent).toContain(offline);
     fireEvent.click(screen.getByTestId('daily-card-compact'));
@@ -225,7 +180,7 @@ describe('daily cards', () => {
 
   it('opens today’s puzzle with a «daily_start» event', async () => {
     const h = await makeStore({ docs: new FakeDocuments({ daily: { days: [todaysChallenge] } }) });
-    const { pushed, play } = show(h);
+    const { pushed, play } = await show(h);
     const card = screen.getByTestId('daily-card-compact');
     expect(card.textContent).toContain('Новое поле каждый день');
     fireEvent.click(card.closest('[role="button"]')!);
@@ -239,7 +194,7 @@ describe('daily cards', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     const h = await makeStore({ docs: new FakeDocuments({ daily: { days: [todaysChallenge] } }) });
     const ticker = vi.spyOn(globalThis, 'setInterval');
-    const view = show(h);
+    const view = await show(h);
     expect(ticker.mock.calls.map((c) => c[1])).toEqual([1000]);
     view.tab('Сегодня');
     const status = () =>
@@ -265,7 +220,7 @@ describe('daily cards', () => {
         profile: profile({ daily: dailyRecords([today]) }),
       }),
     });
-    const { tab, pushed } = show(h);
+    const { tab, pushed } = await show(h);
     const compact = screen.getByTestId('daily-card-compact');
     expect(compact.textContent).toContain('Сегодня решён');
     expect(compact.querySelector('[data-icon="check_circle"]')).toBeTruthy();
@@ -288,7 +243,7 @@ describe('streak card', () => {
     const h = await makeStore({
       docs: new FakeDocuments({ profile: profile({ daily: dailyRecords(dates) }) }),
     });
-    show(h).tab('Сегодня');
+    (await show(h)).tab('Сегодня');
     const card = screen.getByTestId('streak-card');
     expect(card.firstElementChild!.textContent).toBe(title);
     expect(card.textContent).toContain(text);
@@ -316,7 +271,7 @@ describe('progress tab', () => {
         }),
       }),
     });
-    show(h).tab('Мой прогресс');
+    (await show(h)).tab('Мой прогресс');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Мой прогресс');
     const figures = screen.getAllByTestId('stat').map((s) => s.textContent);
     expect(figures).toEqual([

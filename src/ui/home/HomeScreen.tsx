@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
@@ -15,18 +15,20 @@ import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { SpeechBubble } from '../widgets/SpeechBubble';
+import { useResize } from '../widgets/useElementSize';
 import './home.css';
 
 /** What the home screen's actions need: where pages go, the press cue and the store. */
 export type HomeContext = PageContext;
 
-export type HomeTab = 0 | 1 | 2;
+export const homeTabs = ['play', 'today', 'progress'] as const;
+export type HomeTab = (typeof homeTabs)[number];
 
-const tabs: readonly { title: string; label: string; icon: MipIconName }[] = [
-  { title: 'Привет', label: 'Играть', icon: 'grid_view_rounded' },
-  { title: 'Сегодня', label: 'Сегодня', icon: 'today_rounded' },
-  { title: 'Мой прогресс', label: 'Мой прогресс', icon: 'insights_rounded' },
-];
+const tabViews: Record<HomeTab, { title: string; label: string; icon: MipIconName }> = {
+  play: { title: 'Привет', label: 'Играть', icon: 'grid_view_rounded' },
+  today: { title: 'Сегодня', label: 'Сегодня', icon: 'today_rounded' },
+  progress: { title: 'Мой прогресс', label: 'Мой прогресс', icon: 'insights_rounded' },
+};
 
 /** The status line of the daily card for its situation. */
 export function dailyStatus(options: {
@@ -63,7 +65,7 @@ export function HomeScreen() {
   const nav = useNavigation();
   const feedback = useFeedback();
   const active = usePageActive();
-  const [tab, setTab] = useState<HomeTab>(0);
+  const [tab, setTab] = useState<HomeTab>('play');
   const [, setTick] = useState(0);
   const shown = useRef({ tab, active });
   shown.current = { tab, active };
@@ -71,13 +73,13 @@ export function HomeScreen() {
   // The countdown of the Today tab changes every second; nothing else on the screen does.
   useEffect(() => {
     const timer = setInterval(() => {
-      if (shown.current.tab === 1 && shown.current.active) setTick((t) => t + 1);
+      if (shown.current.tab === 'today' && shown.current.active) setTick((t) => t + 1);
     }, 1000);
     return () => clearInterval(timer);
   }, []);
 
   const context: Context = { nav, feedback, store };
-  const current = tabs[tab]!;
+  const current = tabViews[tab];
 
   return (
     <div class="k-screen k-home" data-testid="home-screen" data-tab={tab}>
@@ -101,28 +103,28 @@ export function HomeScreen() {
           id={`k-home-panel-${tab}`}
           aria-labelledby={`k-home-tab-${tab}`}
         >
-          {tab === 0 && <PlayTab context={context} />}
-          {tab === 1 && <TodayTab context={context} />}
-          {tab === 2 && <ProgressTab store={store} />}
+          {tab === 'play' && <PlayTab context={context} />}
+          {tab === 'today' && <TodayTab context={context} />}
+          {tab === 'progress' && <ProgressTab store={store} />}
         </div>
       </main>
       <nav class="k-home-nav" aria-label="Разделы">
         <div class="k-home-tabs" role="tablist" aria-label="Разделы">
-          {tabs.map((t, i) => (
+          {homeTabs.map((t) => (
             <button
-              key={t.label}
+              key={t}
               type="button"
               role="tab"
-              id={`k-home-tab-${i}`}
-              aria-controls={i === tab ? `k-home-panel-${i}` : undefined}
-              aria-selected={i === tab}
-              class={i === tab ? 'k-home-nav-item k-home-nav-selected' : 'k-home-nav-item'}
-              onClick={() => setTab(i as HomeTab)}
+              id={`k-home-tab-${t}`}
+              aria-controls={t === tab ? `k-home-panel-${t}` : undefined}
+              aria-selected={t === tab}
+              class={t === tab ? 'k-home-nav-item k-home-nav-selected' : 'k-home-nav-item'}
+              onClick={() => setTab(t)}
             >
               <span class="k-home-nav-indicator">
-                <MipIcon icon={t.icon} size={28} />
+                <MipIcon icon={tabViews[t].icon} size={28} />
               </span>
-              <span class="k-home-nav-label">{t.label}</span>
+              <span class="k-home-nav-label">{tabViews[t].label}</span>
             </button>
           ))}
         </div>
@@ -165,19 +167,12 @@ function PlayTab({ context }: { context: Context }) {
 
   // The number of columns is the grid's alone: it is set on the element, not kept as state, so a
   // width change (and the first measurement) restyles the grid without rendering 600 tiles again.
-  useLayoutEffect(() => {
+  useResize([list], () => {
+    // A list that is not laid out (nothing measured) keeps the columns it had.
     const el = list.current;
-    if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      if (width > 0) el.style.setProperty('--k-level-cols', String(levelColumns(width)));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    const width = el?.clientWidth ?? 0;
+    if (el && width > 0) el.style.setProperty('--k-level-cols', String(levelColumns(width)));
+  });
 
   const levels = store.campaign.levels;
   const chapters = store.campaign.chapters.filter((c) => c >= 1);

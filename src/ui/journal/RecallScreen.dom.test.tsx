@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/preact';
+import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { showApp, tap } from './journalTesting';
@@ -18,7 +18,7 @@ const entry = (spelling: string, definition: string): DictionaryEntry => ({
 
 async function showRecall(entries: DictionaryEntry[]) {
   const app = await showApp(() => <div>Журнал</div>);
-  await act(() => void app.nav.push(() => <RecallScreen entries={entries} />));
+  await app.push(() => <RecallScreen entries={entries} />);
   return app;
 }
 
@@ -45,7 +45,7 @@ describe('RecallScreen', () => {
     expect(screen.queryByRole('button', { name: 'Следующее слово' })).toBeNull();
     await click('Готово');
     expect(nav.depth).toBe(0);
-    expect(cues).toEqual(['press', 'press', 'press', 'press']);
+    expect(cues()).toEqual(['press', 'press', 'press', 'press']);
   });
 
   it.each([

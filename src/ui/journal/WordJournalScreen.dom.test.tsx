@@ -14,7 +14,7 @@ afterEach(() => {
 /** Opens the journal through its entry point from a page with one button. */
 async function openedJournal(ids: string[]) {
   const app = await showApp(
-    (nav, feedback) => (
+    ({ nav, feedback }) => (
       <button type="button" onClick={() => openWordJournal(nav, feedback)}>
         Мои слова
       </button>
@@ -40,7 +40,7 @@ async function recallRound(): Promise<string[]> {
 describe('WordJournalScreen', () => {
   it('plays press and opens as a page; with nothing collected «К игре» closes it', async () => {
     const { nav, cues } = await openedJournal([]);
-    expect(cues).toEqual(['press']);
+    expect(cues()).toEqual(['press']);
     expect(nav.depth).toBe(1);
     expect(screen.getByRole('heading', { name: 'Мои слова' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Пока здесь пусто' })).toBeTruthy();
@@ -77,7 +77,7 @@ describe('WordJournalScreen', () => {
     expect(tiles).toEqual(['ДОМ', 'ЛЕС', 'КОТ']);
 
     await tap(screen.getByRole('button', { name: 'ЛЕС: Много деревьев.' }));
-    expect(cues).toEqual(['press']);
+    expect(cues()).toEqual(['press']);
     const sheet = within(document.querySelector('dialog') as HTMLElement);
     expect(sheet.getByRole('heading', { name: 'ЛЕС' })).toBeTruthy();
     expect(sheet.getByText('Много деревьев.')).toBeTruthy();
@@ -101,7 +101,7 @@ describe('WordJournalScreen', () => {
   it('with 5 words the recall round asks all 5 in shuffled order', async () => {
     const { cues } = await showApp(() => <WordJournalScreen random={() => 0} />, wordIds(5));
     await tap(screen.getByRole('button', { name: 'Повторить слова' }));
-    expect(cues).toEqual(['press']);
+    expect(cues()).toEqual(['press']);
     expect(screen.getByTestId('recall-position').textContent).toBe('Слово 1 из 5');
     // Journal order is newest first: ЖАД ЖАГ ЖАВ ЖАБ ЖАА.
     expect(await recallRound()).toEqual(['ЖАГ', 'ЖАВ', 'ЖАБ', 'ЖАА', 'ЖАД']);

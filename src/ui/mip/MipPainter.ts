@@ -5,6 +5,7 @@
  * Everything is laid out in figure units: the figure is 100 units wide and 112 high, one unit
  * being a hundredth of the canvas width. Angles are in radians, clockwise on screen.
  */
+import { assertNever } from '../../platform/assertNever';
 import { lookAhead, type MipLook, type MipMood } from './mipMood';
 
 /** What Mip looks like at one moment. */
@@ -418,6 +419,8 @@ function paintFace(ctx: MipCanvas, m: MipMotionValues): void {
       ctx.quadraticCurveTo(50, 61, 56, 67);
       inkStroke(ctx);
       break;
+    default:
+      assertNever(m.mouth);
   }
 }
 

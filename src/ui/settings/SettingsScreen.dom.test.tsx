@@ -1,26 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
-import { PageHost, PageStack } from '../../app/navigation';
-import { AppScopeProvider } from '../../app/scope';
-import { KellowinServices } from '../../backend/services';
-import { FakeBackend, json, testBase } from '../../backend/testing/fakeBackend';
-import { GameFeedback } from '../../feedback/gameFeedback';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
+import type { KellowinServices } from '../../backend/services';
+import { FakeBackend, fakeServices, json } from '../../backend/testing/fakeBackend';
 import { readBuildSettings } from '../../platform/buildSettings';
-import { FakeHaptics } from '../../platform/haptics';
-import { MemorySecureStore } from '../../platform/secureStore';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
 import { loadAccountScreens } from '../routes';
 import { loadSupportScreen } from '../support/openSupport';
+import { renderScreen } from '../testing/renderScreen';
 import { footerText, SettingsScreen, type SettingsScreenProps, saveFailedMessage } from './SettingsScreen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 // The account screens load on first use; loaded once here, every test opens them at once.
 beforeAll(() => loadAccountScreens());
-
-const noHistory = { pushState() {}, back() {}, go() {}, state: null };
 
 /** Settings pushed over a stand-in first page, in a loaded store over in-memory documents. */
 async function open(
@@ -28,22 +24,11 @@ async function open(
 ) {
   const harness = await makeStore({ overrides: { services: options.services } });
   if (options.accountId) harness.store.profile.accountId = options.accountId;
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
-  const stack = new PageStack(noHistory);
   const launcher = new FakeUrlLauncher();
   const props: SettingsScreenProps = { launcher, analytics: new AppAnalytics({}), ...options.props };
-  render(
-    <AppScopeProvider scope={{ store: harness.store, ads: undefined, feedback }}>
-      <PageHost stack={stack} reduceMotion first={<div>Главная</div>} />
-    </AppScopeProvider>,
-  );
-  await act(() => {
-    void stack.push(() => <SettingsScreen {...props} />);
-  });
-  return { ...harness, stack, launcher };
+  const shown = await renderScreen(<div>Главная</div>, { harness });
+  await shown.push(() => <SettingsScreen {...props} />);
+  return { ...shown, launcher };
 }
 
 /** Lets the store's commit finish and the screen rebuild. */
@@ -114,7 +99,7 @@ describe('SettingsScreen', () => {
   });
 
   it('replaying the tutorial resets it and leaves only the first page', async () => {
-    const { store, stack } = await open();
+    const { store, nav } = await open();
     await store.finishTutorial();
     expect(store.profile.tutorialDone).toBe(true);
 
@@ -122,12 +107,12 @@ describe('SettingsScreen', () => {
     await settle();
 
     expect(store.profile.tutorialDone).toBe(false);
-    expect(stack.depth).toBe(0);
+    expect(nav.depth).toBe(0);
     expect(screen.queryByTestId('settings-screen')).toBeNull();
   });
 
   it('a replay that cannot be saved stays on the settings and says so', async () => {
-    const { store, docs, stack } = await open();
+    const { store, docs, nav } = await open();
     await store.finishTutorial();
     docs.failWrites = true;
 
@@ -135,18 +120,18 @@ describe('SettingsScreen', () => {
     await settle();
 
     expect(store.profile.tutorialDone).toBe(true);
-    expect(stack.depth).toBe(1);
+    expect(nav.depth).toBe(1);
     expect(screen.getByTestId('notice').textContent).toContain(saveFailedMessage);
   });
 
   it('without services the support link does nothing and the footer has no version', async () => {
-    const { events, stack } = await open();
+    const { events, nav } = await open();
 
     fireEvent.click(screen.getByTestId('support-link'));
     await settle();
 
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([]);
-    expect(stack.depth).toBe(1);
+    expect(nav.depth).toBe(1);
     expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5 слов');
   });
 
@@ -166,7 +151,7 @@ describe('SettingsScreen', () => {
   });
 
   it("a signed-in player's account row and save status both lead to the account screen", async () => {
-    const { stack, store } = await open({ accountId: 'u-1' });
+    const { nav, store } = await open({ accountId: 'u-1' });
     store.profile.accountEmail = 'ann@example.ru';
     store.notify();
     await settle();
@@ -176,25 +161,22 @@ describe('SettingsScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Аккаунт и удаление аккаунта' }));
     await settle();
-    expect(stack.depth).toBe(2);
+    expect(nav.depth).toBe(2);
     expect(screen.getByRole('heading', { name: 'Аккаунт' })).toBeTruthy();
 
-    await act(() => stack.pop());
+    await act(() => nav.pop());
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Прогресс в аккаунте' }));
     await settle();
-    expect(stack.depth).toBe(2);
+    expect(nav.depth).toBe(2);
   });
 
   it('with services the support link reports "support_opened", opens the chat, and the footer names the version', async () => {
     const backend = new FakeBackend().on('GET /support/messages', json({ messages: [] }));
-    const services = await KellowinServices.create({
-      baseUrl: testBase,
-      secureStore: new MemorySecureStore(),
-      fetch: backend.fetch,
+    const { services } = await fakeServices(backend, {
       readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '7' }),
     });
-    const { events, stack, store } = await open({ services });
+    const { events, nav, store } = await open({ services });
     expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
 
     await loadSupportScreen();
@@ -202,7 +184,7 @@ describe('SettingsScreen', () => {
     await settle();
 
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([['support_opened', {}]]);
-    expect(stack.depth).toBe(2);
+    expect(nav.depth).toBe(2);
     expect(screen.getByRole('heading', { name: 'Поддержка' })).toBeTruthy();
     expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(store.profile.installId);
   });

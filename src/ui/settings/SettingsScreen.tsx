@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { useNavigation } from '../../app/navigation';
 import { useAppAnalytics, useFeedback, useGame, useUrlLauncher } from '../../app/scope';
@@ -22,6 +22,7 @@ import { openSupportScreen } from '../support/openSupport';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedSurface } from '../widgets/RaisedSurface';
+import { useTimedNotice } from '../widgets/useTimedNotice';
 import './settings.css';
 import { BackButton } from '../widgets/BackButton';
 
@@ -35,7 +36,6 @@ export interface SettingsScreenProps {
 }
 
 export const saveFailedMessage = 'Не удалось сохранить. Попробуйте ещё раз';
-const noticeMs = 4000;
 
 const themeChoices: readonly { value: ThemePreference; label: string; icon?: MipIconName }[] = [
   { value: 'system', label: 'Как в системе', icon: 'brightness_6_outlined' },
@@ -182,16 +182,15 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
   const launcher = props.launcher ?? scopedLauncher;
   const analytics = props.analytics ?? scopedAnalytics;
   const build = props.build ?? buildSettings;
-  const [notice, setNotice] = useState<GameNotice>();
+  // Settings show their notices without the fade of the game screen's.
+  const notice = useTimedNotice<GameNotice>(true);
   const alive = useRef(true);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const replaying = useRef(false);
   const saves = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(
     () => () => {
       alive.current = false;
-      clearTimeout(noticeTimer.current);
     },
     [],
   );
@@ -202,18 +201,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
   const privacyUrl = legalPageUrl(PRIVACY_POLICY_PATH, build);
   const termsUrl = legalPageUrl(TERMS_PATH, build);
 
-  const showNotice = (message: string) => {
-    if (!alive.current) return;
-    clearTimeout(noticeTimer.current);
-    setNotice({ message });
-    noticeTimer.current = setTimeout(() => {
-      if (alive.current) setNotice(undefined);
-    }, noticeMs);
-  };
-  const closeNotice = () => {
-    clearTimeout(noticeTimer.current);
-    setNotice(undefined);
-  };
+  const showNotice = (message: string) => notice.show({ message });
 
   // One save at a time: a save that starts while another is being written would take the
   // other's unsaved value into its undo snapshot and keep it after both writes failed.
@@ -389,9 +377,9 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
             </p>
           </div>
         </div>
-        {notice && (
+        {notice.current && (
           <div class="k-settings-notice">
-            <NoticeSurface notice={notice} onClose={closeNotice} />
+            <NoticeSurface notice={notice.current} onClose={notice.dismiss} />
           </div>
         )}
       </main>

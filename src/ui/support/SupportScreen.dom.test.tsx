@@ -1,21 +1,17 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageHost, PageStack } from '../../app/navigation';
-import { AppScopeProvider } from '../../app/scope';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SupportClient } from '../../backend/support/client';
 import { SupportConversation, type SupportTimers } from '../../backend/support/conversation';
 import { SupportMessage } from '../../backend/support/models';
-import { GameFeedback } from '../../feedback/gameFeedback';
-import { FakeAudioPlayer } from '../../platform/audioPlayer';
-import { FakeHaptics } from '../../platform/haptics';
 import { ManualAppLifecycle } from '../../platform/lifecycle';
-import { makeStore } from '../../state/testing/storeFixtures';
 import { rewardRequestText } from '../community/community';
+import { renderScreen } from '../testing/renderScreen';
 import { SupportScreen, supportEmptyText } from './SupportScreen';
 
-afterEach(cleanup);
-
-const quietHistory = { pushState() {}, back() {}, go() {}, state: null };
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 class Timers implements SupportTimers {
   readonly running = new Set<number>();
@@ -67,24 +63,12 @@ async function show(initialText?: string) {
   const timers = new Timers();
   const conversation = new SupportConversation(backend.client, timers);
   const lifecycle = new ManualAppLifecycle('resumed');
-  const h = await makeStore();
-  const feedback = new GameFeedback({
-    createPlayer: () => new FakeAudioPlayer(),
-    haptics: new FakeHaptics(),
-  });
-  const nav = new PageStack(quietHistory, (fn) => fn());
-  render(
-    <AppScopeProvider scope={{ store: h.store, ads: undefined, feedback }}>
-      <PageHost stack={nav} reduceMotion first={<div>Настройки</div>} />
-    </AppScopeProvider>,
-  );
-  await act(() => {
-    void nav.push(() => (
-      <SupportScreen conversation={conversation} initialText={initialText} lifecycle={lifecycle} />
-    ));
-  });
+  const shown = await renderScreen(<div>Настройки</div>);
+  await shown.push(() => (
+    <SupportScreen conversation={conversation} initialText={initialText} lifecycle={lifecycle} />
+  ));
   await settle();
-  return { backend, timers, conversation, lifecycle, nav };
+  return { backend, timers, conversation, lifecycle, nav: shown.nav };
 }
 
 async function settle() {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { usePageActive } from '../../app/navigation';
 import { useFeedback, useLifecycle } from '../../app/scope';
+import { useSubscription } from '../../app/useSubscription';
 import type { SupportConversation } from '../../backend/support/conversation';
 import {
   type SupportCategory,
@@ -25,6 +26,8 @@ export interface SupportScreenProps {
   lifecycle?: AppLifecycle;
 }
 
+const readState = (conversation: SupportConversation): SupportConversationState => conversation.state;
+
 /** The chat with the game's support; it owns its conversation and disposes it when it closes. */
 export function SupportScreen(props: SupportScreenProps) {
   const { conversation } = props;
@@ -32,28 +35,17 @@ export function SupportScreen(props: SupportScreenProps) {
   const active = usePageActive();
   const scoped = useLifecycle();
   const lifecycle = props.lifecycle ?? scoped;
-  const [state, setState] = useState<SupportConversationState>(conversation.state);
+  const state = useSubscription(conversation, readState);
   const [text, setText] = useState(props.initialText ?? '');
   const [category, setCategory] = useState<SupportCategory>('question');
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const shownCount = useRef(conversation.state.messages.length);
-  const [scrollWanted, setScrollWanted] = useState(0);
+  const shownCount = useRef(state.messages.length);
   const keyboard = useKeyboardInset();
 
   useEffect(() => {
-    const unsubscribe = conversation.subscribe((next) => {
-      setState(next);
-      if (next.messages.length !== shownCount.current) {
-        shownCount.current = next.messages.length;
-        setScrollWanted((n) => n + 1);
-      }
-    });
     void conversation.start();
-    return () => {
-      unsubscribe();
-      conversation.dispose();
-    };
+    return () => conversation.dispose();
   }, [conversation]);
 
   // Polling only while this page is on top and the app is in the foreground.
@@ -72,15 +64,18 @@ export function SupportScreen(props: SupportScreenProps) {
     [lifecycle, conversation],
   );
 
+  // A new message (or the history arriving) scrolls to the end.
+  const count = state.messages.length;
   useLayoutEffect(() => {
-    if (scrollWanted === 0) return;
+    if (count === shownCount.current) return;
+    shownCount.current = count;
     const el = list.current;
     if (!el) return;
     const frame = requestAnimationFrame(() => {
       el.scrollTop = el.scrollHeight;
     });
     return () => cancelAnimationFrame(frame);
-  }, [scrollWanted]);
+  }, [count]);
 
   // Field sizes itself to its content, from one to five lines.
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
-import { Listeners } from '../../state/listeners';
+import { useSubscription } from '../../app/useSubscription';
+import { Listeners } from '../../platform/listeners';
 
 /** A value that a few components watch, so a change rebuilds them and not their whole screen. */
 export class Observable<T> {
@@ -22,8 +22,11 @@ export class Observable<T> {
   }
 }
 
-export function useObservable<T>(o: Observable<T>): T {
-  const [, setTick] = useState(0);
-  useEffect(() => o.subscribe(() => setTick((t) => t + 1)), [o]);
+function readValue<T>(o: Observable<T>): T {
   return o.value;
+}
+
+/** The value, with the caller rebuilt whenever it changes. */
+export function useObservable<T>(o: Observable<T>): T {
+  return useSubscription(o, readValue);
 }

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface ElementSize {
   width: number;
@@ -7,21 +7,37 @@ export interface ElementSize {
 }
 
 /**
- * The client size of the element behind `ref`: read once when it mounts (so the first frame is
- * laid out right), then from a `ResizeObserver`, which reports after layout and never forces one.
+ * Calls `measure` when the elements behind `refs` mount (so the first frame is laid out right),
+ * then whenever one of them changes size: from a `ResizeObserver`, which reports after layout and
+ * never forces one, or from the window's resize where the browser has none.
  */
+export function useResize(refs: readonly RefObject<Element | null>[], measure: () => void): void {
+  const latest = useRef(measure);
+  latest.current = measure;
+  useLayoutEffect(() => {
+    const elements = refs.map((r) => r.current);
+    if (elements.some((el) => !el)) return;
+    const run = () => latest.current();
+    run();
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(run);
+      for (const el of elements) observer.observe(el!);
+      return () => observer.disconnect();
+    }
+    window.addEventListener('resize', run);
+    return () => window.removeEventListener('resize', run);
+  }, []);
+}
+
+/** The client size of the element behind `ref`, kept up to date by `useResize`. */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
   const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useResize([ref], () => {
     const el = ref.current;
     if (!el) return;
-    const set = (width: number, height: number) =>
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    set(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => set(el.clientWidth, el.clientHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+    const width = el.clientWidth;
+    const height = el.clientHeight;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  });
   return size;
 }

@@ -44,21 +44,64 @@ export interface DictionaryColumns {
 const columnSeparator = '\u001f';
 
 export class Dictionary {
-  private readonly _bySpelling = new Map<string, DictionaryEntry>();
-  private readonly _byId = new Map<string, DictionaryEntry>();
+  // The words are kept as parallel lists, found through two indexes, and made into entry objects
+  // only when asked for: a dictionary handed over by the words worker is then in use as soon as
+  // its four texts are split, with no object made for each of its thousands of words.
+  private _ids: string[] = [];
+  private _spellings: string[] = [];
+  private _definitions: string[] = [];
+  private _notes: string[] = [];
+  private readonly _atSpelling = new Map<string, number>();
+  private readonly _atId = new Map<string, number>();
+  /** How many words the two indexes hold; a handed-over dictionary is indexed on first use. */
+  private _indexed = 0;
+  private readonly _made: (DictionaryEntry | undefined)[] = [];
 
   constructor(
     readonly dictionaryVersion: string,
     entries: readonly DictionaryEntry[],
   ) {
-    for (const e of entries) {
-      this._bySpelling.set(e.spelling, e);
-      this._byId.set(e.id, e);
-    }
+    for (const e of entries) this._add(e.id, e.spelling, e.definition, e.note);
   }
 
   /** No words: what a store holds until its words are read. */
   static readonly none = new Dictionary('', []);
+
+  private _add(id: string, spelling: string, definition: string, note: string): void {
+    const at = this._ids.length;
+    this._ids.push(id);
+    this._spellings.push(spelling);
+    this._definitions.push(definition);
+    this._notes.push(note);
+    this._atId.set(id, at);
+    this._atSpelling.set(spelling, at);
+    this._indexed = at + 1;
+  }
+
+  /** The indexes, complete. */
+  private _index(): this {
+    for (let at = this._indexed; at < this._ids.length; at++) {
+      this._atId.set(this._ids[at]!, at);
+      this._atSpelling.set(this._spellings[at]!, at);
+    }
+    this._indexed = this._ids.length;
+    return this;
+  }
+
+  private _entry(at: number | undefined): DictionaryEntry | undefined {
+    if (at === undefined) return undefined;
+    let e = this._made[at];
+    if (!e) {
+      e = {
+        id: this._ids[at]!,
+        spelling: this._spellings[at]!,
+        definition: this._definitions[at]!,
+        note: this._notes[at]!,
+      };
+      this._made[at] = e;
+    }
+    return e;
+  }
 
   /** Reads and validates; throws `FormatError` with a Russian message, or `DataError`. */
   static fromJson(json: unknown): Dictionary {
@@ -70,8 +113,6 @@ export class Dictionary {
     }
     // The two indexes are filled as the words are read; a repeat is found in them.
     const dictionary = new Dictionary(version, []);
-    const byId = dictionary._byId;
-    const bySpelling = dictionary._bySpelling;
     for (let i = 0; i < words.length; i++) {
       const w: unknown = words[i];
       if (!isObject(w)) throw new DataError('"words": expected objects');
@@ -79,45 +120,50 @@ export class Dictionary {
       if (!hasNonEmpty(id) || typeof s !== 'string' || !spellingPattern.test(s) || !hasText(d)) {
         throw new FormatError(badWord);
       }
-      if (byId.has(id) || bySpelling.has(s)) throw new FormatError(badWord);
-      const entry: DictionaryEntry = { id, spelling: s, definition: d, note: readExtras(w) };
-      byId.set(id, entry);
-      bySpelling.set(s, entry);
+      if (dictionary._atId.has(id) || dictionary._atSpelling.has(s)) throw new FormatError(badWord);
+      dictionary._add(id, s, d, readExtras(w));
     }
     return dictionary;
   }
 
   get length(): number {
-    return this._bySpelling.size;
+    return this._ids.length;
   }
 
   get entries(): IterableIterator<DictionaryEntry> {
-    return this._bySpelling.values();
+    return this._each();
+  }
+
+  private *_each(): IterableIterator<DictionaryEntry> {
+    for (let at = 0; at < this._ids.length; at++) yield this._entry(at)!;
   }
 
   bySpelling(text: string): DictionaryEntry | undefined {
-    return this._bySpelling.get(normalizeWord(text));
+    return this._entry(this._index()._atSpelling.get(normalizeWord(text)));
   }
 
   byId(id: string): DictionaryEntry | undefined {
-    return this._byId.get(id);
+    return this._entry(this._index()._atId.get(id));
   }
 
   contains(text: string): boolean {
-    return this._bySpelling.has(normalizeWord(text));
+    return this._index()._atSpelling.has(normalizeWord(text));
   }
 
   /** Whether this edition may take the place of `current` for the given levels. */
   canReplace(current: Dictionary, levels: Iterable<Level>): boolean {
-    for (const e of this._byId.values()) {
-      const sameId = current._byId.get(e.id);
-      if (sameId && sameId.spelling !== e.spelling) return false;
-      const sameSpelling = current._bySpelling.get(e.spelling);
-      if (sameSpelling && sameSpelling.id !== e.id) return false;
+    current._index();
+    for (let at = 0; at < this._ids.length; at++) {
+      const id = this._ids[at]!;
+      const spelling = this._spellings[at]!;
+      const sameId = current._atId.get(id);
+      if (sameId !== undefined && current._spellings[sameId] !== spelling) return false;
+      const sameSpelling = current._atSpelling.get(spelling);
+      if (sameSpelling !== undefined && current._ids[sameSpelling] !== id) return false;
     }
     for (const level of levels) {
       for (const t of level.targets) {
-        if (this._byId.get(t.wordId)?.spelling !== t.spelling) return false;
+        if (this.byId(t.wordId)?.spelling !== t.spelling) return false;
       }
     }
     return true;
@@ -129,22 +175,18 @@ export class Dictionary {
    * between threads, where one object per word costs as much as reading the JSON again.
    */
   toColumns(): DictionaryColumns {
-    const entries = [...this._byId.values()];
-    const column = (pick: (e: DictionaryEntry) => string) =>
-      entries
-        .map((e) => {
-          const value = pick(e);
-          if (value.includes(columnSeparator)) throw new FormatError(`${badWord}: ${e.id}`);
-          return value;
-        })
-        .join(columnSeparator);
+    const column = (values: readonly string[]) => {
+      const at = values.findIndex((v) => v.includes(columnSeparator));
+      if (at >= 0) throw new FormatError(`${badWord}: ${this._ids[at]}`);
+      return values.join(columnSeparator);
+    };
     return {
       dictionaryVersion: this.dictionaryVersion,
-      count: entries.length,
-      ids: column((e) => e.id),
-      spellings: column((e) => e.spelling),
-      definitions: column((e) => e.definition),
-      notes: column((e) => e.note),
+      count: this._ids.length,
+      ids: column(this._ids),
+      spellings: column(this._spellings),
+      definitions: column(this._definitions),
+      notes: column(this._notes),
     };
   }
 
@@ -152,19 +194,17 @@ export class Dictionary {
   static fromColumns(c: DictionaryColumns): Dictionary {
     const dictionary = new Dictionary(c.dictionaryVersion, []);
     const split = (text: string) => (c.count === 0 ? [] : text.split(columnSeparator));
-    const [ids, spellings, definitions, notes] = [c.ids, c.spellings, c.definitions, c.notes].map(split);
-    if ([ids, spellings, definitions, notes].some((list) => list!.length !== c.count))
+    const ids = split(c.ids);
+    const spellings = split(c.spellings);
+    const definitions = split(c.definitions);
+    const notes = split(c.notes);
+    if ([ids, spellings, definitions, notes].some((list) => list.length !== c.count))
       throw new FormatError(badPack);
-    for (let i = 0; i < c.count; i++) {
-      const e: DictionaryEntry = {
-        id: ids![i]!,
-        spelling: spellings![i]!,
-        definition: definitions![i]!,
-        note: notes![i]!,
-      };
-      dictionary._byId.set(e.id, e);
-      dictionary._bySpelling.set(e.spelling, e);
-    }
+    dictionary._ids = ids;
+    dictionary._spellings = spellings;
+    dictionary._definitions = definitions;
+    dictionary._notes = notes;
+    // Indexed on first use: the first lookup, not the start, pays for it.
     return dictionary;
   }
 
@@ -172,7 +212,12 @@ export class Dictionary {
     return {
       schemaVersion: 1,
       dictionaryVersion: this.dictionaryVersion,
-      words: [...this._byId.values()].map((e) => ({ id: e.id, s: e.spelling, d: e.definition, c: e.note })),
+      words: this._ids.map((id, at) => ({
+        id,
+        s: this._spellings[at]!,
+        d: this._definitions[at]!,
+        c: this._notes[at]!,
+      })),
     };
   }
 }

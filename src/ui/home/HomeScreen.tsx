@@ -137,7 +137,7 @@ export function HomeScreen() {
 
 /** Chapters drawn with the first screen; the others follow a few at a time. */
 const firstChapters = 2;
-const chaptersPerStep = 3;
+const chaptersPerStep = 1;
 
 /**
  * How many chapters the level list draws. Six hundred level tiles would hold the first screen of

@@ -184,13 +184,14 @@ export default defineConfig(({ command }) => {
           ],
           // The music is the one large sound and many players never turn it on: it is kept in the
           // cache the first time it plays instead of being part of every install.
-          // The large launcher icons (and the one for Apple's home screen) are read by the browser
-          // when the game is installed, never by the game itself. The Android app's own code never runs in a browser.
+          // The launcher icons in PNG (and the one for Apple's home screen) are read by the browser
+          // when the game is installed, never by the game itself; the page's own icon is the SVG. The Android app's own code never runs in a browser.
           globIgnores: [
             'audio/garden-loop.opus',
             'assets/app-icon/icon-512.png',
             'assets/app-icon/icon-maskable-512.png',
             'assets/app-icon/apple-touch-icon-180.png',
+            'assets/app-icon/icon-192.png',
             'assets/native/**',
           ],
           runtimeCaching: [

@@ -8,7 +8,6 @@ import { OtherTabPage } from './app/OtherTabPage';
 import { SignInHandedOver } from './app/SignInHandedOver';
 import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
-import { AppMetadata } from './backend/appMetadata';
 import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { startBundledWords } from './game/bundledWords';
@@ -119,7 +118,12 @@ async function main(root: HTMLElement): Promise<void> {
   const platformReady = Promise.all([
     optional(ports.lockPortrait(), 'the orientation lock'),
     optional(registerPushBackgroundHandler(), 'push notifications'),
-    optional(startAnalytics({ loadMetadata: () => AppMetadata.load() }), 'analytics'),
+    optional(
+      startAnalytics({
+        loadMetadata: () => import('./backend/appMetadata').then((m) => m.AppMetadata.load()),
+      }),
+      'analytics',
+    ),
   ]).then(() => performance.mark('kellowin:platform'));
 
   if (typeof navigator.storage?.getDirectory !== 'function')

@@ -12,34 +12,9 @@ export type JsonMap = Record<string, unknown>;
 export const networkErrorMessage = 'Сервис временно недоступен.';
 export const invalidResponseMessage = 'Сервис вернул некорректный ответ.';
 
-export interface ApiFailureInit {
-  code: string;
-  message: string;
-  statusCode?: number | undefined;
-  requestId?: string | undefined;
-  details?: unknown;
-}
+export { ApiFailure, type ApiFailureInit, isApiFailure } from './apiFailure';
 
-/** Every failure of a backend call; `message` is Russian and shown to the player as it is. */
-export class ApiFailure extends Error {
-  override readonly name = 'ApiFailure';
-  readonly code: string;
-  readonly statusCode: number | undefined;
-  readonly requestId: string | undefined;
-  readonly details: unknown;
-
-  constructor(init: ApiFailureInit) {
-    super(init.message);
-    this.code = init.code;
-    this.statusCode = init.statusCode;
-    this.requestId = init.requestId;
-    this.details = init.details;
-  }
-}
-
-export function isApiFailure(value: unknown): value is ApiFailure {
-  return value instanceof ApiFailure;
-}
+import { ApiFailure } from './apiFailure';
 
 export type TokenHook = () => Promise<string | undefined>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;

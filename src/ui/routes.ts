@@ -7,6 +7,8 @@ export const loadGameScreen = () => import('./game/GameScreen');
 export const loadAccountScreens = () => import('./account/accountScreens');
 /** Settings: opened from the home screen's top bar, never part of the first screen. */
 export const loadSettingsScreen = () => import('./settings/SettingsScreen');
+/** The word journal and its recall game: opened from home, never part of the first screen. */
+export const loadWordJournal = () => import('./journal/WordJournalScreen');
 
 export function preloadScreens(): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
@@ -14,6 +16,7 @@ export function preloadScreens(): void {
     void loadGameScreen().catch(() => {});
     void loadAccountScreens().catch(() => {});
     void loadSettingsScreen().catch(() => {});
+    void loadWordJournal().catch(() => {});
   };
   if (idle) idle(run);
   else setTimeout(run, 300);

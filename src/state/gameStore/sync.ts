@@ -7,7 +7,7 @@
  * refresh keeps what the store already had.
  */
 
-import { ApiFailure } from '../../backend/apiClient';
+import { ApiFailure } from '../../backend/apiFailure';
 import type { KellowinServices } from '../../backend/services';
 import { AcceptedWords } from '../../game/acceptedWords';
 import { CampaignPack, type Level } from '../../game/content';

@@ -4,7 +4,7 @@ import type { SocialSignIn } from '../../backend/auth/socialSignIn';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { accountDeletedMessage } from './accountForm';
+import { accountDeletedMessage } from './accountNotices';
 import { openAccountScreen, useAccountModal } from './openAccount';
 import './account.css';
 import { useTimedNotice } from '../widgets/useTimedNotice';

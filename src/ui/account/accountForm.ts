@@ -50,4 +50,4 @@ export function syncTimeText(time: Date): string {
 export type AccountScreenResult = 'signedOut' | 'deleted';
 
 export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
-export const accountDeletedMessage = 'Аккаунт удалён';
+export { accountDeletedMessage } from './accountNotices';

@@ -1,10 +1,12 @@
 import type { PageStack } from '../../app/navigation';
 import type { GameFeedback } from '../../feedback/gameFeedback';
 import { LazyCommunityActions } from '../community/LazyCommunityActions';
-import { WordJournalScreen } from './WordJournalScreen';
+import { loadWordJournal } from '../routes';
 
-/** Opens the word journal as a new page. */
+/** Opens the word journal as a new page (its code loads on first use). */
 export function openWordJournal(nav: PageStack, feedback: GameFeedback): void {
   feedback.play('press');
-  void nav.push(() => <WordJournalScreen communityActions={<LazyCommunityActions />} />, { name: 'journal' });
+  void loadWordJournal().then(({ WordJournalScreen }) =>
+    nav.push(() => <WordJournalScreen communityActions={<LazyCommunityActions />} />, { name: 'journal' }),
+  );
 }

@@ -1,0 +1,33 @@
+/**
+ * The one error of a failed exchange with the backend, on its own so that code which only needs
+ * to recognise it (the store's sync) does not bring the whole client into the first script.
+ */
+
+export interface ApiFailureInit {
+  code: string;
+  message: string;
+  statusCode?: number | undefined;
+  requestId?: string | undefined;
+  details?: unknown;
+}
+
+/** Every failure of a backend call; `message` is Russian and shown to the player as it is. */
+export class ApiFailure extends Error {
+  override readonly name = 'ApiFailure';
+  readonly code: string;
+  readonly statusCode: number | undefined;
+  readonly requestId: string | undefined;
+  readonly details: unknown;
+
+  constructor(init: ApiFailureInit) {
+    super(init.message);
+    this.code = init.code;
+    this.statusCode = init.statusCode;
+    this.requestId = init.requestId;
+    this.details = init.details;
+  }
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return value instanceof ApiFailure;
+}

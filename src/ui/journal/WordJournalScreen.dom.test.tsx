@@ -22,6 +22,8 @@ async function openedJournal(ids: string[]) {
     ids,
   );
   await tap(screen.getByRole('button', { name: 'Мои слова' }));
+  // The journal's code loads on first use.
+  await screen.findByRole('heading', { name: 'Мои слова' });
   return app;
 }
 

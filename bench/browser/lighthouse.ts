@@ -23,16 +23,18 @@ const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 export async function measureLighthouse(url: string): Promise<LighthouseRun[]> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'kellowin-lighthouse-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+  let context = await launch();
   try {
     const run = async (screen: string, keepStorage: boolean): Promise<LighthouseRun> => {
       const result = await lighthouse(url, {
@@ -74,7 +76,16 @@ export async function measureLighthouse(url: string): Promise<LighthouseRun[]> {
     await page.reload();
     await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
     await page.getByRole('tab', { name: 'Играть' }).waitFor();
-    await page.goto('about:blank');
+    // A returning player's worker has long finished installing: wait until it controls the page
+    // and its install (the whole precache) is over, so the run does not measure that.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(2000);
+    // A new browser over the same profile, as when a player comes back: a page process left from
+    // the set-up would have Lighthouse's instruments throw away its compiled code on the first task.
+    await context.close();
+    context = await launch();
     const home = await run('home', true);
     return [firstLaunch, home];
   } finally {

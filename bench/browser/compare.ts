@@ -45,5 +45,14 @@ for (const b of builds) {
     `${b.name}: cold ${ms(median(b.runs.map((r) => r.coldMs)))}, worker cache ${ms(median(b.runs.map((r) => r.cachedMs)))} (medians of ${runs})`,
   );
 }
+for (const b of builds) {
+  const marks = (pick: (r: StartupRun) => number | undefined) => {
+    const v = b.runs.map(pick).filter((x): x is number => x !== undefined);
+    return v.length ? ms(median(v)) : '—';
+  };
+  console.log(
+    `${b.name}: the game itself up (its first render), cold ${marks((r) => r.coldRenderMark)}, worker cache ${marks((r) => r.cachedRenderMark)}`,
+  );
+}
 const [a, o] = builds.map((b) => median(b.runs.map((r) => r.cachedMs)));
 console.log(`worker-cache start-up, ${builds[0]!.name} ÷ ${builds[1]!.name}: ${(a! / o!).toFixed(3)}`);

@@ -25,96 +25,38 @@ import {
   targetWordsTotal,
 } from './gameStore/stats';
 import { RemoteSync, readRevocations } from './gameStore/sync';
+import type {
+  BuiltWords,
+  CompletionReward,
+  EventParams,
+  EventSink,
+  GameStoreOptions,
+  MoveOutcome,
+  MoveResult,
+  StorageState,
+  SyncStatus,
+} from './gameStore/types';
 import { LevelProgress, Profile, type Settings } from './profile';
 import type { DocumentStore } from './storage';
 
 export { type GameEventName, gameEventNames } from './gameStore/events';
+export {
+  acceptedDocument,
+  type BuiltWords,
+  type CompletionReward,
+  type EventParams,
+  type EventSink,
+  type GameStoreOptions,
+  type MoveOutcome,
+  type MoveResult,
+  moveOutcomes,
+  type StorageState,
+  type SyncStatus,
+  storageStates,
+  syncStatuses,
+  syncStatusText,
+} from './gameStore/types';
 export { readRevocations };
-
-export const syncStatuses = ['local', 'syncing', 'saved', 'offline'] as const;
-export type SyncStatus = (typeof syncStatuses)[number];
-
-/**
- * Whether the player's progress reaches the device storage:
- * - `saving`: every commit is written;
- * - `memoryOnly`: the storage has refused every write since this first start; progress is kept in
- *   memory and each commit tries the storage again;
- * - `readFailed`: the stored profile could not be read; nothing is written over it this run;
- * - `elsewhere`: another tab of the game has taken over; this one never writes again.
- */
-export const storageStates = ['saving', 'memoryOnly', 'readFailed', 'elsewhere'] as const;
-export type StorageState = (typeof storageStates)[number];
-
-export const syncStatusText: Record<SyncStatus, string> = {
-  local: 'На устройстве',
-  syncing: 'Синхронизируем…',
-  saved: 'Сохранено',
-  offline: 'Нет связи',
-};
-
-export interface CompletionReward {
-  readonly hints: number;
-  readonly labels: readonly string[];
-  readonly firstCampaignCompletion: boolean;
-}
-
-export const moveOutcomes = [
-  'found',
-  'repeat',
-  'extra',
-  'extraRepeat',
-  'unknown',
-  'short',
-  'invalid',
-  'noLives',
-  'saveFailed',
-] as const;
-export type MoveOutcome = (typeof moveOutcomes)[number];
-
-export interface MoveResult {
-  readonly outcome: MoveOutcome;
-  readonly spelling: string;
-  readonly wordId?: string | undefined;
-  readonly completed: boolean;
-  readonly lifeLost: boolean;
-  /** What the move earned when it completed the level. */
-  readonly reward?: CompletionReward | undefined;
-}
-
-export type EventParams = Readonly<Record<string, string | number | boolean>>;
-export type EventSink = (name: GameEventName, params: EventParams) => void;
-
-/** The two built-in word lists: the defined words and the words accepted without a definition. */
-export interface BuiltWords {
-  dictionary: Dictionary;
-  acceptedWords: AcceptedWords;
-}
-
-export interface GameStoreOptions {
-  campaign: CampaignPack;
-  /** The built-in dictionary, when the words are at hand. */
-  dictionary?: Dictionary | undefined;
-  /** Words that count as extra words without a definition; none when absent. */
-  acceptedWords?: AcceptedWords | undefined;
-  /**
-   * The built-in words still being read, in place of `dictionary` and `acceptedWords`:
-   * start-up reads them after the first screen, which needs none of them.
-   */
-  words?: Promise<BuiltWords> | undefined;
-  documents: DocumentStore;
-  interstitialsSupported: boolean;
-  rewardedSupported: boolean;
-  services?: KellowinServices | undefined;
-  onEvent?: EventSink;
-  /** The device clock. */
-  now?: () => Date;
-  uuid?: () => string;
-  /** Runs the checks start-up leaves for later; when the app is idle by default. */
-  idle?: (run: () => void) => void;
-}
-
-/** The document of the accepted words fetched from the backend. */
-export const acceptedDocument = 'accepted';
 
 const dayMs = 86_400_000;
 /** A server clock offset beyond this is not a clock difference but damage; it is ignored. */

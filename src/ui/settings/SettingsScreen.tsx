@@ -45,14 +45,14 @@ const themeChoices: readonly { value: ThemePreference; label: string; icon?: Mip
 
 type Toggle = 'tapMode' | 'reduceMotion' | 'sound' | 'music' | 'vibration';
 
-interface ToggleSpec {
+interface ToggleItem {
   field: Toggle;
   icon: MipIconName;
   title: string;
   subtitle: string;
 }
 
-const gameToggles: readonly ToggleSpec[] = [
+const gameToggles: readonly ToggleItem[] = [
   {
     field: 'tapMode',
     icon: 'touch_app_outlined',
@@ -67,7 +67,7 @@ const gameToggles: readonly ToggleSpec[] = [
   },
 ];
 
-const feedbackToggles: readonly ToggleSpec[] = [
+const feedbackToggles: readonly ToggleItem[] = [
   {
     field: 'sound',
     icon: 'volume_up_outlined',
@@ -149,15 +149,15 @@ function LinkRow(props: {
   );
 }
 
-function ToggleRow(props: { spec: ToggleSpec; value: boolean; onChange: (value: boolean) => void }) {
+function ToggleRow(props: { item: ToggleItem; value: boolean; onChange: (value: boolean) => void }) {
   const id = useId();
-  const { spec } = props;
+  const { item } = props;
   return (
-    <label class="k-settings-row" data-setting={spec.field}>
+    <label class="k-settings-row" data-setting={item.field}>
       <span class="k-settings-icon">
-        <MipIcon icon={spec.icon} size={28} />
+        <MipIcon icon={item.icon} size={28} />
       </span>
-      <RowText title={spec.title} subtitle={spec.subtitle} titleId={`${id}-t`} subtitleId={`${id}-s`} />
+      <RowText title={item.title} subtitle={item.subtitle} titleId={`${id}-t`} subtitleId={`${id}-s`} />
       <input
         type="checkbox"
         role="switch"
@@ -296,12 +296,12 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
             </Group>
 
             <Group title="Игра">
-              {gameToggles.map((spec) => (
+              {gameToggles.map((item) => (
                 <ToggleRow
-                  key={spec.field}
-                  spec={spec}
-                  value={settings[spec.field]}
-                  onChange={(v) => toggle(spec.field, v)}
+                  key={item.field}
+                  item={item}
+                  value={settings[item.field]}
+                  onChange={(v) => toggle(item.field, v)}
                 />
               ))}
               <LinkRow
@@ -312,12 +312,12 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
             </Group>
 
             <Group title="Звук и отклик">
-              {feedbackToggles.map((spec) => (
+              {feedbackToggles.map((item) => (
                 <ToggleRow
-                  key={spec.field}
-                  spec={spec}
-                  value={settings[spec.field]}
-                  onChange={(v) => toggle(spec.field, v)}
+                  key={item.field}
+                  item={item}
+                  value={settings[item.field]}
+                  onChange={(v) => toggle(item.field, v)}
                 />
               ))}
             </Group>

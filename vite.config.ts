@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { splitDictionary } from './tools/content/definitionShards';
 
 /**
  * `vite preview` serves the built app without its backend: the API answers 503 there, as a
@@ -82,21 +83,47 @@ function drawnFirstScreen(): Plugin {
 const contentNames = ['campaign.json', 'dictionary.json', 'accepted-words.json'];
 const contentSource = (name: string) => readFileSync(join('public/assets/content', name));
 
-/** Each content file's name in a build: its plain name with 8 characters of its content's hash. */
-function hashedContentFiles(): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const name of contentNames) {
-    const hash = createHash('sha256').update(contentSource(name)).digest('base64url').slice(0, 8);
-    files[name] = `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+interface BuiltContent {
+  /** Plain name ("dictionary.json", "definitions-3.json") → the file in the build. */
+  files: Record<string, { fileName: string; source: Buffer | string }>;
+  /** Build names of the definition files the worker's install leaves out. */
+  lazy: string[];
+}
+
+/**
+ * The content files of a build, each under its plain name with 8 characters of its content's
+ * hash. The dictionary goes in as its words (every start reads them) and its meanings in files
+ * loaded when needed (tools/content/definitionShards.ts); the install takes the first chapter's.
+ */
+function builtContent(): BuiltContent {
+  const sources: Record<string, Buffer | string> = {};
+  for (const name of contentNames) sources[name] = contentSource(name);
+  const split = splitDictionary(
+    JSON.parse(String(sources['dictionary.json'])),
+    JSON.parse(String(sources['campaign.json'])),
+  );
+  sources['dictionary.json'] = JSON.stringify(split.words);
+  split.shards.forEach((shard, n) => {
+    sources[`definitions-${n}.json`] = JSON.stringify(shard);
+  });
+  const files: BuiltContent['files'] = {};
+  const lazy: string[] = [];
+  for (const [name, source] of Object.entries(sources)) {
+    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+    const fileName = `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+    files[name] = { fileName, source };
   }
-  return files;
+  split.shards.forEach((_, n) => {
+    if (!split.precached.includes(n)) lazy.push(files[`definitions-${n}.json`]!.fileName);
+  });
+  return { files, lazy };
 }
 
 /**
  * The content files go into the build under names that change with their content (see
  * src/game/contentFiles.ts); the plain copies public/ brings along are removed from the build.
  */
-function hashedContent(files: Record<string, string>): Plugin {
+function hashedContent(content: BuiltContent): Plugin {
   let outDir = 'dist';
   return {
     name: 'kellowin-hashed-content',
@@ -105,8 +132,8 @@ function hashedContent(files: Record<string, string>): Plugin {
       outDir = config.build.outDir;
     },
     generateBundle() {
-      for (const [name, fileName] of Object.entries(files))
-        this.emitFile({ type: 'asset', fileName, source: contentSource(name) });
+      for (const { fileName, source } of Object.values(content.files))
+        this.emitFile({ type: 'asset', fileName, source });
     },
     writeBundle() {
       for (const name of contentNames) rmSync(join(outDir, 'assets/content', name), { force: true });
@@ -130,7 +157,10 @@ const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
 export default defineConfig(({ command }) => {
-  const contentFiles = command === 'build' ? hashedContentFiles() : {};
+  const content: BuiltContent = command === 'build' ? builtContent() : { files: {}, lazy: [] };
+  const contentFiles = Object.fromEntries(
+    Object.entries(content.files).map(([name, f]) => [name, f.fileName]),
+  );
   return {
     define: {
       __KELLOWIN_CONTENT_FILES__: JSON.stringify(contentFiles),
@@ -141,7 +171,7 @@ export default defineConfig(({ command }) => {
       noBackendInPreview,
       preact(),
       drawnFirstScreen(),
-      hashedContent(contentFiles),
+      hashedContent(content),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker after the first render.
         injectRegister: false,
@@ -193,8 +223,19 @@ export default defineConfig(({ command }) => {
             'assets/app-icon/apple-touch-icon-180.png',
             'assets/app-icon/icon-192.png',
             'assets/native/**',
+            // The meanings of the later chapters and of the words no level uses: loaded when a
+            // word is shown, and kept by the route below.
+            ...content.lazy,
           ],
           runtimeCaching: [
+            {
+              // Named after their content, so a kept copy never goes stale; the old release's
+              // files go as the new one's come in.
+              urlPattern: ({ url }) =>
+                /\/assets\/content\/definitions-\d+-[\w-]{8}\.json$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: 'kellowin-definitions', expiration: { maxEntries: 80 } },
+            },
             {
               urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
               handler: 'CacheFirst',

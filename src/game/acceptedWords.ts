@@ -298,7 +298,7 @@ export async function loadBundledWords(
   const [dictionaryText, acceptedText] = await Promise.all([read(dictionaryAsset), read(acceptedWordsAsset)]);
   await options.notBefore;
   const started = globalThis.performance?.now();
-  const dictionary = Dictionary.fromJson(parseJsonObject(dictionaryText, dictionaryAsset));
+  const dictionary = Dictionary.fromBuiltInJson(parseJsonObject(dictionaryText, dictionaryAsset));
   const acceptedWords = AcceptedWords.fromJsonQuick(parseJsonObject(acceptedText, acceptedWordsAsset));
   if (started !== undefined) {
     try {

@@ -10,7 +10,11 @@ export const spellingPattern = /^[А-ЯЁ]{3,12}$/;
 export interface DictionaryEntry {
   readonly id: string;
   readonly spelling: string;
-  readonly definition: string;
+  /**
+   * The meaning; undefined in the built-in edition of a build, which keeps its meanings in
+   * separate files loaded when a word is shown (definitions.ts).
+   */
+  readonly definition: string | undefined;
   readonly note: string;
 }
 
@@ -30,14 +34,28 @@ function hasText(value: unknown): value is string {
   return typeof value === 'string' && nonSpace.test(value);
 }
 
+/**
+ * Where the meanings of a built-in edition are: `count` files, and for each word in order the
+ * number of its file as one character of `shardDigits` (see `readBuiltInWords`).
+ */
+export interface DefinitionIndex {
+  count: number;
+  ofWord: string;
+}
+
+/** The characters that number the definition files, in order: at most 36 files. */
+export const shardDigits = '0123456789abcdefghijklmnopqrstuvwxyz';
+
 /** A checked dictionary as parallel lists joined into texts, see `Dictionary.toColumns`. */
 export interface DictionaryColumns {
   dictionaryVersion: string;
   count: number;
   ids: string;
   spellings: string;
-  definitions: string;
+  /** Absent when the meanings are kept apart (`shards`). */
+  definitions?: string | undefined;
   notes: string;
+  shards?: DefinitionIndex | undefined;
 }
 
 /** Separates the values of a column; a control character no word or definition holds. */
@@ -49,8 +67,10 @@ export class Dictionary {
   // its four texts are split, with no object made for each of its thousands of words.
   private _ids: string[] = [];
   private _spellings: string[] = [];
+  /** Empty when the meanings are kept apart, in `_shards`. */
   private _definitions: string[] = [];
   private _notes: string[] = [];
+  private _shards: DefinitionIndex | undefined;
   private readonly _atSpelling = new Map<string, number>();
   private readonly _atId = new Map<string, number>();
   /** How many words the two indexes hold; a handed-over dictionary is indexed on first use. */
@@ -67,11 +87,11 @@ export class Dictionary {
   /** No words: what a store holds until its words are read. */
   static readonly none = new Dictionary('', []);
 
-  private _add(id: string, spelling: string, definition: string, note: string): void {
+  private _add(id: string, spelling: string, definition: string | undefined, note: string): void {
     const at = this._ids.length;
     this._ids.push(id);
     this._spellings.push(spelling);
-    this._definitions.push(definition);
+    if (definition !== undefined) this._definitions.push(definition);
     this._notes.push(note);
     this._atId.set(id, at);
     this._atSpelling.set(spelling, at);
@@ -95,7 +115,7 @@ export class Dictionary {
       e = {
         id: this._ids[at]!,
         spelling: this._spellings[at]!,
-        definition: this._definitions[at]!,
+        definition: this._definitions[at],
         note: this._notes[at]!,
       };
       this._made[at] = e;
@@ -124,6 +144,88 @@ export class Dictionary {
       dictionary._add(id, s, d, readExtras(w));
     }
     return dictionary;
+  }
+
+  /**
+   * Reads the built-in edition: the full form above (as public/ holds it, and as development
+   * serves it), or the words form a build makes of it, whose meanings are in separate files:
+   *
+   *   { "schemaVersion": 1, "dictionaryVersion": "…",
+   *     "definitions": { "count": 22, "ofWord": "0a3…" },
+   *     "words": ["челове́к", …, ["пора", "ПОРА", "пора́ / по́ра"], …] }
+   *
+   * Each word is either its note as one text, from which the id is the note without its stress
+   * marks (U+0301) and the spelling is the id normalised; or, where the id or the spelling cannot
+   * be told from the note, the array [id, spelling, note]. The checks are those of the full form
+   * (the spelling pattern, no id or spelling twice). "ofWord" numbers the definition file of each
+   * word in order, one character of `shardDigits` per word; file n is
+   * assets/content/definitions-n.json under its build name (`readDefinitionShard` reads it).
+   */
+  static fromBuiltInJson(json: unknown): Dictionary {
+    const o = asObject(json, 'dictionary');
+    if (o.definitions === undefined) return Dictionary.fromJson(o);
+    const version = o.dictionaryVersion;
+    const words = o.words;
+    const index = o.definitions;
+    if (o.schemaVersion !== 1 || !hasNonEmpty(version) || !Array.isArray(words) || words.length === 0) {
+      throw new FormatError(badPack);
+    }
+    if (
+      !isObject(index) ||
+      typeof index.count !== 'number' ||
+      !Number.isInteger(index.count) ||
+      index.count < 1 ||
+      index.count > shardDigits.length ||
+      typeof index.ofWord !== 'string' ||
+      index.ofWord.length !== words.length
+    ) {
+      throw new FormatError(badPack);
+    }
+    const digits = shardDigits.slice(0, index.count);
+    for (const ch of index.ofWord) if (!digits.includes(ch)) throw new FormatError(badPack);
+    const dictionary = new Dictionary(version, []);
+    for (let i = 0; i < words.length; i++) {
+      const w: unknown = words[i];
+      let id: unknown;
+      let s: unknown;
+      let note: unknown;
+      if (typeof w === 'string') {
+        note = w;
+        id = w.replaceAll(stressMark, '');
+        s = normalizeWord(id as string);
+      } else if (Array.isArray(w) && w.length === 3) {
+        [id, s, note] = w;
+        if (typeof note !== 'string') throw new DataError('"words": expected a text note');
+      } else {
+        throw new DataError('"words": expected texts or [id, spelling, note]');
+      }
+      if (!hasNonEmpty(id) || typeof s !== 'string' || !spellingPattern.test(s))
+        throw new FormatError(badWord);
+      if (dictionary._atId.has(id) || dictionary._atSpelling.has(s)) throw new FormatError(badWord);
+      dictionary._add(id, s, undefined, note as string);
+    }
+    dictionary._shards = { count: index.count, ofWord: index.ofWord };
+    return dictionary;
+  }
+
+  /** How the meanings of this edition are kept apart, or undefined when it holds them itself. */
+  get definitionIndex(): DefinitionIndex | undefined {
+    return this._shards;
+  }
+
+  /** The number of the definition file that holds the meaning of word `id`, when kept apart. */
+  shardOf(id: string): number | undefined {
+    const at = this._shards ? this._index()._atId.get(id) : undefined;
+    return at === undefined ? undefined : shardDigits.indexOf(this._shards!.ofWord[at]!);
+  }
+
+  /** The ids of the words whose meanings file `shard` holds, in the file's order. */
+  shardWordIds(shard: number): string[] {
+    const ofWord = this._shards?.ofWord ?? '';
+    const digit = shardDigits[shard];
+    const ids: string[] = [];
+    for (let at = 0; at < ofWord.length; at++) if (ofWord[at] === digit) ids.push(this._ids[at]!);
+    return ids;
   }
 
   get length(): number {
@@ -185,7 +287,7 @@ export class Dictionary {
       count: this._ids.length,
       ids: column(this._ids),
       spellings: column(this._spellings),
-      definitions: column(this._definitions),
+      ...(this._shards ? { shards: this._shards } : { definitions: column(this._definitions) }),
       notes: column(this._notes),
     };
   }
@@ -196,10 +298,12 @@ export class Dictionary {
     const split = (text: string) => (c.count === 0 ? [] : text.split(columnSeparator));
     const ids = split(c.ids);
     const spellings = split(c.spellings);
-    const definitions = split(c.definitions);
+    const definitions = c.shards ? [] : split(c.definitions ?? '');
     const notes = split(c.notes);
-    if ([ids, spellings, definitions, notes].some((list) => list.length !== c.count))
+    if ([ids, spellings, notes, ...(c.shards ? [] : [definitions])].some((list) => list.length !== c.count))
       throw new FormatError(badPack);
+    if (c.shards && c.shards.ofWord.length !== c.count) throw new FormatError(badPack);
+    dictionary._shards = c.shards;
     dictionary._ids = ids;
     dictionary._spellings = spellings;
     dictionary._definitions = definitions;
@@ -208,7 +312,16 @@ export class Dictionary {
     return dictionary;
   }
 
+  /** The edition in the form it was read: the full form, or the words form of `fromBuiltInJson`. */
   toJson(): JsonObject {
+    if (this._shards) {
+      return {
+        schemaVersion: 1,
+        dictionaryVersion: this.dictionaryVersion,
+        definitions: { count: this._shards.count, ofWord: this._shards.ofWord },
+        words: this._ids.map((id, at) => builtInWord(id, this._spellings[at]!, this._notes[at]!)),
+      };
+    }
     return {
       schemaVersion: 1,
       dictionaryVersion: this.dictionaryVersion,
@@ -220,6 +333,15 @@ export class Dictionary {
       })),
     };
   }
+}
+
+/** The stress mark of the notes (челове́к), which an id never has. */
+const stressMark = '\u0301';
+
+/** One word of the words form: its note alone when the id and the spelling follow from it. */
+export function builtInWord(id: string, spelling: string, note: string): string | [string, string, string] {
+  const fromNote = note.replaceAll(stressMark, '');
+  return fromNote === id && normalizeWord(fromNote) === spelling ? note : [id, spelling, note];
 }
 
 function hasNonEmpty(value: unknown): value is string {
@@ -236,5 +358,5 @@ function readExtras(w: JsonObject): string {
 export const dictionaryAsset = contentFile('dictionary.json');
 
 export async function loadBundledDictionary(read: AssetReader = fetchAsset): Promise<Dictionary> {
-  return Dictionary.fromJson(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));
+  return Dictionary.fromBuiltInJson(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));
 }

@@ -3,6 +3,7 @@
 import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
+import { Definitions } from '../game/definitions';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
 import { Listeners } from '../platform/listeners';
@@ -111,6 +112,8 @@ export class GameStore {
   private _builtAccepted: AcceptedWords = AcceptedWords.none;
   private _wordsLoaded = false;
   private _wordsReady: Promise<void>;
+  /** The meanings of the words, the built-in ones loaded as they are shown. */
+  readonly definitions: Definitions;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -134,9 +137,12 @@ export class GameStore {
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
     this._campaign = options.campaign;
+    const idle = options.idle ?? whenIdle;
+    this.definitions = new Definitions({ current: () => this._dictionary, read: options.readAsset, idle });
     let builtWords: Promise<BuiltWords>;
     if (options.words) {
       builtWords = options.words.then((words) => {
+        this.definitions.useBuiltIn(words.dictionary);
         this._dictionary = words.dictionary;
         this._acceptedWords = words.acceptedWords;
         this._builtAccepted = words.acceptedWords;
@@ -145,6 +151,7 @@ export class GameStore {
     } else {
       if (!options.dictionary) throw new Error('GameStore needs a dictionary or its words');
       this._dictionary = options.dictionary;
+      this.definitions.useBuiltIn(options.dictionary);
       this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
       this._builtAccepted = this._acceptedWords;
       this._wordsLoaded = true;
@@ -153,7 +160,6 @@ export class GameStore {
     this._wordsReady = builtWords.then(() => {});
     // A reading that fails is reported through `wordsReady`.
     this._wordsReady.catch(() => {});
-    const idle = options.idle ?? whenIdle;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;

@@ -131,6 +131,11 @@ export function GameScreen(props: GameScreenProps) {
   // ------------------------------------------------------------ lifecycle and timers
   useEffect(() => {
     void readStore.openLevel(level);
+    // The meanings of the level's words, for its word sheets and the victory page.
+    void readStore
+      .whenWordsReady()
+      .then(() => readStore.definitions.requestIds(level.targets.map((t) => t.wordId)))
+      .catch(() => {});
     let resumed = true;
     const active5 = setInterval(() => session.activeTick(resumed), 5000);
     const unsubscribe = lifecycle.subscribe((state) => {

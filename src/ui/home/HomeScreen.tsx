@@ -53,6 +53,32 @@ export function streakTitle(streak: number): string {
 const tileMax = 64;
 const tileGap = 8;
 
+/**
+ * Once the player is past the tutorial, the meanings of every built-in word come down in the
+ * background, a file at a time when the app is idle, the current chapter's first, so a player
+ * who later plays offline still has them all. Not on a connection that asks to save data.
+ */
+function useDefinitionsFill(store: GameStore): void {
+  useEffect(() => {
+    if (!store.profile.tutorialDone) return;
+    const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+    if (connection?.saveData) return;
+    let gone = false;
+    void store
+      .whenWordsReady()
+      .then(() => {
+        if (gone || store.definitions.complete) return;
+        const chapter = store.continueLevel.chapter;
+        const here = store.campaign.levels.filter((l) => l.chapter === chapter);
+        return store.definitions.fill(here.flatMap((l) => l.targets.map((t) => t.wordId)));
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+    };
+  }, []);
+}
+
 /** The fewest equal columns that keep every tile at most `tileMax` wide. */
 export function levelColumns(width: number): number {
   return Math.max(1, Math.ceil((width + tileGap) / (tileMax + tileGap)));
@@ -77,6 +103,8 @@ export function HomeScreen() {
     }, 1000);
     return () => clearInterval(timer);
   }, []);
+
+  useDefinitionsFill(store);
 
   const context: Context = { nav, feedback, store };
   const current = tabViews[tab];

@@ -1,0 +1,218 @@
+/**
+ * The meanings of the built-in words, loaded when a word is shown. A build keeps them out of the
+ * built-in dictionary (which only names its words, see `Dictionary.fromBuiltInJson`) in a few
+ * files grouped by where the campaign first uses a word, so a first visit downloads the words and
+ * the meanings of the first chapters only. Each file is loaded once, kept in memory, and asked
+ * for again after a failure (no network) the next time a word of it is shown. An edition that
+ * holds its own meanings (a stored or fetched one) is used as it is.
+ *
+ * File n (assets/content/definitions-n.json under its build name) is one JSON object:
+ *   { "schemaVersion": 1, "dictionaryVersion": "…", "shard": n, "definitions": ["…", …] }
+ * with the meanings of the words the dictionary gives to file n, in the dictionary's order.
+ */
+
+import { whenIdle } from './acceptedWords';
+import { type AssetReader, FormatError, fetchAsset } from './content';
+import { contentFile } from './contentFiles';
+import type { Dictionary, DictionaryEntry } from './dictionary';
+import { asObject, parseJsonObject } from './json';
+
+/** What a view can show of a word's meaning now. */
+export type DefinitionState =
+  | { kind: 'text'; text: string }
+  /** Its file is on the way (or about to be asked for). */
+  | { kind: 'loading' }
+  /** Its file could not be loaded; it is asked for again the next time the word is shown. */
+  | { kind: 'failed' }
+  /** No entry: the meaning has not been written yet. */
+  | { kind: 'none' };
+
+const loading: DefinitionState = { kind: 'loading' };
+const failed: DefinitionState = { kind: 'failed' };
+const none: DefinitionState = { kind: 'none' };
+
+/** The build path of definition file `shard`. */
+export function definitionFile(shard: number): string {
+  return contentFile(`definitions-${shard}.json`);
+}
+
+const badFile = 'Некорректный файл значений словаря';
+
+/** Reads file `shard` of `dictionary`'s meanings: word id → meaning. Throws `FormatError`. */
+export function readDefinitionShard(
+  json: unknown,
+  dictionary: Dictionary,
+  shard: number,
+): Map<string, string> {
+  const o = asObject(json, 'definitions');
+  const ids = dictionary.shardWordIds(shard);
+  const texts = o.definitions;
+  if (
+    o.schemaVersion !== 1 ||
+    o.dictionaryVersion !== dictionary.dictionaryVersion ||
+    o.shard !== shard ||
+    !Array.isArray(texts) ||
+    texts.length !== ids.length
+  ) {
+    throw new FormatError(`${badFile}: ${shard}`);
+  }
+  const meanings = new Map<string, string>();
+  ids.forEach((id, k) => {
+    const text: unknown = texts[k];
+    if (typeof text !== 'string' || !/\S/.test(text)) throw new FormatError(`${badFile}: ${id}`);
+    meanings.set(id, text);
+  });
+  return meanings;
+}
+
+type FileState = 'loading' | 'loaded' | 'failed';
+
+export interface DefinitionsOptions {
+  /** The dictionary in force: an edition with its own meanings is asked first. */
+  current: () => Dictionary;
+  read?: AssetReader;
+  /** Runs its argument when the app is idle; paces `fill`. */
+  idle?: (run: () => void) => void;
+}
+
+export class Definitions {
+  /** The built-in words whose meanings are kept apart; none until they are read (or in development). */
+  private _index: Dictionary | undefined;
+  private readonly _current: () => Dictionary;
+  private readonly _read: AssetReader;
+  private readonly _idle: (run: () => void) => void;
+  private readonly _texts = new Map<string, string>();
+  private readonly _files = new Map<number, FileState>();
+  private readonly _inFlight = new Map<number, Promise<boolean>>();
+  private readonly _listeners = new Set<() => void>();
+  private _filling = false;
+
+  constructor(options: DefinitionsOptions) {
+    this._current = options.current;
+    this._read = options.read ?? fetchAsset;
+    this._idle = options.idle ?? whenIdle;
+  }
+
+  /** Takes the built-in words; only an edition whose meanings are kept apart needs files. */
+  useBuiltIn(dictionary: Dictionary): void {
+    this._index = dictionary.definitionIndex ? dictionary : undefined;
+  }
+
+  /** Called after every change of what `state` answers; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error('Kellowin: a definitions listener failed', e);
+      }
+    }
+  }
+
+  /** The file that holds the meaning of `entry`, when it is not at hand already. */
+  private _fileOf(entry: DictionaryEntry): number | undefined {
+    if (entry.definition !== undefined || this._texts.has(entry.id)) return undefined;
+    if (this._current().byId(entry.id)?.definition !== undefined) return undefined;
+    return this._index?.shardOf(entry.id);
+  }
+
+  state(entry: DictionaryEntry | undefined): DefinitionState {
+    if (!entry) return none;
+    if (entry.definition !== undefined) return { kind: 'text', text: entry.definition };
+    const own = this._current().byId(entry.id)?.definition;
+    if (own !== undefined) return { kind: 'text', text: own };
+    const text = this._texts.get(entry.id);
+    if (text !== undefined) return { kind: 'text', text };
+    const file = this._index?.shardOf(entry.id);
+    if (file === undefined) return none;
+    return this._files.get(file) === 'failed' ? failed : loading;
+  }
+
+  /**
+   * Loads the files of these words' meanings that are not at hand, a failed one again; settles
+   * when every one has been tried and never rejects.
+   */
+  async request(entries: Iterable<DictionaryEntry | undefined>): Promise<void> {
+    const files = new Set<number>();
+    for (const e of entries) {
+      const file = e ? this._fileOf(e) : undefined;
+      if (file !== undefined) files.add(file);
+    }
+    await Promise.all([...files].map((f) => this.load(f)));
+  }
+
+  /** `request` of the entries with these ids in the dictionary in force or the built-in one. */
+  requestIds(ids: Iterable<string>): Promise<void> {
+    const entries: (DictionaryEntry | undefined)[] = [];
+    for (const id of ids) entries.push(this._current().byId(id) ?? this._index?.byId(id));
+    return this.request(entries);
+  }
+
+  /** Loads file `shard` once; true when it is in memory. Concurrent calls share one load. */
+  load(shard: number): Promise<boolean> {
+    if (this._files.get(shard) === 'loaded') return Promise.resolve(true);
+    const pending = this._inFlight.get(shard);
+    if (pending) return pending;
+    const index = this._index;
+    if (!index) return Promise.resolve(false);
+    const was = this._files.get(shard);
+    this._files.set(shard, 'loading');
+    if (was === 'failed') this._changed();
+    const path = definitionFile(shard);
+    const done = (async () => {
+      try {
+        const meanings = readDefinitionShard(parseJsonObject(await this._read(path), path), index, shard);
+        for (const [id, text] of meanings) this._texts.set(id, text);
+        this._files.set(shard, 'loaded');
+        return true;
+      } catch {
+        // No network, most likely; the next view of one of its words asks again.
+        this._files.set(shard, 'failed');
+        return false;
+      } finally {
+        this._inFlight.delete(shard);
+        this._changed();
+      }
+    })();
+    this._inFlight.set(shard, done);
+    return done;
+  }
+
+  /** Whether every meaning of the built-in words is in memory (or none is kept apart). */
+  get complete(): boolean {
+    const count = this._index?.definitionIndex?.count ?? 0;
+    for (let f = 0; f < count; f++) if (this._files.get(f) !== 'loaded') return false;
+    return true;
+  }
+
+  /**
+   * Loads every file not yet in memory, one at a time when the app is idle: the files of the
+   * words of `first` (the chapter the player is in) first, the rest in their order (the
+   * campaign's). Stops at the first failure; a later call takes up where it stopped.
+   */
+  async fill(first: Iterable<string> = []): Promise<void> {
+    const index = this._index;
+    if (!index || this._filling) return;
+    this._filling = true;
+    try {
+      const order: number[] = [];
+      for (const id of first) {
+        const f = index.shardOf(id);
+        if (f !== undefined && !order.includes(f)) order.push(f);
+      }
+      for (let f = 0; f < (index.definitionIndex?.count ?? 0); f++) if (!order.includes(f)) order.push(f);
+      for (const f of order) {
+        if (this._files.get(f) === 'loaded') continue;
+        await new Promise<void>((resolve) => this._idle(resolve));
+        if (!(await this.load(f))) return;
+      }
+    } finally {
+      this._filling = false;
+    }
+  }
+}

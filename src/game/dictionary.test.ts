@@ -191,3 +191,51 @@ describe('columns, as the words worker hands a dictionary over', () => {
     expect(() => Dictionary.fromColumns({ ...columns, count: columns.count + 1 })).toThrow(FormatError);
   });
 });
+
+describe('the words form of a build', () => {
+  const wordsForm = (
+    words: unknown[],
+    definitions: unknown = { count: 2, ofWord: '01'.slice(0, words.length) },
+  ) => ({
+    schemaVersion: 1,
+    dictionaryVersion: 'd1',
+    definitions,
+    words,
+  });
+
+  it('tells id and spelling from the note, or takes them written out; meanings stay apart', () => {
+    const d = Dictionary.fromBuiltInJson(
+      wordsForm(['ёлка\u0301', ['пора', 'ПОРА', 'пора\u0301 / по\u0301ра']]),
+    );
+    expect([...d.entries]).toEqual([
+      { id: 'ёлка', spelling: 'ЁЛКА', definition: undefined, note: 'ёлка\u0301' },
+      { id: 'пора', spelling: 'ПОРА', definition: undefined, note: 'пора\u0301 / по\u0301ра' },
+    ]);
+    expect([d.shardOf('ёлка'), d.shardOf('пора'), d.shardOf('кот')]).toEqual([0, 1, undefined]);
+    expect(d.shardWordIds(1)).toEqual(['пора']);
+    // Written back in the same form, and through the worker's columns unchanged.
+    expect(Dictionary.fromBuiltInJson(d.toJson()).toJson()).toEqual(d.toJson());
+    expect(Dictionary.fromColumns(structuredClone(d.toColumns())).toJson()).toEqual(d.toJson());
+    // The full form is still read as it is, with its meanings.
+    expect(Dictionary.fromBuiltInJson(dictJson(base)).byId('кот')?.definition).toBe('Определение.');
+  });
+
+  it.each([
+    ['a note that spells no word', wordsForm(['кот1', 'лес'])],
+    ['an empty note standing for the word', wordsForm(['', 'лес'])],
+    ['a spelling twice', wordsForm(['кот', ['кошка', 'КОТ', '']])],
+    ['an id twice', wordsForm(['кот', ['кот', 'КИТ', '']])],
+    ['a bad written-out spelling', wordsForm(['кот', ['лес', 'лес', '']])],
+    ['no index of files', { ...wordsForm(['кот', 'лес']), definitions: undefined }],
+    ['an index shorter than the words', wordsForm(['кот', 'лес'], { count: 2, ofWord: '0' })],
+    ['a file number past the count', wordsForm(['кот', 'лес'], { count: 1, ofWord: '01' })],
+    ['more files than digits', wordsForm(['кот', 'лес'], { count: 37, ofWord: '01' })],
+  ])('refuses %s', (_, json) => {
+    // Without "definitions" the reader takes the full form, which these words do not fit either.
+    expect(() => Dictionary.fromBuiltInJson(json)).toThrow(/Некорректн|expected/);
+  });
+
+  it('is refused where an edition must hold its meanings (stored, fetched)', () => {
+    expect(() => Dictionary.fromJson(wordsForm(['кот', 'лес']))).toThrow(DataError);
+  });
+});

@@ -2,10 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, runnerImport, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { splitDictionary } from './tools/content/definitionShards';
 
 /**
  * `vite preview` serves the built app without its backend: the API answers 503 there, as a
@@ -95,7 +94,13 @@ interface BuiltContent {
  * hash. The dictionary goes in as its words (every start reads them) and its meanings in files
  * loaded when needed (tools/content/definitionShards.ts); the install takes the first chapter's.
  */
-function builtContent(): BuiltContent {
+async function builtContent(): Promise<BuiltContent> {
+  // Loaded apart from this file, which Vite reads as plain JavaScript.
+  const { module } = await runnerImport<typeof import('./tools/content/definitionShards')>(
+    './tools/content/definitionShards.ts',
+    { configFile: false, logLevel: 'error' },
+  );
+  const { splitDictionary } = module;
   const sources: Record<string, Buffer | string> = {};
   for (const name of contentNames) sources[name] = contentSource(name);
   const split = splitDictionary(
@@ -156,8 +161,8 @@ function buildNumber(): string {
 const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
-export default defineConfig(({ command }) => {
-  const content: BuiltContent = command === 'build' ? builtContent() : { files: {}, lazy: [] };
+export default defineConfig(async ({ command }): Promise<UserConfig> => {
+  const content: BuiltContent = command === 'build' ? await builtContent() : { files: {}, lazy: [] };
   const contentFiles = Object.fromEntries(
     Object.entries(content.files).map(([name, f]) => [name, f.fileName]),
   );

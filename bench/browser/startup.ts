@@ -179,3 +179,100 @@ export function precacheBytes(outDir: string): { files: number; bytes: number } 
   }
   return { files: urls.size, bytes };
 }
+
+export interface FirstVisit {
+  /** Bytes on the wire (headers and gzip bodies), page and service worker together. */
+  bytes: number;
+  pageBytes: number;
+  workerBytes: number;
+  requests: number;
+  /** The largest transfers, for the notes. */
+  largest: { url: string; bytes: number }[];
+}
+
+/**
+ * What a first visit downloads: a fresh context opens the game and waits until its service worker
+ * is activated (its install has precached everything) and the network has been idle for a second.
+ * Each request counts with the `encodedDataLength` of its `Network.loadingFinished`, the bytes
+ * that came over the network (nothing for an answer from the HTTP cache): the page's through a
+ * CDP session of its own, the worker's through the session Playwright attaches to the worker
+ * before its script runs, so none of its install's requests is missed. Answers the worker gives
+ * the page come from its cache and count nothing on the page's side.
+ */
+export async function measureFirstVisit(options: {
+  browser: Browser;
+  url: string;
+  context: Parameters<Browser['newContext']>[0];
+}): Promise<FirstVisit> {
+  const context = await options.browser.newContext(options.context);
+  try {
+    const transfers: { url: string; bytes: number; worker: boolean }[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const workerSizes: Promise<void>[] = [];
+    // The worker's requests; those of the page are taken from its own CDP session below.
+    context.on('request', (request) => {
+      if (!request.serviceWorker()) return;
+      inFlight++;
+      lastActivity = Date.now();
+    });
+    const workerDone = (request: import('@playwright/test').Request, finished: boolean) => {
+      if (!request.serviceWorker()) return;
+      workerSizes.push(
+        (async () => {
+          if (finished) {
+            const sizes = await request.sizes();
+            // Playwright splits `encodedDataLength` into the headers and the (encoded) body.
+            const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
+            transfers.push({ url: request.url(), bytes: Math.max(0, bytes), worker: true });
+          }
+          inFlight--;
+          lastActivity = Date.now();
+        })(),
+      );
+    };
+    context.on('requestfinished', (r) => workerDone(r, true));
+    context.on('requestfailed', (r) => workerDone(r, false));
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const pageUrls = new Map<string, string>();
+    const pending = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      pageUrls.set(e.requestId, e.request.url);
+      pending.add(e.requestId);
+      lastActivity = Date.now();
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      pending.delete(e.requestId);
+      lastActivity = Date.now();
+      transfers.push({ url: pageUrls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, worker: false });
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      pending.delete(e.requestId);
+      lastActivity = Date.now();
+    });
+    await cdp.send('Network.enable');
+    await page.goto(options.url, { waitUntil: 'load' });
+    if (!(await controlled(page, 30_000))) throw new Error('the service worker never took control');
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (inFlight <= 0 && pending.size === 0 && Date.now() - lastActivity > 1000) break;
+      await page.waitForTimeout(100);
+    }
+    await Promise.all(workerSizes);
+    const sum = (worker: boolean) =>
+      transfers.filter((t) => t.worker === worker).reduce((s, t) => s + t.bytes, 0);
+    const pageBytes = sum(false);
+    const workerBytes = sum(true);
+    return {
+      bytes: pageBytes + workerBytes,
+      pageBytes,
+      workerBytes,
+      requests: transfers.filter((t) => t.bytes > 0).length,
+      largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6),
+    };
+  } finally {
+    await context.close();
+  }
+}

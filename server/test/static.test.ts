@@ -41,7 +41,11 @@ describe('the built app at /', () => {
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', 'text/javascript'],
     ['/assets/content/campaign-Xy12_-ab.json', 'public, max-age=31536000, immutable', 'application/json'],
-    ['/assets/content/definitions-12-Qw_3-e9Z.json', 'public, max-age=31536000, immutable', 'application/json'],
+    [
+      '/assets/content/definitions-12-Qw_3-e9Z.json',
+      'public, max-age=31536000, immutable',
+      'application/json',
+    ],
   ])('serves %s with the right caching', async (path, cache, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);

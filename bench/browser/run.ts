@@ -101,7 +101,7 @@ try {
     rows.push({
       name: 'first visit on the wire (page + worker install)',
       value: kb(visit.bytes),
-      spread: `page ${kb(visit.pageBytes)}, worker ${kb(visit.workerBytes)}, ${visit.requests} transfers`,
+      spread: `page and its worker ${kb(visit.pageBytes)}, service worker ${kb(visit.workerBytes)}, ${visit.requests} transfers`,
       budget: '< 500 kB',
       ok: visit.bytes < 500_000,
     });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { consentAnsweredProbe, initScript, longTaskProbe, startupProbe } from './probes';
 
 export interface StartupRun {
@@ -193,11 +193,13 @@ export interface FirstVisit {
 /**
  * What a first visit downloads: a fresh context opens the game and waits until its service worker
  * is activated (its install has precached everything) and the network has been idle for a second.
- * Each request counts with the `encodedDataLength` of its `Network.loadingFinished`, the bytes
- * that came over the network (nothing for an answer from the HTTP cache): the page's through a
- * CDP session of its own, the worker's through the session Playwright attaches to the worker
- * before its script runs, so none of its install's requests is missed. Answers the worker gives
- * the page come from its cache and count nothing on the page's side.
+ * Each request counts with the `encodedDataLength` of its `Network.loadingFinished`: the bytes that
+ * came over the network, headers and gzip body (nothing for an answer from the HTTP cache).
+ * Playwright's own CDP sessions report them for every target — the page, the words worker it
+ * starts (whose requests a session of the page alone does not see) and the service worker, which
+ * Playwright attaches to before its script runs, so none of the install's requests is missed — and
+ * split the figure into headers and body (`request.sizes()`). Answers the service worker gives
+ * the page come from its cache and count nothing.
  */
 export async function measureFirstVisit(options: {
   browser: Browser;
@@ -209,58 +211,40 @@ export async function measureFirstVisit(options: {
     const transfers: { url: string; bytes: number; worker: boolean }[] = [];
     let inFlight = 0;
     let lastActivity = Date.now();
-    const workerSizes: Promise<void>[] = [];
-    // The worker's requests; those of the page are taken from its own CDP session below.
-    context.on('request', (request) => {
-      if (!request.serviceWorker()) return;
+    const sizes: Promise<void>[] = [];
+    context.on('request', () => {
       inFlight++;
       lastActivity = Date.now();
     });
-    const workerDone = (request: import('@playwright/test').Request, finished: boolean) => {
-      if (!request.serviceWorker()) return;
-      workerSizes.push(
+    const done = (request: Request, finished: boolean) => {
+      sizes.push(
         (async () => {
-          if (finished) {
-            const sizes = await request.sizes();
-            // Playwright splits `encodedDataLength` into the headers and the (encoded) body.
-            const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
-            transfers.push({ url: request.url(), bytes: Math.max(0, bytes), worker: true });
+          const response = finished ? await request.response() : null;
+          if (response && !response.fromServiceWorker()) {
+            const s = await request.sizes();
+            transfers.push({
+              url: request.url(),
+              bytes: Math.max(0, s.responseHeadersSize + s.responseBodySize),
+              worker: request.serviceWorker() !== null,
+            });
           }
           inFlight--;
           lastActivity = Date.now();
         })(),
       );
     };
-    context.on('requestfinished', (r) => workerDone(r, true));
-    context.on('requestfailed', (r) => workerDone(r, false));
+    context.on('requestfinished', (r) => done(r, true));
+    context.on('requestfailed', (r) => done(r, false));
 
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const pageUrls = new Map<string, string>();
-    const pending = new Set<string>();
-    cdp.on('Network.requestWillBeSent', (e) => {
-      pageUrls.set(e.requestId, e.request.url);
-      pending.add(e.requestId);
-      lastActivity = Date.now();
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      pending.delete(e.requestId);
-      lastActivity = Date.now();
-      transfers.push({ url: pageUrls.get(e.requestId) ?? '?', bytes: e.encodedDataLength, worker: false });
-    });
-    cdp.on('Network.loadingFailed', (e) => {
-      pending.delete(e.requestId);
-      lastActivity = Date.now();
-    });
-    await cdp.send('Network.enable');
     await page.goto(options.url, { waitUntil: 'load' });
     if (!(await controlled(page, 30_000))) throw new Error('the service worker never took control');
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
-      if (inFlight <= 0 && pending.size === 0 && Date.now() - lastActivity > 1000) break;
+      if (inFlight <= 0 && Date.now() - lastActivity > 1000) break;
       await page.waitForTimeout(100);
     }
-    await Promise.all(workerSizes);
+    await Promise.all(sizes);
     const sum = (worker: boolean) =>
       transfers.filter((t) => t.worker === worker).reduce((s, t) => s + t.bytes, 0);
     const pageBytes = sum(false);
@@ -270,7 +254,7 @@ export async function measureFirstVisit(options: {
       pageBytes,
       workerBytes,
       requests: transfers.filter((t) => t.bytes > 0).length,
-      largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6),
+      largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
     };
   } finally {
     await context.close();

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { expect, type Page, test } from './support/fixtures';
 import { dictionaryWords, level, openLevel, trace, untargetedWordPath } from './support/game';
 
@@ -101,6 +102,37 @@ test('offline, a meaning the install did not take says it will come with the net
   const entry = dictionaryWords().find((w) => w.s === extra.word)!;
   await expect(sheet.getByText(entry.d.trim())).toBeVisible();
   await expect(sheet.getByText('Значение загрузится, когда будет связь.')).toHaveCount(0);
+});
+
+test('past the tutorial every meaning comes down in the background, so later they are there offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+  await waitForServiceWorker(page);
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The install took the first chapters' file; the home screen fetches the others, one by one.
+  const files = readdirSync('dist/assets/content').filter((f) => /^definitions-\d+-[\w-]{8}\.json$/.test(f));
+  await expect
+    .poll(
+      async () =>
+        page.evaluate(async () => (await (await caches.open('kellowin-definitions')).keys()).length),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(files.length - 1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await openLevel(page, first.levelId);
+  const extra = untargetedWordPath(first);
+  await trace(page, first.size, extra.path);
+  await page.locator('.k-extras').getByRole('button', { name: extra.word }).click();
+  const entry = dictionaryWords().find((w) => w.s === extra.word)!;
+  await expect(page.getByRole('dialog', { name: extra.word }).getByText(entry.d.trim())).toBeVisible();
 });
 
 test('the web manifest makes the game installable in portrait with its own icons', async ({ page }) => {

@@ -191,8 +191,8 @@ export class Dictionary {
       let note: unknown;
       if (typeof w === 'string') {
         note = w;
-        id = w.replaceAll(stressMark, '');
-        s = normalizeWord(id as string);
+        id = idOfNote(w);
+        s = (id as string).toUpperCase();
       } else if (Array.isArray(w) && w.length === 3) {
         [id, s, note] = w;
         if (typeof note !== 'string') throw new DataError('"words": expected a text note');
@@ -338,10 +338,22 @@ export class Dictionary {
 /** The stress mark of the notes (челове́к), which an id never has. */
 const stressMark = '\u0301';
 
-/** One word of the words form: its note alone when the id and the spelling follow from it. */
+/** The id a note stands for in the words form: the note without its stress marks. */
+function idOfNote(note: string): string {
+  // Nearly every note has one mark; slicing around it is several times quicker than replacing.
+  const at = note.indexOf(stressMark);
+  if (at < 0) return note;
+  if (note.indexOf(stressMark, at + 1) < 0) return note.slice(0, at) + note.slice(at + 1);
+  return note.replaceAll(stressMark, '');
+}
+
+/**
+ * One word of the words form: its note alone when the id and the spelling follow from it (the
+ * spelling as the id in capitals, which for the letters of a spelling is `normalizeWord` of it).
+ */
 export function builtInWord(id: string, spelling: string, note: string): string | [string, string, string] {
-  const fromNote = note.replaceAll(stressMark, '');
-  return fromNote === id && normalizeWord(fromNote) === spelling ? note : [id, spelling, note];
+  const fromNote = idOfNote(note);
+  return fromNote === id && fromNote.toUpperCase() === spelling ? note : [id, spelling, note];
 }
 
 function hasNonEmpty(value: unknown): value is string {

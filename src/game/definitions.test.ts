@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Definitions, definitionFile } from './definitions';
+import { FormatError } from './content';
+import { Definitions, definitionFile, readDefinitionShard } from './definitions';
 import { Dictionary } from './dictionary';
+import { DataError } from './json';
 import { dictJson } from './testing/levels';
 
 /** Three words, КОТ and ЛЕС in file 0, МИР in file 1, in the words form of a build. */
@@ -65,6 +68,37 @@ function loader(current: () => Dictionary = () => builtIn) {
 const kot = builtIn.byId('кот')!;
 const les = builtIn.byId('лес')!;
 const mir = builtIn.byId('мир')!;
+
+describe('a file of meanings', () => {
+  it('is read whole or refused with a format error, whatever it holds', () => {
+    expect([...readDefinitionShard(files[definitionFile(0)], builtIn, 0)]).toEqual([
+      ['кот', 'Зверь.'],
+      ['лес', 'Деревья.'],
+    ]);
+    const file = fc.record(
+      {
+        schemaVersion: fc.oneof(fc.constant(1), fc.jsonValue()),
+        dictionaryVersion: fc.oneof(fc.constant('d1'), fc.jsonValue()),
+        shard: fc.oneof(fc.constant(0), fc.jsonValue()),
+        definitions: fc.oneof(
+          fc.array(fc.oneof(fc.string(), fc.jsonValue()), { maxLength: 3 }),
+          fc.jsonValue(),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(file, fc.jsonValue()), (json) => {
+        try {
+          readDefinitionShard(json, builtIn, 0);
+        } catch (e) {
+          if (!(e instanceof FormatError || e instanceof DataError)) throw e;
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
 
 describe('Definitions', () => {
   it('loads a file once for all the words in it, however often they are asked for', async () => {

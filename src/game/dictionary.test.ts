@@ -235,6 +235,40 @@ describe('the words form of a build', () => {
     expect(() => Dictionary.fromBuiltInJson(json)).toThrow(/Некорректн|expected/);
   });
 
+  it('never throws anything but its declared errors on arbitrary JSON', () => {
+    const word = fc.oneof(
+      fc.constantFrom('кот', 'ле\u0301с', 'ёж', ''),
+      fc.string(),
+      fc.tuple(fc.jsonValue(), fc.jsonValue(), fc.jsonValue()),
+      fc.jsonValue(),
+    );
+    const json = fc.record(
+      {
+        schemaVersion: fc.oneof(fc.constant(1), fc.jsonValue()),
+        dictionaryVersion: fc.oneof(fc.constant('d1'), fc.jsonValue()),
+        definitions: fc.oneof(
+          fc.record({
+            count: fc.oneof(fc.integer({ min: -1, max: 40 }), fc.jsonValue()),
+            ofWord: fc.string(),
+          }),
+          fc.jsonValue(),
+        ),
+        words: fc.oneof(fc.array(word), fc.jsonValue()),
+      },
+      { requiredKeys: ['definitions'] },
+    );
+    fc.assert(
+      fc.property(json, (j) => {
+        try {
+          Dictionary.fromBuiltInJson(j);
+        } catch (e) {
+          if (!(e instanceof FormatError || e instanceof DataError)) throw e;
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it('is refused where an edition must hold its meanings (stored, fetched)', () => {
     expect(() => Dictionary.fromJson(wordsForm(['кот', 'лес']))).toThrow(DataError);
   });

@@ -83,16 +83,25 @@ const contentNames = ['campaign.json', 'dictionary.json', 'accepted-words.json']
 const contentSource = (name: string) => readFileSync(join('public/assets/content', name));
 
 interface BuiltContent {
-  /** Plain name ("dictionary.json", "definitions-3.json") → the file in the build. */
-  files: Record<string, { fileName: string; source: Buffer | string }>;
+  /** Plain name ("dictionary.json") → its file in the build, for the game to find it. */
+  names: Record<string, string>;
+  /** Every content file of the build, the definition files among them. */
+  files: { fileName: string; source: Buffer | string }[];
   /** Build names of the definition files the worker's install leaves out. */
   lazy: string[];
 }
 
+/** A content file's name in a build: its plain name with 8 characters of its content's hash. */
+function hashedName(name: string, source: Buffer | string): string {
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+}
+
 /**
- * The content files of a build, each under its plain name with 8 characters of its content's
- * hash. The dictionary goes in as its words (every start reads them) and its meanings in files
- * loaded when needed (tools/content/definitionShards.ts); the install takes the first chapter's.
+ * The content files of a build, each under a name that changes with its content. The dictionary
+ * goes in as its words (every start reads them, and they name the files of their meanings) and
+ * its meanings in files loaded when needed (tools/content/definitionShards.ts); the install takes
+ * the first chapters' file.
  */
 async function builtContent(): Promise<BuiltContent> {
   // Loaded apart from this file, which Vite reads as plain JavaScript.
@@ -100,28 +109,28 @@ async function builtContent(): Promise<BuiltContent> {
     './tools/content/definitionShards.ts',
     { configFile: false, logLevel: 'error' },
   );
-  const { splitDictionary } = module;
   const sources: Record<string, Buffer | string> = {};
   for (const name of contentNames) sources[name] = contentSource(name);
-  const split = splitDictionary(
+  const files: BuiltContent['files'] = [];
+  const lazy: string[] = [];
+  const split = module.splitDictionary(
     JSON.parse(String(sources['dictionary.json'])),
     JSON.parse(String(sources['campaign.json'])),
+    { path: (n, text) => hashedName(`definitions-${n}.json`, text) },
   );
-  sources['dictionary.json'] = JSON.stringify(split.words);
+  const definitionFiles = split.words.definitions as { files: string[] };
   split.shards.forEach((shard, n) => {
-    sources[`definitions-${n}.json`] = JSON.stringify(shard);
+    const fileName = definitionFiles.files[n]!;
+    files.push({ fileName, source: JSON.stringify(shard) });
+    if (!split.precached.includes(n)) lazy.push(fileName);
   });
-  const files: BuiltContent['files'] = {};
-  const lazy: string[] = [];
+  sources['dictionary.json'] = JSON.stringify(split.words);
+  const names: Record<string, string> = {};
   for (const [name, source] of Object.entries(sources)) {
-    const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-    const fileName = `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
-    files[name] = { fileName, source };
+    names[name] = hashedName(name, source);
+    files.push({ fileName: names[name], source });
   }
-  split.shards.forEach((_, n) => {
-    if (!split.precached.includes(n)) lazy.push(files[`definitions-${n}.json`]!.fileName);
-  });
-  return { files, lazy };
+  return { names, files, lazy };
 }
 
 /**
@@ -137,8 +146,7 @@ function hashedContent(content: BuiltContent): Plugin {
       outDir = config.build.outDir;
     },
     generateBundle() {
-      for (const { fileName, source } of Object.values(content.files))
-        this.emitFile({ type: 'asset', fileName, source });
+      for (const { fileName, source } of content.files) this.emitFile({ type: 'asset', fileName, source });
     },
     writeBundle() {
       for (const name of contentNames) rmSync(join(outDir, 'assets/content', name), { force: true });
@@ -162,13 +170,11 @@ const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
 export default defineConfig(async ({ command }): Promise<UserConfig> => {
-  const content: BuiltContent = command === 'build' ? await builtContent() : { files: {}, lazy: [] };
-  const contentFiles = Object.fromEntries(
-    Object.entries(content.files).map(([name, f]) => [name, f.fileName]),
-  );
+  const content: BuiltContent =
+    command === 'build' ? await builtContent() : { names: {}, files: [], lazy: [] };
   return {
     define: {
-      __KELLOWIN_CONTENT_FILES__: JSON.stringify(contentFiles),
+      __KELLOWIN_CONTENT_FILES__: JSON.stringify(content.names),
       __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
       __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
     },

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AcceptedWords } from '../src/game/acceptedWords';
+import { readBuiltInDictionary } from '../src/game/builtInDictionary';
 import { readDefinitionShard } from '../src/game/definitions';
-import { Dictionary } from '../src/game/dictionary';
 import { splitDictionary } from '../tools/content/definitionShards';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
 import { generateLevel, WordPool } from '../tools/content/generator';
@@ -39,7 +39,7 @@ export const cases = [
       accepted: readFileSync(join(assets, 'accepted-words.json'), 'utf8'),
     }),
     run: (f) => {
-      Dictionary.fromBuiltInJson(JSON.parse(f.dictionary));
+      readBuiltInDictionary(JSON.parse(f.dictionary));
       return AcceptedWords.fromJsonQuick(JSON.parse(f.accepted));
     },
   }),
@@ -50,7 +50,7 @@ export const cases = [
       const built = builtDictionary();
       const largest = built.shards.reduce((a, b, n) => (b.length > built.shards[a]!.length ? n : a), 0);
       return {
-        words: Dictionary.fromBuiltInJson(JSON.parse(built.words)),
+        words: readBuiltInDictionary(JSON.parse(built.words)),
         text: built.shards[largest]!,
         largest,
       };

@@ -1,16 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readBuiltInDictionary } from './builtInDictionary';
 import { FormatError } from './content';
-import { Definitions, definitionFile, readDefinitionShard } from './definitions';
+import { Definitions, readDefinitionShard } from './definitions';
 import { Dictionary } from './dictionary';
 import { DataError } from './json';
 import { dictJson } from './testing/levels';
 
+const definitionFile = (n: number) => `assets/content/definitions-${n}-abcd1234.json`;
+
 /** Three words, КОТ and ЛЕС in file 0, МИР in file 1, in the words form of a build. */
-const builtIn = Dictionary.fromBuiltInJson({
+const builtIn = readBuiltInDictionary({
   schemaVersion: 1,
   dictionaryVersion: 'd1',
-  definitions: { count: 2, ofWord: '001' },
+  definitions: { files: [definitionFile(0), definitionFile(1)], ofWord: '001' },
   words: ['кот', 'лес', 'мир'],
 });
 const files: Record<string, unknown> = {
@@ -31,6 +34,7 @@ function loader(current: () => Dictionary = () => builtIn) {
   const idles: (() => void)[] = [];
   const definitions = new Definitions({
     current,
+    builtIn: () => builtIn,
     read: async (path) => {
       reads.push(path);
       await new Promise<void>((resolve) => waiting.push(resolve));
@@ -39,7 +43,6 @@ function loader(current: () => Dictionary = () => builtIn) {
     },
     idle: (run) => idles.push(run),
   });
-  definitions.useBuiltIn(builtIn);
   let changes = 0;
   definitions.subscribe(() => changes++);
   const settle = async () => {

@@ -1,19 +1,18 @@
 /**
  * The meanings of the built-in words, loaded when a word is shown. A build keeps them out of the
- * built-in dictionary (which only names its words, see `Dictionary.fromBuiltInJson`) in a few
+ * built-in dictionary (which only names its words, see builtInDictionary.ts) in a few
  * files grouped by where the campaign first uses a word, so a first visit downloads the words and
  * the meanings of the first chapters only. Each file is loaded once, kept in memory, and asked
  * for again after a failure (no network) the next time a word of it is shown. An edition that
  * holds its own meanings (a stored or fetched one) is used as it is.
  *
- * File n (assets/content/definitions-n.json under its build name) is one JSON object:
+ * File n (its path is in the dictionary's `definitionIndex`) is one JSON object:
  *   { "schemaVersion": 1, "dictionaryVersion": "…", "shard": n, "definitions": ["…", …] }
  * with the meanings of the words the dictionary gives to file n, in the dictionary's order.
  */
 
 import { whenIdle } from './acceptedWords';
-import { type AssetReader, FormatError, fetchAsset } from './content';
-import { contentFile } from './contentFiles';
+import { type AssetReader, type CampaignPack, FormatError, fetchAsset, type Level } from './content';
 import type { Dictionary, DictionaryEntry } from './dictionary';
 import { asObject, parseJsonObject } from './json';
 
@@ -30,11 +29,6 @@ export type DefinitionState =
 const loading: DefinitionState = { kind: 'loading' };
 const failed: DefinitionState = { kind: 'failed' };
 const none: DefinitionState = { kind: 'none' };
-
-/** The build path of definition file `shard`. */
-export function definitionFile(shard: number): string {
-  return contentFile(`definitions-${shard}.json`);
-}
 
 const badFile = 'Некорректный файл значений словаря';
 
@@ -70,14 +64,18 @@ type FileState = 'loading' | 'loaded' | 'failed';
 export interface DefinitionsOptions {
   /** The dictionary in force: an edition with its own meanings is asked first. */
   current: () => Dictionary;
+  /**
+   * The built-in words, once read; only an edition whose meanings are kept apart (a build's)
+   * needs their files.
+   */
+  builtIn: () => Dictionary | undefined;
   read?: AssetReader;
   /** Runs its argument when the app is idle; paces `fill`. */
   idle?: (run: () => void) => void;
 }
 
 export class Definitions {
-  /** The built-in words whose meanings are kept apart; none until they are read (or in development). */
-  private _index: Dictionary | undefined;
+  private readonly _builtIn: () => Dictionary | undefined;
   private readonly _current: () => Dictionary;
   private readonly _read: AssetReader;
   private readonly _idle: (run: () => void) => void;
@@ -89,13 +87,15 @@ export class Definitions {
 
   constructor(options: DefinitionsOptions) {
     this._current = options.current;
+    this._builtIn = options.builtIn;
     this._read = options.read ?? fetchAsset;
     this._idle = options.idle ?? whenIdle;
   }
 
-  /** Takes the built-in words; only an edition whose meanings are kept apart needs files. */
-  useBuiltIn(dictionary: Dictionary): void {
-    this._index = dictionary.definitionIndex ? dictionary : undefined;
+  /** The built-in words whose meanings are kept apart; none until they are read (or in development). */
+  private get _index(): Dictionary | undefined {
+    const words = this._builtIn();
+    return words?.definitionIndex ? words : undefined;
   }
 
   /** Called after every change of what `state` answers; returns the way to stop. */
@@ -160,10 +160,11 @@ export class Definitions {
     if (pending) return pending;
     const index = this._index;
     if (!index) return Promise.resolve(false);
+    const path = index.definitionIndex?.files[shard];
+    if (path === undefined) return Promise.resolve(false);
     const was = this._files.get(shard);
     this._files.set(shard, 'loading');
     if (was === 'failed') this._changed();
-    const path = definitionFile(shard);
     const done = (async () => {
       try {
         const meanings = readDefinitionShard(parseJsonObject(await this._read(path), path), index, shard);
@@ -185,7 +186,7 @@ export class Definitions {
 
   /** Whether every meaning of the built-in words is in memory (or none is kept apart). */
   get complete(): boolean {
-    const count = this._index?.definitionIndex?.count ?? 0;
+    const count = this._index?.definitionIndex?.files.length ?? 0;
     for (let f = 0; f < count; f++) if (this._files.get(f) !== 'loaded') return false;
     return true;
   }
@@ -205,7 +206,8 @@ export class Definitions {
         const f = index.shardOf(id);
         if (f !== undefined && !order.includes(f)) order.push(f);
       }
-      for (let f = 0; f < (index.definitionIndex?.count ?? 0); f++) if (!order.includes(f)) order.push(f);
+      const count = index.definitionIndex?.files.length ?? 0;
+      for (let f = 0; f < count; f++) if (!order.includes(f)) order.push(f);
       for (const f of order) {
         if (this._files.get(f) === 'loaded') continue;
         await new Promise<void>((resolve) => this._idle(resolve));
@@ -215,4 +217,51 @@ export class Definitions {
       this._filling = false;
     }
   }
+}
+
+/** What `definitionsOf` needs of the game store. */
+export interface DefinitionsSource {
+  readonly dictionary: Dictionary;
+  readonly builtInDictionary: Dictionary | undefined;
+  readonly readAsset?: AssetReader | undefined;
+}
+
+const ofSource = new WeakMap<DefinitionsSource, Definitions>();
+
+/**
+ * The meanings of the words of a game store, one loader per store. It lives apart from the store
+ * so that this module loads only with the screens that show meanings, not with the first screen.
+ */
+export function definitionsOf(store: DefinitionsSource): Definitions {
+  let definitions = ofSource.get(store);
+  if (!definitions) {
+    definitions = new Definitions({
+      current: () => store.dictionary,
+      builtIn: () => store.builtInDictionary,
+      read: store.readAsset,
+    });
+    ofSource.set(store, definitions);
+  }
+  return definitions;
+}
+
+/**
+ * Loads the files of every built-in meaning in the background (`fill`) once the words are read:
+ * the files of the chapter the player is in first. Does nothing once `gone` says the asker left.
+ */
+export async function fillInBackground(
+  store: DefinitionsSource & {
+    whenWordsReady(): Promise<void>;
+    readonly campaign: CampaignPack;
+    readonly continueLevel: Level;
+  },
+  gone: () => boolean,
+): Promise<void> {
+  await store.whenWordsReady();
+  if (gone() || !store.builtInDictionary?.definitionIndex) return;
+  const definitions = definitionsOf(store);
+  if (definitions.complete) return;
+  const chapter = store.continueLevel.chapter;
+  const here = store.campaign.levels.filter((l) => l.chapter === chapter);
+  await definitions.fill(here.flatMap((l) => l.targets.map((t) => t.wordId)));
 }

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { builtInDictionaryJson, loadBundledDictionary, readBuiltInDictionary } from './builtInDictionary';
 import { FormatError, Level } from './content';
-import { Dictionary, loadBundledDictionary, normalizeWord } from './dictionary';
+import { Dictionary, normalizeWord } from './dictionary';
 import { DataError } from './json';
 import { dictJson, tinyLevel } from './testing/levels';
 
@@ -192,10 +193,12 @@ describe('columns, as the words worker hands a dictionary over', () => {
   });
 });
 
+const twoFiles = ['assets/content/definitions-0.json', 'assets/content/definitions-1.json'];
+
 describe('the words form of a build', () => {
   const wordsForm = (
     words: unknown[],
-    definitions: unknown = { count: 2, ofWord: '01'.slice(0, words.length) },
+    definitions: unknown = { files: twoFiles, ofWord: '01'.slice(0, words.length) },
   ) => ({
     schemaVersion: 1,
     dictionaryVersion: 'd1',
@@ -204,9 +207,7 @@ describe('the words form of a build', () => {
   });
 
   it('tells id and spelling from the note, or takes them written out; meanings stay apart', () => {
-    const d = Dictionary.fromBuiltInJson(
-      wordsForm(['ёлка\u0301', ['пора', 'ПОРА', 'пора\u0301 / по\u0301ра']]),
-    );
+    const d = readBuiltInDictionary(wordsForm(['ёлка\u0301', ['пора', 'ПОРА', 'пора\u0301 / по\u0301ра']]));
     expect([...d.entries]).toEqual([
       { id: 'ёлка', spelling: 'ЁЛКА', definition: undefined, note: 'ёлка\u0301' },
       { id: 'пора', spelling: 'ПОРА', definition: undefined, note: 'пора\u0301 / по\u0301ра' },
@@ -214,10 +215,12 @@ describe('the words form of a build', () => {
     expect([d.shardOf('ёлка'), d.shardOf('пора'), d.shardOf('кот')]).toEqual([0, 1, undefined]);
     expect(d.shardWordIds(1)).toEqual(['пора']);
     // Written back in the same form, and through the worker's columns unchanged.
-    expect(Dictionary.fromBuiltInJson(d.toJson()).toJson()).toEqual(d.toJson());
-    expect(Dictionary.fromColumns(structuredClone(d.toColumns())).toJson()).toEqual(d.toJson());
+    const written = builtInDictionaryJson(d);
+    expect(builtInDictionaryJson(readBuiltInDictionary(written))).toEqual(written);
+    expect(builtInDictionaryJson(Dictionary.fromColumns(structuredClone(d.toColumns())))).toEqual(written);
+    expect(() => d.toJson()).toThrow();
     // The full form is still read as it is, with its meanings.
-    expect(Dictionary.fromBuiltInJson(dictJson(base)).byId('кот')?.definition).toBe('Определение.');
+    expect(readBuiltInDictionary(dictJson(base)).byId('кот')?.definition).toBe('Определение.');
   });
 
   it.each([
@@ -227,12 +230,20 @@ describe('the words form of a build', () => {
     ['an id twice', wordsForm(['кот', ['кот', 'КИТ', '']])],
     ['a bad written-out spelling', wordsForm(['кот', ['лес', 'лес', '']])],
     ['no index of files', { ...wordsForm(['кот', 'лес']), definitions: undefined }],
-    ['an index shorter than the words', wordsForm(['кот', 'лес'], { count: 2, ofWord: '0' })],
-    ['a file number past the count', wordsForm(['кот', 'лес'], { count: 1, ofWord: '01' })],
-    ['more files than digits', wordsForm(['кот', 'лес'], { count: 37, ofWord: '01' })],
+    ['an index shorter than the words', wordsForm(['кот', 'лес'], { files: twoFiles, ofWord: '0' })],
+    ['a file number past the files', wordsForm(['кот', 'лес'], { files: twoFiles.slice(1), ofWord: '01' })],
+    [
+      'more files than digits',
+      wordsForm(['кот', 'лес'], { files: Array(37).fill(twoFiles[0]), ofWord: '01' }),
+    ],
+    [
+      'a file outside the content',
+      wordsForm(['кот', 'лес'], { files: ['../secret.json', twoFiles[1]], ofWord: '01' }),
+    ],
+    ['no files', wordsForm(['кот', 'лес'], { files: [], ofWord: '00' })],
   ])('refuses %s', (_, json) => {
     // Without "definitions" the reader takes the full form, which these words do not fit either.
-    expect(() => Dictionary.fromBuiltInJson(json)).toThrow(/Некорректн|expected/);
+    expect(() => readBuiltInDictionary(json)).toThrow(/Некорректн|expected/);
   });
 
   it('never throws anything but its declared errors on arbitrary JSON', () => {
@@ -248,7 +259,7 @@ describe('the words form of a build', () => {
         dictionaryVersion: fc.oneof(fc.constant('d1'), fc.jsonValue()),
         definitions: fc.oneof(
           fc.record({
-            count: fc.oneof(fc.integer({ min: -1, max: 40 }), fc.jsonValue()),
+            files: fc.oneof(fc.constant(twoFiles), fc.array(fc.string(), { maxLength: 3 }), fc.jsonValue()),
             ofWord: fc.string(),
           }),
           fc.jsonValue(),
@@ -260,7 +271,7 @@ describe('the words form of a build', () => {
     fc.assert(
       fc.property(json, (j) => {
         try {
-          Dictionary.fromBuiltInJson(j);
+          readBuiltInDictionary(j);
         } catch (e) {
           if (!(e instanceof FormatError || e instanceof DataError)) throw e;
         }

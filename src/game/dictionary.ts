@@ -1,8 +1,8 @@
 /** The words the game knows: reading, lookups, normalisation and the edition-replacement rule. */
 
-import { type AssetReader, FormatError, fetchAsset, type Level } from './content';
+import { FormatError, type Level } from './content';
 import { contentFile } from './contentFiles';
-import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';
+import { asObject, DataError, isObject, type JsonObject } from './json';
 
 /** Upper-case Cyrillic, 3 to 12 letters; Ё lies outside А–Я and is listed on its own. */
 export const spellingPattern = /^[А-ЯЁ]{3,12}$/;
@@ -18,8 +18,8 @@ export interface DictionaryEntry {
   readonly note: string;
 }
 
-const badPack = 'Некорректный пакет словаря';
-const badWord = 'Некорректное слово в пакете словаря';
+export const badPack = 'Некорректный пакет словаря';
+export const badWord = 'Некорректное слово в пакете словаря';
 
 /** Trims, then upper-cases code point by code point; ё becomes Ё and is never folded into Е. */
 export function normalizeWord(text: string): string {
@@ -35,11 +35,12 @@ function hasText(value: unknown): value is string {
 }
 
 /**
- * Where the meanings of a built-in edition are: `count` files, and for each word in order the
- * number of its file as one character of `shardDigits` (see `readBuiltInWords`).
+ * Where the meanings of a built-in edition are: the paths of its files from the app's root, and
+ * for each word in order the number of its file as one character of `shardDigits`
+ * (see builtInDictionary.ts).
  */
 export interface DefinitionIndex {
-  count: number;
+  files: readonly string[];
   ofWord: string;
 }
 
@@ -59,7 +60,7 @@ export interface DictionaryColumns {
 }
 
 /** Separates the values of a column; a control character no word or definition holds. */
-const columnSeparator = '\u001f';
+export const columnSeparator = '\u001f';
 
 export class Dictionary {
   // The words are kept as parallel lists, found through two indexes, and made into entry objects
@@ -143,68 +144,6 @@ export class Dictionary {
       if (dictionary._atId.has(id) || dictionary._atSpelling.has(s)) throw new FormatError(badWord);
       dictionary._add(id, s, d, readExtras(w));
     }
-    return dictionary;
-  }
-
-  /**
-   * Reads the built-in edition: the full form above (as public/ holds it, and as development
-   * serves it), or the words form a build makes of it, whose meanings are in separate files:
-   *
-   *   { "schemaVersion": 1, "dictionaryVersion": "…",
-   *     "definitions": { "count": 22, "ofWord": "0a3…" },
-   *     "words": ["челове́к", …, ["пора", "ПОРА", "пора́ / по́ра"], …] }
-   *
-   * Each word is either its note as one text, from which the id is the note without its stress
-   * marks (U+0301) and the spelling is the id normalised; or, where the id or the spelling cannot
-   * be told from the note, the array [id, spelling, note]. The checks are those of the full form
-   * (the spelling pattern, no id or spelling twice). "ofWord" numbers the definition file of each
-   * word in order, one character of `shardDigits` per word; file n is
-   * assets/content/definitions-n.json under its build name (`readDefinitionShard` reads it).
-   */
-  static fromBuiltInJson(json: unknown): Dictionary {
-    const o = asObject(json, 'dictionary');
-    if (o.definitions === undefined) return Dictionary.fromJson(o);
-    const version = o.dictionaryVersion;
-    const words = o.words;
-    const index = o.definitions;
-    if (o.schemaVersion !== 1 || !hasNonEmpty(version) || !Array.isArray(words) || words.length === 0) {
-      throw new FormatError(badPack);
-    }
-    if (
-      !isObject(index) ||
-      typeof index.count !== 'number' ||
-      !Number.isInteger(index.count) ||
-      index.count < 1 ||
-      index.count > shardDigits.length ||
-      typeof index.ofWord !== 'string' ||
-      index.ofWord.length !== words.length
-    ) {
-      throw new FormatError(badPack);
-    }
-    const digits = shardDigits.slice(0, index.count);
-    for (const ch of index.ofWord) if (!digits.includes(ch)) throw new FormatError(badPack);
-    const dictionary = new Dictionary(version, []);
-    for (let i = 0; i < words.length; i++) {
-      const w: unknown = words[i];
-      let id: unknown;
-      let s: unknown;
-      let note: unknown;
-      if (typeof w === 'string') {
-        note = w;
-        id = idOfNote(w);
-        s = (id as string).toUpperCase();
-      } else if (Array.isArray(w) && w.length === 3) {
-        [id, s, note] = w;
-        if (typeof note !== 'string') throw new DataError('"words": expected a text note');
-      } else {
-        throw new DataError('"words": expected texts or [id, spelling, note]');
-      }
-      if (!hasNonEmpty(id) || typeof s !== 'string' || !spellingPattern.test(s))
-        throw new FormatError(badWord);
-      if (dictionary._atId.has(id) || dictionary._atSpelling.has(s)) throw new FormatError(badWord);
-      dictionary._add(id, s, undefined, note as string);
-    }
-    dictionary._shards = { count: index.count, ofWord: index.ofWord };
     return dictionary;
   }
 
@@ -312,16 +251,9 @@ export class Dictionary {
     return dictionary;
   }
 
-  /** The edition in the form it was read: the full form, or the words form of `fromBuiltInJson`. */
+  /** The full form; a built-in edition whose meanings are kept apart has none to write. */
   toJson(): JsonObject {
-    if (this._shards) {
-      return {
-        schemaVersion: 1,
-        dictionaryVersion: this.dictionaryVersion,
-        definitions: { count: this._shards.count, ofWord: this._shards.ofWord },
-        words: this._ids.map((id, at) => builtInWord(id, this._spellings[at]!, this._notes[at]!)),
-      };
-    }
+    if (this._shards) throw new Error('the built-in words hold no meanings to write');
     return {
       schemaVersion: 1,
       dictionaryVersion: this.dictionaryVersion,
@@ -339,7 +271,7 @@ export class Dictionary {
 const stressMark = '\u0301';
 
 /** The id a note stands for in the words form: the note without its stress marks. */
-function idOfNote(note: string): string {
+export function idOfNote(note: string): string {
   // Nearly every note has one mark; slicing around it is several times quicker than replacing.
   const at = note.indexOf(stressMark);
   if (at < 0) return note;
@@ -347,16 +279,7 @@ function idOfNote(note: string): string {
   return note.replaceAll(stressMark, '');
 }
 
-/**
- * One word of the words form: its note alone when the id and the spelling follow from it (the
- * spelling as the id in capitals, which for the letters of a spelling is `normalizeWord` of it).
- */
-export function builtInWord(id: string, spelling: string, note: string): string | [string, string, string] {
-  const fromNote = idOfNote(note);
-  return fromNote === id && fromNote.toUpperCase() === spelling ? note : [id, spelling, note];
-}
-
-function hasNonEmpty(value: unknown): value is string {
+export function hasNonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
@@ -368,7 +291,3 @@ function readExtras(w: JsonObject): string {
 }
 
 export const dictionaryAsset = contentFile('dictionary.json');
-
-export async function loadBundledDictionary(read: AssetReader = fetchAsset): Promise<Dictionary> {
-  return Dictionary.fromBuiltInJson(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));
-}

@@ -2,8 +2,7 @@
 
 import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
-import type { CampaignPack, Level } from '../game/content';
-import { Definitions } from '../game/definitions';
+import type { AssetReader, CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
 import { Listeners } from '../platform/listeners';
@@ -112,8 +111,9 @@ export class GameStore {
   private _builtAccepted: AcceptedWords = AcceptedWords.none;
   private _wordsLoaded = false;
   private _wordsReady: Promise<void>;
-  /** The meanings of the words, the built-in ones loaded as they are shown. */
-  readonly definitions: Definitions;
+  private _builtInDictionary: Dictionary | undefined;
+  /** Where the built-in files of word meanings are read from (definitions.ts); fetched when unset. */
+  readonly readAsset: AssetReader | undefined;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -138,11 +138,11 @@ export class GameStore {
     this.documents = options.documents;
     this._campaign = options.campaign;
     const idle = options.idle ?? whenIdle;
-    this.definitions = new Definitions({ current: () => this._dictionary, read: options.readAsset, idle });
+    this.readAsset = options.readAsset;
     let builtWords: Promise<BuiltWords>;
     if (options.words) {
       builtWords = options.words.then((words) => {
-        this.definitions.useBuiltIn(words.dictionary);
+        this._builtInDictionary = words.dictionary;
         this._dictionary = words.dictionary;
         this._acceptedWords = words.acceptedWords;
         this._builtAccepted = words.acceptedWords;
@@ -151,7 +151,7 @@ export class GameStore {
     } else {
       if (!options.dictionary) throw new Error('GameStore needs a dictionary or its words');
       this._dictionary = options.dictionary;
-      this.definitions.useBuiltIn(options.dictionary);
+      this._builtInDictionary = options.dictionary;
       this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
       this._builtAccepted = this._acceptedWords;
       this._wordsLoaded = true;
@@ -219,6 +219,11 @@ export class GameStore {
   /** The dictionary in force; empty until the words are in place (`wordsLoaded`). */
   get dictionary(): Dictionary {
     return this._dictionary;
+  }
+
+  /** The built-in dictionary once it is read, whichever edition is in force. */
+  get builtInDictionary(): Dictionary | undefined {
+    return this._builtInDictionary;
   }
 
   /** True once the words in force are in place and every move can be judged. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readBuiltInDictionary } from '../../src/game/builtInDictionary';
 import { CampaignPack } from '../../src/game/content';
 import { readDefinitionShard } from '../../src/game/definitions';
 import { Dictionary } from '../../src/game/dictionary';
@@ -14,7 +15,7 @@ describe('splitting the built-in dictionary', () => {
   const full = Dictionary.fromJson(dictionaryJson);
   const campaign = CampaignPack.fromJson(campaignSource, { check: false });
   const split = splitDictionary(dictionaryJson, campaignSource);
-  const words = Dictionary.fromBuiltInJson(split.words);
+  const words = readBuiltInDictionary(split.words);
   const files = split.shards.map((s, n) => readDefinitionShard(s, words, n));
 
   it('puts every word in exactly one file, and reads back as the source', () => {
@@ -84,7 +85,10 @@ describe('splitting the built-in dictionary', () => {
       ['лес', 'ЛЕС', ''],
       'ми\u0301р',
     ]);
-    expect(tiny.words.definitions).toEqual({ count: 2, ofWord: '0100' });
+    expect(tiny.words.definitions).toEqual({
+      files: ['assets/content/definitions-0.json', 'assets/content/definitions-1.json'],
+      ofWord: '0100',
+    });
     expect(tiny.shards.map((s) => s.definitions)).toEqual([['Зверь.', 'Деревья.', 'Покой.'], ['Крепость.']]);
   });
 });

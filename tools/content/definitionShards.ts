@@ -9,13 +9,14 @@
  */
 
 import { gzipSync } from 'node:zlib';
+import { builtInWord, readBuiltInDictionary } from '../../src/game/builtInDictionary';
 import { CampaignPack } from '../../src/game/content';
 import { readDefinitionShard } from '../../src/game/definitions';
-import { builtInWord, Dictionary, shardDigits } from '../../src/game/dictionary';
+import { Dictionary, shardDigits } from '../../src/game/dictionary';
 import type { JsonObject } from '../../src/game/json';
 
 export interface DefinitionSplit {
-  /** The words form of the dictionary (`Dictionary.fromBuiltInJson`). */
+  /** The words form of the dictionary (`readBuiltInDictionary`). */
   words: JsonObject;
   /** Definition file n at index n. */
   shards: JsonObject[];
@@ -26,6 +27,8 @@ export interface DefinitionSplit {
 export interface SplitOptions {
   /** The size that counts for a file: its gzip size by default. */
   size?: (text: string) => number;
+  /** The path of file n with this text, from the app's root; the plain assets/content/definitions-n.json by default. */
+  path?: (shard: number, text: string) => string;
   chapterBytes?: number;
   otherBytes?: number;
 }
@@ -90,12 +93,6 @@ export function splitDictionary(dictionaryJson: unknown, campaignJson: unknown, 
     texts[file]!.push(e.definition!);
     ofWord += shardDigits[file];
   }
-  const words: JsonObject = {
-    schemaVersion: 1,
-    dictionaryVersion: dictionary.dictionaryVersion,
-    definitions: { count, ofWord },
-    words: entries.map((e) => builtInWord(e.id, e.spelling, e.note)),
-  };
   const shards = texts.map(
     (definitions, shard): JsonObject => ({
       schemaVersion: 1,
@@ -104,8 +101,15 @@ export function splitDictionary(dictionaryJson: unknown, campaignJson: unknown, 
       definitions,
     }),
   );
+  const path = options.path ?? ((n: number) => `assets/content/definitions-${n}.json`);
+  const words: JsonObject = {
+    schemaVersion: 1,
+    dictionaryVersion: dictionary.dictionaryVersion,
+    definitions: { files: shards.map((s, n) => path(n, JSON.stringify(s))), ofWord },
+    words: entries.map((e) => builtInWord(e.id, e.spelling, e.note)),
+  };
   // What the game will read back, read back here: a split that loses anything fails the build.
-  const read = Dictionary.fromBuiltInJson(JSON.parse(JSON.stringify(words)));
+  const read = readBuiltInDictionary(JSON.parse(JSON.stringify(words)));
   shards.forEach((s, n) => {
     readDefinitionShard(s, read, n);
   });

@@ -61,18 +61,9 @@ const tileGap = 8;
 function useDefinitionsFill(store: GameStore): void {
   useEffect(() => {
     if (!store.profile.tutorialDone) return;
-    const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
-    if (connection?.saveData) return;
+    if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
     let gone = false;
-    void store
-      .whenWordsReady()
-      .then(() => {
-        if (gone || store.definitions.complete) return;
-        const chapter = store.continueLevel.chapter;
-        const here = store.campaign.levels.filter((l) => l.chapter === chapter);
-        return store.definitions.fill(here.flatMap((l) => l.targets.map((t) => t.wordId)));
-      })
-      .catch(() => {});
+    void import('../../game/definitions').then((m) => m.fillInBackground(store, () => gone)).catch(() => {});
     return () => {
       gone = true;
     };

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
-import type { Definitions } from '../../game/definitions';
+import { type Definitions, definitionsOf } from '../../game/definitions';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
@@ -31,7 +31,7 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
   const [definition, setDefinition] = useState<DefinitionRequest | undefined>(undefined);
   const words = store.collectedWords;
   const random = props.random ?? Math.random;
-  const definitions = store.definitions;
+  const definitions = definitionsOf(store);
   const starting = useRef(false);
   // The meanings of the listed words, in as few files as they take.
   useEffect(() => void definitions.request(words), [definitions, words.length]);

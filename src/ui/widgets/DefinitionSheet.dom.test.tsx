@@ -1,8 +1,7 @@
 import { act, cleanup, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { definitionFile } from '../../game/definitions';
-import { Dictionary } from '../../game/dictionary';
+import { readBuiltInDictionary } from '../../game/builtInDictionary';
 import { renderScreen } from '../testing/renderScreen';
 import { DefinitionSheet } from './DefinitionSheet';
 import { DefinitionTile } from './DefinitionTile';
@@ -13,10 +12,10 @@ afterEach(() => {
 });
 
 /** The built-in words of a build: the meaning of КОТ is in file 0, which `read` serves. */
-const words = Dictionary.fromBuiltInJson({
+const words = readBuiltInDictionary({
   schemaVersion: 1,
   dictionaryVersion: 'd1',
-  definitions: { count: 1, ofWord: '0' },
+  definitions: { files: ['assets/content/definitions-0.json'], ofWord: '0' },
   words: ['ко\u0301т'],
 });
 const file = JSON.stringify({
@@ -31,7 +30,7 @@ function reader() {
   const read = vi.fn(
     (path: string) =>
       new Promise<string>((resolve, reject) => {
-        expect(path).toBe(definitionFile(0));
+        expect(path).toBe('assets/content/definitions-0.json');
         answers.push((ok) => (ok ? resolve(file) : reject(new TypeError('Failed to fetch'))));
       }),
   );

@@ -16,6 +16,9 @@ import {
 } from './dictionary';
 import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';
 
+/** A file of meanings lies beside the dictionary, never elsewhere. */
+const definitionPath = /^assets\/content\/definitions-[\w-]+\.json$/;
+
 /**
  * Reads the built-in edition: the full form of `Dictionary.fromJson` (as public/ holds it, and as
  * development serves it), or the words form a build makes of it, whose meanings are in separate
@@ -32,9 +35,6 @@ import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from 
  * from the app's root, in number order (`readDefinitionShard` reads one); "ofWord" numbers the
  * file of each word in order, one character of `shardDigits` per word.
  */
-/** A file of meanings lies beside the dictionary, never elsewhere. */
-const definitionPath = /^assets\/content\/definitions-[\w-]+\.json$/;
-
 export function readBuiltInDictionary(json: unknown): Dictionary {
   const o = asObject(json, 'dictionary');
   if (o.definitions === undefined) return Dictionary.fromJson(o);

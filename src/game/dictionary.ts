@@ -69,7 +69,7 @@ export class Dictionary {
   private _ids: string[] = [];
   private _spellings: string[] = [];
   /** Empty when the meanings are kept apart, in `_shards`. */
-  private _definitions: string[] = [];
+  private _definitions: (string | undefined)[] = [];
   private _notes: string[] = [];
   private _shards: DefinitionIndex | undefined;
   private readonly _atSpelling = new Map<string, number>();
@@ -92,7 +92,7 @@ export class Dictionary {
     const at = this._ids.length;
     this._ids.push(id);
     this._spellings.push(spelling);
-    if (definition !== undefined) this._definitions.push(definition);
+    this._definitions.push(definition);
     this._notes.push(note);
     this._atId.set(id, at);
     this._atSpelling.set(spelling, at);
@@ -216,8 +216,8 @@ export class Dictionary {
    * between threads, where one object per word costs as much as reading the JSON again.
    */
   toColumns(): DictionaryColumns {
-    const column = (values: readonly string[]) => {
-      const at = values.findIndex((v) => v.includes(columnSeparator));
+    const column = (values: readonly (string | undefined)[]) => {
+      const at = values.findIndex((v) => v?.includes(columnSeparator));
       if (at >= 0) throw new FormatError(`${badWord}: ${this._ids[at]}`);
       return values.join(columnSeparator);
     };

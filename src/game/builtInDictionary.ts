@@ -3,6 +3,7 @@
  * start without one) reads this form, so it stays out of the page's first script.
  */
 import { type AssetReader, FormatError, fetchAsset } from './content';
+import { shardDigits } from './definitions';
 import {
   badPack,
   badWord,
@@ -11,7 +12,6 @@ import {
   dictionaryAsset,
   hasNonEmpty,
   idOfNote,
-  shardDigits,
   spellingPattern,
 } from './dictionary';
 import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';

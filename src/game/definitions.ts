@@ -32,6 +32,25 @@ const none: DefinitionState = { kind: 'none' };
 
 const badFile = 'Некорректный файл значений словаря';
 
+/** The characters that number the definition files, in order: at most 36 files. */
+export const shardDigits = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** The number of the file that holds the meaning of word `id`, when the meanings are kept apart. */
+export function shardOf(dictionary: Dictionary, id: string): number | undefined {
+  const ofWord = dictionary.definitionIndex?.ofWord;
+  const at = ofWord === undefined ? undefined : dictionary.positionOf(id);
+  return at === undefined ? undefined : shardDigits.indexOf(ofWord![at]!);
+}
+
+/** The ids of the words whose meanings file `shard` holds, in the file's order. */
+export function shardWordIds(dictionary: Dictionary, shard: number): string[] {
+  const ofWord = dictionary.definitionIndex?.ofWord ?? '';
+  const digit = shardDigits[shard];
+  const ids: string[] = [];
+  for (let at = 0; at < ofWord.length; at++) if (ofWord[at] === digit) ids.push(dictionary.idAt(at)!);
+  return ids;
+}
+
 /** Reads file `shard` of `dictionary`'s meanings: word id → meaning. Throws `FormatError`. */
 export function readDefinitionShard(
   json: unknown,
@@ -39,7 +58,7 @@ export function readDefinitionShard(
   shard: number,
 ): Map<string, string> {
   const o = asObject(json, 'definitions');
-  const ids = dictionary.shardWordIds(shard);
+  const ids = shardWordIds(dictionary, shard);
   const texts = o.definitions;
   if (
     o.schemaVersion !== 1 ||
@@ -118,7 +137,8 @@ export class Definitions {
   private _fileOf(entry: DictionaryEntry): number | undefined {
     if (entry.definition !== undefined || this._texts.has(entry.id)) return undefined;
     if (this._current().byId(entry.id)?.definition !== undefined) return undefined;
-    return this._index?.shardOf(entry.id);
+    const index = this._index;
+    return index && shardOf(index, entry.id);
   }
 
   state(entry: DictionaryEntry | undefined): DefinitionState {
@@ -128,7 +148,8 @@ export class Definitions {
     if (own !== undefined) return { kind: 'text', text: own };
     const text = this._texts.get(entry.id);
     if (text !== undefined) return { kind: 'text', text };
-    const file = this._index?.shardOf(entry.id);
+    const index = this._index;
+    const file = index && shardOf(index, entry.id);
     if (file === undefined) return none;
     return this._files.get(file) === 'failed' ? failed : loading;
   }
@@ -203,7 +224,7 @@ export class Definitions {
     try {
       const order: number[] = [];
       for (const id of first) {
-        const f = index.shardOf(id);
+        const f = shardOf(index, id);
         if (f !== undefined && !order.includes(f)) order.push(f);
       }
       const count = index.definitionIndex?.files.length ?? 0;
@@ -246,8 +267,9 @@ export function definitionsOf(store: DefinitionsSource): Definitions {
 }
 
 /**
- * Loads the files of every built-in meaning in the background (`fill`) once the words are read:
- * the files of the chapter the player is in first. Does nothing once `gone` says the asker left.
+ * Loads the files of every built-in meaning in the background (`fill`) once the words are read,
+ * the files of the chapter the player is in first, so a player who later plays offline still has
+ * them all. Not on a connection that asks to save data; nothing once `gone` says the asker left.
  */
 export async function fillInBackground(
   store: DefinitionsSource & {
@@ -257,6 +279,8 @@ export async function fillInBackground(
   },
   gone: () => boolean,
 ): Promise<void> {
+  if ((globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData)
+    return;
   await store.whenWordsReady();
   if (gone() || !store.builtInDictionary?.definitionIndex) return;
   const definitions = definitionsOf(store);

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { builtInDictionaryJson, loadBundledDictionary, readBuiltInDictionary } from './builtInDictionary';
 import { FormatError, Level } from './content';
+import { shardOf, shardWordIds } from './definitions';
 import { Dictionary, normalizeWord } from './dictionary';
 import { DataError } from './json';
 import { dictJson, tinyLevel } from './testing/levels';
@@ -212,8 +213,8 @@ describe('the words form of a build', () => {
       { id: 'ёлка', spelling: 'ЁЛКА', definition: undefined, note: 'ёлка\u0301' },
       { id: 'пора', spelling: 'ПОРА', definition: undefined, note: 'пора\u0301 / по\u0301ра' },
     ]);
-    expect([d.shardOf('ёлка'), d.shardOf('пора'), d.shardOf('кот')]).toEqual([0, 1, undefined]);
-    expect(d.shardWordIds(1)).toEqual(['пора']);
+    expect([shardOf(d, 'ёлка'), shardOf(d, 'пора'), shardOf(d, 'кот')]).toEqual([0, 1, undefined]);
+    expect(shardWordIds(d, 1)).toEqual(['пора']);
     // Written back in the same form, and through the worker's columns unchanged.
     const written = builtInDictionaryJson(d);
     expect(builtInDictionaryJson(readBuiltInDictionary(written))).toEqual(written);

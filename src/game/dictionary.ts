@@ -37,15 +37,12 @@ function hasText(value: unknown): value is string {
 /**
  * Where the meanings of a built-in edition are: the paths of its files from the app's root, and
  * for each word in order the number of its file as one character of `shardDigits`
- * (see builtInDictionary.ts).
+ * (definitions.ts; the form is in builtInDictionary.ts).
  */
 export interface DefinitionIndex {
   files: readonly string[];
   ofWord: string;
 }
-
-/** The characters that number the definition files, in order: at most 36 files. */
-export const shardDigits = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** A checked dictionary as parallel lists joined into texts, see `Dictionary.toColumns`. */
 export interface DictionaryColumns {
@@ -152,19 +149,14 @@ export class Dictionary {
     return this._shards;
   }
 
-  /** The number of the definition file that holds the meaning of word `id`, when kept apart. */
-  shardOf(id: string): number | undefined {
-    const at = this._shards ? this._index()._atId.get(id) : undefined;
-    return at === undefined ? undefined : shardDigits.indexOf(this._shards!.ofWord[at]!);
+  /** The place of word `id` in the edition's order. */
+  positionOf(id: string): number | undefined {
+    return this._index()._atId.get(id);
   }
 
-  /** The ids of the words whose meanings file `shard` holds, in the file's order. */
-  shardWordIds(shard: number): string[] {
-    const ofWord = this._shards?.ofWord ?? '';
-    const digit = shardDigits[shard];
-    const ids: string[] = [];
-    for (let at = 0; at < ofWord.length; at++) if (ofWord[at] === digit) ids.push(this._ids[at]!);
-    return ids;
+  /** The id of the word at place `at` of the edition's order. */
+  idAt(at: number): string | undefined {
+    return this._ids[at];
   }
 
   get length(): number {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readBuiltInDictionary } from '../../src/game/builtInDictionary';
 import { CampaignPack } from '../../src/game/content';
-import { readDefinitionShard } from '../../src/game/definitions';
+import { readDefinitionShard, shardOf } from '../../src/game/definitions';
 import { Dictionary } from '../../src/game/dictionary';
 import { campaignJson, tinyLevel } from '../../src/game/testing/levels';
 import { splitDictionary, stableHash } from './definitionShards';
@@ -46,14 +46,14 @@ describe('splitting the built-in dictionary', () => {
         ...campaign.levels.filter((l) => l.targets.some((t) => t.wordId === id)).map((l) => l.chapter),
       );
     const own = later.targets.find((t) => firstUse(t.wordId) === 12)!;
-    expect(words.shardOf(own.wordId)).toBeGreaterThan(0);
+    expect(shardOf(words, own.wordId)).toBeGreaterThan(0);
     const targeted = new Set(campaign.levels.flatMap((l) => l.targets.map((t) => t.wordId)));
     const others = [...full.entries].filter((e) => !targeted.has(e.id));
-    const otherFiles = new Set(others.map((e) => words.shardOf(e.id)));
+    const otherFiles = new Set(others.map((e) => shardOf(words, e.id)));
     expect(otherFiles.size).toBeGreaterThan(2);
     const lowest = Math.min(...[...otherFiles].map((f) => f!));
     for (const e of others.slice(0, 50)) {
-      expect(words.shardOf(e.id)).toBe(lowest + (stableHash(e.id) % otherFiles.size));
+      expect(shardOf(words, e.id)).toBe(lowest + (stableHash(e.id) % otherFiles.size));
     }
   });
 

@@ -11,8 +11,8 @@
 import { gzipSync } from 'node:zlib';
 import { builtInWord, readBuiltInDictionary } from '../../src/game/builtInDictionary';
 import { CampaignPack } from '../../src/game/content';
-import { readDefinitionShard } from '../../src/game/definitions';
-import { Dictionary, shardDigits } from '../../src/game/dictionary';
+import { readDefinitionShard, shardDigits } from '../../src/game/definitions';
+import { Dictionary } from '../../src/game/dictionary';
 import type { JsonObject } from '../../src/game/json';
 
 export interface DefinitionSplit {

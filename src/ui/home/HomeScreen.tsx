@@ -3,6 +3,7 @@ import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
+import { whenIdle } from '../../game/acceptedWords';
 import type { Level } from '../../game/content';
 import { untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
@@ -55,15 +56,19 @@ const tileGap = 8;
 
 /**
  * Once the player is past the tutorial, the meanings of every built-in word come down in the
- * background, a file at a time when the app is idle, the current chapter's first, so a player
- * who later plays offline still has them all. Not on a connection that asks to save data.
+ * background (`fillInBackground`). It starts after the words, when idle: by then the screens'
+ * code, the loader among it, has been fetched in the background, so this asks the network for
+ * nothing more than the files.
  */
 function useDefinitionsFill(store: GameStore): void {
   useEffect(() => {
-    if (!store.profile.tutorialDone) return;
-    if ((navigator as { connection?: { saveData?: boolean } }).connection?.saveData) return;
-    let gone = false;
-    void import('../../game/definitions').then((m) => m.fillInBackground(store, () => gone)).catch(() => {});
+    let gone = !store.profile.tutorialDone;
+    const fill = () =>
+      gone || import('../../game/definitions').then((m) => m.fillInBackground(store, () => gone));
+    void store
+      .whenWordsReady()
+      .then(() => new Promise((resolve) => whenIdle(() => resolve(fill()))))
+      .catch(() => {});
     return () => {
       gone = true;
     };

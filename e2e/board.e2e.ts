@@ -26,7 +26,7 @@ for (const theme of ['light', 'dark'] as const) {
       await openLevel(page, first.levelId);
       const screen = page.getByTestId('game-screen');
       const tile = (cell: number) => screen.locator(`[data-cell="${cell}"]`);
-      const strokes = screen.locator('.k-path-layer polyline');
+      const strokes = screen.locator('.k-path-layer .k-found-line');
       await expect(strokes).toHaveCount(0);
       await page.screenshot({ path: `artifacts/screens/board-0-${theme}.png` });
 

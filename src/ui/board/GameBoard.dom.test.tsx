@@ -50,7 +50,7 @@ describe('the board after a found word', () => {
         reduceMotion: false,
       });
       const tile = (cell: number) => view.container.querySelector(`[data-cell="${cell}"]`) as HTMLElement;
-      const strokes = () => view.container.querySelectorAll('.k-path-layer polyline').length;
+      const strokes = () => view.container.querySelectorAll('.k-path-layer .k-found-line').length;
       expect(tile(0).getAttribute('aria-label')).toBe('Буква К, ряд 1, столбец 1');
       expect(strokes()).toBe(0);
 

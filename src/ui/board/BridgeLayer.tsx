@@ -35,40 +35,36 @@ export class BridgeLayer extends Component<BridgeLayerProps> {
         const middle = { x: (col + 0.5) * m.cell, y: (row + 0.5) * m.cell };
         if (col + 1 < size) {
           bars.push(
-            <div
+            <rect
               key={`h${cell}`}
               class="k-bridge"
               data-bridge={bridgeKey(cell, cell + 1)}
-              style={{
-                left: `${(col + 1) * m.cell - gap / 2}px`,
-                top: `${middle.y - across / 2}px`,
-                width: `${gap}px`,
-                height: `${across}px`,
-              }}
+              x={(col + 1) * m.cell - gap / 2}
+              y={middle.y - across / 2}
+              width={gap}
+              height={across}
             />,
           );
         }
         if (row + 1 < size) {
           bars.push(
-            <div
+            <rect
               key={`v${cell}`}
               class="k-bridge"
               data-bridge={bridgeKey(cell, cell + size)}
-              style={{
-                left: `${middle.x - across / 2}px`,
-                top: `${(row + 1) * m.cell - gap / 2}px`,
-                width: `${across}px`,
-                height: `${gap}px`,
-              }}
+              x={middle.x - across / 2}
+              y={(row + 1) * m.cell - gap / 2}
+              width={across}
+              height={gap}
             />,
           );
         }
       }
     }
     return (
-      <div class="k-bridges" aria-hidden="true">
+      <svg class="k-bridges" width={size * m.cell} height={size * m.cell} aria-hidden="true">
         {bars}
-      </div>
+      </svg>
     );
   }
 }

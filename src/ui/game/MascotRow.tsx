@@ -45,21 +45,22 @@ export function MascotRow(props: {
         mood={tracing ? 'watching' : props.mood}
         animate={props.animate}
       />
-      <div class="k-mascot-side" ref={side}>
-        {tracing ? (
-          <TracedWord path={props.path} level={props.level} room={room} />
-        ) : (
-          <div
-            key={props.speech ?? ''}
-            class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
-          >
-            <SpeechBubble
-              title={props.stepTitle}
-              text={props.speech ?? restingText}
-              whole={props.stepTitle !== undefined}
-            />
-          </div>
-        )}
+      {/*
+       * Both stay in place, one over the other, and the side only shows one of them: a trace
+       * that starts or ends mounts nothing and lays nothing out.
+       */}
+      <div class="k-mascot-side" ref={side} data-tracing={tracing ? '' : undefined}>
+        <TracedWord path={props.path} level={props.level} room={room} />
+        <div
+          key={props.speech ?? ''}
+          class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
+        >
+          <SpeechBubble
+            title={props.stepTitle}
+            text={props.speech ?? restingText}
+            whole={props.stepTitle !== undefined}
+          />
+        </div>
       </div>
     </div>
   );
@@ -126,7 +127,10 @@ function TracedWord(props: { path: Observable<readonly number[]>; level: Level; 
     const el = word.current;
     if (!el) return;
     const text = props.level.spell(path);
-    if (el.textContent !== text) el.textContent = text;
+    // One text node, changed in place: replacing it would style and lay out a new node each time.
+    let letters = el.firstChild as Text | null;
+    if (!letters) letters = el.appendChild(document.createTextNode(''));
+    if (letters.data !== text) letters.data = text;
     const natural = meter.current.width(el, text);
     const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
     el.style.transform = scale < 1 ? `scale(${scale})` : '';
@@ -137,8 +141,12 @@ function TracedWord(props: { path: Observable<readonly number[]>; level: Level; 
   useLayoutEffect(() => path.subscribe((p) => latest.current(p)), [path]);
   useLayoutEffect(() => latest.current(path.value));
   return (
-    <div class="k-traced" data-testid="traced">
-      <span class="k-traced-word" ref={word} />
+    // The slot takes its place beside Mip; the box inside it, of a fixed size and contained, is
+    // where each new letter's layout stops (an item of the side's grid could not be that).
+    <div class="k-traced-slot">
+      <div class="k-traced" data-testid="traced">
+        <span class="k-traced-word" ref={word} />
+      </div>
     </div>
   );
 }

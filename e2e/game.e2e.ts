@@ -110,7 +110,7 @@ test('a second finger cancels the trace', async ({ page }) => {
     { ...c!, id: 1 },
     { x: box.x + 5, y: box.y + box.height - 5, id: 2 },
   ]);
-  await expect(page.getByTestId('traced')).toHaveCount(0);
+  await expect(page.getByTestId('traced')).toBeHidden();
   await touchEvent(page, 'touchEnd', []);
   await expect(page.getByTestId('found-count')).toHaveText(`Найдено 0 из ${first.targets.length}`);
 });

@@ -17,6 +17,7 @@
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
+import { measureBareGrid } from './bareGrid';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
 import { startGameServer } from './server';
@@ -214,6 +215,15 @@ try {
       name: '  moves that extend the path, with their frame',
       value: `p95 ${ms(growingP95)}`,
       spread: `median ${ms(median(growing))}, ${growing.length} moves`,
+      budget: '',
+      ok: undefined,
+    });
+    const floor = await measureBareGrid({ browser, context: phone, cpuRate, drags: drags.length });
+    const floorP95 = quantile(floor, 0.95);
+    rows.push({
+      name: '  reference: the same drag over a bare grid of tiles',
+      value: `p95 ${ms(floorP95)}`,
+      spread: `median ${ms(median(floor))}, ${floor.length} moves; the game at ${(growingP95 / floorP95).toFixed(2)} ×`,
       budget: '',
       ok: undefined,
     });

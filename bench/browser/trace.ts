@@ -66,6 +66,45 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * One finger down on the first point and through the others, `steps` touch moves from each point
+ * to the next, one every `stepMs` (a phone's touch rate). The finger stays down.
+ */
+export async function drag(cdp: CDPSession, points: readonly Point[], steps: number, stepMs: number) {
+  const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]!) });
+  let next = performance.now();
+  for (let i = 1; i < points.length; i++) {
+    const from = points[i - 1]!;
+    const to = points[i]!;
+    for (let s = 1; s <= steps; s++) {
+      next += stepMs;
+      const wait = next - performance.now();
+      if (wait > 0) await sleep(wait);
+      const p = { x: from.x + ((to.x - from.x) * s) / steps, y: from.y + ((to.y - from.y) * s) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+    }
+  }
+}
+
+/** Each move's cost (its dispatch plus its share of its frame), for all moves and for those whose frame drew a longer path. */
+export function moveCosts(probe: { moves: MoveSample[]; frames: FrameSample[] }) {
+  const cost = (m: MoveSample) => {
+    const f = probe.frames[m.frame];
+    return m.dispatchMs + (f && f.moves > 0 ? f.workMs / f.moves : 0);
+  };
+  const grew = (m: MoveSample) => {
+    const f = probe.frames[m.frame];
+    return f !== undefined && f.selected > f.selectedBefore;
+  };
+  return { perMoveMs: probe.moves.map(cost), growingMs: probe.moves.filter(grew).map(cost) };
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
  * Skips the onboarding, opens the level from its tile on the home screen and drags one finger
  * through all its cells, with real touch events every `stepMs` (a phone's touch rate), the CPU
  * throttled while the drag lasts.
@@ -117,26 +156,10 @@ export async function measureTrace(options: {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
     await sleep(500);
-    const touch = (p: { x: number; y: number }) => [
-      { x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
-    ];
-
     await page.evaluate(() => window.__kellowinMoves!.start());
     const dragStart = await page.evaluate(() => performance.now());
     const before = await metrics(cdp);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]!) });
-    let next = performance.now();
-    for (let i = 1; i < points.length; i++) {
-      const from = points[i - 1]!;
-      const to = points[i]!;
-      for (let s = 1; s <= steps; s++) {
-        next += stepMs;
-        const wait = next - performance.now();
-        if (wait > 0) await sleep(wait);
-        const p = { x: from.x + ((to.x - from.x) * s) / steps, y: from.y + ((to.y - from.y) * s) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
-      }
-    }
+    await drag(cdp, points, steps, stepMs);
     // Let the last frame render before reading the counters.
     await sleep(200);
     const after = await metrics(cdp);
@@ -147,16 +170,7 @@ export async function measureTrace(options: {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const frames = probe.frames;
-    const cost = (m: MoveSample) => {
-      const f = frames[m.frame];
-      return m.dispatchMs + (f && f.moves > 0 ? f.workMs / f.moves : 0);
-    };
-    const grew = (m: MoveSample) => {
-      const f = frames[m.frame];
-      return f !== undefined && f.selected > f.selectedBefore;
-    };
-    const perMoveMs = probe.moves.map(cost);
-    const growingMs = probe.moves.filter(grew).map(cost);
+    const { perMoveMs, growingMs } = moveCosts(probe);
     const longTasks = await page.evaluate(
       ([from, to]) => (window.__kellowinLongTasks ?? []).filter((t) => t.start >= from! && t.start <= to!),
       [dragStart, dragEnd],

@@ -12,6 +12,7 @@ import { GameConfig } from './gameConfig';
 import type { GameEventName } from './gameStore/events';
 import { loadStore } from './gameStore/load';
 import { completeLevel } from './gameStore/rewards';
+import { ProfileSaves } from './gameStore/saves';
 import {
   collectedWords,
   completedCount,
@@ -36,7 +37,7 @@ import type {
   StorageState,
   SyncStatus,
 } from './gameStore/types';
-import { LevelProgress, Profile, type Settings } from './profile';
+import { LevelProgress, type Profile, type Settings } from './profile';
 import type { DocumentStore } from './storage';
 
 export { type GameEventName, gameEventNames } from './gameStore/events';
@@ -131,7 +132,7 @@ export class GameStore {
   private readonly _deviceNow: () => Date;
   private readonly _uuid: () => string;
   private readonly _changes = new Listeners('a store listener');
-  private _commits: Promise<boolean> = Promise.resolve(true);
+  private readonly _saves: ProfileSaves;
   private readonly _remote: RemoteSync;
 
   constructor(options: GameStoreOptions) {
@@ -168,8 +169,8 @@ export class GameStore {
     this._uuid = options.uuid ?? defaultUuid;
     const store = this;
     const inner: StoreInternals = {
-      commit: (mutation) => this._commit(mutation),
-      save: (change) => this._save(change),
+      commit: (mutation) => this._saves.commit(mutation),
+      save: (change) => this._saves.save(change),
       canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
       builtWords,
       get builtAccepted() {
@@ -208,6 +209,7 @@ export class GameStore {
       },
     };
     internalsOf.set(this, inner);
+    this._saves = new ProfileSaves(this, inner, this._deviceNow);
     this._remote = new RemoteSync(this, this._deviceNow);
   }
 
@@ -309,73 +311,8 @@ export class GameStore {
     return candidate.canReplace(this.dictionary, levels);
   }
 
-  /**
-   * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
-   * before the mutation, reports "save_failed" and gives false; listeners hear of both.
-   */
   private _commit(mutation: (profile: Profile) => void): Promise<boolean> {
-    return this._enqueue(() => this._commitNow(mutation));
-  }
-
-  /**
-   * Every write of the profile waits its turn here: a snapshot taken while an earlier write is
-   * still pending could otherwise bring back a change that never reached the disk, or drop one
-   * that did.
-   */
-  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this._commits.then(job);
-    this._commits = run.then(
-      () => true,
-      () => false,
-    );
-    return run;
-  }
-
-  private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
-    if (this.storageState === 'elsewhere') return false;
-    const snapshot = this.profile.toJson();
-    mutation(this.profile);
-    // Screens memoise on the profile's collections: whatever changed gets a new identity.
-    this.profile.renewChanged(snapshot);
-    try {
-      await this._write();
-    } catch {
-      if (this.storageState === 'memoryOnly') {
-        this.notify();
-        return true;
-      }
-      this._profile = Profile.fromJson(snapshot, this.config, this._deviceNow());
-      this.event('save_failed');
-      this.notify();
-      return false;
-    }
-    this.notify();
-    return true;
-  }
-
-  /** Writes the profile; the first write that lands after the storage refused them ends memory-only play. */
-  private _write(): Promise<void> {
-    if (this.storageState === 'elsewhere')
-      return Promise.reject(new Error('another tab of the game writes now'));
-    // What is stored could not be read: this run keeps its progress in memory and writes nothing.
-    if (this.storageState === 'readFailed') return Promise.resolve();
-    const written = this.documents.write('profile', this.profile.toJson());
-    if (this.storageState !== 'memoryOnly') return written;
-    return written.then(() => {
-      this.storageState = 'saving';
-      this.notify();
-    });
-  }
-
-  /**
-   * Writes the profile as it is, in its turn after every commit asked for before: no snapshot, no
-   * notification; failures go to the caller.
-   */
-  private _save(change?: (profile: Profile) => void): Promise<void> {
-    return this._enqueue(async () => {
-      change?.(this.profile);
-      await this._write();
-    });
+    return this._saves.commit(mutation);
   }
 
   /** Writes counters changed in memory since the last commit (the app going to the background). */
@@ -725,7 +662,7 @@ export class GameStore {
   async recordInterstitial(): Promise<void> {
     try {
       // Recorded in its turn: a commit in flight that fails restores a snapshot taken before it.
-      await this._save((profile) => profile.ads.recordInterstitial(this._deviceNow()));
+      await this._saves.save((profile) => profile.ads.recordInterstitial(this._deviceNow()));
     } catch {
       this.event('save_failed');
     }

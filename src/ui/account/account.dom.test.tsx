@@ -310,7 +310,6 @@ describe('the account screen', () => {
     h.backend.all = () => 'fail';
     fireEvent.click(sync);
     await settle();
-    console.log('DBG2', h.store.syncStatus, document.querySelector('[data-status]')?.outerHTML);
     await act(() =>
       vi.waitFor(() => expect(screen.queryByText('Нет связи')).toBeTruthy(), { timeout: 3000 }),
     );

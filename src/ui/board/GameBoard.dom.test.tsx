@@ -50,7 +50,7 @@ describe('the board after a found word', () => {
         reduceMotion: false,
       });
       const tile = (cell: number) => view.container.querySelector(`[data-cell="${cell}"]`) as HTMLElement;
-      const strokes = () => view.container.querySelectorAll('.k-path-layer polyline').length;
+      const strokes = () => view.container.querySelectorAll('.k-path-layer .k-found-line').length;
       expect(tile(0).getAttribute('aria-label')).toBe('Буква К, ряд 1, столбец 1');
       expect(strokes()).toBe(0);
 
@@ -136,5 +136,72 @@ describe('a second finger', () => {
     await act(() => void pointer('pointermove', 3, 2));
     await act(() => void pointer('pointerup', 3, 2));
     expect(submitted).toEqual([[0, 1, 2]]);
+  });
+});
+
+describe('the traced path', () => {
+  it('marks the tiles and bridges it crosses, keeps them through a render, and lets them go when it ends', async () => {
+    const h = await makeStore();
+    const level = h.level('a1');
+    const props = {
+      level,
+      onSubmit: () => {},
+      onPathChanged: () => {},
+      tapMode: false,
+      enabled: true,
+    };
+    const wrap = (found: ReadonlySet<string>) => (
+      <ThemeContext.Provider value={buildTheme('light')}>
+        <GameBoard {...props} found={found} />
+      </ThemeContext.Provider>
+    );
+    const view = render(wrap(none));
+    const board = view.getByTestId('board');
+    const pointer = (type: string, cell: number) =>
+      board.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: (cell % 3) * 100 + 50,
+          clientY: Math.floor(cell / 3) * 100 + 50,
+        }),
+      );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+    const seen = () => ({
+      tiles: [...view.container.querySelectorAll('.k-tile-selected')].map((t) =>
+        t.getAttribute('aria-label'),
+      ),
+      bridges: [...view.container.querySelectorAll('.k-bridge-on')].map((b) => b.getAttribute('data-bridge')),
+      length: board.getAttribute('data-path-length'),
+    });
+
+    await act(() => void pointer('pointerdown', 0));
+    await act(() => void pointer('pointermove', 1));
+    await act(() => void pointer('pointermove', 4));
+    await frame();
+    const traced = {
+      tiles: [
+        'Буква К, ряд 1, столбец 1, выбрана',
+        'Буква О, ряд 1, столбец 2, выбрана',
+        'Буква Е, ряд 2, столбец 2, выбрана',
+      ],
+      bridges: ['0-1', '1-4'],
+      length: '3',
+    };
+    expect(seen()).toEqual(traced);
+
+    // A render in the middle of the trace (a word found elsewhere) leaves the path as it is shown.
+    view.rerender(wrap(new Set(['мир'])));
+    expect(seen()).toEqual(traced);
+
+    await act(() => void pointer('pointermove', 1));
+    await frame();
+    expect(seen()).toEqual({ tiles: traced.tiles.slice(0, 2), bridges: ['0-1'], length: '2' });
+    await act(() => void pointer('pointerup', 1));
+    expect(seen()).toEqual({ tiles: [], bridges: [], length: '0' });
+    expect(view.container.querySelector('[data-cell="4"]')!.getAttribute('aria-label')).toBe(
+      'Буква Е, ряд 2, столбец 2',
+    );
   });
 });

@@ -1,13 +1,15 @@
 import { Component, type Ref } from 'preact';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { canSubmit } from '../../game/rules';
 import { PathSelection } from '../../game/selection';
 import { useElementSize } from '../widgets/useElementSize';
+import { BridgeLayer } from './BridgeLayer';
 import { BoardGeometry, type BoardMetrics, boardMetrics, hitRatio, type Point } from './geometry';
 import { PathLayer } from './PathLayer';
 import { foundOwners, tileViews } from './tiles';
+import { TraceView } from './traceView';
 import './board.css';
 
 export interface GameBoardHandle {
@@ -52,7 +54,7 @@ export function GameBoard(props: GameBoardProps) {
   const space = useRef<HTMLDivElement>(null);
   const boardEl = useRef<HTMLDivElement>(null);
   const box = useElementSize(space);
-  const [, setVersion] = useState(0);
+  const trace = useMemo(() => new TraceView(), []);
 
   const key = `${level.progressKey}|${tapMode}`;
   const track = useRef<Tracking | undefined>(undefined);
@@ -80,15 +82,23 @@ export function GameBoard(props: GameBoardProps) {
 
   useEffect(() => () => cancelAnimationFrame(track.current?.frame ?? 0), []);
 
-  /** Redraws and reports the path at most once per animation frame. */
+  /** Shows and reports the path at most once per animation frame. */
   const changed = () => {
     latest.current.onCell?.();
     if (t.frame) return;
     t.frame = requestAnimationFrame(() => {
       t.frame = 0;
-      setVersion((v) => v + 1);
+      trace.show(t.selection.path);
       latest.current.onPathChanged(t.selection.path);
     });
+  };
+
+  /** Ends the path at once: shown and reported empty, with no frame pending. */
+  const reset = () => {
+    dropPending();
+    t.selection.clear();
+    trace.show(noPath);
+    latest.current.onPathChanged(noPath);
   };
 
   const dropPending = () => {
@@ -99,12 +109,8 @@ export function GameBoard(props: GameBoardProps) {
   const clear = () => {
     t.pointer = undefined;
     t.lastPoint = undefined;
-    dropPending();
-    if (!t.selection.isEmpty) {
-      t.selection.clear();
-      setVersion((v) => v + 1);
-      latest.current.onPathChanged(noPath);
-    }
+    if (t.selection.isEmpty) dropPending();
+    else reset();
   };
 
   useImperativeHandle(
@@ -113,10 +119,7 @@ export function GameBoard(props: GameBoardProps) {
       confirm() {
         if (!latest.current.enabled || !canSubmit(t.selection.path)) return;
         const path = t.selection.path;
-        dropPending();
-        t.selection.clear();
-        setVersion((v) => v + 1);
-        latest.current.onPathChanged(noPath);
+        reset();
         latest.current.onSubmit(path);
       },
       undo() {
@@ -181,10 +184,7 @@ export function GameBoard(props: GameBoardProps) {
     t.pointer = undefined;
     t.lastPoint = undefined;
     const path = t.selection.path;
-    dropPending();
-    t.selection.clear();
-    setVersion((v) => v + 1);
-    latest.current.onPathChanged(noPath);
+    reset();
     if (latest.current.enabled && path.length >= 2) latest.current.onSubmit(path);
   };
 
@@ -208,9 +208,8 @@ export function GameBoard(props: GameBoardProps) {
     tapCell(g.cellAt({ x: e.clientX - rect.left, y: e.clientY - rect.top }));
   };
 
-  const selection = t.selection.path;
   const owners = useMemo(() => foundOwners(level, found), [level, found]);
-  const tiles = tileViews({ level, owners, selection, hintCell: hintCell ?? props.path?.[0], theme });
+  const tiles = tileViews({ level, owners, hintCell: hintCell ?? props.path?.[0], theme });
   const foundPaths = useMemo(
     () => level.targets.filter((x) => found.has(x.wordId)).map((x) => x.path),
     [level, found],
@@ -219,6 +218,10 @@ export function GameBoard(props: GameBoardProps) {
   const m = useMemo(() => boardMetrics(level.size, side), [level.size, side]);
   const interactive = tapMode && enabled;
   const letters = useMemo(() => Array.from(level.grid), [level]);
+
+  // A render may have rewritten tiles the path is over (a found word's labels, a new level's
+  // tiles): the trace view marks them again. No render happens while a path is traced.
+  useLayoutEffect(() => trace.refresh(boardEl.current, interactive));
 
   return (
     <div class="k-board-space" ref={space}>
@@ -233,6 +236,8 @@ export function GameBoard(props: GameBoardProps) {
             height: `${side}px`,
             left: `${(box.width - side) / 2}px`,
             top: `${(box.height - side) / 2}px`,
+            '--k-trace-tile': theme.selectionTile,
+            '--k-trace-path': theme.pathColor,
           }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -244,12 +249,12 @@ export function GameBoard(props: GameBoardProps) {
         >
           <PathLayer
             geometry={geometry}
-            selection={selection}
             found={foundPaths}
             guide={guide}
             pathColor={theme.pathColor}
             foundColor={theme.onSurfaceVariant}
           />
+          <BridgeLayer size={level.size} metrics={m} />
           {tiles.map((tile, cell) => (
             <Tile
               key={cell}
@@ -258,7 +263,7 @@ export function GameBoard(props: GameBoardProps) {
               letter={letters[cell] ?? ''}
               color={tile.color}
               label={tile.label}
-              selected={tile.selected}
+              tracedLabel={tile.tracedLabel}
               interactive={interactive}
               metrics={m}
               onTap={tapCell}
@@ -276,7 +281,7 @@ interface TileProps {
   letter: string;
   color: string;
   label: string;
-  selected: boolean;
+  tracedLabel: string;
   interactive: boolean;
   metrics: BoardMetrics;
   /** Read only when a key is pressed, so a new function each render does not rebuild the tile. */
@@ -296,7 +301,7 @@ class Tile extends Component<TileProps> {
       a.letter === next.letter &&
       a.color === next.color &&
       a.label === next.label &&
-      a.selected === next.selected &&
+      a.tracedLabel === next.tracedLabel &&
       a.interactive === next.interactive &&
       a.metrics === next.metrics
     );
@@ -315,15 +320,17 @@ class Tile extends Component<TileProps> {
     const row = Math.floor(cell / size);
     const col = cell - row * size;
     return (
-      // The selected state is in the label: `img` takes no aria-selected, and a tile is no option of a list.
+      // The traced state is in the label (`img` takes no aria-selected, and a tile is no option of a
+      // list) and, for a tap button, in aria-pressed: both are the trace view's, from the data below.
       // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is button or img, both take a label
       // biome-ignore lint/a11y/noStaticElementInteractions: the role is button whenever the handler is set
       <div
         data-cell={cell}
-        class={this.props.selected ? 'k-tile k-tile-selected' : 'k-tile'}
+        data-label={this.props.label}
+        data-traced-label={this.props.tracedLabel}
+        class="k-tile"
         role={interactive ? 'button' : 'img'}
         aria-label={this.props.label}
-        aria-pressed={interactive ? this.props.selected : undefined}
         tabIndex={interactive ? 0 : undefined}
         onKeyDown={interactive ? this._onKeyDown : undefined}
         style={{

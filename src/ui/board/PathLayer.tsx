@@ -3,7 +3,6 @@ import type { BoardGeometry } from './geometry';
 
 interface PathLayerProps {
   geometry: BoardGeometry;
-  selection: readonly number[];
   found: readonly (readonly number[])[];
   guide: readonly number[] | undefined;
   pathColor: string;
@@ -16,6 +15,7 @@ function Stroke(props: {
   color: string;
   opacity: number;
   width: number;
+  class?: string;
 }) {
   const { geometry, path, color, opacity, width } = props;
   if (path.length === 0) return null;
@@ -31,6 +31,7 @@ function Stroke(props: {
     .join(' ');
   return (
     <polyline
+      class={props.class}
       points={points}
       fill="none"
       stroke={color}
@@ -42,7 +43,10 @@ function Stroke(props: {
   );
 }
 
-/** The strokes under the tiles: they show as bridges in the gaps between consecutive tiles. */
+/**
+ * The found words' and the guide's strokes under the tiles: they show as bridges in the gaps
+ * between consecutive tiles. The traced path has bridges of its own (`BridgeLayer`).
+ */
 export function PathLayer(props: PathLayerProps) {
   const { geometry: g } = props;
   const c = g.cell;
@@ -52,7 +56,6 @@ export function PathLayer(props: PathLayerProps) {
       {props.guide && (
         <Stroke geometry={g} path={props.guide} color={props.pathColor} opacity={0.45} width={0.3 * c} />
       )}
-      <Stroke geometry={g} path={props.selection} color={props.pathColor} opacity={1} width={0.3 * c} />
     </svg>
   );
 }
@@ -75,7 +78,15 @@ class FoundStrokes extends Component<FoundStrokesProps> {
     return (
       <g>
         {found.map((p, i) => (
-          <Stroke key={i} geometry={g} path={p} color={color} opacity={0.54} width={0.12 * g.cell} />
+          <Stroke
+            key={i}
+            class="k-found-line"
+            geometry={g}
+            path={p}
+            color={color}
+            opacity={0.54}
+            width={0.12 * g.cell}
+          />
         ))}
       </g>
     );

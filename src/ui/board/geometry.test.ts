@@ -72,29 +72,30 @@ describe('tiles', () => {
   const level = Level.fromJson(tinyLevel('k'));
   const light = buildTheme('light');
 
-  it('labels each cell with its letter, place and state', () => {
+  it('labels each cell with its letter, place and state, and with what it says while traced', () => {
     const tiles = tileViews({
       level,
       owners: foundOwners(level, new Set(['лес'])),
-      selection: [0, 1],
       hintCell: 6,
       theme: light,
     });
-    expect(tiles[0]!.label).toBe('Буква К, ряд 1, столбец 1, выбрана');
-    expect(tiles[4]!.label).toBe('Буква Е, ряд 2, столбец 2, найдена');
-    expect(tiles[6]!.label).toBe('Буква М, ряд 3, столбец 1, подсказка');
-    expect(tiles[8]!.label).toBe('Буква Р, ряд 3, столбец 3');
+    expect(
+      tiles.map((t) => [t.label, t.tracedLabel]).filter((_, cell) => [0, 4, 6, 8].includes(cell)),
+    ).toEqual([
+      ['Буква К, ряд 1, столбец 1', 'Буква К, ряд 1, столбец 1, выбрана'],
+      ['Буква Е, ряд 2, столбец 2, найдена', 'Буква Е, ряд 2, столбец 2, найдена'],
+      ['Буква М, ряд 3, столбец 1, подсказка', 'Буква М, ряд 3, столбец 1, выбрана'],
+      ['Буква Р, ряд 3, столбец 3', 'Буква Р, ряд 3, столбец 3, выбрана'],
+    ]);
   });
 
-  it('colours selection first, then found words by their place in the list, then the hint', () => {
+  it('colours found words by their place in the list, then the hint', () => {
     const tiles = tileViews({
       level,
       owners: foundOwners(level, new Set(['кот', 'лес'])),
-      selection: [1],
       hintCell: 6,
       theme: light,
     });
-    expect(tiles[1]!.color).toBe(light.selectionTile);
     expect(tiles[0]!.color).toBe(light.palette[0]);
     expect(tiles[3]!.color).toBe(light.palette[1]);
     expect(tiles[6]!.color).toBe('#E0D7F4');

@@ -4,9 +4,11 @@ import { blend, type Theme } from '../../app/theme';
 import type { Level } from '../../game/content';
 
 export interface TileView {
+  /** Its colour when it is not on the traced path (a traced tile shows the theme's selection colour). */
   color: string;
-  selected: boolean;
   label: string;
+  /** Its label while it is on the traced path. */
+  tracedLabel: string;
 }
 
 /** For every cell, the position in the target list of the last found target covering it, or -1. */
@@ -19,34 +21,34 @@ export function foundOwners(level: Level, found: ReadonlySet<string>): Int16Arra
   return owners;
 }
 
+/**
+ * The tiles as they are between paths. The traced path itself is laid over them by the board's
+ * trace view, so that tracing never rebuilds this list.
+ */
 export function tileViews(options: {
   level: Level;
   owners: Int16Array;
-  selection: readonly number[];
   hintCell: number | undefined;
   theme: Theme;
 }): TileView[] {
-  const { level, owners, selection, hintCell, theme } = options;
-  const selected = new Set(selection);
+  const { level, owners, hintCell, theme } = options;
   const hintTint = blend(theme.surfaceContainerHighest, theme.secondary, 0.23);
   return level.grid.map((letter, cell) => {
     const row = Math.floor(cell / level.size);
     const col = cell - row * level.size;
     const owner = owners[cell] ?? -1;
-    const isSelected = selected.has(cell);
     const isHint = cell === hintCell;
+    const place = `Буква ${letter}, ряд ${row + 1}, столбец ${col + 1}`;
     let color = theme.surfaceContainerHighest;
-    let state = '';
-    if (isSelected) color = theme.selectionTile;
-    else if (owner >= 0) color = theme.palette[owner % theme.palette.length]!;
-    else if (isHint) color = hintTint;
-    if (owner >= 0) state = ', найдена';
-    else if (isSelected) state = ', выбрана';
-    else if (isHint) state = ', подсказка';
-    return {
-      color,
-      selected: isSelected,
-      label: `Буква ${letter}, ряд ${row + 1}, столбец ${col + 1}${state}`,
-    };
+    let label = place;
+    if (owner >= 0) {
+      color = theme.palette[owner % theme.palette.length]!;
+      label = `${place}, найдена`;
+    } else if (isHint) {
+      color = hintTint;
+      label = `${place}, подсказка`;
+    }
+    // A found tile keeps saying so while a new path crosses it.
+    return { color, label, tracedLabel: owner >= 0 ? label : `${place}, выбрана` };
   });
 }

@@ -1,10 +1,11 @@
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useSubscription } from '../../app/useSubscription';
 import type { Level } from '../../game/content';
 import { Mip } from '../mip/Mip';
-import type { MipLook, MipMood } from '../mip/mipMood';
-import { type Observable, useObservable } from '../widgets/observable';
+import { lookAhead, type MipLook, type MipMood } from '../mip/mipMood';
+import type { Observable } from '../widgets/observable';
 import { SpeechBubble } from '../widgets/SpeechBubble';
-import { useElementSize } from '../widgets/useElementSize';
+import { useElementWidth } from '../widgets/useElementSize';
 
 const restingText = 'Соединяй буквы по соседству';
 
@@ -17,9 +18,12 @@ export function lookFor(path: readonly number[], size: number): MipLook {
   return { x: (c / (size - 1)) * 2 - 1, y: (r / (size - 1)) * 2 - 1 };
 }
 
+const isTracing = (path: Observable<readonly number[]>) => path.value.length > 0;
+
 /**
  * Mip and what is beside him: his speech, or while a path is traced the letters of it, with his
- * gaze on its last cell. It watches the path itself, so tracing rebuilds only this row and the board.
+ * gaze on its last cell. The row itself re-renders only when a trace starts or ends; in between,
+ * each path change re-renders the letters and Mip's gaze alone.
  */
 export function MascotRow(props: {
   path: Observable<readonly number[]>;
@@ -30,74 +34,119 @@ export function MascotRow(props: {
   animate: boolean;
   reduceMotion: boolean;
 }) {
-  const p = useObservable(props.path);
+  const tracing = useSubscription(props.path, isTracing);
   const side = useRef<HTMLDivElement>(null);
-  const room = useElementSize(side).width;
-  const tracing = p.length > 0;
+  const room = useElementWidth(side);
   return (
     <div class="k-mascot-row">
-      <Mip
+      <GazingMip
+        path={props.path}
+        size={props.level.size}
         mood={tracing ? 'watching' : props.mood}
-        size={60}
-        look={lookFor(p, props.level.size)}
         animate={props.animate}
       />
-      <div class="k-mascot-side" ref={side}>
-        {tracing ? (
-          <TracedWord text={props.level.spell(p)} room={room} />
-        ) : (
-          <div
-            key={props.speech ?? ''}
-            class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
-          >
-            <SpeechBubble
-              title={props.stepTitle}
-              text={props.speech ?? restingText}
-              whole={props.stepTitle !== undefined}
-            />
-          </div>
-        )}
+      {/*
+       * Both stay in place, one over the other, and the side only shows one of them: a trace
+       * that starts or ends mounts nothing and lays nothing out.
+       */}
+      <div class="k-mascot-side" ref={side} data-tracing={tracing ? '' : undefined}>
+        <TracedWord path={props.path} level={props.level} room={room} />
+        <div
+          key={props.speech ?? ''}
+          class={props.reduceMotion ? 'k-bubble-wrap' : 'k-bubble-wrap k-fade-in'}
+        >
+          <SpeechBubble
+            title={props.stepTitle}
+            text={props.speech ?? restingText}
+            whole={props.stepTitle !== undefined}
+          />
+        </div>
       </div>
     </div>
   );
 }
 
-/** Measures text in the traced word's font, on a canvas: no layout is forced while tracing. */
+const lastCell = (path: Observable<readonly number[]>) => path.value.at(-1);
+
+/** Mip, looking at the last traced cell: a path change that keeps its end re-renders nothing. */
+function GazingMip(props: {
+  path: Observable<readonly number[]>;
+  size: number;
+  mood: MipMood;
+  animate: boolean;
+}) {
+  const last = useSubscription(props.path, lastCell);
+  const look = last === undefined ? lookAhead : lookFor([last], props.size);
+  return <Mip mood={props.mood} size={60} look={look} animate={props.animate} />;
+}
+
+/**
+ * Measures text in the traced word's font, on a canvas: no layout is forced while tracing. Each
+ * letter is measured once, and a word is the sum of its letters: kerning only ever makes the
+ * whole a little narrower, so a word scaled to fit by this measure always fits.
+ */
 class TextMeter {
   private _context: CanvasRenderingContext2D | null | undefined;
-  private _font: string | undefined;
   private _spacing = 0;
+  private readonly _letters = new Map<string, number>();
 
   /** The width of `text` in `el`'s font, or undefined where there is no canvas to measure with. */
   width(el: HTMLElement, text: string): number | undefined {
     if (this._context === undefined) {
       this._context =
         typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+      if (this._context) {
+        const style = getComputedStyle(el);
+        this._context.font = style.font;
+        this._spacing = Number.parseFloat(style.letterSpacing) || 0;
+      }
     }
     const ctx = this._context;
     if (!ctx) return undefined;
-    if (this._font === undefined) {
-      const style = getComputedStyle(el);
-      this._font = style.font;
-      this._spacing = Number.parseFloat(style.letterSpacing) || 0;
+    let sum = 0;
+    for (const letter of text) {
+      let w = this._letters.get(letter);
+      if (w === undefined) {
+        w = ctx.measureText(letter).width;
+        this._letters.set(letter, w);
+      }
+      sum += w + this._spacing;
     }
-    ctx.font = this._font;
-    return ctx.measureText(text).width + this._spacing * Array.from(text).length;
+    return sum;
   }
 }
 
-/** The letters being traced, shrunk to fit so that the whole path always shows. */
-function TracedWord(props: { text: string; room: number }) {
+/**
+ * The letters being traced, shrunk to fit so that the whole path always shows. They follow the
+ * path on their own, without a render: a new letter changes this text and its scale alone.
+ */
+function TracedWord(props: { path: Observable<readonly number[]>; level: Level; room: number }) {
   const word = useRef<HTMLSpanElement>(null);
   const meter = useRef(new TextMeter());
-  const el = word.current;
-  const natural = el ? meter.current.width(el, props.text) : undefined;
-  const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
+  const show = (path: readonly number[]) => {
+    const el = word.current;
+    if (!el) return;
+    const text = props.level.spell(path);
+    // One text node, changed in place: replacing it would style and lay out a new node each time.
+    let letters = el.firstChild as Text | null;
+    if (!letters) letters = el.appendChild(document.createTextNode(''));
+    if (letters.data !== text) letters.data = text;
+    const natural = meter.current.width(el, text);
+    const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
+    el.style.transform = scale < 1 ? `scale(${scale})` : '';
+  };
+  const latest = useRef(show);
+  latest.current = show;
+  const { path } = props;
+  useLayoutEffect(() => path.subscribe((p) => latest.current(p)), [path]);
+  useLayoutEffect(() => latest.current(path.value));
   return (
-    <div class="k-traced" data-testid="traced">
-      <span class="k-traced-word" ref={word} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-        {props.text}
-      </span>
+    // The slot takes its place beside Mip; the box inside it, of a fixed size and contained, is
+    // where each new letter's layout stops (an item of the side's grid could not be that).
+    <div class="k-traced-slot">
+      <div class="k-traced" data-testid="traced">
+        <span class="k-traced-word" ref={word} />
+      </div>
     </div>
   );
 }

@@ -324,10 +324,22 @@ function paintArms(ctx: MipCanvas, list: readonly MipArm[]): void {
   }
 }
 
+/** The body's gradient, made once for each canvas: it lies in figure units, whatever the pose. */
+const bodyGradients = new WeakMap<MipCanvas, MipGradient>();
+
+function bodyGradient(ctx: MipCanvas): MipGradient {
+  let gradient = bodyGradients.get(ctx);
+  if (!gradient) {
+    gradient = ctx.createLinearGradient(12, 14, 88, 94);
+    gradient.addColorStop(0, mipColors.bodyLight);
+    gradient.addColorStop(1, mipColors.bodyDark);
+    bodyGradients.set(ctx, gradient);
+  }
+  return gradient;
+}
+
 function paintBody(ctx: MipCanvas): void {
-  const gradient = ctx.createLinearGradient(12, 14, 88, 94);
-  gradient.addColorStop(0, mipColors.bodyLight);
-  gradient.addColorStop(1, mipColors.bodyDark);
+  const gradient = bodyGradient(ctx);
   bodyPath(ctx);
   fill(ctx, gradient);
 

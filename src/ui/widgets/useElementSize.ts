@@ -41,3 +41,13 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
   });
   return size;
 }
+
+/** The client width alone of the element behind `ref`: a change of its height re-renders nothing. */
+export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useResize([ref], () => {
+    const el = ref.current;
+    if (el) setWidth(el.clientWidth);
+  });
+  return width;
+}

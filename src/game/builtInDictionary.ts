@@ -11,10 +11,21 @@ import {
   Dictionary,
   dictionaryAsset,
   hasNonEmpty,
-  idOfNote,
   spellingPattern,
 } from './dictionary';
 import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';
+
+/** The stress mark of the notes (челове́к), which an id never has. */
+const stressMark = '\u0301';
+
+/** The id a note stands for in the words form: the note without its stress marks. */
+function idOfNote(note: string): string {
+  // Nearly every note has one mark; slicing around it is several times quicker than replacing.
+  const at = note.indexOf(stressMark);
+  if (at < 0) return note;
+  if (note.indexOf(stressMark, at + 1) < 0) return note.slice(0, at) + note.slice(at + 1);
+  return note.replaceAll(stressMark, '');
+}
 
 /** A file of meanings lies beside the dictionary, never elsewhere. */
 const definitionPath = /^assets\/content\/definitions-[\w-]+\.json$/;

@@ -244,7 +244,6 @@ export class Definitions {
 export interface DefinitionsSource {
   readonly dictionary: Dictionary;
   readonly builtInDictionary: Dictionary | undefined;
-  readonly readAsset?: AssetReader | undefined;
 }
 
 const ofSource = new WeakMap<DefinitionsSource, Definitions>();
@@ -259,7 +258,6 @@ export function definitionsOf(store: DefinitionsSource): Definitions {
     definitions = new Definitions({
       current: () => store.dictionary,
       builtIn: () => store.builtInDictionary,
-      read: store.readAsset,
     });
     ofSource.set(store, definitions);
   }

@@ -233,7 +233,6 @@ export class Dictionary {
     const notes = split(c.notes);
     if ([ids, spellings, notes, ...(c.shards ? [] : [definitions])].some((list) => list.length !== c.count))
       throw new FormatError(badPack);
-    if (c.shards && c.shards.ofWord.length !== c.count) throw new FormatError(badPack);
     dictionary._shards = c.shards;
     dictionary._ids = ids;
     dictionary._spellings = spellings;
@@ -245,7 +244,7 @@ export class Dictionary {
 
   /** The full form; a built-in edition whose meanings are kept apart has none to write. */
   toJson(): JsonObject {
-    if (this._shards) throw new Error('the built-in words hold no meanings to write');
+    if (this._shards) throw new Error('no meanings to write');
     return {
       schemaVersion: 1,
       dictionaryVersion: this.dictionaryVersion,
@@ -257,18 +256,6 @@ export class Dictionary {
       })),
     };
   }
-}
-
-/** The stress mark of the notes (челове́к), which an id never has. */
-const stressMark = '\u0301';
-
-/** The id a note stands for in the words form: the note without its stress marks. */
-export function idOfNote(note: string): string {
-  // Nearly every note has one mark; slicing around it is several times quicker than replacing.
-  const at = note.indexOf(stressMark);
-  if (at < 0) return note;
-  if (note.indexOf(stressMark, at + 1) < 0) return note.slice(0, at) + note.slice(at + 1);
-  return note.replaceAll(stressMark, '');
 }
 
 export function hasNonEmpty(value: unknown): value is string {

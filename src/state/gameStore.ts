@@ -2,7 +2,7 @@
 
 import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
-import type { AssetReader, CampaignPack, Level } from '../game/content';
+import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
 import { Listeners } from '../platform/listeners';
@@ -113,8 +113,6 @@ export class GameStore {
   private _wordsLoaded = false;
   private _wordsReady: Promise<void>;
   private _builtInDictionary: Dictionary | undefined;
-  /** Where the built-in files of word meanings are read from (definitions.ts); fetched when unset. */
-  readonly readAsset: AssetReader | undefined;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -139,7 +137,6 @@ export class GameStore {
     this.documents = options.documents;
     this._campaign = options.campaign;
     const idle = options.idle ?? whenIdle;
-    this.readAsset = options.readAsset;
     let builtWords: Promise<BuiltWords>;
     if (options.words) {
       builtWords = options.words.then((words) => {

@@ -2,7 +2,7 @@
 
 import type { KellowinServices } from '../../backend/services';
 import type { AcceptedWords } from '../../game/acceptedWords';
-import type { AssetReader, CampaignPack } from '../../game/content';
+import type { CampaignPack } from '../../game/content';
 import type { Dictionary } from '../../game/dictionary';
 import type { DocumentStore } from '../storage';
 import type { GameEventName } from './events';
@@ -87,8 +87,6 @@ export interface GameStoreOptions {
   uuid?: () => string;
   /** Runs the checks start-up leaves for later; when the app is idle by default. */
   idle?: (run: () => void) => void;
-  /** Reads the built-in files of word meanings; fetched by default. */
-  readAsset?: AssetReader | undefined;
 }
 
 /** The document of the accepted words fetched from the backend. */

@@ -25,13 +25,14 @@ const file = JSON.stringify({
   definitions: ['Домашний зверь.'],
 });
 
-function reader() {
+/** The network, as the page's `fetch`: each answer waits until `answer` gives it or fails it. */
+function network() {
   const answers: ((ok: boolean) => void)[] = [];
-  const read = vi.fn(
-    (path: string) =>
-      new Promise<string>((resolve, reject) => {
-        expect(path).toBe('assets/content/definitions-0.json');
-        answers.push((ok) => (ok ? resolve(file) : reject(new TypeError('Failed to fetch'))));
+  const read = vi.spyOn(globalThis, 'fetch').mockImplementation(
+    (url) =>
+      new Promise<Response>((resolve, reject) => {
+        expect(String(url)).toBe('/assets/content/definitions-0.json');
+        answers.push((ok) => (ok ? resolve(new Response(file)) : reject(new TypeError('Failed to fetch'))));
       }),
   );
   const answer = async (ok: boolean) => {
@@ -45,7 +46,7 @@ function reader() {
 
 describe('a meaning loaded when shown', () => {
   it('reads «Загружаем значение…» until its file comes, then the meaning; offline, that it comes later', async () => {
-    const { read, answer } = reader();
+    const { read, answer } = network();
     const entry = words.byId('кот')!;
     let showTile: () => void = () => {};
     function Views() {
@@ -57,7 +58,7 @@ describe('a meaning loaded when shown', () => {
         <DefinitionSheet request={{ entry, title: 'КОТ' }} onClose={() => {}} />
       );
     }
-    await renderScreen(() => <Views />, { store: { overrides: { dictionary: words, readAsset: read } } });
+    await renderScreen(() => <Views />, { store: { overrides: { dictionary: words } } });
     const dialog = () => within(document.querySelector('dialog') as HTMLElement);
 
     const loading = dialog().getByText('Загружаем значение…');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, runnerImport, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -82,21 +82,62 @@ function drawnFirstScreen(): Plugin {
 const contentNames = ['campaign.json', 'dictionary.json', 'accepted-words.json'];
 const contentSource = (name: string) => readFileSync(join('public/assets/content', name));
 
-/** Each content file's name in a build: its plain name with 8 characters of its content's hash. */
-function hashedContentFiles(): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const name of contentNames) {
-    const hash = createHash('sha256').update(contentSource(name)).digest('base64url').slice(0, 8);
-    files[name] = `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+interface BuiltContent {
+  /** Plain name ("dictionary.json") → its file in the build, for the game to find it. */
+  names: Record<string, string>;
+  /** Every content file of the build, the definition files among them. */
+  files: { fileName: string; source: Buffer | string }[];
+  /** Build names of the definition files the worker's install leaves out. */
+  lazy: string[];
+}
+
+/** A content file's name in a build: its plain name with 8 characters of its content's hash. */
+function hashedName(name: string, source: Buffer | string): string {
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return `assets/content/${name.replace(/\.json$/, '')}-${hash}.json`;
+}
+
+/**
+ * The content files of a build, each under a name that changes with its content. The dictionary
+ * goes in as its words (every start reads them, and they name the files of their meanings) and
+ * its meanings in files loaded when needed (tools/content/definitionShards.ts); the install takes
+ * the first chapters' file.
+ */
+async function builtContent(): Promise<BuiltContent> {
+  // Loaded apart from this file, which Vite reads as plain JavaScript.
+  const { module } = await runnerImport<typeof import('./tools/content/definitionShards')>(
+    './tools/content/definitionShards.ts',
+    { configFile: false, logLevel: 'error' },
+  );
+  const sources: Record<string, Buffer | string> = {};
+  for (const name of contentNames) sources[name] = contentSource(name);
+  const files: BuiltContent['files'] = [];
+  const lazy: string[] = [];
+  const split = module.splitDictionary(
+    JSON.parse(String(sources['dictionary.json'])),
+    JSON.parse(String(sources['campaign.json'])),
+    { path: (n, text) => hashedName(`definitions-${n}.json`, text) },
+  );
+  const definitionFiles = split.words.definitions as { files: string[] };
+  split.shards.forEach((shard, n) => {
+    const fileName = definitionFiles.files[n]!;
+    files.push({ fileName, source: JSON.stringify(shard) });
+    if (!split.precached.includes(n)) lazy.push(fileName);
+  });
+  sources['dictionary.json'] = JSON.stringify(split.words);
+  const names: Record<string, string> = {};
+  for (const [name, source] of Object.entries(sources)) {
+    names[name] = hashedName(name, source);
+    files.push({ fileName: names[name], source });
   }
-  return files;
+  return { names, files, lazy };
 }
 
 /**
  * The content files go into the build under names that change with their content (see
  * src/game/contentFiles.ts); the plain copies public/ brings along are removed from the build.
  */
-function hashedContent(files: Record<string, string>): Plugin {
+function hashedContent(content: BuiltContent): Plugin {
   let outDir = 'dist';
   return {
     name: 'kellowin-hashed-content',
@@ -105,8 +146,7 @@ function hashedContent(files: Record<string, string>): Plugin {
       outDir = config.build.outDir;
     },
     generateBundle() {
-      for (const [name, fileName] of Object.entries(files))
-        this.emitFile({ type: 'asset', fileName, source: contentSource(name) });
+      for (const { fileName, source } of content.files) this.emitFile({ type: 'asset', fileName, source });
     },
     writeBundle() {
       for (const name of contentNames) rmSync(join(outDir, 'assets/content', name), { force: true });
@@ -129,11 +169,12 @@ function buildNumber(): string {
 const surface = '#F2F3F0';
 const primary = '#0B7A5E';
 
-export default defineConfig(({ command }) => {
-  const contentFiles = command === 'build' ? hashedContentFiles() : {};
+export default defineConfig(async ({ command }): Promise<UserConfig> => {
+  const content: BuiltContent =
+    command === 'build' ? await builtContent() : { names: {}, files: [], lazy: [] };
   return {
     define: {
-      __KELLOWIN_CONTENT_FILES__: JSON.stringify(contentFiles),
+      __KELLOWIN_CONTENT_FILES__: JSON.stringify(content.names),
       __KELLOWIN_VERSION__: JSON.stringify(pkg.version),
       __KELLOWIN_BUILD_NUMBER__: JSON.stringify(buildNumber()),
     },
@@ -141,7 +182,7 @@ export default defineConfig(({ command }) => {
       noBackendInPreview,
       preact(),
       drawnFirstScreen(),
-      hashedContent(contentFiles),
+      hashedContent(content),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker after the first render.
         injectRegister: false,
@@ -193,8 +234,19 @@ export default defineConfig(({ command }) => {
             'assets/app-icon/apple-touch-icon-180.png',
             'assets/app-icon/icon-192.png',
             'assets/native/**',
+            // The meanings of the later chapters and of the words no level uses: loaded when a
+            // word is shown, and kept by the route below.
+            ...content.lazy,
           ],
           runtimeCaching: [
+            {
+              // Named after their content, so a kept copy never goes stale; the old release's
+              // files go as the new one's come in.
+              urlPattern: ({ url }) =>
+                /\/assets\/content\/definitions-\d+-[\w-]{8}\.json$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: 'kellowin-definitions', expiration: { maxEntries: 80 } },
+            },
             {
               urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
               handler: 'CacheFirst',

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AcceptedWords } from '../src/game/acceptedWords';
-import { Dictionary } from '../src/game/dictionary';
+import { readBuiltInDictionary } from '../src/game/builtInDictionary';
+import { readDefinitionShard } from '../src/game/definitions';
+import { splitDictionary } from '../tools/content/definitionShards';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
 import { generateLevel, WordPool } from '../tools/content/generator';
 import { defineBench } from './harness';
@@ -19,18 +21,41 @@ function fixture() {
 
 const assets = join(import.meta.dirname, '..', 'public', 'assets', 'content');
 
+/** The dictionary as a build ships it: the words apart from the files of their meanings. */
+function builtDictionary() {
+  const split = splitDictionary(
+    JSON.parse(readFileSync(join(assets, 'dictionary.json'), 'utf8')),
+    JSON.parse(readFileSync(join(assets, 'campaign.json'), 'utf8')),
+  );
+  return { words: JSON.stringify(split.words), shards: split.shards.map((s) => JSON.stringify(s)) };
+}
+
 export const cases = [
   defineBench({
     name: 'content: read the dictionary and the accepted words as start-up does',
     budgetMs: 10,
     setup: () => ({
-      dictionary: readFileSync(join(assets, 'dictionary.json'), 'utf8'),
+      dictionary: builtDictionary().words,
       accepted: readFileSync(join(assets, 'accepted-words.json'), 'utf8'),
     }),
     run: (f) => {
-      Dictionary.fromJson(JSON.parse(f.dictionary));
+      readBuiltInDictionary(JSON.parse(f.dictionary));
       return AcceptedWords.fromJsonQuick(JSON.parse(f.accepted));
     },
+  }),
+  defineBench({
+    name: 'content: read the largest file of meanings',
+    budgetMs: 2,
+    setup: () => {
+      const built = builtDictionary();
+      const largest = built.shards.reduce((a, b, n) => (b.length > built.shards[a]!.length ? n : a), 0);
+      return {
+        words: readBuiltInDictionary(JSON.parse(built.words)),
+        text: built.shards[largest]!,
+        largest,
+      };
+    },
+    run: (f) => readDefinitionShard(JSON.parse(f.text), f.words, f.largest),
   }),
   defineBench({
     name: 'content: the whole check of the accepted words (when idle)',

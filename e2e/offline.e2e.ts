@@ -1,5 +1,6 @@
+import { readdirSync } from 'node:fs';
 import { expect, type Page, test } from './support/fixtures';
-import { level, openLevel, trace } from './support/game';
+import { dictionaryWords, level, openLevel, trace, untargetedWordPath } from './support/game';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -57,6 +58,81 @@ test('after the first visit the game starts and plays with the network off', asy
     return Promise.all(paths.map((p) => fetch(`/${p}`).then((r) => `${p} ${r.status}`)));
   });
   expect(assets.every((line) => line.endsWith(' 200'))).toBe(true);
+});
+
+test('offline, a meaning the install did not take says it will come with the network, and then does', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openLevel(page, first.levelId);
+
+  // A target's meaning came with the install.
+  const target = first.targets[0]!;
+  await trace(page, first.size, target.path);
+  const meaningOf = (id: string) =>
+    dictionaryWords()
+      .find((w) => w.id === id)!
+      .d.trim();
+  await expect(
+    page.getByRole('button', { name: `${target.spelling}: ${meaningOf(target.wordId)}` }),
+  ).toBeVisible();
+
+  // A word no level targets has its meaning in a file of its own, which nobody has fetched.
+  const extra = untargetedWordPath(first);
+  await trace(page, first.size, extra.path);
+  const chip = page.locator('.k-extras').getByRole('button', { name: extra.word });
+  await expect(chip).toBeVisible();
+  await chip.click();
+  const sheet = page.getByRole('dialog', { name: extra.word });
+  await expect(sheet.getByText('Значение загрузится, когда будет связь.')).toBeVisible();
+  await page.screenshot({ path: 'artifacts/screens/definition-offline.png' });
+  await sheet.getByRole('button', { name: 'Понятно' }).click();
+  await expect(sheet).toBeHidden();
+
+  // With the network back, the next look at the word brings its meaning.
+  await context.setOffline(false);
+  await chip.click();
+  const entry = dictionaryWords().find((w) => w.s === extra.word)!;
+  await expect(sheet.getByText(entry.d.trim())).toBeVisible();
+  await expect(sheet.getByText('Значение загрузится, когда будет связь.')).toHaveCount(0);
+});
+
+test('past the tutorial every meaning comes down in the background, so later they are there offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+  await waitForServiceWorker(page);
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The install took the first chapters' file; the home screen fetches the others, one by one.
+  const files = readdirSync('dist/assets/content').filter((f) => /^definitions-\d+-[\w-]{8}\.json$/.test(f));
+  await expect
+    .poll(
+      async () =>
+        page.evaluate(async () => (await (await caches.open('kellowin-definitions')).keys()).length),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(files.length - 1);
+
+  await context.setOffline(true);
+  await page.reload();
+  await openLevel(page, first.levelId);
+  const extra = untargetedWordPath(first);
+  await trace(page, first.size, extra.path);
+  await page.locator('.k-extras').getByRole('button', { name: extra.word }).click();
+  const entry = dictionaryWords().find((w) => w.s === extra.word)!;
+  await expect(page.getByRole('dialog', { name: extra.word }).getByText(entry.d.trim())).toBeVisible();
 });
 
 test('the web manifest makes the game installable in portrait with its own icons', async ({ page }) => {

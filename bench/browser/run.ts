@@ -21,7 +21,14 @@ import { measureBareGrid } from './bareGrid';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
 import { startGameServer } from './server';
-import { initialScripts, measureStartup, phone, precacheBytes, type StartupRun } from './startup';
+import {
+  initialScripts,
+  measureFirstVisit,
+  measureStartup,
+  phone,
+  precacheBytes,
+  type StartupRun,
+} from './startup';
 import { median, quantile } from './stats';
 import { measureTrace, type TraceRun } from './trace';
 
@@ -91,6 +98,15 @@ try {
     ],
   });
   if (!only || only === 'startup') {
+    const visit = await measureFirstVisit({ browser, url: server.url, context: phone });
+    rows.push({
+      name: 'first visit on the wire (page + worker install)',
+      value: kb(visit.bytes),
+      spread: `page and its worker ${kb(visit.pageBytes)}, service worker ${kb(visit.workerBytes)}, ${visit.requests} transfers`,
+      budget: '< 500 kB',
+      ok: visit.bytes < 500_000,
+    });
+    for (const t of visit.largest) notes.push(`first visit: ${kb(t.bytes)} ${new URL(t.url).pathname}`);
     // One start to warm the browser itself (its own code, the disk cache of the files) is not counted.
     await measureStartup({ browser, url: server.url, context: phone, cpuRate });
     await measureStartup({ browser, url: blank!.url, context: phone, cpuRate });

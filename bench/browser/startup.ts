@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { consentAnsweredProbe, initScript, longTaskProbe, startupProbe } from './probes';
 
 export interface StartupRun {
@@ -178,4 +178,85 @@ export function precacheBytes(outDir: string): { files: number; bytes: number } 
     }
   }
   return { files: urls.size, bytes };
+}
+
+export interface FirstVisit {
+  /** Bytes on the wire (headers and gzip bodies), page and service worker together. */
+  bytes: number;
+  pageBytes: number;
+  workerBytes: number;
+  requests: number;
+  /** The largest transfers, for the notes. */
+  largest: { url: string; bytes: number }[];
+}
+
+/**
+ * What a first visit downloads: a fresh context opens the game and waits until its service worker
+ * is activated (its install has precached everything) and the network has been idle for a second.
+ * Each request counts with the `encodedDataLength` of its `Network.loadingFinished`: the bytes that
+ * came over the network, headers and gzip body (nothing for an answer from the HTTP cache).
+ * Playwright's own CDP sessions report them for every target — the page, the words worker it
+ * starts (whose requests a session of the page alone does not see) and the service worker, which
+ * Playwright attaches to before its script runs, so none of the install's requests is missed — and
+ * split the figure into headers and body (`request.sizes()`). Answers the service worker gives
+ * the page come from its cache and count nothing.
+ */
+export async function measureFirstVisit(options: {
+  browser: Browser;
+  url: string;
+  context: Parameters<Browser['newContext']>[0];
+}): Promise<FirstVisit> {
+  const context = await options.browser.newContext(options.context);
+  try {
+    const transfers: { url: string; bytes: number; worker: boolean }[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const sizes: Promise<void>[] = [];
+    context.on('request', () => {
+      inFlight++;
+      lastActivity = Date.now();
+    });
+    const done = (request: Request, finished: boolean) => {
+      sizes.push(
+        (async () => {
+          const response = finished ? await request.response() : null;
+          if (response && !response.fromServiceWorker()) {
+            const s = await request.sizes();
+            transfers.push({
+              url: request.url(),
+              bytes: Math.max(0, s.responseHeadersSize + s.responseBodySize),
+              worker: request.serviceWorker() !== null,
+            });
+          }
+          inFlight--;
+          lastActivity = Date.now();
+        })(),
+      );
+    };
+    context.on('requestfinished', (r) => done(r, true));
+    context.on('requestfailed', (r) => done(r, false));
+
+    const page = await context.newPage();
+    await page.goto(options.url, { waitUntil: 'load' });
+    if (!(await controlled(page, 30_000))) throw new Error('the service worker never took control');
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (inFlight <= 0 && Date.now() - lastActivity > 1000) break;
+      await page.waitForTimeout(100);
+    }
+    await Promise.all(sizes);
+    const sum = (worker: boolean) =>
+      transfers.filter((t) => t.worker === worker).reduce((s, t) => s + t.bytes, 0);
+    const pageBytes = sum(false);
+    const workerBytes = sum(true);
+    return {
+      bytes: pageBytes + workerBytes,
+      pageBytes,
+      workerBytes,
+      requests: transfers.filter((t) => t.bytes > 0).length,
+      largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
+    };
+  } finally {
+    await context.close();
+  }
 }

@@ -167,3 +167,44 @@ export function acceptedWordPath(l: LevelData): { word: string; path: number[] }
   for (let c = 0; c < n * n && !found; c++) walk([c]);
   return found;
 }
+
+/** The built-in dictionary as public/ holds it: every word with its meaning. */
+export function dictionaryWords(): { id: string; s: string; d: string }[] {
+  return JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words;
+}
+
+/**
+ * A path on `l` that spells a dictionary word no level of the campaign targets (its meaning is in
+ * none of the chapters' files), found by walking every path of 3 to 6 cells.
+ */
+export function untargetedWordPath(l: LevelData): { word: string; path: number[] } {
+  const targeted = new Set(campaign().flatMap((x) => x.targets.map((t) => t.wordId)));
+  const words = new Map(dictionaryWords().map((w) => [w.s, w]));
+  const grid = Array.from(l.grid);
+  const n = l.size;
+  const walk = (path: number[], word: string): { word: string; path: number[] } | undefined => {
+    const entry = word.length >= 3 ? words.get(word) : undefined;
+    if (entry && !targeted.has(entry.id)) return { word, path };
+    if (word.length >= 6) return undefined;
+    const at = path[path.length - 1]!;
+    const [r, c] = [Math.floor(at / n), at % n];
+    for (const [dr, dc] of [
+      [0, 1],
+      [1, 0],
+      [0, -1],
+      [-1, 0],
+    ] as const) {
+      const [rr, cc] = [r + dr, c + dc];
+      const next = rr * n + cc;
+      if (rr < 0 || cc < 0 || rr >= n || cc >= n || path.includes(next)) continue;
+      const found = walk([...path, next], word + grid[next]);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  for (let i = 0; i < n * n; i++) {
+    const found = walk([i], grid[i]!);
+    if (found) return found;
+  }
+  throw new Error(`no untargeted word on ${l.levelId}`);
+}

@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'index-AbCd12_-.js'), 'console.log(1)');
   mkdirSync(join(root, 'assets', 'content'));
   writeFileSync(join(root, 'assets', 'content', 'campaign-Xy12_-ab.json'), '{}');
+  writeFileSync(join(root, 'assets', 'content', 'definitions-12-Qw_3-e9Z.json'), '{}');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   server = await startTestServer({ settings: { staticDir: root } });
@@ -40,6 +41,11 @@ describe('the built app at /', () => {
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', 'text/javascript'],
     ['/assets/content/campaign-Xy12_-ab.json', 'public, max-age=31536000, immutable', 'application/json'],
+    [
+      '/assets/content/definitions-12-Qw_3-e9Z.json',
+      'public, max-age=31536000, immutable',
+      'application/json',
+    ],
   ])('serves %s with the right caching', async (path, cache, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);

@@ -5,11 +5,11 @@ import {
   acceptedWordsAsset,
   blockWords,
   encodeAcceptedWords,
-  loadBundledWords,
   readAcceptedWords,
 } from './acceptedWords';
 import { FormatError } from './content';
 import { Dictionary, dictionaryAsset } from './dictionary';
+import { loadBundledWords } from './readBundledWords';
 import { dictJson } from './testing/levels';
 
 const sorted = ['ЁЛКА', 'ЁЛОЧКА', 'БОР', 'БОРЩ', 'ОСА', 'ПРОЗА', 'ЯЩЕРИЦА'];

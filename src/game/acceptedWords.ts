@@ -16,9 +16,9 @@
  * compare the coded words as they stand.
  */
 
-import { type AssetReader, FormatError, fetchAsset } from './content';
+import { FormatError } from './content';
 import { contentFile } from './contentFiles';
-import { Dictionary, dictionaryAsset } from './dictionary';
+import type { Dictionary } from './dictionary';
 import { asObject, parseJsonObject } from './json';
 
 const badList = 'Некорректный список допустимых слов';
@@ -284,28 +284,3 @@ export function readAcceptedWords(text: string, dictionary?: Dictionary): Accept
 
 /** The time the reading and checking of both built-in word lists took, as a performance measure. */
 export const wordsReadMeasure = 'kellowin:words-read';
-
-/**
- * The built-in dictionary and accepted words: both assets fetched together and read once
- * `notBefore` has settled (start-up passes the first screen's paint), the dictionary checked, the
- * list read with its cheap checks only: the content build has checked it whole against the
- * dictionary it ships with. Fails like the two readers.
- */
-export async function loadBundledWords(
-  read: AssetReader = fetchAsset,
-  options: { notBefore?: Promise<unknown> } = {},
-): Promise<{ dictionary: Dictionary; acceptedWords: AcceptedWords }> {
-  const [dictionaryText, acceptedText] = await Promise.all([read(dictionaryAsset), read(acceptedWordsAsset)]);
-  await options.notBefore;
-  const started = globalThis.performance?.now();
-  const dictionary = Dictionary.fromJson(parseJsonObject(dictionaryText, dictionaryAsset));
-  const acceptedWords = AcceptedWords.fromJsonQuick(parseJsonObject(acceptedText, acceptedWordsAsset));
-  if (started !== undefined) {
-    try {
-      performance.measure(wordsReadMeasure, { start: started, end: performance.now() });
-    } catch {
-      // no user timing here
-    }
-  }
-  return { dictionary, acceptedWords };
-}

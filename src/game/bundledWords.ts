@@ -3,7 +3,7 @@
  * starts, handed over once the first screen is on show. Where no worker can run, they are read
  * on the page as before.
  */
-import { AcceptedWords, acceptedWordsAsset, loadBundledWords, wordsReadMeasure } from './acceptedWords';
+import { AcceptedWords, acceptedWordsAsset, wordsReadMeasure } from './acceptedWords';
 import { FormatError } from './content';
 import { Dictionary, dictionaryAsset } from './dictionary';
 import type { WordsAnswer, WordsRequest } from './wordsWorker';
@@ -22,6 +22,11 @@ function startWorker(): Worker | undefined {
   }
 }
 
+/** The page reads the words itself, in a script of its own that only this case loads. */
+async function readOnPage(options: { notBefore?: Promise<unknown> }): Promise<BundledWords> {
+  return (await import('./readBundledWords')).loadBundledWords(undefined, options);
+}
+
 function absolute(path: string): string {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
   return new URL(`${base}${path}`, location.href).href;
@@ -35,7 +40,7 @@ export async function startBundledWords(
   options: { notBefore?: Promise<unknown> } = {},
 ): Promise<BundledWords> {
   const worker = startWorker();
-  if (!worker) return loadBundledWords(undefined, options);
+  if (!worker) return readOnPage(options);
   const request: WordsRequest = {
     files: {
       [dictionaryAsset]: absolute(dictionaryAsset),
@@ -67,7 +72,7 @@ export async function startBundledWords(
   worker.postMessage(request);
   void Promise.resolve(options.notBefore).then(() => worker.postMessage('go'));
   try {
-    return (await answered) ?? (await loadBundledWords(undefined, options));
+    return (await answered) ?? (await readOnPage(options));
   } finally {
     worker.terminate();
   }

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { builtInDictionaryJson, loadBundledDictionary, readBuiltInDictionary } from './builtInDictionary';
 import { FormatError, Level } from './content';
-import { Dictionary, loadBundledDictionary, normalizeWord } from './dictionary';
+import { shardOf, shardWordIds } from './definitions';
+import { Dictionary, normalizeWord } from './dictionary';
 import { DataError } from './json';
 import { dictJson, tinyLevel } from './testing/levels';
 
@@ -189,5 +191,97 @@ describe('columns, as the words worker hands a dictionary over', () => {
     expect(() => odd.toColumns()).toThrow(FormatError);
     const columns = Dictionary.fromJson(dictJson(base)).toColumns();
     expect(() => Dictionary.fromColumns({ ...columns, count: columns.count + 1 })).toThrow(FormatError);
+  });
+});
+
+const twoFiles = ['assets/content/definitions-0.json', 'assets/content/definitions-1.json'];
+
+describe('the words form of a build', () => {
+  const wordsForm = (
+    words: unknown[],
+    definitions: unknown = { files: twoFiles, ofWord: '01'.slice(0, words.length) },
+  ) => ({
+    schemaVersion: 1,
+    dictionaryVersion: 'd1',
+    definitions,
+    words,
+  });
+
+  it('tells id and spelling from the note, or takes them written out; meanings stay apart', () => {
+    const d = readBuiltInDictionary(wordsForm(['ёлка\u0301', ['пора', 'ПОРА', 'пора\u0301 / по\u0301ра']]));
+    expect([...d.entries]).toEqual([
+      { id: 'ёлка', spelling: 'ЁЛКА', definition: undefined, note: 'ёлка\u0301' },
+      { id: 'пора', spelling: 'ПОРА', definition: undefined, note: 'пора\u0301 / по\u0301ра' },
+    ]);
+    expect([shardOf(d, 'ёлка'), shardOf(d, 'пора'), shardOf(d, 'кот')]).toEqual([0, 1, undefined]);
+    expect(shardWordIds(d, 1)).toEqual(['пора']);
+    // Written back in the same form, and through the worker's columns unchanged.
+    const written = builtInDictionaryJson(d);
+    expect(builtInDictionaryJson(readBuiltInDictionary(written))).toEqual(written);
+    expect(builtInDictionaryJson(Dictionary.fromColumns(structuredClone(d.toColumns())))).toEqual(written);
+    expect(() => d.toJson()).toThrow();
+    // The full form is still read as it is, with its meanings.
+    expect(readBuiltInDictionary(dictJson(base)).byId('кот')?.definition).toBe('Определение.');
+  });
+
+  it.each([
+    ['a note that spells no word', wordsForm(['кот1', 'лес'])],
+    ['an empty note standing for the word', wordsForm(['', 'лес'])],
+    ['a spelling twice', wordsForm(['кот', ['кошка', 'КОТ', '']])],
+    ['an id twice', wordsForm(['кот', ['кот', 'КИТ', '']])],
+    ['a bad written-out spelling', wordsForm(['кот', ['лес', 'лес', '']])],
+    ['no index of files', { ...wordsForm(['кот', 'лес']), definitions: undefined }],
+    ['an index shorter than the words', wordsForm(['кот', 'лес'], { files: twoFiles, ofWord: '0' })],
+    ['a file number past the files', wordsForm(['кот', 'лес'], { files: twoFiles.slice(1), ofWord: '01' })],
+    [
+      'more files than digits',
+      wordsForm(['кот', 'лес'], { files: Array(37).fill(twoFiles[0]), ofWord: '01' }),
+    ],
+    [
+      'a file outside the content',
+      wordsForm(['кот', 'лес'], { files: ['../secret.json', twoFiles[1]], ofWord: '01' }),
+    ],
+    ['no files', wordsForm(['кот', 'лес'], { files: [], ofWord: '00' })],
+  ])('refuses %s', (_, json) => {
+    // Without "definitions" the reader takes the full form, which these words do not fit either.
+    expect(() => readBuiltInDictionary(json)).toThrow(/Некорректн|expected/);
+  });
+
+  it('never throws anything but its declared errors on arbitrary JSON', () => {
+    const word = fc.oneof(
+      fc.constantFrom('кот', 'ле\u0301с', 'ёж', ''),
+      fc.string(),
+      fc.tuple(fc.jsonValue(), fc.jsonValue(), fc.jsonValue()),
+      fc.jsonValue(),
+    );
+    const json = fc.record(
+      {
+        schemaVersion: fc.oneof(fc.constant(1), fc.jsonValue()),
+        dictionaryVersion: fc.oneof(fc.constant('d1'), fc.jsonValue()),
+        definitions: fc.oneof(
+          fc.record({
+            files: fc.oneof(fc.constant(twoFiles), fc.array(fc.string(), { maxLength: 3 }), fc.jsonValue()),
+            ofWord: fc.string(),
+          }),
+          fc.jsonValue(),
+        ),
+        words: fc.oneof(fc.array(word), fc.jsonValue()),
+      },
+      { requiredKeys: ['definitions'] },
+    );
+    fc.assert(
+      fc.property(json, (j) => {
+        try {
+          readBuiltInDictionary(j);
+        } catch (e) {
+          if (!(e instanceof FormatError || e instanceof DataError)) throw e;
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('is refused where an edition must hold its meanings (stored, fetched)', () => {
+    expect(() => Dictionary.fromJson(wordsForm(['кот', 'лес']))).toThrow(DataError);
   });
 });

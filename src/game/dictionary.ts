@@ -1,8 +1,8 @@
 /** The words the game knows: reading, lookups, normalisation and the edition-replacement rule. */
 
-import { type AssetReader, FormatError, fetchAsset, type Level } from './content';
+import { FormatError, type Level } from './content';
 import { contentFile } from './contentFiles';
-import { asObject, DataError, isObject, type JsonObject, parseJsonObject } from './json';
+import { asObject, DataError, isObject, type JsonObject } from './json';
 
 /** Upper-case Cyrillic, 3 to 12 letters; Ё lies outside А–Я and is listed on its own. */
 export const spellingPattern = /^[А-ЯЁ]{3,12}$/;
@@ -10,12 +10,16 @@ export const spellingPattern = /^[А-ЯЁ]{3,12}$/;
 export interface DictionaryEntry {
   readonly id: string;
   readonly spelling: string;
-  readonly definition: string;
+  /**
+   * The meaning; undefined in the built-in edition of a build, which keeps its meanings in
+   * separate files loaded when a word is shown (definitions.ts).
+   */
+  readonly definition: string | undefined;
   readonly note: string;
 }
 
-const badPack = 'Некорректный пакет словаря';
-const badWord = 'Некорректное слово в пакете словаря';
+export const badPack = 'Некорректный пакет словаря';
+export const badWord = 'Некорректное слово в пакете словаря';
 
 /** Trims, then upper-cases code point by code point; ё becomes Ё and is never folded into Е. */
 export function normalizeWord(text: string): string {
@@ -30,18 +34,30 @@ function hasText(value: unknown): value is string {
   return typeof value === 'string' && nonSpace.test(value);
 }
 
+/**
+ * Where the meanings of a built-in edition are: the paths of its files from the app's root, and
+ * for each word in order the number of its file as one character of `shardDigits`
+ * (definitions.ts; the form is in builtInDictionary.ts).
+ */
+export interface DefinitionIndex {
+  files: readonly string[];
+  ofWord: string;
+}
+
 /** A checked dictionary as parallel lists joined into texts, see `Dictionary.toColumns`. */
 export interface DictionaryColumns {
   dictionaryVersion: string;
   count: number;
   ids: string;
   spellings: string;
-  definitions: string;
+  /** Absent when the meanings are kept apart (`shards`). */
+  definitions?: string | undefined;
   notes: string;
+  shards?: DefinitionIndex | undefined;
 }
 
 /** Separates the values of a column; a control character no word or definition holds. */
-const columnSeparator = '\u001f';
+export const columnSeparator = '\u001f';
 
 export class Dictionary {
   // The words are kept as parallel lists, found through two indexes, and made into entry objects
@@ -49,8 +65,10 @@ export class Dictionary {
   // its four texts are split, with no object made for each of its thousands of words.
   private _ids: string[] = [];
   private _spellings: string[] = [];
-  private _definitions: string[] = [];
+  /** Empty when the meanings are kept apart, in `_shards`. */
+  private _definitions: (string | undefined)[] = [];
   private _notes: string[] = [];
+  private _shards: DefinitionIndex | undefined;
   private readonly _atSpelling = new Map<string, number>();
   private readonly _atId = new Map<string, number>();
   /** How many words the two indexes hold; a handed-over dictionary is indexed on first use. */
@@ -67,7 +85,7 @@ export class Dictionary {
   /** No words: what a store holds until its words are read. */
   static readonly none = new Dictionary('', []);
 
-  private _add(id: string, spelling: string, definition: string, note: string): void {
+  private _add(id: string, spelling: string, definition: string | undefined, note: string): void {
     const at = this._ids.length;
     this._ids.push(id);
     this._spellings.push(spelling);
@@ -95,7 +113,7 @@ export class Dictionary {
       e = {
         id: this._ids[at]!,
         spelling: this._spellings[at]!,
-        definition: this._definitions[at]!,
+        definition: this._definitions[at],
         note: this._notes[at]!,
       };
       this._made[at] = e;
@@ -124,6 +142,21 @@ export class Dictionary {
       dictionary._add(id, s, d, readExtras(w));
     }
     return dictionary;
+  }
+
+  /** How the meanings of this edition are kept apart, or undefined when it holds them itself. */
+  get definitionIndex(): DefinitionIndex | undefined {
+    return this._shards;
+  }
+
+  /** The place of word `id` in the edition's order. */
+  positionOf(id: string): number | undefined {
+    return this._index()._atId.get(id);
+  }
+
+  /** The id of the word at place `at` of the edition's order. */
+  idAt(at: number): string | undefined {
+    return this._ids[at];
   }
 
   get length(): number {
@@ -175,8 +208,8 @@ export class Dictionary {
    * between threads, where one object per word costs as much as reading the JSON again.
    */
   toColumns(): DictionaryColumns {
-    const column = (values: readonly string[]) => {
-      const at = values.findIndex((v) => v.includes(columnSeparator));
+    const column = (values: readonly (string | undefined)[]) => {
+      const at = values.findIndex((v) => v?.includes(columnSeparator));
       if (at >= 0) throw new FormatError(`${badWord}: ${this._ids[at]}`);
       return values.join(columnSeparator);
     };
@@ -185,7 +218,7 @@ export class Dictionary {
       count: this._ids.length,
       ids: column(this._ids),
       spellings: column(this._spellings),
-      definitions: column(this._definitions),
+      ...(this._shards ? { shards: this._shards } : { definitions: column(this._definitions) }),
       notes: column(this._notes),
     };
   }
@@ -196,10 +229,11 @@ export class Dictionary {
     const split = (text: string) => (c.count === 0 ? [] : text.split(columnSeparator));
     const ids = split(c.ids);
     const spellings = split(c.spellings);
-    const definitions = split(c.definitions);
+    const definitions = c.shards ? [] : split(c.definitions ?? '');
     const notes = split(c.notes);
-    if ([ids, spellings, definitions, notes].some((list) => list.length !== c.count))
+    if ([ids, spellings, notes, ...(c.shards ? [] : [definitions])].some((list) => list.length !== c.count))
       throw new FormatError(badPack);
+    dictionary._shards = c.shards;
     dictionary._ids = ids;
     dictionary._spellings = spellings;
     dictionary._definitions = definitions;
@@ -208,7 +242,9 @@ export class Dictionary {
     return dictionary;
   }
 
+  /** The full form; a built-in edition whose meanings are kept apart has none to write. */
   toJson(): JsonObject {
+    if (this._shards) throw new Error('no meanings to write');
     return {
       schemaVersion: 1,
       dictionaryVersion: this.dictionaryVersion,
@@ -222,7 +258,7 @@ export class Dictionary {
   }
 }
 
-function hasNonEmpty(value: unknown): value is string {
+export function hasNonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
@@ -234,7 +270,3 @@ function readExtras(w: JsonObject): string {
 }
 
 export const dictionaryAsset = contentFile('dictionary.json');
-
-export async function loadBundledDictionary(read: AssetReader = fetchAsset): Promise<Dictionary> {
-  return Dictionary.fromJson(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));
-}

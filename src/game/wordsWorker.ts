@@ -4,9 +4,10 @@
  * first screen. The page asks with the files' addresses; the answer is ready at once but sent
  * only when the page says `go`, so copying it never lands in the middle of the page's start.
  */
-import { type AcceptedWordsParts, loadBundledWords } from './acceptedWords';
+import type { AcceptedWordsParts } from './acceptedWords';
 import { FormatError } from './content';
 import type { DictionaryColumns } from './dictionary';
+import { loadBundledWords } from './readBundledWords';
 
 export interface WordsRequest {
   /** Where each built-in file is, as absolute addresses. */

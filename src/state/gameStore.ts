@@ -112,6 +112,7 @@ export class GameStore {
   private _builtAccepted: AcceptedWords = AcceptedWords.none;
   private _wordsLoaded = false;
   private _wordsReady: Promise<void>;
+  private _builtInDictionary: Dictionary | undefined;
   readonly interstitialsSupported: boolean;
   readonly rewardedSupported: boolean;
   services: KellowinServices | undefined;
@@ -135,9 +136,11 @@ export class GameStore {
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
     this._campaign = options.campaign;
+    const idle = options.idle ?? whenIdle;
     let builtWords: Promise<BuiltWords>;
     if (options.words) {
       builtWords = options.words.then((words) => {
+        this._builtInDictionary = words.dictionary;
         this._dictionary = words.dictionary;
         this._acceptedWords = words.acceptedWords;
         this._builtAccepted = words.acceptedWords;
@@ -146,6 +149,7 @@ export class GameStore {
     } else {
       if (!options.dictionary) throw new Error('GameStore needs a dictionary or its words');
       this._dictionary = options.dictionary;
+      this._builtInDictionary = options.dictionary;
       this._acceptedWords = options.acceptedWords ?? AcceptedWords.none;
       this._builtAccepted = this._acceptedWords;
       this._wordsLoaded = true;
@@ -154,7 +158,6 @@ export class GameStore {
     this._wordsReady = builtWords.then(() => {});
     // A reading that fails is reported through `wordsReady`.
     this._wordsReady.catch(() => {});
-    const idle = options.idle ?? whenIdle;
     this.interstitialsSupported = options.interstitialsSupported;
     this.rewardedSupported = options.rewardedSupported;
     this.services = options.services;
@@ -215,6 +218,11 @@ export class GameStore {
   /** The dictionary in force; empty until the words are in place (`wordsLoaded`). */
   get dictionary(): Dictionary {
     return this._dictionary;
+  }
+
+  /** The built-in dictionary once it is read, whichever edition is in force. */
+  get builtInDictionary(): Dictionary | undefined {
+    return this._builtInDictionary;
   }
 
   /** True once the words in force are in place and every move can be judged. */

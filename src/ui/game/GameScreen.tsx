@@ -3,6 +3,7 @@ import { useNavigation, usePageActive } from '../../app/navigation';
 import { useAds, useFeedback, useGame, useLifecycle, useReadGame } from '../../app/scope';
 import { useReduceMotion } from '../../app/themeContext';
 import type { Level } from '../../game/content';
+import { definitionsOf } from '../../game/definitions';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
 import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { tutorialStepText, tutorialTitle } from '../onboarding/tutorialSteps';
@@ -131,6 +132,11 @@ export function GameScreen(props: GameScreenProps) {
   // ------------------------------------------------------------ lifecycle and timers
   useEffect(() => {
     void readStore.openLevel(level);
+    // The meanings of the level's words, for its word sheets and the victory page.
+    void readStore
+      .whenWordsReady()
+      .then(() => definitionsOf(readStore).requestIds(level.targets.map((t) => t.wordId)))
+      .catch(() => {});
     let resumed = true;
     const active5 = setInterval(() => session.activeTick(resumed), 5000);
     const unsubscribe = lifecycle.subscribe((state) => {

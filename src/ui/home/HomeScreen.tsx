@@ -3,6 +3,7 @@ import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
+import { whenIdle } from '../../game/acceptedWords';
 import type { Level } from '../../game/content';
 import { untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
@@ -53,6 +54,27 @@ export function streakTitle(streak: number): string {
 const tileMax = 64;
 const tileGap = 8;
 
+/**
+ * Once the player is past the tutorial, the meanings of every built-in word come down in the
+ * background (`fillInBackground`). It starts after the words, when idle: by then the screens'
+ * code, the loader among it, has been fetched in the background, so this asks the network for
+ * nothing more than the files.
+ */
+function useDefinitionsFill(store: GameStore): void {
+  useEffect(() => {
+    let gone = !store.profile.tutorialDone;
+    const fill = () =>
+      gone || import('../../game/definitions').then((m) => m.fillInBackground(store, () => gone));
+    void store
+      .whenWordsReady()
+      .then(() => new Promise((resolve) => whenIdle(() => resolve(fill()))))
+      .catch(() => {});
+    return () => {
+      gone = true;
+    };
+  }, []);
+}
+
 /** The fewest equal columns that keep every tile at most `tileMax` wide. */
 export function levelColumns(width: number): number {
   return Math.max(1, Math.ceil((width + tileGap) / (tileMax + tileGap)));
@@ -77,6 +99,8 @@ export function HomeScreen() {
     }, 1000);
     return () => clearInterval(timer);
   }, []);
+
+  useDefinitionsFill(store);
 
   const context: Context = { nav, feedback, store };
   const current = tabViews[tab];

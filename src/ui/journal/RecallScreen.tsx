@@ -7,6 +7,7 @@ import { RaisedSurface } from '../widgets/RaisedSurface';
 import { countedLetters } from './recallWords';
 import './journal.css';
 import { BackButton } from '../widgets/BackButton';
+import { DefinitionText, useDefinition } from '../widgets/useDefinition';
 
 /** A short quiz: the meaning of each word is shown, the player recalls the word, then reveals it. */
 export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
@@ -49,7 +50,7 @@ export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
               <RaisedSurface radius={16} depth={4}>
                 <div class="k-recall-card">
                   <h2 class="k-recall-heading">Какое это слово?</h2>
-                  <p class="k-recall-definition">{entry.definition.trim()}</p>
+                  <RecallDefinition entry={entry} />
                   <p class="k-recall-answer" aria-live="polite" data-testid="recall-answer">
                     {revealed ? entry.spelling : countedLetters([...entry.spelling].length)}
                   </p>
@@ -64,4 +65,8 @@ export function RecallScreen(props: { entries: readonly DictionaryEntry[] }) {
       </main>
     </div>
   );
+}
+
+function RecallDefinition(props: { entry: DictionaryEntry }) {
+  return <DefinitionText state={useDefinition(props.entry)} as="p" class="k-recall-definition" />;
 }

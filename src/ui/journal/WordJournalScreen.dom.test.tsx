@@ -1,8 +1,7 @@
-import { cleanup, render, screen, within } from '@testing-library/preact';
+import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MipAnimationContext } from '../mip/Mip';
 import { DefinitionSheet } from '../widgets/DefinitionSheet';
-import { noAnimationFile, showApp, tap, wordIds } from './journalTesting';
+import { showApp, tap, wordIds } from './journalTesting';
 import { openWordJournal } from './openWordJournal';
 import { WordJournalScreen } from './WordJournalScreen';
 
@@ -88,12 +87,8 @@ describe('WordJournalScreen', () => {
     expect(document.querySelector('.k-sheet-panel')).toBeNull();
   });
 
-  it('a word without a dictionary entry says its meaning is not added yet, with no caption', () => {
-    render(
-      <MipAnimationContext.Provider value={noAnimationFile}>
-        <DefinitionSheet request={{ entry: undefined, title: 'ЖУК' }} onClose={() => {}} />
-      </MipAnimationContext.Provider>,
-    );
+  it('a word without a dictionary entry says its meaning is not added yet, with no caption', async () => {
+    await showApp(() => <DefinitionSheet request={{ entry: undefined, title: 'ЖУК' }} onClose={() => {}} />);
     expect(screen.getByText('Значение этого слова ещё не добавлено.')).toBeTruthy();
     expect(document.querySelector('.k-sheet-caption')).toBeNull();
     expect(screen.queryByText('Сообщить об ошибке')).toBeNull();
@@ -104,7 +99,7 @@ describe('WordJournalScreen', () => {
     const { cues } = await showApp(() => <WordJournalScreen random={() => 0} />, wordIds(5));
     await tap(screen.getByRole('button', { name: 'Повторить слова' }));
     expect(cues()).toEqual(['press']);
-    expect(screen.getByTestId('recall-position').textContent).toBe('Слово 1 из 5');
+    expect((await screen.findByTestId('recall-position')).textContent).toBe('Слово 1 из 5');
     // Journal order is newest first: ЖАД ЖАГ ЖАВ ЖАБ ЖАА.
     expect(await recallRound()).toEqual(['ЖАГ', 'ЖАВ', 'ЖАБ', 'ЖАА', 'ЖАД']);
     expect(screen.getByTestId('word-journal')).toBeTruthy();
@@ -113,7 +108,7 @@ describe('WordJournalScreen', () => {
   it('with 20 words the recall round asks 8 different words of the collection', async () => {
     const { store } = await showApp(() => <WordJournalScreen />, wordIds(20));
     await tap(screen.getByRole('button', { name: 'Повторить слова' }));
-    expect(screen.getByTestId('recall-position').textContent).toBe('Слово 1 из 8');
+    expect((await screen.findByTestId('recall-position')).textContent).toBe('Слово 1 из 8');
     const asked = await recallRound();
     expect(asked).toHaveLength(8);
     expect(new Set(asked).size).toBe(8);

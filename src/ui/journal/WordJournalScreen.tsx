@@ -1,7 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
+import { useSubscription } from '../../app/useSubscription';
+import { type Definitions, definitionsOf } from '../../game/definitions';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
@@ -29,11 +31,29 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
   const [definition, setDefinition] = useState<DefinitionRequest | undefined>(undefined);
   const words = store.collectedWords;
   const random = props.random ?? Math.random;
+  const definitions = definitionsOf(store);
+  const starting = useRef(false);
+  // The meanings of the listed words, in as few files as they take.
+  useEffect(() => void definitions.request(words), [definitions, words.length]);
+  // A round needs meanings to ask about: with none that can come now, there is none to start.
+  const noneCanCome = useSubscription(definitions, (d: Definitions) =>
+    words.every((e) => d.state(e).kind === 'failed'),
+  );
 
-  const recall = () => {
+  /** A round over meanings at hand: those on the way are waited for, those that cannot come left out. */
+  const recall = async () => {
     feedback.play('press');
-    const entries = pickRecallWords(words, random);
-    void nav.push(() => <RecallScreen entries={entries} />, { name: 'recall' });
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      await definitions.request(words);
+      const known = words.filter((e) => definitions.state(e).kind === 'text');
+      if (known.length === 0) return;
+      const entries = pickRecallWords(known, random);
+      void nav.push(() => <RecallScreen entries={entries} />, { name: 'recall' });
+    } finally {
+      starting.current = false;
+    }
   };
   const show = (entry: DictionaryEntry) => {
     feedback.play('press');
@@ -72,7 +92,12 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
               <p class="k-journal-count" data-testid="journal-count">
                 {counted(words.length, 'word')} в коллекции
               </p>
-              <RaisedButton variant="filled" class="k-journal-wide" onClick={recall}>
+              <RaisedButton
+                variant="filled"
+                class="k-journal-wide"
+                disabled={words.length > 0 && noneCanCome}
+                onClick={() => void recall()}
+              >
                 <MipIcon icon="replay_rounded" size={22} />
                 Повторить слова
               </RaisedButton>

@@ -14,6 +14,7 @@ import { RaisedSurface } from '../widgets/RaisedSurface';
 import { confettiDurationMs, paintConfetti } from './confetti';
 import './victory.css';
 import { ExtraWords } from '../widgets/ExtraWords';
+import { DefinitionText, useDefinition } from '../widgets/useDefinition';
 import { WordChip } from '../widgets/WordChip';
 
 export type VictoryResult = 'next' | 'home';
@@ -47,6 +48,7 @@ export function VictoryScreen(props: VictoryProps) {
   const [short, setShort] = useState(false);
   const [definition, setDefinition] = useState<DefinitionRequest>();
   const define = (spelling: string, wordId?: string) => setDefinition(props.onDefinition(spelling, wordId));
+  const lastDefinition = useDefinition(props.lastWord);
   const settings = store.profile.settings;
   const confetti = !reduceMotion && !settings.reduceMotion && settings.effects;
 
@@ -157,7 +159,7 @@ export function VictoryScreen(props: VictoryProps) {
                   <div class="k-last-word-text">
                     <div class="k-last-word-label">Последнее слово</div>
                     <div class="k-last-word-word">{props.lastWord.spelling}</div>
-                    <div class="k-last-word-definition">{props.lastWord.definition.trim()}</div>
+                    <DefinitionText state={lastDefinition} as="div" class="k-last-word-definition" />
                   </div>
                   <MipIcon icon="chevron_right" size={22} />
                 </div>

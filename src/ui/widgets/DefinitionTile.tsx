@@ -1,17 +1,19 @@
 import type { DictionaryEntry } from '../../game/dictionary';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedSurface } from './RaisedSurface';
+import { DefinitionText, definitionText, useDefinition } from './useDefinition';
 
 /** One dictionary entry as a tappable card: the word and its meaning. */
 export function DefinitionTile(props: { entry: DictionaryEntry; onTap: () => void }) {
   const { entry } = props;
+  const definition = useDefinition(entry);
   return (
     <RaisedSurface
       radius={16}
       depth={3}
       onTap={props.onTap}
       class="k-def-tile"
-      label={`${entry.spelling}: ${entry.definition}`}
+      label={`${entry.spelling}: ${definitionText(definition)}`}
     >
       <div class="k-def-tile-row">
         <span class="k-def-tile-icon">
@@ -19,7 +21,7 @@ export function DefinitionTile(props: { entry: DictionaryEntry; onTap: () => voi
         </span>
         <span class="k-def-tile-text">
           <span class="k-def-tile-word">{entry.spelling}</span>
-          <span class="k-def-tile-definition">{entry.definition.trim()}</span>
+          <DefinitionText state={definition} class="k-def-tile-definition" />
         </span>
         <MipIcon icon="chevron_right_rounded" size={22} />
       </div>

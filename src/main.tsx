@@ -1,5 +1,4 @@
 import { render, type VNode } from 'preact';
-import { DemoAdNetwork } from './ads/demoAdNetwork';
 import { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { replayEarlyTap, takeOverDrawnPage } from './app/firstPaint';
@@ -12,6 +11,7 @@ import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
 import { startBundledWords } from './game/bundledWords';
 import { FormatError, loadBundledCampaign } from './game/content';
+import { lazyAdNetwork } from './platform/adNetwork';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
@@ -185,7 +185,7 @@ async function main(root: HTMLElement): Promise<void> {
     isInterstitialActive: () => store.interstitialsActive,
     isRewardedActive: () => store.rewardedAdsActive,
     interstitialAdUnitId: buildSettings.interstitialAdUnitId,
-    network: new DemoAdNetwork(),
+    network: lazyAdNetwork(() => import('./ads/demoAdNetwork').then((m) => new m.DemoAdNetwork())),
   });
   lock.onLost(() => {
     // Another tab plays now: this one stops writing at once and says where the game went.

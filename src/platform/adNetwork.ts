@@ -91,3 +91,26 @@ export interface AdNetwork {
   createInterstitialAdLoader(): Promise<InterstitialAdLoader>;
   createRewardedAdLoader(): Promise<RewardedAdLoader>;
 }
+
+/**
+ * An ad network whose code loads when it is first used, so the first screen does not wait for
+ * it. A load that fails fails that call, as a network that cannot be reached would, and the next
+ * call tries the load again.
+ */
+export function lazyAdNetwork(load: () => Promise<AdNetwork>): AdNetwork {
+  let loading: Promise<AdNetwork> | undefined;
+  const network = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    setUserConsent: async (consent) => (await network()).setUserConsent(consent),
+    setLocationTracking: async (enabled) => (await network()).setLocationTracking(enabled),
+    initialize: async () => (await network()).initialize(),
+    createInterstitialAdLoader: async () => (await network()).createInterstitialAdLoader(),
+    createRewardedAdLoader: async () => (await network()).createRewardedAdLoader(),
+  };
+}

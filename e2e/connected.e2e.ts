@@ -147,8 +147,10 @@ test('two devices, one account: progress made on either reaches the other, nothi
   const a = await newDevice(browser);
   const b = await newDevice(browser);
   try {
-    // A plays two levels with the network off, as a guest.
+    // A plays two levels with the network off, as a guest, once the game has loaded its screens
+    // (this device runs without the service worker: going offline sooner would leave none to open).
     await startAt(a.page, backend);
+    await a.page.waitForLoadState('networkidle');
     await a.context.setOffline(true);
     await openLevel(a.page, first.levelId);
     await solve(a.page, first);

@@ -14,6 +14,7 @@
 import { whenIdle } from './acceptedWords';
 import { type AssetReader, type CampaignPack, FormatError, fetchAsset, type Level } from './content';
 import type { Dictionary, DictionaryEntry } from './dictionary';
+import { Listeners } from '../platform/listeners';
 import { asObject, parseJsonObject } from './json';
 
 /** What a view can show of a word's meaning now. */
@@ -101,7 +102,7 @@ export class Definitions {
   private readonly _texts = new Map<string, string>();
   private readonly _files = new Map<number, FileState>();
   private readonly _inFlight = new Map<number, Promise<boolean>>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners('a definitions listener');
   private _filling = false;
 
   constructor(options: DefinitionsOptions) {
@@ -119,18 +120,7 @@ export class Definitions {
 
   /** Called after every change of what `state` answers; returns the way to stop. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _changed(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.error('Kellowin: a definitions listener failed', e);
-      }
-    }
+    return this._listeners.subscribe(listener);
   }
 
   /** The file that holds the meaning of `entry`, when it is not at hand already. */
@@ -185,7 +175,7 @@ export class Definitions {
     if (path === undefined) return Promise.resolve(false);
     const was = this._files.get(shard);
     this._files.set(shard, 'loading');
-    if (was === 'failed') this._changed();
+    if (was === 'failed') this._listeners.notify();
     const done = (async () => {
       try {
         const meanings = readDefinitionShard(parseJsonObject(await this._read(path), path), index, shard);
@@ -198,7 +188,7 @@ export class Definitions {
         return false;
       } finally {
         this._inFlight.delete(shard);
-        this._changed();
+        this._listeners.notify();
       }
     })();
     this._inFlight.set(shard, done);

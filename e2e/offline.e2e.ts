@@ -13,10 +13,15 @@ async function waitForServiceWorker(page: Page) {
   });
 }
 
-test('after the first visit the game starts and plays with the network off', async ({ page, context }) => {
+/** A first visit, up to the moment its service worker has cached the game and controls the page. */
+async function install(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
   await waitForServiceWorker(page);
+}
+
+test('after the first visit the game starts and plays with the network off', async ({ page, context }) => {
+  await install(page);
   // The music is not part of the install: the worker keeps it the first time it plays.
   const music = await page.evaluate(() => fetch('/audio/garden-loop.opus').then((r) => r.status));
   expect(music).toBe(200);
@@ -64,9 +69,7 @@ test('offline, a meaning the install did not take says it will come with the net
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
-  await waitForServiceWorker(page);
+  await install(page);
   await context.setOffline(true);
   await page.reload();
   await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
@@ -108,9 +111,7 @@ test('past the tutorial every meaning comes down in the background, so later the
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
-  await waitForServiceWorker(page);
+  await install(page);
   await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   // The install took the first chapters' file; the home screen fetches the others, one by one.

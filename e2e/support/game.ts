@@ -3,6 +3,14 @@ import { expect, type Page } from '@playwright/test';
 import { readAcceptedWords } from '../../src/game/acceptedWords';
 import { type Point, touchDrag } from './touch';
 
+/** The four steps to an orthogonal neighbour, as (row, column) changes. */
+const steps = [
+  [0, 1],
+  [1, 0],
+  [0, -1],
+  [-1, 0],
+] as const;
+
 export interface LevelData {
   levelId: string;
   revision: number;
@@ -105,12 +113,7 @@ export function nonsensePath(l: LevelData): number[] {
   const n = l.size;
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      for (const [dr, dc] of [
-        [0, 1],
-        [1, 0],
-        [0, -1],
-        [-1, 0],
-      ] as const) {
+      for (const [dr, dc] of steps) {
         const cells = [0, 1, 2].map((k) => [r + dr * k, c + dc * k] as const);
         if (cells.some(([rr, cc]) => rr < 0 || cc < 0 || rr >= n || cc >= n)) continue;
         const path = cells.map(([rr, cc]) => rr * n + cc);
@@ -188,12 +191,7 @@ export function untargetedWordPath(l: LevelData): { word: string; path: number[]
     if (word.length >= 6) return undefined;
     const at = path[path.length - 1]!;
     const [r, c] = [Math.floor(at / n), at % n];
-    for (const [dr, dc] of [
-      [0, 1],
-      [1, 0],
-      [0, -1],
-      [-1, 0],
-    ] as const) {
+    for (const [dr, dc] of steps) {
       const [rr, cc] = [r + dr, c + dc];
       const next = rr * n + cc;
       if (rr < 0 || cc < 0 || rr >= n || cc >= n || path.includes(next)) continue;

@@ -11,10 +11,10 @@
  * with the meanings of the words the dictionary gives to file n, in the dictionary's order.
  */
 
+import { Listeners } from '../platform/listeners';
 import { whenIdle } from './acceptedWords';
 import { type AssetReader, type CampaignPack, FormatError, fetchAsset, type Level } from './content';
 import type { Dictionary, DictionaryEntry } from './dictionary';
-import { Listeners } from '../platform/listeners';
 import { asObject, parseJsonObject } from './json';
 
 /** What a view can show of a word's meaning now. */

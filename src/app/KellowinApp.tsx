@@ -68,13 +68,19 @@ export function KellowinApp(props: KellowinAppProps) {
       foreground = state === 'resumed';
       configure();
       if (state === 'resumed') void store.refreshRemote();
-      if (state === 'paused') void store.persistCounters();
+      if (state === 'paused') {
+        void store.persistCounters();
+        store.appHidden();
+      }
     });
+    const online = () => store.networkBack();
+    window.addEventListener('online', online);
     configure();
     void store.refreshRemote();
     return () => {
       unsubscribe();
       unlisten();
+      window.removeEventListener('online', online);
       feedback.dispose();
     };
   }, [store]);

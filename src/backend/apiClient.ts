@@ -35,6 +35,8 @@ export interface RequestOptions {
   body?: unknown;
   headers?: Readonly<Record<string, string>>;
   query?: Readonly<Record<string, string | number | boolean>>;
+  /** The request outlives the page that sends it (the game going to the background or closing). */
+  keepalive?: boolean;
 }
 
 export const connectTimeoutMs = 8_000;
@@ -129,7 +131,7 @@ export class AppApiClient {
       for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
       if (hasBody && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
 
-      const exchange = await this._exchange(url, method, headers, payload);
+      const exchange = await this._exchange(url, method, headers, payload, options.keepalive === true);
       if (exchange.kind === 'response' && exchange.status >= 200 && exchange.status <= 299) {
         return this._success(exchange, requestId);
       }
@@ -189,6 +191,7 @@ export class AppApiClient {
     method: string,
     headers: Record<string, string>,
     payload: string | undefined,
+    keepalive: boolean,
   ): Promise<Exchange> {
     const controller = new AbortController();
     let timedOut = false;
@@ -203,6 +206,7 @@ export class AppApiClient {
       try {
         const init: RequestInit = { method, headers, signal: controller.signal };
         if (payload !== undefined) init.body = payload;
+        if (keepalive) init.keepalive = true;
         response = await this._fetch(url, init);
       } catch {
         return { kind: timedOut ? 'timeout' : 'connection' };

@@ -123,6 +123,18 @@ export class HintLedger {
     return true;
   }
 
+  /**
+   * Takes over the entries of another device's ledger that this one lacks. Entries are keyed by
+   * what earned or spent them, so the same reward or spend on two devices counts once.
+   */
+  mergeFrom(entries: ReadonlyMap<string, number>): void {
+    for (const [id, amount] of entries) if (!this._entries.has(id)) this._entries.set(id, amount);
+  }
+
+  copy(): HintLedger {
+    return new HintLedger(this._entries);
+  }
+
   get balance(): number {
     let sum = 0;
     for (const amount of this._entries.values()) sum += amount;

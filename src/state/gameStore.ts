@@ -25,7 +25,9 @@ import {
   regularLevelCount,
   targetWordsTotal,
 } from './gameStore/stats';
-import { RemoteSync, readRevocations } from './gameStore/sync';
+import { Autosave } from './gameStore/autosave';
+import { ContentRefresh, readRevocations } from './gameStore/refresh';
+import { CloudSave, hasUnsent, type LinkQuestion, type Unsent, unsentOf } from './gameStore/sync';
 import type {
   BuiltWords,
   CompletionReward,
@@ -121,7 +123,7 @@ export class GameStore {
   private _config: GameConfig = GameConfig.defaults;
   private _dailyChallenges: readonly DailyChallenge[] = [];
   private _revocations: ReadonlyMap<string, number> = new Map();
-  syncStatus: SyncStatus = 'local';
+  private _syncStatus: SyncStatus = 'local';
   refreshing = false;
   storageState: StorageState = 'saving';
   /** Why the account was unlinked without the player asking, until the next sign-in. */
@@ -131,7 +133,9 @@ export class GameStore {
   private readonly _uuid: () => string;
   private readonly _changes = new Listeners('a store listener');
   private readonly _saves: ProfileSaves;
-  private readonly _remote: RemoteSync;
+  private readonly _refresh: ContentRefresh;
+  private readonly _cloud: CloudSave;
+  private readonly _autosave: Autosave | undefined;
 
   constructor(options: GameStoreOptions) {
     this.documents = options.documents;
@@ -207,7 +211,42 @@ export class GameStore {
     };
     internalsOf.set(this, inner);
     this._saves = new ProfileSaves(this, inner, this._deviceNow);
-    this._remote = new RemoteSync(this, this._deviceNow);
+    this._refresh = new ContentRefresh(this, this._deviceNow);
+    this._cloud = new CloudSave(this, this._deviceNow);
+        this._autosave =
+      options.autosave === false
+        ? undefined
+        : new Autosave(
+            {
+              get canSync() {
+                return store.services !== undefined && store._profile?.accountId !== undefined;
+              },
+              get hasUnsent() {
+                return store._profile !== undefined && hasUnsent(store._profile);
+              },
+              sync: () => store.sync(),
+              flush: () => store._cloud.flush(),
+            },
+            options.autosave,
+          );
+  }
+
+  /**
+   * The cloud save's state. "saved" only while the account holds everything: a change not sent
+   * yet reads as "pending".
+   */
+  get syncStatus(): SyncStatus {
+    if (this._syncStatus === 'saved' && this._profile && hasUnsent(this._profile)) return 'pending';
+    return this._syncStatus;
+  }
+
+  set syncStatus(status: SyncStatus) {
+    this._syncStatus = status;
+  }
+
+  /** What the linked account has not received yet. */
+  get unsent(): Unsent {
+    return unsentOf(this.profile);
   }
 
   /** The campaign in force: the built-in one, or a newer one kept on the device. */
@@ -308,8 +347,11 @@ export class GameStore {
     return candidate.canReplace(this.dictionary, levels);
   }
 
-  private _commit(mutation: (profile: Profile) => void): Promise<boolean> {
-    return this._saves.commit(mutation);
+  /** Every player action's commit; what it changes goes to the account soon after. */
+  private async _commit(mutation: (profile: Profile) => void, levelCompleted = false): Promise<boolean> {
+    const saved = await this._saves.commit(mutation);
+    if (saved) this._autosave?.changed(levelCompleted);
+    return saved;
   }
 
   /** Writes counters changed in memory since the last commit (the app going to the background). */
@@ -333,21 +375,64 @@ export class GameStore {
 
   /** Configuration, daily puzzles and content from the backend, then the cloud save. */
   refreshRemote(): Promise<void> {
-    return this._remote.refreshRemote();
+    return this._refresh.refreshRemote();
   }
 
   /** The cloud save; true when the backend's copy was received and applied. */
-  sync(): Promise<boolean> {
-    return this._remote.sync();
+  async sync(): Promise<boolean> {
+    const ok = await this._cloud.sync();
+    // What did not fit in one save goes at once; after a failure, a try later.
+    if (ok) this._autosave?.changed(true);
+    else this._autosave?.settled();
+    return ok;
   }
 
-  /** Links the profile to the account of a new session and offers it the whole history. */
-  signedIn(user: Readonly<Record<string, unknown>>): Promise<void> {
-    return this._remote.signedIn(user);
+  /** The app went to the background or is closing: what the account lacks goes now. */
+  appHidden(): void {
+    this._autosave?.hidden();
   }
 
+  /** The device is back online. */
+  networkBack(): void {
+    this._autosave?.online();
+  }
+
+  /** Stops the timers of the cloud save (the app is going away for good). */
+  dispose(): void {
+    this._autosave?.stop();
+  }
+
+  /**
+   * Set when signing in to `userId` should ask first: the device holds another account's
+   * progress. Undefined when the progress may simply go in.
+   */
+  linkQuestion(userId: string | undefined): LinkQuestion | undefined {
+    return this._cloud.linkQuestion(userId);
+  }
+
+  /**
+   * Links the profile to the account of a new session and offers it the whole history, or with
+   * `apart` keeps the device's progress for its own account and starts from this one's.
+   */
+  signedIn(user: Readonly<Record<string, unknown>>, options: { apart?: boolean } = {}): Promise<void> {
+    return this._cloud.signedIn(user, options);
+  }
+
+  /** A stored session came back at start: linked as it was, never mixing two accounts unasked. */
+  async sessionRestored(user: Readonly<Record<string, unknown>>): Promise<void> {
+    const id = user.id === undefined || user.id === null ? undefined : String(user.id);
+    if (id === undefined || id === this.profile.accountId) return;
+    await this.signedIn(user, { apart: this.linkQuestion(id) !== undefined });
+  }
+
+  /** Unlinks the account; the progress stays on the device, remembered as that account's. */
   signedOut(): Promise<void> {
-    return this._remote.signedOut();
+    return this._cloud.signedOut();
+  }
+
+  /** The account was deleted on another device: unlinked, its progress kept here as a guest's. */
+  accountDeleted(): Promise<void> {
+    return this._cloud.accountDeleted();
   }
 
   // ---------------------------------------------------------------- lookups
@@ -437,7 +522,7 @@ export class GameStore {
           p.dirty = true;
           this._recordActivity(profile);
           reward = this._completeIfDone(level, p);
-        });
+        }, this._completes(level, wordId));
         if (!saved) return result('saveFailed', spelling);
         this.event('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
         return result('found', spelling, { wordId, completed: reward !== undefined, reward });
@@ -474,6 +559,12 @@ export class GameStore {
       case 'invalid':
         return result('invalid');
     }
+  }
+
+  /** Would finding `wordId` complete the level? */
+  private _completes(level: Level, wordId: string): boolean {
+    const found = this.progressFor(level).found;
+    return level.targets.every((t) => t.wordId === wordId || found.has(t.wordId));
   }
 
   private _recordActivity(profile: Profile): void {
@@ -518,7 +609,7 @@ export class GameStore {
       p.dirty = true;
       this._recordActivity(profile);
       reward = this._completeIfDone(level, p);
-    });
+    }, this._completes(level, target.wordId));
     if (!saved) return result('saveFailed');
     this.event('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
     return result('found', target.spelling, {

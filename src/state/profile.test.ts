@@ -127,6 +127,8 @@ describe('Profile', () => {
       lastSyncAt: null,
       serverClockOffsetMs: 0,
       reportedWords: [],
+      syncedHints: [],
+      progressOwner: null,
     });
     expect(Object.keys(json)).toEqual(profileKeys);
     expect(Profile.fresh('install-1', new GameConfig({ max: 3 }), now).lives.count).toBe(3);

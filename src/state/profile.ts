@@ -247,6 +247,34 @@ export class DailyRecord {
   }
 }
 
+/**
+ * Whose progress the device holds while no account is linked: the account last signed in, kept
+ * after sign-out (or after the account was deleted elsewhere), so that signing in to another
+ * account asks before this progress goes into it.
+ */
+export class ProgressOwner {
+  constructor(
+    readonly accountId: string,
+    readonly email: string | undefined,
+    /** The account was deleted: its progress stays here as a guest's, offered to no account unasked. */
+    readonly deleted = false,
+  ) {}
+
+  /** Absent or damaged reads as no owner: the progress is then a guest's. */
+  static fromJson(json: unknown): ProgressOwner | undefined {
+    if (!isObject(json) || typeof json.accountId !== 'string' || json.accountId === '') return undefined;
+    return new ProgressOwner(
+      json.accountId,
+      typeof json.email === 'string' ? json.email : undefined,
+      json.deleted === true,
+    );
+  }
+
+  toJson(): JsonObject {
+    return { accountId: this.accountId, email: this.email ?? null, deleted: this.deleted };
+  }
+}
+
 export interface ProfileFields {
   installId: string;
   createdAt: Date;
@@ -275,6 +303,10 @@ export interface ProfileFields {
   serverClockOffsetMs: number;
   /** Words already reported as missing from the dictionary; none until the first report. */
   reportedWords: Set<string> | undefined;
+  /** Hint ledger entries the linked account is known to hold. */
+  syncedHints: Set<string>;
+  /** Whose progress this is while no account is linked; none for a guest's. */
+  progressOwner: ProgressOwner | undefined;
 }
 
 export type ProfileInit = Pick<ProfileFields, 'installId' | 'createdAt' | 'lives'> & Partial<ProfileFields>;
@@ -299,6 +331,8 @@ export class Profile implements ProfileFields {
   lastSyncAt: Date | undefined;
   serverClockOffsetMs: number;
   reportedWords: Set<string> | undefined;
+  syncedHints: Set<string>;
+  progressOwner: ProgressOwner | undefined;
 
   constructor(init: ProfileInit) {
     this.installId = init.installId;
@@ -320,6 +354,13 @@ export class Profile implements ProfileFields {
     this.lastSyncAt = init.lastSyncAt;
     this.serverClockOffsetMs = init.serverClockOffsetMs ?? 0;
     this.reportedWords = init.reportedWords;
+    this.syncedHints = init.syncedHints ?? new Set();
+    this.progressOwner = init.progressOwner;
+  }
+
+  /** Ledger entries the linked account has not received yet. */
+  get unsentHints(): string[] {
+    return [...this.hints.entries.keys()].filter((id) => !this.syncedHints.has(id));
   }
 
   static fresh(installId: string, config: GameConfig, now: Date): Profile {
@@ -376,6 +417,8 @@ export class Profile implements ProfileFields {
       accountName: optText(o, 'accountName'),
       accountId: optText(o, 'accountId'),
       lastSyncAt: readDateTime(o.lastSyncAt),
+      syncedHints: textSet(o.syncedHints),
+      progressOwner: ProgressOwner.fromJson(o.progressOwner),
     });
   }
 
@@ -440,6 +483,8 @@ export class Profile implements ProfileFields {
       lastSyncAt: isoOrNull(this.lastSyncAt),
       serverClockOffsetMs: this.serverClockOffsetMs,
       reportedWords: this.reportedWords ? [...this.reportedWords] : [],
+      syncedHints: sorted(this.syncedHints),
+      progressOwner: this.progressOwner?.toJson() ?? null,
     };
   }
 }

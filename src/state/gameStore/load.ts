@@ -8,7 +8,7 @@ import { GameConfig } from '../gameConfig';
 import { acceptedDocument, type GameStore, type StoreInternals } from '../gameStore';
 import { Profile } from '../profile';
 import type { DocumentRead } from '../storage';
-import { readRevocations } from './sync';
+import { readRevocations } from './refresh';
 
 async function readDocument(store: GameStore, name: string): Promise<JsonObject | undefined> {
   try {

@@ -481,7 +481,7 @@ describe('the cloud save', () => {
     expect(await run(h.store.sync())).toBe(true);
 
     const body = sentBody(h);
-    expect(Object.keys(body)).toEqual(['levels', 'daily', 'activityDays']);
+    expect(Object.keys(body)).toEqual(['levels', 'daily', 'activityDays', 'hints']);
     expect(body.levels.map((l) => l.levelId)).toEqual(['a1', 'a2']);
     expect(body.levels[0]).not.toHaveProperty('dirty');
     expect(body.daily).toEqual([
@@ -495,7 +495,8 @@ describe('the cloud save', () => {
     expect(p.daily.get('daily-2026-03-02')!.dirty).toBe(false);
     expect(p.daily.get('daily-2026-03-01')!.dirty).toBe(true);
     expect(p.lastSyncAt).toEqual(new Date(h.clock.t));
-    expect(h.store.syncStatus).toBe('saved');
+    // One level is still dirty: the account does not hold everything yet.
+    expect(h.store.syncStatus).toBe('pending');
     expect(h.events.map(([n]) => n)).toContain('sync_success');
     expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
   });

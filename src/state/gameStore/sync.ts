@@ -1,59 +1,37 @@
 /**
- * What the game store does with the backend on its own: the background refresh of the
- * configuration, the daily puzzles and the content, the cloud save of the player's progress,
- * and linking the profile to an account and unlinking it.
+ * The cloud save of the player's progress, and linking the profile to an account and unlinking it.
  *
- * Every step here is optional to the game: without services nothing runs, and a failed
- * refresh keeps what the store already had.
+ * Progress on the device always belongs to someone: to the linked account, to the account last
+ * signed out of (`Profile.progressOwner`), or to a guest. It goes into an account only when it is
+ * that account's, a guest's, or the player said so; progress kept apart waits in the "accounts"
+ * document until its account signs in again.
  */
 
 import { ApiFailure } from '../../backend/apiFailure';
 import type { KellowinServices } from '../../backend/services';
-import { AcceptedWords } from '../../game/acceptedWords';
-import { CampaignPack, type Level } from '../../game/content';
-import { Dictionary } from '../../game/dictionary';
-import { DataError, isObject, type JsonObject, readDateTime } from '../../game/json';
-import { DailyChallenge, moscowDate } from '../daily';
-import { GameConfig } from '../gameConfig';
-import { acceptedDocument, type GameEventName, type GameStore, storeInternals } from '../gameStore';
-import { DailyRecord, LevelProgress, type Profile } from '../profile';
-import { acceptedDocumentOf } from './load';
+import { isObject, type JsonObject } from '../../game/json';
+import { HintLedger } from '../economy';
+import type { GameStore } from '../gameStore';
+import { storeInternals } from '../gameStore';
+import { DailyRecord, LevelProgress, Profile, ProgressOwner } from '../profile';
+import { listMember } from './refresh';
 
 /** Records of each kind in one cloud save, and activity days. */
-export const syncLimits = Object.freeze({ levels: 400, daily: 400, activityDays: 1000 });
+export const syncLimits = Object.freeze({ levels: 400, daily: 400, activityDays: 1000, hints: 1000 });
 
 /** Shown when the account's session has ended for good and the profile was unlinked. */
 export const sessionEndedMessage = 'Сессия закончилась. Войдите в аккаунт заново.';
+/** Shown when the account was deleted on another device; the progress stays here. */
+export const accountDeletedMessage = 'Аккаунт удалён на другом устройстве.';
 
-const dayMs = 86_400_000;
-/** Differences between the device's clock and the server's below this are ordinary drift. */
-const clockDriftMs = 120_000;
+/**
+ * Browsers give requests that outlive their page 64 KiB in all; a save sent as the page goes
+ * away stays under it, and what does not fit goes with the next save.
+ */
+const keepaliveBudget = 60_000;
 
-/** Reads the manifest's revocations: progress key → replacement revision (0 when none). */
-export function readRevocations(manifest: JsonObject | undefined): Map<string, number> {
-  const out = new Map<string, number>();
-  if (!manifest) return out;
-  const list = manifest.revoked;
-  if (list === undefined || list === null) return out;
-  if (!Array.isArray(list)) throw new TypeError('"revoked" is not a list');
-  for (const entry of list) {
-    if (!isObject(entry)) continue;
-    const { levelId, revision, replacementRevision } = entry;
-    if (
-      levelId === undefined ||
-      levelId === null ||
-      typeof revision !== 'number' ||
-      !Number.isFinite(revision)
-    )
-      continue;
-    const replacement =
-      typeof replacementRevision === 'number' && Number.isFinite(replacementRevision)
-        ? Math.trunc(replacementRevision) || 0
-        : 0;
-    out.set(`${String(levelId)}@${Math.trunc(revision) || 0}`, replacement);
-  }
-  return out;
-}
+/** The document that keeps each account's progress set apart on this device. */
+export const keptProgressDocument = 'accounts';
 
 /** A calendar day as year-month-day, the one form the backend takes. */
 export function isCalendarDay(value: unknown): value is string {
@@ -68,21 +46,40 @@ function text(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-/** A list member of an answer: absent is empty, anything but a list is refused. */
-function listMember(o: JsonObject, key: string): unknown[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new DataError(`"${key}": expected a list`);
-  return v;
+/** What of the player's progress the linked account has not received yet. */
+export interface Unsent {
+  readonly levels: number;
+  readonly daily: number;
+  readonly hints: number;
 }
 
-function challengesOf(response: JsonObject): DailyChallenge[] {
-  return listMember(response, 'days').map((d) => DailyChallenge.fromJson(d));
+function unsentLevels(profile: Profile): LevelProgress[] {
+  return [...profile.levels.values()].filter((p) => p.dirty && (p.started || p.completedAt));
 }
 
-/** Does `dictionary` hold every target of these levels under the same id and spelling? */
-function covers(dictionary: Dictionary, levels: Iterable<Level>): boolean {
-  return dictionary.canReplace(dictionary, levels);
+function unsentDaily(profile: Profile): DailyRecord[] {
+  return [...profile.daily.values()].filter((r) => r.dirty && r.completedAt);
+}
+
+export function unsentOf(profile: Profile): Unsent {
+  return {
+    levels: unsentLevels(profile).length,
+    daily: unsentDaily(profile).length,
+    hints: profile.unsentHints.length,
+  };
+}
+
+export function hasUnsent(profile: Profile): boolean {
+  const u = unsentOf(profile);
+  return u.levels + u.daily + u.hints > 0;
+}
+
+/** Is there anything on the device worth asking about before it goes into an account? */
+export function hasProgress(profile: Profile): boolean {
+  for (const p of profile.levels.values()) if (p.started || p.completedAt) return true;
+  for (const r of profile.daily.values()) if (r.completedAt) return true;
+  for (const id of profile.hints.entries.keys()) if (id !== 'starter') return true;
+  return false;
 }
 
 /** The backend's copy of the player's records, read whole before any of it is applied. */
@@ -90,9 +87,11 @@ interface Snapshot {
   levels: LevelProgress[];
   daily: DailyRecord[];
   activityDays: string[];
+  hints: HintLedger;
 }
 
 function readSnapshot(response: JsonObject): Snapshot {
+  const hints = response.hints;
   return {
     levels: listMember(response, 'levels')
       .filter(isObject)
@@ -103,158 +102,111 @@ function readSnapshot(response: JsonObject): Snapshot {
     // Only real days: a malformed one kept on the device would make the backend refuse every
     // later cloud save.
     activityDays: listMember(response, 'activityDays').filter(isCalendarDay),
+    hints: HintLedger.fromJson(isObject(hints) ? hints : {}),
   };
 }
 
 /** Records as they were sent, to tell whether one changed while the backend had it. */
-type Sent = Map<string, string>;
+interface Sent {
+  levels: Map<string, string>;
+  daily: Map<string, string>;
+  hints: string[];
+}
 
-export class RemoteSync {
+/** The request body of one cloud save, and what it carries. */
+function buildRequest(profile: Profile, budget: number | undefined) {
+  const levels = unsentLevels(profile).slice(0, syncLimits.levels);
+  const daily = unsentDaily(profile).slice(0, syncLimits.daily);
+  const hintIds = profile.unsentHints.slice(0, syncLimits.hints);
+  const body = {
+    levels: levels.map((p) => p.toJson(true)),
+    daily: daily.map((r) => r.toJson(true)),
+    activityDays: [...profile.activityDays]
+      .filter(isCalendarDay)
+      .sort()
+      .reverse()
+      .slice(0, syncLimits.activityDays),
+    hints: Object.fromEntries(hintIds.map((id) => [id, profile.hints.entries.get(id)!])),
+  };
+  if (budget !== undefined) {
+    // Levels are the large part: the newest changes are not known, so the first ones go.
+    let size = JSON.stringify(body).length;
+    while (size > budget && body.levels.length > 0) {
+      size -= JSON.stringify(body.levels.pop()).length + 1;
+      levels.pop();
+    }
+  }
+  const sent: Sent = {
+    levels: new Map(levels.map((p, i) => [p.progressKey, JSON.stringify(body.levels[i])])),
+    daily: new Map(daily.map((r, i) => [r.challengeId, JSON.stringify(body.daily[i])])),
+    hints: hintIds,
+  };
+  return { body, sent };
+}
+
+/** The account fields of a user record of a session. */
+function accountOf(user: Readonly<Record<string, unknown>>) {
+  return { id: text(user.id), email: text(user.email), name: text(user.name) };
+}
+
+/** What a sign-in would do with the progress on the device. */
+export interface LinkQuestion {
+  /** The e-mail of the account the progress belongs to, when known. */
+  readonly ownerEmail: string | undefined;
+  /** That account was deleted. */
+  readonly deleted: boolean;
+}
+
+export class CloudSave {
+  private _inFlight: Promise<boolean> | undefined;
+  private _queued: Promise<boolean> | undefined;
+  private _flushing: Promise<boolean> | undefined;
+
   constructor(
     private readonly store: GameStore,
     /** The device clock. */
     private readonly deviceNow: () => Date,
   ) {}
 
-  private _event(name: GameEventName): void {
-    this.store.event(name);
-  }
-
-  // ---------------------------------------------------------------- background refresh
-
-  async refreshRemote(): Promise<void> {
-    const store = this.store;
-    const services = store.services;
-    if (!services || store.refreshing) return;
-    store.refreshing = true;
-    try {
-      await Promise.all([
-        this._refreshConfig(services),
-        this._refreshDaily(services),
-        this._refreshContent(services),
-      ]);
-      if (store.profile.accountId) await this.sync();
-    } finally {
-      store.refreshing = false;
-      store.notify();
-    }
-  }
-
-  async _refreshConfig(services: KellowinServices): Promise<void> {
-    try {
-      const response = await services.publicApi.getJson('/game/config');
-      storeInternals(this.store).config = GameConfig.fromJson(response);
-      await this.store.documents.write('config', this.store.config.toJson());
-    } catch {
-      // The configuration in force stays.
-    }
-  }
-
-  async _refreshDaily(services: KellowinServices): Promise<void> {
-    const store = this.store;
-    try {
-      const from = moscowDate(
-        new Date(this.deviceNow().getTime() + store.profile.serverClockOffsetMs - dayMs),
-      );
-      const response = await services.publicApi.getJson('/daily', { query: { from } });
-      const serverTime = readDateTime(text(response.serverTime) ?? '');
-      const days = challengesOf(response);
-      if (days.length === 0) return;
-      storeInternals(store).dailyChallenges = days;
-      await store.documents.write('daily', {
-        fetchedAt: this.deviceNow().toISOString(),
-        days: days.map((d) => d.toJson()),
-      });
-      if (serverTime) {
-        let offset = Math.trunc(serverTime.getTime() - this.deviceNow().getTime());
-        if (Math.abs(offset) < clockDriftMs) offset = 0;
-        if (offset !== store.profile.serverClockOffsetMs) {
-          await storeInternals(store).commit((profile) => {
-            profile.serverClockOffsetMs = offset;
-          });
-        }
-      }
-    } catch {
-      await this._refreshDailyPlain(services);
-    }
-  }
-
-  /** The fallback: the backend's current days, without the clock. */
-  private async _refreshDailyPlain(services: KellowinServices): Promise<void> {
-    try {
-      const days = challengesOf(await services.publicApi.getJson('/daily'));
-      if (days.length === 0) return;
-      storeInternals(this.store).dailyChallenges = days;
-      await this.store.documents.write('daily', { days: days.map((d) => d.toJson()) });
-    } catch {
-      // The daily list in force stays.
-    }
-  }
-
-  async _refreshContent(services: KellowinServices): Promise<void> {
-    const store = this.store;
-    try {
-      // Newer editions are measured against the words in force, which start-up reads late.
-      await store.whenWordsReady();
-      const manifest = await services.publicApi.getJson('/content/manifest');
-      storeInternals(store).revocations = readRevocations(manifest);
-      await store.documents.write('manifest', manifest);
-      if (manifest.schemaVersion !== 1) return;
-      const dictionaryVersion = manifest.dictionaryVersion;
-      if (typeof dictionaryVersion === 'string' && dictionaryVersion !== store.dictionary.dictionaryVersion) {
-        await this._refreshDictionary(services, dictionaryVersion);
-      }
-      const acceptedVersion = text(manifest.acceptedVersion);
-      if (acceptedVersion !== undefined && acceptedVersion !== store.acceptedWords.acceptedVersion) {
-        await this._refreshAccepted(services, acceptedVersion);
-      }
-      const packVersion = text(manifest.packVersion);
-      if (packVersion !== undefined && packVersion !== store.campaign.packVersion) {
-        const pack = CampaignPack.fromJson(await services.publicApi.getJson('/content/campaign'));
-        // The same tests the next start applies before it takes the stored pack, and words the
-        // dictionary in force knows: a pack that would be refused, or leave words undefined, is
-        // not written.
-        if (pack.levels.length < store.campaign.levels.length || !covers(store.dictionary, pack.levels))
-          return;
-        await store.documents.write('campaign', pack.toJson());
-      }
-    } catch {
-      // What was done before the failure stays.
-    }
-  }
-
-  async _refreshDictionary(services: KellowinServices, version: string): Promise<void> {
-    const store = this.store;
-    try {
-      const response = await services.publicApi.getJson('/content/dictionary');
-      const candidate = Dictionary.fromJson(response);
-      if (candidate.dictionaryVersion !== version || !storeInternals(store).canReplaceDictionary(candidate))
-        return;
-      await store.documents.write('dictionary', response);
-      storeInternals(store).dictionary = candidate;
-    } catch {
-      // The dictionary in force stays.
-    }
-  }
-
-  /** Takes the announced list when it reads and checks whole against the dictionary in force. */
-  async _refreshAccepted(services: KellowinServices, version: string): Promise<void> {
-    const store = this.store;
-    try {
-      const response = await services.publicApi.getJson('/content/accepted-words');
-      const candidate = AcceptedWords.fromJson(response, store.dictionary);
-      if (candidate.acceptedVersion !== version) return;
-      const inner = storeInternals(store);
-      await store.documents.write(acceptedDocument, acceptedDocumentOf(inner, response));
-      inner.acceptedWords = candidate;
-    } catch {
-      // The accepted words in force stay.
-    }
-  }
-
   // ---------------------------------------------------------------- cloud save
 
-  async sync(): Promise<boolean> {
+  /**
+   * One exchange at a time: a save asked for while one runs follows it, so a change made
+   * meanwhile is sent too and the statuses come in order.
+   */
+  sync(): Promise<boolean> {
+    if (!this._inFlight) return this._start(false);
+    this._queued ??= this._inFlight.then(() => {
+      this._queued = undefined;
+      return this._inFlight ?? this._start(false);
+    });
+    return this._queued;
+  }
+
+  /**
+   * The page is going away: sends what is unsent at once, in a request that survives the page.
+   * Merges are idempotent, so one running alongside does no harm.
+   */
+  flush(): Promise<boolean> {
+    const store = this.store;
+    if (this._flushing) return this._flushing;
+    if (!store.services || !store.profile.accountId || !hasUnsent(store.profile)) return Promise.resolve(false);
+    const run = this._exchange(true).finally(() => {
+      this._flushing = undefined;
+    });
+    this._flushing = run;
+    return run;
+  }
+
+  private _start(keepalive: boolean): Promise<boolean> {
+    const run = this._exchange(keepalive).finally(() => {
+      if (this._inFlight === run) this._inFlight = undefined;
+    });
+    this._inFlight = run;
+    return run;
+  }
+
+  private async _exchange(keepalive: boolean): Promise<boolean> {
     const store = this.store;
     const services = store.services;
     const accountId = store.profile.accountId;
@@ -262,41 +214,26 @@ export class RemoteSync {
     store.syncStatus = 'syncing';
     store.notify();
     try {
-      const profile = store.profile;
-      const levels = [...profile.levels.values()]
-        .filter((p) => p.dirty && (p.started || p.completedAt))
-        .slice(0, syncLimits.levels);
-      const daily = [...profile.daily.values()]
-        .filter((r) => r.dirty && r.completedAt)
-        .slice(0, syncLimits.daily);
-      const body = {
-        levels: levels.map((p) => p.toJson(true)),
-        daily: daily.map((r) => r.toJson(true)),
-        activityDays: [...profile.activityDays]
-          .filter(isCalendarDay)
-          .sort()
-          .reverse()
-          .slice(0, syncLimits.activityDays),
-      };
-      const sentLevels: Sent = new Map(levels.map((p, i) => [p.progressKey, JSON.stringify(body.levels[i])]));
-      const sentDaily: Sent = new Map(daily.map((r, i) => [r.challengeId, JSON.stringify(body.daily[i])]));
-
-      const snapshot = readSnapshot(await services.accountApi.postJson('/progress/merge', body));
+      const { body, sent } = buildRequest(store.profile, keepalive ? keepaliveBudget : undefined);
+      const response = await services.accountApi.postJson('/progress/merge', body, { keepalive });
+      const snapshot = readSnapshot(response);
       // Signed out (or into another account) while the backend answered: its copy is not ours.
       if (store.profile.accountId !== accountId) return false;
       await storeInternals(store).commit((p) => {
-        if (p.accountId === accountId) this._applySnapshot(p, snapshot, sentLevels, sentDaily);
+        if (p.accountId === accountId) this._applySnapshot(p, snapshot, sent);
       });
       if (store.profile.accountId !== accountId) return false;
       store.syncStatus = 'saved';
-      this._event('sync_success');
+      store.event('sync_success');
       store.notify();
       return true;
     } catch (error) {
       if (store.profile.accountId !== accountId) return false;
       store.syncStatus = 'offline';
       store.notify();
-      if (this._sessionEnded(services, error)) {
+      if (isAccountDeleted(error)) {
+        await this.accountDeleted();
+      } else if (this._sessionEnded(services, error)) {
         await this.signedOut();
         store.accountNotice = sessionEndedMessage;
         store.notify();
@@ -313,28 +250,35 @@ export class RemoteSync {
   }
 
   /** Runs inside the commit that applies the backend's copy. */
-  _applySnapshot(profile: Profile, snapshot: Snapshot, sentLevels: Sent, sentDaily: Sent): void {
+  _applySnapshot(profile: Profile, snapshot: Snapshot, sent: Sent): void {
     // A record changed since it was sent (a word found while the backend answered) keeps its
     // dirty flag: the change has not reached the backend yet.
-    const unchangedLevels = [...sentLevels]
+    const unchangedLevels = [...sent.levels]
       .filter(([key, json]) => {
         const p = profile.levels.get(key);
         return p !== undefined && JSON.stringify(p.toJson(true)) === json;
       })
       .map(([key]) => key);
-    const unchangedDaily = [...sentDaily]
+    const unchangedDaily = [...sent.daily]
       .filter(([id, json]) => {
         const r = profile.daily.get(id);
         return r !== undefined && JSON.stringify(r.toJson(true)) === json;
       })
       .map(([id]) => id);
 
+    const dictionary = this.store.dictionary;
     for (const remote of snapshot.levels) {
       const local = profile.levels.get(remote.progressKey);
       if (local) local.mergeFrom(remote);
       else {
         remote.dirty = false;
         profile.levels.set(remote.progressKey, remote);
+      }
+      // The journal follows the account: words found on another device are collected here too.
+      for (const id of remote.found) if (dictionary.byId(id)) profile.collectedWordIds.add(id);
+      for (const spelling of remote.extras) {
+        const entry = dictionary.bySpelling(spelling);
+        if (entry) profile.collectedWordIds.add(entry.id);
       }
     }
     for (const remote of snapshot.daily) {
@@ -343,6 +287,9 @@ export class RemoteSync {
       profile.daily.set(remote.challengeId, remote);
     }
     for (const day of snapshot.activityDays) profile.activityDays.add(day);
+    profile.hints.mergeFrom(snapshot.hints.entries);
+    for (const id of sent.hints) profile.syncedHints.add(id);
+    for (const id of snapshot.hints.entries.keys()) profile.syncedHints.add(id);
     for (const key of unchangedLevels) profile.levels.get(key)!.dirty = false;
     for (const id of unchangedDaily) profile.daily.get(id)!.dirty = false;
     profile.lastSyncAt = this.deviceNow();
@@ -350,23 +297,68 @@ export class RemoteSync {
 
   // ---------------------------------------------------------------- account transitions
 
-  async signedIn(user: Readonly<Record<string, unknown>>): Promise<void> {
+  /**
+   * Whether signing in to `userId` must ask first: the device holds progress of another account
+   * (linked, signed out of, or deleted). A guest's progress, or the account's own, goes in unasked.
+   */
+  linkQuestion(userId: string | undefined): LinkQuestion | undefined {
+    const profile = this.store.profile;
+    if (userId === undefined || profile.accountId === userId || !hasProgress(profile)) return undefined;
+    if (profile.accountId !== undefined) return { ownerEmail: profile.accountEmail, deleted: false };
+    const owner = profile.progressOwner;
+    if (!owner || (owner.accountId === userId && !owner.deleted)) return undefined;
+    return { ownerEmail: owner.email, deleted: owner.deleted };
+  }
+
+  /**
+   * Links the profile to the account of a new session. With `apart` the progress on the device
+   * is kept for its own account and this one starts from its cloud save (or from what the device
+   * kept of it before); otherwise the whole history is offered to the account.
+   */
+  async signedIn(user: Readonly<Record<string, unknown>>, options: { apart?: boolean } = {}): Promise<void> {
     const store = this.store;
     store.accountNotice = undefined;
-    await storeInternals(store).commit((profile) => {
-      profile.accountId = text(user.id);
-      profile.accountEmail = text(user.email);
-      profile.accountName = text(user.name);
-      for (const p of profile.levels.values()) p.dirty = true;
-      for (const r of profile.daily.values()) r.dirty = true;
+    const account = accountOf(user);
+    const inner = storeInternals(store);
+    const kept = await this._readKept();
+    const own = account.id === undefined ? undefined : kept[account.id];
+    const setAside = options.apart ? this._ownerId() : undefined;
+    if (setAside !== undefined && hasProgress(store.profile)) {
+      // Written before the profile changes: a crash in between leaves the progress in both.
+      await this._writeKept({ ...kept, [setAside]: this._keptEntry(store.profile) });
+    }
+    const saved = await inner.commit((profile) => {
+      if (options.apart) {
+        clearProgress(profile);
+        if (profile.tutorialDone) profile.hints.grant('starter', store.config.starter);
+      }
+      if (own) restoreProgress(profile, own, store);
+      profile.accountId = account.id;
+      profile.accountEmail = account.email;
+      profile.accountName = account.name;
+      profile.progressOwner = undefined;
+      if (!options.apart) {
+        for (const p of profile.levels.values()) p.dirty = true;
+        for (const r of profile.daily.values()) r.dirty = true;
+        profile.syncedHints.clear();
+      }
     });
+    if (saved && own && account.id !== undefined) {
+      const rest = { ...(await this._readKept()) };
+      delete rest[account.id];
+      await this._writeKept(rest).catch(() => {
+        // Left behind, it merges into the same account again: nothing is lost or doubled.
+      });
+    }
     await this.sync();
   }
 
-  /** Unlinks the account; the progress stays on the device as it is. */
-  async signedOut(): Promise<void> {
+  /** Unlinks the account; the progress stays on the device as that account's. */
+  async signedOut(options: { deleted?: boolean } = {}): Promise<void> {
     const store = this.store;
     await storeInternals(store).commit((profile) => {
+      if (profile.accountId !== undefined)
+        profile.progressOwner = new ProgressOwner(profile.accountId, profile.accountEmail, !!options.deleted);
       profile.accountId = undefined;
       profile.accountEmail = undefined;
       profile.accountName = undefined;
@@ -375,6 +367,82 @@ export class RemoteSync {
     store.syncStatus = 'local';
     store.notify();
   }
+
+  /** The account was deleted elsewhere: unlink, keep the progress as a guest's, and say so. */
+  async accountDeleted(): Promise<void> {
+    const store = this.store;
+    try {
+      await store.services?.auth.logout();
+    } catch {
+      // The account is gone: its session is of no use to anyone, told or not.
+    }
+    await this.signedOut({ deleted: true });
+    store.accountNotice = accountDeletedMessage;
+    store.notify();
+  }
+
+  private _ownerId(): string | undefined {
+    const profile = this.store.profile;
+    return profile.accountId ?? profile.progressOwner?.accountId ?? undefined;
+  }
+
+  private _keptEntry(profile: Profile): JsonObject {
+    return { email: profile.accountEmail ?? profile.progressOwner?.email ?? null, profile: profile.toJson() };
+  }
+
+  private async _readKept(): Promise<Record<string, JsonObject>> {
+    try {
+      const doc = await this.store.documents.read(keptProgressDocument);
+      const accounts = doc?.accounts;
+      if (!isObject(accounts)) return {};
+      return Object.fromEntries(Object.entries(accounts).filter((e): e is [string, JsonObject] => isObject(e[1])));
+    } catch {
+      return {};
+    }
+  }
+
+  private _writeKept(accounts: Record<string, JsonObject>): Promise<void> {
+    return this.store.documents.write(keptProgressDocument, { schema: 1, accounts });
+  }
+}
+
+/** The failure of a request made with the session of an account that no longer exists. */
+export function isAccountDeleted(error: unknown): boolean {
+  return error instanceof ApiFailure && error.code === 'account_deleted';
+}
+
+/** Empties what belongs to an account; the device's own (settings, lives, ads, tutorial) stays. */
+function clearProgress(profile: Profile): void {
+  profile.levels = new Map();
+  profile.daily = new Map();
+  profile.activityDays = new Set();
+  profile.collectedWordIds = new Set();
+  profile.hints = new HintLedger();
+  profile.syncedHints = new Set();
+  profile.lastLevelId = undefined;
+}
+
+/** Folds an account's progress kept on the device back in, as it was when it was set aside. */
+function restoreProgress(profile: Profile, entry: JsonObject, store: GameStore): void {
+  let kept: Profile;
+  try {
+    kept = Profile.fromJson(entry.profile, store.config, new Date());
+  } catch {
+    return;
+  }
+  for (const [key, p] of kept.levels) {
+    const local = profile.levels.get(key);
+    if (local) {
+      local.mergeFrom(p);
+      local.dirty ||= p.dirty;
+    } else profile.levels.set(key, p);
+  }
+  for (const [id, r] of kept.daily) if (!profile.daily.has(id)) profile.daily.set(id, r);
+  for (const day of kept.activityDays) profile.activityDays.add(day);
+  for (const id of kept.collectedWordIds) profile.collectedWordIds.add(id);
+  profile.hints.mergeFrom(kept.hints.entries);
+  for (const id of kept.syncedHints) profile.syncedHints.add(id);
+  profile.lastLevelId ??= kept.lastLevelId;
 }
 
 /**
@@ -387,10 +455,10 @@ export async function restoreAccount(store: GameStore): Promise<void> {
   let session: Awaited<ReturnType<typeof services.auth.refresh>>;
   try {
     session = await services.auth.refresh();
-  } catch {
-    // Offline, or the session has ended: the next cloud save finds out which.
+  } catch (error) {
+    if (isAccountDeleted(error) && store.profile.accountId !== undefined) await store.accountDeleted();
+    // Otherwise offline, or the session has ended: the next cloud save finds out which.
     return;
   }
-  const id = session?.userId;
-  if (session && id !== undefined && id !== store.profile.accountId) await store.signedIn(session.user);
+  if (session) await store.sessionRestored(session.user);
 }

@@ -5,9 +5,10 @@ import type { AcceptedWords } from '../../game/acceptedWords';
 import type { CampaignPack } from '../../game/content';
 import type { Dictionary } from '../../game/dictionary';
 import type { DocumentStore } from '../storage';
+import type { AutosaveTimers } from './autosave';
 import type { GameEventName } from './events';
 
-export const syncStatuses = ['local', 'syncing', 'saved', 'offline'] as const;
+export const syncStatuses = ['local', 'syncing', 'saved', 'pending', 'offline'] as const;
 export type SyncStatus = (typeof syncStatuses)[number];
 
 /**
@@ -25,6 +26,7 @@ export const syncStatusText: Record<SyncStatus, string> = {
   local: 'На устройстве',
   syncing: 'Синхронизируем…',
   saved: 'Сохранено',
+  pending: 'Ждёт отправки',
   offline: 'Нет связи',
 };
 
@@ -87,6 +89,8 @@ export interface GameStoreOptions {
   uuid?: () => string;
   /** Runs the checks start-up leaves for later; when the app is idle by default. */
   idle?: (run: () => void) => void;
+  /** The timers of the cloud save that runs on its own; false leaves it to the callers. */
+  autosave?: AutosaveTimers | false;
 }
 
 /** The document of the accepted words fetched from the backend. */

@@ -78,6 +78,8 @@ export async function makeStore(
     onEvent: (name, params) => events.push([name, { ...params }]),
     now: () => new Date(clock.t),
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    // Tests of the cloud save call it themselves, or pass timers of their own.
+    autosave: false,
     ...options.overrides,
   });
   if (options.load !== false) await store.load();

@@ -9,8 +9,10 @@ import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
 import { GameConfig } from './gameConfig';
+import { Autosave } from './gameStore/autosave';
 import type { GameEventName } from './gameStore/events';
 import { loadStore } from './gameStore/load';
+import { ContentRefresh, readRevocations } from './gameStore/refresh';
 import { completeLevel } from './gameStore/rewards';
 import { ProfileSaves } from './gameStore/saves';
 import {
@@ -25,8 +27,6 @@ import {
   regularLevelCount,
   targetWordsTotal,
 } from './gameStore/stats';
-import { Autosave } from './gameStore/autosave';
-import { ContentRefresh, readRevocations } from './gameStore/refresh';
 import { CloudSave, hasUnsent, type LinkQuestion, type Unsent, unsentOf } from './gameStore/sync';
 import type {
   BuiltWords,
@@ -213,7 +213,7 @@ export class GameStore {
     this._saves = new ProfileSaves(this, inner, this._deviceNow);
     this._refresh = new ContentRefresh(this, this._deviceNow);
     this._cloud = new CloudSave(this, this._deviceNow);
-        this._autosave =
+    this._autosave =
       options.autosave === false
         ? undefined
         : new Autosave(
@@ -515,14 +515,17 @@ export class GameStore {
       case 'target': {
         const wordId = judged.wordId!;
         let reward: CompletionReward | undefined;
-        const saved = await this._commit((profile) => {
-          const p = this.progressFor(level);
-          p.found.add(wordId);
-          profile.collectedWordIds.add(wordId);
-          p.dirty = true;
-          this._recordActivity(profile);
-          reward = this._completeIfDone(level, p);
-        }, this._completes(level, wordId));
+        const saved = await this._commit(
+          (profile) => {
+            const p = this.progressFor(level);
+            p.found.add(wordId);
+            profile.collectedWordIds.add(wordId);
+            p.dirty = true;
+            this._recordActivity(profile);
+            reward = this._completeIfDone(level, p);
+          },
+          this._completes(level, wordId),
+        );
         if (!saved) return result('saveFailed', spelling);
         this.event('word_found', { level_id: level.levelId, revision: level.revision, mode: level.mode });
         return result('found', spelling, { wordId, completed: reward !== undefined, reward });
@@ -600,16 +603,19 @@ export class GameStore {
     const target = candidates.find((t) => t.wordId === progress.freeHintWordId) ?? candidates[0]!;
     if (this.hints === 0) return undefined;
     let reward: CompletionReward | undefined;
-    const saved = await this._commit((profile) => {
-      const p = this.progressFor(level);
-      profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
-      p.found.add(target.wordId);
-      profile.collectedWordIds.add(target.wordId);
-      p.hinted.add(target.wordId);
-      p.dirty = true;
-      this._recordActivity(profile);
-      reward = this._completeIfDone(level, p);
-    }, this._completes(level, target.wordId));
+    const saved = await this._commit(
+      (profile) => {
+        const p = this.progressFor(level);
+        profile.hints.spend(`spend:${level.progressKey}:${target.wordId}`);
+        p.found.add(target.wordId);
+        profile.collectedWordIds.add(target.wordId);
+        p.hinted.add(target.wordId);
+        p.dirty = true;
+        this._recordActivity(profile);
+        reward = this._completeIfDone(level, p);
+      },
+      this._completes(level, target.wordId),
+    );
     if (!saved) return result('saveFailed');
     this.event('hint_spent', { level_id: level.levelId, kind: 'reveal_word' });
     return result('found', target.spelling, {

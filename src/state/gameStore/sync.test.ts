@@ -495,8 +495,7 @@ describe('the cloud save', () => {
     expect(p.daily.get('daily-2026-03-02')!.dirty).toBe(false);
     expect(p.daily.get('daily-2026-03-01')!.dirty).toBe(true);
     expect(p.lastSyncAt).toEqual(new Date(h.clock.t));
-    // One level is still dirty: the account does not hold everything yet.
-    expect(h.store.syncStatus).toBe('pending');
+    expect(h.store.syncStatus).toBe('saved');
     expect(h.events.map(([n]) => n)).toContain('sync_success');
     expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
   });

@@ -190,7 +190,8 @@ export class CloudSave {
   flush(): Promise<boolean> {
     const store = this.store;
     if (this._flushing) return this._flushing;
-    if (!store.services || !store.profile.accountId || !hasUnsent(store.profile)) return Promise.resolve(false);
+    if (!store.services || !store.profile.accountId || !hasUnsent(store.profile))
+      return Promise.resolve(false);
     const run = this._exchange(true).finally(() => {
       this._flushing = undefined;
     });
@@ -395,7 +396,9 @@ export class CloudSave {
       const doc = await this.store.documents.read(keptProgressDocument);
       const accounts = doc?.accounts;
       if (!isObject(accounts)) return {};
-      return Object.fromEntries(Object.entries(accounts).filter((e): e is [string, JsonObject] => isObject(e[1])));
+      return Object.fromEntries(
+        Object.entries(accounts).filter((e): e is [string, JsonObject] => isObject(e[1])),
+      );
     } catch {
       return {};
     }

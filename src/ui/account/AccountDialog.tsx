@@ -4,6 +4,7 @@ import { useGame } from '../../app/scope';
 import { ApiFailure } from '../../backend/apiClient';
 import type { EmailAccountDiscovery } from '../../backend/auth/authClient';
 import { type SocialSignIn, socialProviderOrder } from '../../backend/auth/socialSignIn';
+import type { LinkQuestion } from '../../state/gameStore/sync';
 import { MipIcon } from '../mip/MipIcon';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -19,6 +20,7 @@ import {
   passwordError,
   socialFailedMessage,
 } from './accountForm';
+import { LinkProgressQuestion } from './LinkProgressQuestion';
 import './account.css';
 import type { GameEventName } from '../../state/gameStore';
 import { useKeyboardInset } from '../widgets/keyboardInset';
@@ -116,6 +118,13 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
   const keyboard = useKeyboardInset();
   const pendingRef = useRef(false);
   pendingRef.current = pendingSocial;
+  /** Signed in, waiting for the player to say where the device's progress goes. */
+  const [linking, setLinking] = useState<{
+    user: Readonly<Record<string, unknown>>;
+    question: LinkQuestion;
+  }>();
+  const linkingRef = useRef(linking);
+  linkingRef.current = linking;
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -142,8 +151,37 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
       alive.current = false;
       busyRef.current = false;
       if (pendingRef.current) socialAuth?.cancelLogin();
+      // Closed without an answer: the new session is not kept, so nothing is linked by guess.
+      if (linkingRef.current) void services?.auth.logout().catch(() => {});
     };
   }, []);
+
+  /** Links the new session's account, or first asks when the device holds another account's progress. */
+  const link = async (user: Readonly<Record<string, unknown>>): Promise<boolean> => {
+    const question = store.linkQuestion(user.id === undefined ? undefined : String(user.id));
+    if (question) {
+      if (alive.current) setLinking({ user, question });
+      return false;
+    }
+    await store.signedIn(user);
+    return true;
+  };
+
+  const answerLink = async (apart: boolean) => {
+    const pending = linkingRef.current;
+    if (!pending || busyRef.current) return;
+    setBusy(true);
+    try {
+      await store.signedIn(pending.user, { apart });
+      linkingRef.current = undefined;
+      if (alive.current) {
+        busyRef.current = false;
+        props.onClose(true);
+      }
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
 
   /** Moves the focus after the next frame, if the dialog is still open and idle. */
   const focusLater = (target: { current: HTMLInputElement | null }) => {
@@ -210,7 +248,10 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
             ? await services.auth.register(address, name.trim(), password)
             : await services.auth.login(address, password);
         event(step === 'register' ? 'sign_up' : 'sign_in');
-        await store.signedIn(session.user);
+        if (!(await link(session.user))) {
+          rememberCredentials(form.current);
+          return;
+        }
         if (alive.current) {
           rememberCredentials(form.current);
           busyRef.current = false;
@@ -239,7 +280,7 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
       const session = await socialAuth.signIn(provider);
       if (!session) return;
       event('sign_in', { provider });
-      await store.signedIn(session.user);
+      if (!(await link(session.user))) return;
       if (alive.current) {
         busyRef.current = false;
         props.onClose(true);
@@ -287,171 +328,182 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
           <MipIcon icon="close_rounded" size={22} />
         </button>
       </div>
-      <p class="k-account-line">{line}</p>
-
-      <form
-        ref={form}
-        class="k-account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
-        {step === 'email' ? (
-          <Field label="Почта" error={fieldErrors.email} id={`${id}-email`}>
-            {(describedBy) => (
-              <input
-                ref={emailInput}
-                id={`${id}-email`}
-                data-key="account-email"
-                class="k-field-input"
-                type="email"
-                name="email"
-                inputMode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck={false}
-                enterKeyHint="go"
-                readOnly={busy}
-                value={email}
-                aria-invalid={fieldErrors.email ? true : undefined}
-                aria-describedby={describedBy}
-                onInput={(e) => setEmail(e.currentTarget.value)}
-                onKeyDown={onEnter(() => void submit())}
-              />
-            )}
-          </Field>
-        ) : (
-          <div class="k-account-email-row">
-            {/* The address the browser files the password under. */}
-            <input
-              class="k-visually-hidden"
-              type="email"
-              name="email"
-              autocomplete="username"
-              value={email.trim()}
-              readOnly
-              tabIndex={-1}
-              aria-hidden="true"
-            />
-            <span class="k-account-email">{breakableEmail(email.trim())}</span>
-            <button type="button" class="k-text-button" disabled={busy} onClick={() => editEmail()}>
-              Изменить
-            </button>
-          </div>
-        )}
-
-        {step === 'register' && (
-          <Field label="Имя (необязательно)" error={fieldErrors.name} id={`${id}-name`}>
-            {(describedBy) => (
-              <input
-                ref={second}
-                id={`${id}-name`}
-                data-key="account-name"
-                class="k-field-input"
-                type="text"
-                name="name"
-                autocomplete="name"
-                autocapitalize="words"
-                enterKeyHint="next"
-                readOnly={busy}
-                value={name}
-                aria-invalid={fieldErrors.name ? true : undefined}
-                aria-describedby={describedBy}
-                onInput={(e) => setName(e.currentTarget.value)}
-                onKeyDown={onEnter(() => passwordInput.current?.focus())}
-              />
-            )}
-          </Field>
-        )}
-
-        {(step === 'login' || step === 'register') && (
-          <Field
-            label={step === 'login' ? 'Пароль' : 'Придумайте пароль'}
-            hint={step === 'register' ? 'От 8 символов' : undefined}
-            error={fieldErrors.password}
-            id={`${id}-password`}
-          >
-            {(describedBy) => (
-              <span class="k-field-with-action">
-                <input
-                  ref={(el) => {
-                    passwordInput.current = el;
-                    if (step === 'login') second.current = el;
-                  }}
-                  id={`${id}-password`}
-                  data-key="account-password"
-                  class="k-field-input"
-                  // The typings split text and password fields; this one is either.
-                  type={(showPassword ? 'text' : 'password') as 'text'}
-                  name="password"
-                  autocomplete={step === 'login' ? 'current-password' : 'new-password'}
-                  autocapitalize="off"
-                  autocorrect="off"
-                  spellcheck={false}
-                  enterKeyHint="done"
-                  readOnly={busy}
-                  value={password}
-                  aria-invalid={fieldErrors.password ? true : undefined}
-                  aria-describedby={describedBy}
-                  onInput={(e) => setPassword(e.currentTarget.value)}
-                  onKeyDown={onEnter(() => void submit())}
-                />
-                <button
-                  type="button"
-                  class="k-icon-button k-field-action"
-                  aria-label={showPassword ? 'Скрыть пароль' : 'Показать пароль'}
-                  title={showPassword ? 'Скрыть пароль' : 'Показать пароль'}
-                  disabled={busy}
-                  onClick={() => setShowPassword((v) => !v)}
-                >
-                  <MipIcon
-                    icon={showPassword ? 'visibility_off_outlined' : 'visibility_outlined'}
-                    size={22}
-                  />
-                </button>
-              </span>
-            )}
-          </Field>
-        )}
-
-        {error !== undefined && (
-          <p class="k-account-error" id={errorId} role="alert" aria-live="polite">
-            {error}
-          </p>
-        )}
-
-        {step !== 'provider' && (
-          <div class="k-account-submit">
-            <RaisedButton
-              variant="filled"
-              disabled={busy}
-              onClick={() => void submit()}
-              label={busy && !pendingSocial ? 'Подождите' : undefined}
-            >
-              {busy && !pendingSocial ? (
-                <span class="k-spinner" aria-hidden="true" />
-              ) : (
-                accountSubmitLabel[step]
-              )}
-            </RaisedButton>
-          </div>
-        )}
-      </form>
-
-      {(step === 'email' || step === 'provider') && (
-        <ProvidersSection
-          step={step}
-          available={available}
-          linked={linked}
+      {linking ? (
+        <LinkProgressQuestion
+          question={linking.question}
+          email={typeof linking.user.email === 'string' ? linking.user.email : undefined}
           busy={busy}
-          socialError={socialError}
-          pending={pendingSocial}
-          onSignIn={(p) => void submitSocial(p)}
-          onCancel={() => socialAuth?.cancelLogin()}
+          onAnswer={(apart) => void answerLink(apart)}
         />
+      ) : (
+        <>
+          <p class="k-account-line">{line}</p>
+
+          <form
+            ref={form}
+            class="k-account-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submit();
+            }}
+          >
+            {step === 'email' ? (
+              <Field label="Почта" error={fieldErrors.email} id={`${id}-email`}>
+                {(describedBy) => (
+                  <input
+                    ref={emailInput}
+                    id={`${id}-email`}
+                    data-key="account-email"
+                    class="k-field-input"
+                    type="email"
+                    name="email"
+                    inputMode="email"
+                    autocomplete="email"
+                    autocapitalize="off"
+                    autocorrect="off"
+                    spellcheck={false}
+                    enterKeyHint="go"
+                    readOnly={busy}
+                    value={email}
+                    aria-invalid={fieldErrors.email ? true : undefined}
+                    aria-describedby={describedBy}
+                    onInput={(e) => setEmail(e.currentTarget.value)}
+                    onKeyDown={onEnter(() => void submit())}
+                  />
+                )}
+              </Field>
+            ) : (
+              <div class="k-account-email-row">
+                {/* The address the browser files the password under. */}
+                <input
+                  class="k-visually-hidden"
+                  type="email"
+                  name="email"
+                  autocomplete="username"
+                  value={email.trim()}
+                  readOnly
+                  tabIndex={-1}
+                  aria-hidden="true"
+                />
+                <span class="k-account-email">{breakableEmail(email.trim())}</span>
+                <button type="button" class="k-text-button" disabled={busy} onClick={() => editEmail()}>
+                  Изменить
+                </button>
+              </div>
+            )}
+
+            {step === 'register' && (
+              <Field label="Имя (необязательно)" error={fieldErrors.name} id={`${id}-name`}>
+                {(describedBy) => (
+                  <input
+                    ref={second}
+                    id={`${id}-name`}
+                    data-key="account-name"
+                    class="k-field-input"
+                    type="text"
+                    name="name"
+                    autocomplete="name"
+                    autocapitalize="words"
+                    enterKeyHint="next"
+                    readOnly={busy}
+                    value={name}
+                    aria-invalid={fieldErrors.name ? true : undefined}
+                    aria-describedby={describedBy}
+                    onInput={(e) => setName(e.currentTarget.value)}
+                    onKeyDown={onEnter(() => passwordInput.current?.focus())}
+                  />
+                )}
+              </Field>
+            )}
+
+            {(step === 'login' || step === 'register') && (
+              <Field
+                label={step === 'login' ? 'Пароль' : 'Придумайте пароль'}
+                hint={step === 'register' ? 'От 8 символов' : undefined}
+                error={fieldErrors.password}
+                id={`${id}-password`}
+              >
+                {(describedBy) => (
+                  <span class="k-field-with-action">
+                    <input
+                      ref={(el) => {
+                        passwordInput.current = el;
+                        if (step === 'login') second.current = el;
+                      }}
+                      id={`${id}-password`}
+                      data-key="account-password"
+                      class="k-field-input"
+                      // The typings split text and password fields; this one is either.
+                      type={(showPassword ? 'text' : 'password') as 'text'}
+                      name="password"
+                      autocomplete={step === 'login' ? 'current-password' : 'new-password'}
+                      autocapitalize="off"
+                      autocorrect="off"
+                      spellcheck={false}
+                      enterKeyHint="done"
+                      readOnly={busy}
+                      value={password}
+                      aria-invalid={fieldErrors.password ? true : undefined}
+                      aria-describedby={describedBy}
+                      onInput={(e) => setPassword(e.currentTarget.value)}
+                      onKeyDown={onEnter(() => void submit())}
+                    />
+                    <button
+                      type="button"
+                      class="k-icon-button k-field-action"
+                      aria-label={showPassword ? 'Скрыть пароль' : 'Показать пароль'}
+                      title={showPassword ? 'Скрыть пароль' : 'Показать пароль'}
+                      disabled={busy}
+                      onClick={() => setShowPassword((v) => !v)}
+                    >
+                      <MipIcon
+                        icon={showPassword ? 'visibility_off_outlined' : 'visibility_outlined'}
+                        size={22}
+                      />
+                    </button>
+                  </span>
+                )}
+              </Field>
+            )}
+
+            {error !== undefined && (
+              <p class="k-account-error" id={errorId} role="alert" aria-live="polite">
+                {error}
+              </p>
+            )}
+
+            {step !== 'provider' && (
+              <div class="k-account-submit">
+                <RaisedButton
+                  variant="filled"
+                  disabled={busy}
+                  onClick={() => void submit()}
+                  label={busy && !pendingSocial ? 'Подождите' : undefined}
+                >
+                  {busy && !pendingSocial ? (
+                    <span class="k-spinner" aria-hidden="true" />
+                  ) : (
+                    accountSubmitLabel[step]
+                  )}
+                </RaisedButton>
+              </div>
+            )}
+          </form>
+
+          {(step === 'email' || step === 'provider') && (
+            <ProvidersSection
+              step={step}
+              available={available}
+              linked={linked}
+              busy={busy}
+              socialError={socialError}
+              pending={pendingSocial}
+              onSignIn={(p) => void submitSocial(p)}
+              onCancel={() => socialAuth?.cancelLogin()}
+            />
+          )}
+        </>
       )}
     </div>
   );

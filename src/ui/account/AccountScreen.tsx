@@ -9,7 +9,15 @@ import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { type AccountScreenResult, noSyncYetText, syncTimeText } from './accountForm';
+import {
+  type AccountScreenResult,
+  noSyncYetText,
+  signOutUnsavedText,
+  signOutUnsavedTitle,
+  syncTimeText,
+  unsentText,
+  whatSyncsText,
+} from './accountForm';
 import './account.css';
 
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
@@ -30,6 +38,8 @@ export function AccountScreen() {
   const services = store.services;
   const profile = store.profile;
   const [confirming, setConfirming] = useState(false);
+  const [unsavedSignOut, setUnsavedSignOut] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const alive = useRef(true);
   const activeNow = useRef(active);
   activeNow.current = active;
@@ -45,10 +55,22 @@ export function AccountScreen() {
   };
   const event = (name: GameEventName) => store.event(name);
 
-  const signOut = async () => {
+  const signOutNow = async () => {
+    setUnsavedSignOut(false);
     await unlink(services, store);
     event('sign_out');
     close('signedOut');
+  };
+
+  /** What the device holds goes to the account first; if it cannot, the player decides. */
+  const signOut = async () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    const saved = await store.sync();
+    if (!alive.current) return;
+    setSigningOut(false);
+    if (saved && unsentText(store.unsent) === undefined) await signOutNow();
+    else setUnsavedSignOut(true);
   };
 
   const deleted = async () => {
@@ -60,6 +82,9 @@ export function AccountScreen() {
 
   const status = store.syncStatus;
   const lastSync = profile.lastSyncAt;
+  const waiting = status === 'syncing' ? undefined : unsentText(store.unsent);
+  const statusLine =
+    waiting ?? (lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText);
   const askPassword = services?.auth.session?.user.passwordEnabled !== false;
 
   return (
@@ -83,9 +108,7 @@ export function AccountScreen() {
                 </span>
                 <span class="k-account-status-text">
                   <span class="k-account-status-title">{syncStatusText[status]}</span>
-                  <span class="k-account-status-sub">
-                    {lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText}
-                  </span>
+                  <span class="k-account-status-sub">{statusLine}</span>
                 </span>
                 <button
                   type="button"
@@ -99,9 +122,10 @@ export function AccountScreen() {
                 </button>
               </div>
             </RaisedSurface>
+            <p class="k-account-note">{whatSyncsText}</p>
 
             <div class="k-account-actions">
-              <RaisedButton variant="outlined" onClick={() => void signOut()}>
+              <RaisedButton variant="outlined" disabled={signingOut} onClick={() => void signOut()}>
                 <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
               </RaisedButton>
               <button
@@ -114,6 +138,16 @@ export function AccountScreen() {
             </div>
           </div>
         </div>
+        {unsavedSignOut && (
+          <AlertDialog
+            title={signOutUnsavedTitle}
+            text={signOutUnsavedText}
+            cancel="Остаться"
+            confirm="Выйти"
+            onCancel={() => setUnsavedSignOut(false)}
+            onConfirm={() => void signOutNow()}
+          />
+        )}
         {confirming && (
           <DeleteAccountDialog
             services={services}
@@ -127,21 +161,47 @@ export function AccountScreen() {
   );
 }
 
-/** The deletion's confirmation: a ticked box, and the password of a password account. */
-function DeleteAccountDialog(props: {
-  services: KellowinServices | undefined;
-  askPassword: boolean;
+/** A question with two answers, on the native dialog (back closes it as "cancel"). */
+function AlertDialog(props: {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
   onCancel: () => void;
-  onDeleted: () => void;
+  onConfirm: () => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const [password, setPassword] = useState('');
-  const [understood, setUnderstood] = useState(false);
-  const [error, setError] = useState<string>();
-  const alive = useRef(true);
-  const onCancel = useRef(props.onCancel);
-  onCancel.current = props.onCancel;
+  const ref = useModal(props.onCancel);
+  return (
+    <dialog
+      ref={ref}
+      class="k-alert"
+      role="alertdialog"
+      aria-labelledby="k-alert-title"
+      aria-describedby="k-alert-text"
+    >
+      <h2 class="k-alert-title" id="k-alert-title">
+        {props.title}
+      </h2>
+      <div class="k-alert-content">
+        <p id="k-alert-text">{props.text}</p>
+      </div>
+      <div class="k-alert-actions">
+        <button type="button" class="k-text-button" onClick={props.onCancel}>
+          {props.cancel}
+        </button>
+        <button type="button" class="k-danger-button" onClick={props.onConfirm}>
+          {props.confirm}
+        </button>
+      </div>
+    </dialog>
+  );
+}
 
+/** Opens `<dialog>` as a modal once mounted; its cancel (Escape, back) calls `onCancel`. */
+function useModal(onCancel: () => void) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const cancelRef = useRef(onCancel);
+  cancelRef.current = onCancel;
   useEffect(() => {
     const d = ref.current;
     if (d && !d.open) {
@@ -153,14 +213,32 @@ function DeleteAccountDialog(props: {
     }
     const cancel = (e: Event) => {
       e.preventDefault();
-      onCancel.current();
+      cancelRef.current();
     };
     d?.addEventListener('cancel', cancel);
-    return () => {
-      alive.current = false;
-      d?.removeEventListener('cancel', cancel);
-    };
+    return () => d?.removeEventListener('cancel', cancel);
   }, []);
+  return ref;
+}
+
+/** The deletion's confirmation: a ticked box, and the password of a password account. */
+function DeleteAccountDialog(props: {
+  services: KellowinServices | undefined;
+  askPassword: boolean;
+  onCancel: () => void;
+  onDeleted: () => void;
+}) {
+  const ref = useModal(props.onCancel);
+  const [password, setPassword] = useState('');
+  const [understood, setUnderstood] = useState(false);
+  const [error, setError] = useState<string>();
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
 
   const remove = async () => {
     const services = props.services;

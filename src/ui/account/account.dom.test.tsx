@@ -291,10 +291,10 @@ describe('the account screen', () => {
   it('shows the player, the save status and syncs on demand', async () => {
     const h = await openAccount();
     expect(screen.getByText('Игрок')).toBeTruthy();
-    expect(screen.getByText('Сохранено')).toBeTruthy();
-    expect(
-      screen.getByText('Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве'),
-    ).toBeTruthy();
+    // The word found since linking has not reached the account yet.
+    expect(screen.getByText('Ждёт отправки')).toBeTruthy();
+    expect(screen.getByText('Не отправлено: 1 уровень')).toBeTruthy();
+    expect(screen.getByText(/Жизни у каждого устройства свои/)).toBeTruthy();
     let answer!: (a: Answer) => void;
     h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)));
     const sync = screen.getByRole('button', { name: 'Синхронизировать' }) as HTMLButtonElement;
@@ -305,6 +305,7 @@ describe('the account screen', () => {
     answer(merged);
     await settle();
     expect(sync.disabled).toBe(false);
+    expect(screen.getByText('Сохранено')).toBeTruthy();
     expect(screen.getByText(/^Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d$/)).toBeTruthy();
 
     h.backend.all = () => 'fail';
@@ -316,17 +317,48 @@ describe('the account screen', () => {
     expect(sync.disabled).toBe(false);
   });
 
-  it('signs out, keeps the progress and goes back to the invitation', async () => {
+  it('signs out after saving to the account first, keeps the progress and goes back to the invitation', async () => {
     const h = await openAccount();
+    h.backend.on('POST /progress/merge', json(merged));
     h.backend.on('POST /auth/logout', errorBody(500, 'internal', 'Ошибка.'));
-    const levels = JSON.stringify(h.store.profile.toJson().levels);
     fireEvent.click(screen.getByRole('button', { name: 'Выйти (прогресс останется на устройстве)' }));
     await settle();
+    const order = h.backend.requests
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((r) => !r.includes('/content'));
+    expect(order.indexOf('POST /progress/merge')).toBeLessThan(order.indexOf('POST /auth/logout'));
+    const levels = JSON.stringify(h.store.profile.toJson().levels);
     expect(screen.queryByTestId('account-screen')).toBeNull();
     expect(h.store.profile.accountId).toBeUndefined();
     expect(JSON.stringify(h.store.profile.toJson().levels)).toBe(levels);
     expect(h.services!.auth.session).toBeUndefined();
     expect(h.events.map(([n]) => n)).toContain('sign_out');
+    expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
+    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
+  });
+
+  it('asks before signing out when the last changes cannot reach the account', async () => {
+    const h = await openAccount();
+    h.backend.on('POST /progress/merge', errorBody(503, 'unavailable', 'Сервер недоступен.'));
+    h.backend.on('POST /auth/logout', noContent());
+    const signOut = () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Выйти (прогресс останется на устройстве)' }));
+    signOut();
+    await settle();
+    expect(screen.getByText('Выйти без сохранения?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Остаться' }));
+    await settle();
+    expect(screen.queryByText('Выйти без сохранения?')).toBeNull();
+    expect(h.store.profile.accountId).toBe('acc-1');
+
+    signOut();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    await settle();
+    expect(h.store.profile.accountId).toBeUndefined();
+    // The unsent level stays dirty, remembered as this account's.
+    expect(h.store.profile.levels.get('a1@1')?.dirty).toBe(true);
+    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
     expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
   });
 

@@ -1,5 +1,7 @@
 /** The rules of the account dialog's fields and the texts of its steps. */
 
+import { counted } from '../widgets/format';
+
 export type AccountStep = 'email' | 'login' | 'register' | 'provider';
 
 export const accountStepLine: Record<Exclude<AccountStep, 'email'>, string> = {
@@ -49,5 +51,21 @@ export function syncTimeText(time: Date): string {
 /** How the account screen was left. */
 export type AccountScreenResult = 'signedOut' | 'deleted';
 
-export const noSyncYetText = 'Прогресс сохранён в аккаунте. Запас подсказок — на этом устройстве';
+export const noSyncYetText = 'Прогресс и подсказки сохраняются в аккаунте';
+/** What the account keeps and what stays with each device. */
+export const whatSyncsText =
+  'Уровни, филворды дня и подсказки — в аккаунте, на всех устройствах. Жизни у каждого устройства свои.';
+
+/** What the account has not received yet, as the save status's second line; none when nothing waits. */
+export function unsentText(unsent: { levels: number; daily: number; hints: number }): string | undefined {
+  const parts: string[] = [];
+  if (unsent.levels > 0) parts.push(counted(unsent.levels, 'level'));
+  if (unsent.daily > 0) parts.push(counted(unsent.daily, 'daily'));
+  if (unsent.hints > 0) parts.push('подсказки');
+  return parts.length === 0 ? undefined : `Не отправлено: ${parts.join(', ')}`;
+}
+
+export const signOutUnsavedTitle = 'Выйти без сохранения?';
+export const signOutUnsavedText =
+  'Не удалось отправить последние изменения в аккаунт. Они останутся на этом устройстве и уйдут в аккаунт, когда вы войдёте снова.';
 export { accountDeletedMessage } from './accountNotices';

@@ -25,7 +25,7 @@ export function LinkProgressQuestion(props: {
   onAnswer: (apart: boolean) => void;
 }) {
   return (
-    <div class="k-account-question" data-testid="link-question" role="group" aria-labelledby="k-link-title">
+    <section class="k-account-question" data-testid="link-question" aria-labelledby="k-link-title">
       <h3 class="k-account-question-title" id="k-link-title">
         {linkQuestionTitle}
       </h3>
@@ -38,6 +38,6 @@ export function LinkProgressQuestion(props: {
           {props.question.deleted ? 'Начать с этого аккаунта' : apartLabel}
         </RaisedButton>
       </div>
-    </div>
+    </section>
   );
 }

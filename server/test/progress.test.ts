@@ -66,6 +66,7 @@ describe('POST /progress/merge', () => {
         { challengeId: 'daily-2026-05-01', date: '2026-05-01', completedAt: '2026-05-01T05:00:00.000Z' },
       ],
       activityDays: ['2026-05-01', '2026-04-30'],
+      hints: {},
     });
     const read = LevelProgress.fromJson(res.json.levels[0]);
     expect(read.progressKey).toBe('c1-01@1');
@@ -265,5 +266,37 @@ describe('POST /progress/merge', () => {
     expect(res.json.levels).toHaveLength(400);
     expect(res.json.daily).toHaveLength(400);
     expect(res.json.activityDays).toHaveLength(1000);
+  });
+
+  it('merges hint ledgers as unions: a reward or spend counts once, every device gets the whole ledger', async () => {
+    const { token } = await register(server);
+    const empty = { levels: [], daily: [], activityDays: [] };
+    const a = await merge(token, { ...empty, hints: { starter: 5, 'ad:one': 1, 'spend:c1-01@1:кот': -1 } });
+    expect(a.status).toBe(200);
+    expect(a.json.hints).toEqual({ 'ad:one': 1, 'spend:c1-01@1:кот': -1, starter: 5 });
+    // A second device with its own starter grant, the same spend and a reward of its own.
+    const b = await merge(token, {
+      ...empty,
+      hints: { starter: 5, 'spend:c1-01@1:кот': -1, 'daily:2026-05-01': 2 },
+    });
+    expect(b.json.hints).toEqual({ 'ad:one': 1, 'daily:2026-05-01': 2, 'spend:c1-01@1:кот': -1, starter: 5 });
+    // A first amount stays: a later report of the same entry cannot raise it.
+    const c = await merge(token, { ...empty, hints: { starter: 500 } });
+    expect(c.json.hints.starter).toBe(5);
+    // An older app sends no ledger and still gets it.
+    const d = await merge(token, empty);
+    expect(Object.keys(d.json.hints)).toHaveLength(4);
+  });
+
+  it.each([
+    ['a fractional amount', { x: 1.5 }],
+    ['an amount past the bounds', { x: 100_000 }],
+    ['a text amount', { x: '5' }],
+    ['an empty entry id', { '': 1 }],
+    ['1001 entries', Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`ad:${i}`, 1]))],
+  ])('refuses a ledger with %s', async (_, hints) => {
+    const { token } = await register(server);
+    const res = await merge(token, { levels: [], daily: [], activityDays: [], hints });
+    expect(res.status).toBe(400);
   });
 });

@@ -11,7 +11,7 @@ import { parseDateTime } from '../../../src/game/json';
 import { accountGone } from '../accounts';
 import type { AppEnv, Deps } from '../context';
 import { isCalendarDate } from '../daily';
-import type { Queryable } from '../db/database';
+import type { Database } from '../db/database';
 import { jsonBody } from '../http';
 import { requireAccount } from '../tokens';
 
@@ -39,10 +39,17 @@ const levelRecord = z.object({
 });
 const dailyRecord = z.object({ challengeId: text, date: day, completedAt: dateTime });
 
+/** Ledger entry id → amount: grants are positive, a spend is −1. */
+const hintEntries = z
+  .record(text, z.number().int().min(-1000).max(1000))
+  .refine((o) => Object.keys(o).length <= 1000, 'at most 1000 ledger entries in one save')
+  .default({});
+
 export const mergeRequest = z.object({
   levels: z.array(levelRecord).max(400),
   daily: z.array(dailyRecord).max(400),
   activityDays: z.array(day).max(1000),
+  hints: hintEntries,
 });
 export type MergeRequest = z.infer<typeof mergeRequest>;
 
@@ -97,7 +104,7 @@ function foldLevels(levels: MergeRequest['levels']) {
  * nothing when the account no longer exists.
  */
 export async function mergeProgress(
-  db: Queryable,
+  db: Database,
   accountId: string,
   body: MergeRequest,
 ): Promise<string | undefined> {
@@ -110,22 +117,42 @@ export async function mergeProgress(
     .sort((a, b) => (a.challengeId < b.challengeId ? -1 : 1))
     .map((d, ord) => ({ challenge_id: d.challengeId, date: d.date, completed_at: iso(d.completedAt), ord }));
   const days = [...new Set(body.activityDays)].sort();
-  let rows: { account: boolean; levels: string; daily: string; days: string }[];
+  const hints = Object.entries(body.hints ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  type Merged = { account: boolean; levels: string; daily: string; days: string };
+  let r: Merged;
+  let ledger: string;
   try {
-    // The merge itself is the database function of migration 002 (planned once per session).
-    ({ rows } = await db.query<{ account: boolean; levels: string; daily: string; days: string }>(
-      `SELECT o_account AS account, o_levels AS levels, o_daily AS daily, o_days AS days
-       FROM kellowin_merge($1, $2::jsonb, $3::jsonb, $4::text[])`,
-      [accountId, JSON.stringify(levels), JSON.stringify(daily), days],
-    ));
+    ({ r, ledger } = await db.transaction(async (tx) => {
+      // The merge itself is the database function of migration 002 (planned once per session).
+      const { rows } = await tx.query<Merged>(
+        `SELECT o_account AS account, o_levels AS levels, o_daily AS daily, o_days AS days
+         FROM kellowin_merge($1, $2::jsonb, $3::jsonb, $4::text[])`,
+        [accountId, JSON.stringify(levels), JSON.stringify(daily), days],
+      );
+      const merged = rows[0]!;
+      if (!merged.account) return { r: merged, ledger: '{}' };
+      if (hints.length > 0) {
+        await tx.query(
+          `INSERT INTO hint_ledger (account_id, entry_id, amount)
+           SELECT $1, e.id, e.amount FROM unnest($2::text[], $3::integer[]) AS e(id, amount)
+           ON CONFLICT (account_id, entry_id) DO NOTHING`,
+          [accountId, hints.map(([id]) => id), hints.map(([, amount]) => amount)],
+        );
+      }
+      const { rows: entries } = await tx.query<{ ledger: string }>(
+        `SELECT COALESCE(json_object_agg(entry_id, amount ORDER BY entry_id), '{}')::text AS ledger
+         FROM hint_ledger WHERE account_id = $1`,
+        [accountId],
+      );
+      return { r: merged, ledger: entries[0]!.ledger };
+    }));
   } catch (e) {
     // The account went away under the merge: its rows may no longer refer to it.
     if ((e as { code?: string }).code === '23503') return undefined;
     throw e;
   }
-  const r = rows[0]!;
   if (!r.account) return undefined;
-  return `{"levels":${r.levels},"daily":${r.daily},"activityDays":${r.days}}`;
+  return `{"levels":${r.levels},"daily":${r.daily},"activityDays":${r.days},"hints":${ledger}}`;
 }
 
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {

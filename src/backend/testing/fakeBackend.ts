@@ -12,6 +12,8 @@ export interface SeenRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The decoded JSON body, or undefined without one. */
   readonly body: unknown;
+  /** Sent to outlive its page. */
+  readonly keepalive?: boolean;
 }
 
 /**
@@ -88,6 +90,7 @@ export class FakeBackend {
       path: url.pathname.slice(base.pathname.length) + url.search,
       headers,
       body: bodyText === undefined ? undefined : JSON.parse(bodyText),
+      keepalive: init.keepalive === true,
     };
     this.requests.push(request);
     const key = `${request.method} ${url.pathname.slice(base.pathname.length)}`;

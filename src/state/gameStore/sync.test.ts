@@ -770,3 +770,186 @@ describe('restoring the session at start', () => {
     expect(h.services.auth.session).toBeUndefined();
   });
 });
+
+describe('hints follow the account', () => {
+  it('sends the entries the account lacks and takes the ledger it answers, as a union', async () => {
+    const h = await harness({ account: true });
+    await h.store.finishTutorial();
+    await h.store.grantRewarded('view-1', false);
+    h.backend.on(
+      'POST /progress/merge',
+      json({
+        ...emptyMerge,
+        hints: { starter: 5, 'ad:view-1': 1, 'ad:other': 1, 'daily:2026-03-09': 2, 'spend:b1@1:кот': -1 },
+      }),
+    );
+    expect(await run(h.store.sync())).toBe(true);
+    expect((merges(h)[0]!.body as { hints: object }).hints).toEqual({ starter: 5, 'ad:view-1': 1 });
+    // The rewards earned and the hint spent on the other device count here too, the starter once.
+    expect(h.store.hints).toBe(8);
+    expect(h.store.profile.unsentHints).toEqual([]);
+    expect(h.store.syncStatus).toBe('saved');
+
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sync());
+    expect((merges(h)[1]!.body as { hints: object }).hints).toEqual({});
+  });
+
+  it('a spend made here is unsent until the account has it', async () => {
+    const h = await harness({ account: true });
+    await h.store.finishTutorial();
+    h.backend.on('POST /progress/merge', json({ ...emptyMerge, hints: { starter: 5 } }));
+    await run(h.store.sync());
+    await h.store.revealWord(h.level('a1'));
+    expect(h.store.unsent.hints).toBe(1);
+    expect(h.store.syncStatus).toBe('pending');
+  });
+});
+
+describe('whose progress the device holds', () => {
+  const other = { id: 'acc-2', email: 'kim@example.ru', name: 'Ким' };
+
+  async function signedOutWithProgress() {
+    const h = await harness({ account: true });
+    await h.store.finishTutorial();
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    h.backend.on('POST /auth/logout', noContent());
+    await run(h.store.sync());
+    await h.store.signedOut();
+    return h;
+  }
+
+  it('after sign-out the progress is remembered as that account’s, and another account must ask', async () => {
+    const h = await signedOutWithProgress();
+    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
+    expect(h.store.linkQuestion('acc-1')).toBeUndefined();
+    expect(h.store.linkQuestion('acc-2')).toEqual({ ownerEmail: 'ann@example.ru', deleted: false });
+    // A guest's progress, or a device with nothing on it, goes in unasked.
+    const guest = await harness();
+    await guest.store.submit(guest.level('a1'), paths.kot);
+    expect(guest.store.linkQuestion('acc-2')).toBeUndefined();
+  });
+
+  it('kept apart, the new account starts from its own save and the old progress comes back with its account', async () => {
+    const h = await signedOutWithProgress();
+    h.backend.on('POST /progress/merge', json({ ...emptyMerge, hints: { starter: 5 } }));
+    await run(h.store.signedIn(other, { apart: true }));
+    const p = h.store.profile;
+    expect(p.accountId).toBe('acc-2');
+    expect([...p.levels.keys()]).toEqual([]);
+    expect(sentBody(h, 1).levels).toEqual([]);
+    expect(h.store.hints).toBe(5);
+    expect(Object.keys(h.docs.json('accounts').accounts as object)).toEqual(['acc-1']);
+
+    // Back to the first account, apart again: its level returns, the second account's is kept.
+    await h.store.submit(h.level('a2'), paths.les);
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sync());
+    await h.store.signedOut();
+    await run(h.store.signedIn(user, { apart: true }));
+    expect([...h.store.profile.levels.keys()]).toEqual(['a1@1']);
+    expect(Object.keys(h.docs.json('accounts').accounts as object)).toEqual(['acc-2']);
+  });
+
+  it('added, the device’s progress goes into the new account', async () => {
+    const h = await signedOutWithProgress();
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.signedIn(other));
+    expect(sentBody(h, 1).levels.map((l) => l.levelId)).toEqual(['a1']);
+    expect(h.store.profile.progressOwner).toBeUndefined();
+  });
+
+  it('a restored session of another account never takes the progress unasked', async () => {
+    const h = await signedOutWithProgress();
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await run(h.store.sessionRestored(other));
+    expect(h.store.profile.accountId).toBe('acc-2');
+    expect(sentBody(h, 1).levels).toEqual([]);
+  });
+});
+
+describe('an account deleted on another device', () => {
+  it('unlinks with its own message, keeps the progress and offers it to no account unasked', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.backend.on(
+      'POST /progress/merge',
+      errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
+    );
+    h.backend.on(
+      'POST /auth/refresh',
+      errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
+    );
+    h.backend.on(
+      'POST /auth/logout',
+      errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
+    );
+    expect(await run(h.store.sync())).toBe(false);
+    const p = h.store.profile;
+    expect(p.accountId).toBeUndefined();
+    expect(h.store.accountNotice).toBe('Аккаунт удалён на другом устройстве.');
+    expect(p.levels.get('a1@1')?.found.size).toBe(1);
+    expect(p.progressOwner).toMatchObject({ accountId: 'acc-1', deleted: true });
+    expect(h.store.linkQuestion('acc-9')).toEqual({ ownerEmail: 'ann@example.ru', deleted: true });
+  });
+});
+
+describe('the cloud save on its own', () => {
+  async function autosaving() {
+    const h = await harness({ account: true });
+    // The same store with timers of its own: the fake clock drives them.
+    const store = (
+      await makeStore({ docs: h.docs, overrides: { services: h.services, autosave: undefined } })
+    ).store;
+    return { ...h, store, level: (id: string) => store.campaign.byId(id)! };
+  }
+
+  it('a found word goes a few seconds after the last one, a completed level at once', async () => {
+    const h = await autosaving();
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await h.store.submit(h.level('a1'), paths.kot);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await h.store.submit(h.level('a1'), paths.les);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(merges(h)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(merges(h)).toHaveLength(1);
+    expect(h.store.syncStatus).toBe('saved');
+
+    await h.store.submit(h.level('a1'), paths.mir);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(merges(h)).toHaveLength(2);
+    expect(sentBody(h, 1).levels[0]).toMatchObject({ levelId: 'a1', completedAt: expect.any(String) });
+  });
+
+  it('a failed save is tried again on a slow timer while anything waits', async () => {
+    const h = await autosaving();
+    h.backend.on('POST /progress/merge', () => 'fail', json(emptyMerge));
+    await h.store.submit(h.level('a1'), paths.kot);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.store.syncStatus).toBe('offline');
+    const tries = merges(h).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(merges(h).length).toBe(tries + 1);
+    expect(h.store.syncStatus).toBe('saved');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(merges(h).length).toBe(tries + 1);
+  });
+
+  it('going to the background sends what waits in a request that outlives the page; the network back sends at once', async () => {
+    const h = await autosaving();
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    await h.store.submit(h.level('a1'), paths.kot);
+    h.store.appHidden();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(merges(h).map((r) => r.keepalive)).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(merges(h)).toHaveLength(1);
+
+    await h.store.submit(h.level('a2'), paths.kot);
+    h.store.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(merges(h).map((r) => r.keepalive)).toEqual([true, false]);
+  });
+});

@@ -425,9 +425,12 @@ export class GameStore {
     await this.signedIn(user, { apart: this.linkQuestion(id) !== undefined });
   }
 
-  /** Unlinks the account; the progress stays on the device, remembered as that account's. */
-  signedOut(): Promise<void> {
-    return this._cloud.signedOut();
+  /**
+   * Unlinks the account; the progress stays on the device, remembered as that account's (or, with
+   * `deleted`, as a deleted account's, which no other account takes unasked).
+   */
+  signedOut(options: { deleted?: boolean } = {}): Promise<void> {
+    return this._cloud.signedOut(options);
   }
 
   /** The account was deleted on another device: unlinked, its progress kept here as a guest's. */

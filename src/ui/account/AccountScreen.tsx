@@ -21,13 +21,17 @@ import {
 import './account.css';
 
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
-async function unlink(services: KellowinServices | undefined, store: ReturnType<typeof useGame>) {
+async function unlink(
+  services: KellowinServices | undefined,
+  store: ReturnType<typeof useGame>,
+  deleted = false,
+) {
   try {
     await services?.auth.logout();
   } catch {
     // The session on this device is gone either way.
   }
-  await store.signedOut();
+  await store.signedOut({ deleted });
 }
 
 /** The linked account: who it is, the cloud save, sign-out and deletion. */
@@ -75,7 +79,7 @@ export function AccountScreen() {
 
   const deleted = async () => {
     setConfirming(false);
-    await unlink(services, store);
+    await unlink(services, store, true);
     event('account_deleted');
     close('deleted');
   };

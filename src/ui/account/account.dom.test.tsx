@@ -389,6 +389,7 @@ describe('the account screen', () => {
     expect(screen.queryByTestId('account-screen')).toBeNull();
     expect(screen.getByText('Аккаунт удалён')).toBeTruthy();
     expect(h.store.profile.accountId).toBeUndefined();
+    expect(h.store.profile.progressOwner).toMatchObject({ accountId: 'acc-1', deleted: true });
     expect(h.store.profile.levels.get('a1@1')!.found.has('кот')).toBe(true);
     expect(h.events.map(([n]) => n)).toContain('account_deleted');
   });

@@ -173,6 +173,7 @@ test('one device, two accounts: sign-out saves first, and the second account ask
     await openAccount(page);
     await expect(accountStatus(page)).toContainText('Сохранено');
     await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('account-screen')).toHaveCount(0);
     await signOut(page);
     const back = page.waitForResponse((r) => isMerge(r));
     await signInAs(page, p);

@@ -181,10 +181,29 @@ describe('sessions', () => {
 describe('account deletion', () => {
   it('asks for the password, then removes progress, sessions and the reports’ link', async () => {
     const { email, password, session, token } = await register(server);
-    await server.call('POST', '/progress/merge', {
+    // Something in every table of the save, so that each one's removal is seen.
+    const seeded = await server.call('POST', '/progress/merge', {
       token,
-      body: { ...emptyMerge, activityDays: ['2026-05-01'] },
+      body: {
+        levels: [
+          {
+            levelId: 'c01-01',
+            revision: 1,
+            foundWordIds: ['кот'],
+            extraWords: [],
+            hintedWordIds: [],
+            completedAt: '2026-05-01T10:00:00.000Z',
+          },
+        ],
+        daily: [
+          { challengeId: 'daily-2026-05-01', date: '2026-05-01', completedAt: '2026-05-01T10:00:00.000Z' },
+        ],
+        activityDays: ['2026-05-01'],
+        hints: { starter: 5 },
+      },
     });
+    expect(seeded.json.levels).toHaveLength(1);
+    expect(seeded.json.daily).toHaveLength(1);
     const installId = installIdOf(77);
     await server.call('POST', '/game/reports', {
       token,
@@ -213,7 +232,13 @@ describe('account deletion', () => {
     expect(merge.status).toBe(401);
     expect(merge.json.code).toBe('account_not_found');
     const id = session.user.id;
-    for (const table of ['activity_days', 'level_progress', 'daily_records', 'refresh_tokens']) {
+    for (const table of [
+      'activity_days',
+      'level_progress',
+      'daily_records',
+      'hint_ledger',
+      'refresh_tokens',
+    ]) {
       const { rows } = await server.db.query<{ n: number }>(
         `SELECT count(*)::int AS n FROM ${table} WHERE account_id = $1`,
         [id],

@@ -156,13 +156,20 @@ describe('POST /progress/merge', () => {
   it('folds two records of one level edition in one request', async () => {
     const { token } = await register(server);
     const res = await merge(token, {
-      levels: [level('c3-01', ['b']), level('c3-01', ['a'], { completedAt: '2026-05-04T10:00:00.000Z' })],
+      levels: [
+        level('c3-01', ['b'], { hintedWordIds: ['b'] }),
+        level('c3-01', ['a'], { completedAt: '2026-05-04T10:00:00.000Z', freeHintWordId: 'a' }),
+        // A later completion of the same edition, and a second free-hint word: the first of each stays.
+        level('c3-01', ['c'], { completedAt: '2026-05-05T10:00:00.000Z', freeHintWordId: 'c' }),
+      ],
       daily: [],
       activityDays: [],
     });
     expect(res.json.levels).toHaveLength(1);
     expect(res.json.levels[0]).toMatchObject({
-      foundWordIds: ['a', 'b'],
+      foundWordIds: ['a', 'b', 'c'],
+      hintedWordIds: ['b'],
+      freeHintWordId: 'a',
       completedAt: '2026-05-04T10:00:00.000Z',
     });
   });

@@ -111,4 +111,52 @@ describe('the page stack', () => {
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(stack.depth).toBe(0);
   });
+
+  describe('a page whose code is still loading', () => {
+    function deferred() {
+      let resolve!: (build: () => ReturnType<typeof page>) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<() => ReturnType<typeof page>>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('is on the stack at once, so the page under it is left, and takes its real form when it comes', async () => {
+      const stack = new PageStack(fakeHistory());
+      const load = deferred();
+      void stack.pushWhenLoaded(load.promise, { name: 'game' });
+      expect(stack.depth).toBe(1);
+      const placeholder = stack.pages[0]!.build;
+      const real = () => h('main', null);
+      load.resolve(real);
+      await settle();
+      expect(stack.depth).toBe(1);
+      expect(stack.pages[0]!.build).toBe(real);
+      expect(stack.pages[0]!.build).not.toBe(placeholder);
+    });
+
+    it('closed before it came, it never comes', async () => {
+      const stack = new PageStack(fakeHistory());
+      const load = deferred();
+      const result = stack.pushWhenLoaded(load.promise);
+      stack.onPopState();
+      await expect(result).resolves.toBeUndefined();
+      load.resolve(() => h('main', null));
+      await settle();
+      expect(stack.depth).toBe(0);
+      expect(stack.pages).toHaveLength(0);
+    });
+
+    it('whose code cannot load, goes away again', async () => {
+      const stack = new PageStack(fakeHistory());
+      const load = deferred();
+      const result = stack.pushWhenLoaded(load.promise);
+      load.reject(new Error('offline'));
+      await expect(result).resolves.toBeUndefined();
+      expect(stack.depth).toBe(0);
+    });
+  });
 });

@@ -12,6 +12,11 @@ export interface PageOptions {
   name?: string;
 }
 
+/** What stands in for a page whose code is on its way. */
+function loadingPage(): VNode {
+  return <div class="k-screen k-page-loading" aria-busy="true" data-testid="page-loading" />;
+}
+
 interface PageEntry {
   id: number;
   build: () => VNode;
@@ -87,6 +92,34 @@ export class PageStack {
       this._arm();
       this._changed();
     });
+  }
+
+  /**
+   * Pushes a page whose code is still loading. A blank page goes up at once, so that the page
+   * under it takes no further taps (the player has already chosen to leave it), and the real page
+   * takes its place when it arrives. Closed before that (the back gesture), the page never
+   * comes; a load that fails closes the blank page again.
+   */
+  pushWhenLoaded<T = unknown>(load: Promise<() => VNode>, options: PageOptions = {}): Promise<T | undefined> {
+    const result = this.push<T>(loadingPage, options);
+    const entry = this._pages.at(-1)!;
+    load.then(
+      (build) => {
+        if (entry.closing || !this._pages.includes(entry)) return;
+        entry.build = build;
+        this._pages = [...this._pages];
+        this._changed();
+      },
+      () => {
+        if (this._openPages().at(-1) === entry) this._removeTop(undefined);
+        else if (this._pages.includes(entry)) {
+          this._pages = this._pages.filter((p) => p !== entry);
+          this._changed();
+          entry.resolve(undefined);
+        }
+      },
+    );
+    return result;
   }
 
   /**
@@ -213,15 +246,16 @@ export function PageHost(props: { stack: PageStack; first: ComponentChildren; re
   }, [stack, props.reduceMotion]);
   // Each page's tree is built once: a later rebuild of the host (another page pushed or closed)
   // hands Preact the same element, which it leaves alone; the page updates itself from there.
-  const built = useRef(new Map<number, VNode>());
+  // A page that was loading is built again once its code is in.
+  const built = useRef(new Map<number, { build: () => VNode; vnode: VNode }>());
   const pages = stack.pages;
   const tree = (p: PageEntry): VNode => {
-    let vnode = built.current.get(p.id);
-    if (!vnode) {
-      vnode = p.build();
-      built.current.set(p.id, vnode);
+    let cached = built.current.get(p.id);
+    if (!cached || cached.build !== p.build) {
+      cached = { build: p.build, vnode: p.build() };
+      built.current.set(p.id, cached);
     }
-    return vnode;
+    return cached.vnode;
   };
   if (built.current.size > pages.length) {
     const ids = new Set(pages.map((p) => p.id));

@@ -29,22 +29,26 @@ function gameScreen(store: GameStore): Promise<typeof import('./game/GameScreen'
 /** Opens a level's game screen over the current page. */
 export function openLevel(context: PageContext, level: Level): void {
   context.feedback.play('press');
-  void gameScreen(context.store).then(({ GameScreen }) =>
-    context.nav.push(() => <GameScreen level={level} />, { name: 'game' }),
+  void context.nav.pushWhenLoaded(
+    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={level} />),
+    { name: 'game' },
   );
 }
 
 /** Opens the settings over the current page. */
 export function openSettings(nav: PageStack): void {
-  void loadSettingsScreen().then(({ SettingsScreen }) => nav.push(() => <SettingsScreen />));
+  void nav.pushWhenLoaded(
+    loadSettingsScreen().then(({ SettingsScreen }) => () => <SettingsScreen />),
+  );
 }
 
 /** Opens today's puzzle (also when it is already solved: it can be looked at again). */
 export function openDaily(context: PageContext, challenge: DailyChallenge): void {
   context.feedback.play('press');
   context.store.event('daily_start', { challenge_id: challenge.challengeId });
-  void gameScreen(context.store).then(({ GameScreen }) =>
-    context.nav.push(() => <GameScreen level={challenge.level} />, { name: 'game' }),
+  void context.nav.pushWhenLoaded(
+    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={challenge.level} />),
+    { name: 'game' },
   );
 }
 
@@ -80,19 +84,17 @@ export function startTutorial(nav: PageStack, store: GameStore, step: number): v
       nav.popToFirst();
     }
   };
-  void gameScreen(store)
-    .then(({ GameScreen }) =>
-      nav.push(
-        () => (
-          <GameScreen
-            level={level}
-            tutorialStep={step}
-            tutorialCount={levels.length}
-            onTutorialDone={() => void done()}
-          />
-        ),
-        { name: 'tutorial' },
-      ),
+  void nav
+    .pushWhenLoaded(
+      gameScreen(store).then(({ GameScreen }) => () => (
+        <GameScreen
+          level={level}
+          tutorialStep={step}
+          tutorialCount={levels.length}
+          onTutorialDone={() => void done()}
+        />
+      )),
+      { name: 'tutorial' },
     )
     .then(() => {
       shown = false;

@@ -9,12 +9,10 @@ type AccountScreens = Awaited<ReturnType<typeof loadAccountScreens>>;
 
 /** Pushes the account screen; resolves with how it was left (undefined: back). */
 export async function openAccountScreen(nav: PageStack): Promise<AccountScreenResult | undefined> {
-  const { AccountScreen } = await loadAccountScreens();
-  return nav.push<AccountScreenResult>(() => <AccountScreen />, {
-    name: 'account',
-    enterMs: 180,
-    exitMs: 140,
-  });
+  return nav.pushWhenLoaded<AccountScreenResult>(
+    loadAccountScreens().then(({ AccountScreen }) => () => <AccountScreen />),
+    { name: 'account', enterMs: 180, exitMs: 140 },
+  );
 }
 
 /**

@@ -6,7 +6,10 @@ import { loadWordJournal } from '../routes';
 /** Opens the word journal as a new page (its code loads on first use). */
 export function openWordJournal(nav: PageStack, feedback: GameFeedback): void {
   feedback.play('press');
-  void loadWordJournal().then(({ WordJournalScreen }) =>
-    nav.push(() => <WordJournalScreen communityActions={<LazyCommunityActions />} />, { name: 'journal' }),
+  void nav.pushWhenLoaded(
+    loadWordJournal().then(({ WordJournalScreen }) => () => (
+      <WordJournalScreen communityActions={<LazyCommunityActions />} />
+    )),
+    { name: 'journal' },
   );
 }

@@ -138,6 +138,7 @@ const suffixes = [
   'льщик',
   'ость',
   'ирова',
+  'ильн',
   'ени',
   'ани',
   'ств',
@@ -171,6 +172,10 @@ const suffixes = [
   'ыва',
   'ива',
   'ен',
+  'ил',
+  'ьб',
+  'оч',
+  'еч',
   'ян',
   'ан',
   'ов',
@@ -217,6 +222,8 @@ const compoundFinals = [
   'ворот',
   'стро',
   'круг',
+  'сос',
+  'чет',
 ].sort((a, b) => b.length - a.length);
 
 const fold = (w: string) => w.toLowerCase().replaceAll('ё', 'е');
@@ -258,8 +265,12 @@ export function rootCandidates(word: string): Set<string> {
   stripPrefixes(folded, starts);
   const out = new Set<string>();
   for (const s of starts) stripSuffixes(stripEnding(s), out);
-  // A compound gives both halves: дым-о-ход, марс-о-ход.
-  const stem = stripEnding(folded);
+  // A compound gives both halves: дым-о-ход, марс-о-ход, сам-о-лёт.
+  for (const stem of new Set([folded, stripEnding(folded)])) addCompoundHalves(stem, out);
+  return out;
+}
+
+function addCompoundHalves(stem: string, out: Set<string>): void {
   for (let i = minRoot; i < stem.length - minRoot + 1; i++) {
     // A linking vowel that ends a prefix is no compound (пере-ворот).
     if ((stem[i] !== 'о' && stem[i] !== 'е') || prefixes.includes(stem.slice(0, i + 1))) continue;
@@ -274,7 +285,6 @@ export function rootCandidates(word: string): Set<string> {
       for (const p of parts) stripSuffixes(p, out);
     }
   }
-  return out;
 }
 
 /** The roots the definition must not use: every candidate of the headword and its alternations. */
@@ -297,7 +307,8 @@ export function sharedRootWords(headword: string, definition: string): string[] 
   const roots = headwordRoots(headword);
   const hits: string[] = [];
   for (const token of fold(definition).match(/[а-я]+/g) ?? []) {
-    if (token.length < 3) continue;
+    // «который» in all its forms is no compound of кот- and -рог.
+    if (token.length < 3 || token.startsWith('котор')) continue;
     const cands = rootCandidates(token);
     let hit = false;
     for (const r of roots) {
@@ -331,7 +342,7 @@ const alternations: Record<string, string[]> = {
 function alternates(root: string): string[] {
   const out: string[] = [];
   const last = root[root.length - 1]!;
-  if (root.length >= 4) for (const a of alternations[last] ?? []) out.push(root.slice(0, -1) + a);
+  for (const a of alternations[last] ?? []) out.push(root.slice(0, -1) + a);
   if (root.length === 3 && root.endsWith('им')) out.push(`${root[0]}ат`, `${root[0]}ят`);
   return out;
 }

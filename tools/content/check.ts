@@ -20,6 +20,7 @@ import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
 import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
+import { type ChapterCurve, chapterCurves, largestStep } from './curve';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
@@ -224,6 +225,11 @@ function main(): number {
   out.push(
     `tags per chapter (early chapters 1–${early}, late words from chapter ${lateFrom})\n${tagLines.join('\n')}`,
   );
+  out.push(
+    ...curveLines(levels, (id) =>
+      rankOf.has(id) ? { rank: rankOf.get(id)!, tags: tagsById.get(id) } : undefined,
+    ),
+  );
   const campaignLevels = levels.filter((l) => l.mode === 'campaign').length;
   if (campaignLevels < marks.campaignLevels)
     problems.push(`${campaignLevels} campaign levels, fewer than ${marks.campaignLevels}`);
@@ -299,6 +305,42 @@ function main(): number {
   console.log(out.join('\n'));
   if (failed) console.error('\ncontent check failed');
   return failed ? 1 : 0;
+}
+
+/**
+ * The two word curves per chapter (familiarity of the targets, share of abstract words) and the
+ * largest step of each between neighbouring chapters. Reported, not enforced: the levels stay as
+ * players have them.
+ */
+function curveLines(
+  levels: Parameters<typeof chapterCurves>[0],
+  factsOf: Parameters<typeof chapterCurves>[1],
+): string[] {
+  const curves = chapterCurves(levels, factsOf);
+  const rows = curves.map(
+    (c) =>
+      `  ${String(c.chapter).padStart(3)}  median rank ${String(c.medianRank).padStart(6)}  ` +
+      `familiarity ${String(c.medianFamiliarity).padStart(6)}  abstract ${pct(c.abstractShare).padStart(4)}` +
+      (c.levelsWithThreeLate.length > 0
+        ? `  three late words or more: ${c.levelsWithThreeLate.join(', ')}`
+        : ''),
+  );
+  const step = (label: string, value: (c: ChapterCurve) => number, show: (n: number) => string) => {
+    const s = largestStep(curves, value);
+    return s ? `  largest step in ${label}: ${show(s.by)} from chapter ${s.from} to ${s.to}` : '';
+  };
+  const signed = (n: number) => (n > 0 ? `+${n}` : `${n}`);
+  return [
+    `word curves per chapter (abstract: not concrete, and themed abstract or ending in -ость, -ние, -ция…)`,
+    ...rows,
+    step('median rank', (c) => c.medianRank, signed),
+    step(
+      'abstract share',
+      (c) => Math.round(100 * c.abstractShare),
+      (n) => `${signed(n)} points`,
+    ),
+    `  levels with three late words or more: ${curves.reduce((a, c) => a + c.levelsWithThreeLate.length, 0)}`,
+  ];
 }
 
 /** The stress comparison with eSpeak NG: its figures, every disagreement, and what fails. */

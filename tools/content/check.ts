@@ -6,9 +6,9 @@
  * It also compares the stress notes with eSpeak NG's reading (`stress.ts`) and fails on a
  * disagreement not reviewed in `stress-allowed.txt`; that comparison installs `espeak-ng` when it
  * is absent and the check runs as root, and is skipped with a message where it cannot run or
- * with `--no-stress`.
+ * with `--no-stress`; `--stress-all` lists the reviewed disagreements too.
  *
- *   npm run content:check [-- --sample N] [-- --seed S] [-- --no-stress]
+ *   npm run content:check [-- --sample N] [-- --seed S] [-- --no-stress | --stress-all]
  */
 
 import { readFileSync } from 'node:fs';
@@ -362,7 +362,11 @@ function stressLines(
       `(${c.disagreements.length - fresh.length} reviewed in stress-allowed.txt, ${fresh.length} new), ` +
       `${c.unread.length} not readable`,
   ];
-  for (const d of fresh) lines.push(`  new: ${d.spelling} note «${d.note}», espeak-ng «${d.espeak}»`);
+  const all = process.argv.includes('--stress-all');
+  for (const d of all ? c.disagreements : fresh)
+    lines.push(
+      `  ${d.allowed ? 'reviewed' : 'new'}: ${d.spelling} note «${d.note}», espeak-ng «${d.espeak}»`,
+    );
   if (c.unread.length > 0) lines.push(`  not readable: ${c.unread.slice(0, 20).join(', ')}`);
   if (c.staleAllowed.length > 0)
     lines.push(`  listed but no longer disagreeing (remove them): ${c.staleAllowed.join(', ')}`);

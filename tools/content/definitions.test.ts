@@ -34,6 +34,7 @@ describe('the root check', () => {
     ['ХОДЬБА', 'Умение ходить.', 'ходить'],
     ['САМОЛЁТ', 'Машина, которая летит.', 'летит'],
     ['ПЕСОЧНИЦА', 'Ящик с песком.', 'песком'],
+    ['ЖЕНЩИНА', 'Взрослый человек женского пола.', 'женского'],
   ])('finds the root of %s in the definition', (word, definition, found) => {
     expect(sharedRootWords(word, definition)).toContain(found);
   });

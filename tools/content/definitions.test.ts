@@ -35,6 +35,7 @@ describe('the root check', () => {
     ['САМОЛЁТ', 'Машина, которая летит.', 'летит'],
     ['ПЕСОЧНИЦА', 'Ящик с песком.', 'песком'],
     ['ЖЕНЩИНА', 'Взрослый человек женского пола.', 'женского'],
+    ['МАЛЬЧИШКА', 'Разговорно о мальчике.', 'мальчике'],
   ])('finds the root of %s in the definition', (word, definition, found) => {
     expect(sharedRootWords(word, definition)).toContain(found);
   });

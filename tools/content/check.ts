@@ -3,8 +3,12 @@
  * the tags, and prints statistics. Exits non-zero when a target word is missing from the
  * dictionary, a quality or word-choice rule fails, a definition breaks a text rule, or a size
  * falls short of its mark (accepted words, defined words, levels, chapters, the asset budget).
+ * It also compares the stress notes with eSpeak NG's reading (`stress.ts`) and fails on a
+ * disagreement not reviewed in `stress-allowed.txt`; that comparison installs `espeak-ng` when it
+ * is absent and the check runs as root, and is skipped with a message where it cannot run or
+ * with `--no-stress`; `--stress-all` lists the reviewed disagreements too.
  *
- *   npm run content:check [-- --sample N] [-- --seed S]
+ *   npm run content:check [-- --sample N] [-- --seed S] [-- --no-stress | --stress-all]
  */
 
 import { readFileSync } from 'node:fs';
@@ -16,10 +20,12 @@ import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
 import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
+import { type ChapterCurve, chapterCurves, largestStep } from './curve';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
 import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
+import { compareStresses, ensureEspeak, readEspeakStresses, readStressAllowed } from './stress';
 
 /** Marks the content must reach. */
 export const marks = {
@@ -130,6 +136,7 @@ function main(): number {
   out.push(`definition and note problems: ${textProblems.length}`);
   for (const p of textProblems.slice(0, 40)) out.push(`  ${p}`);
   if (textProblems.length > 0) problems.push(`${textProblems.length} definition or note problems`);
+  out.push(...stressLines(root, sources.entries, problems));
 
   const levels = pack.levels;
   const modes: Counts = new Map();
@@ -218,6 +225,11 @@ function main(): number {
   out.push(
     `tags per chapter (early chapters 1–${early}, late words from chapter ${lateFrom})\n${tagLines.join('\n')}`,
   );
+  out.push(
+    ...curveLines(levels, (id) =>
+      rankOf.has(id) ? { rank: rankOf.get(id)!, tags: tagsById.get(id) } : undefined,
+    ),
+  );
   const campaignLevels = levels.filter((l) => l.mode === 'campaign').length;
   if (campaignLevels < marks.campaignLevels)
     problems.push(`${campaignLevels} campaign levels, fewer than ${marks.campaignLevels}`);
@@ -293,6 +305,76 @@ function main(): number {
   console.log(out.join('\n'));
   if (failed) console.error('\ncontent check failed');
   return failed ? 1 : 0;
+}
+
+/**
+ * The two word curves per chapter (familiarity of the targets, share of abstract words) and the
+ * largest step of each between neighbouring chapters. Reported, not enforced: the levels stay as
+ * players have them.
+ */
+function curveLines(
+  levels: Parameters<typeof chapterCurves>[0],
+  factsOf: Parameters<typeof chapterCurves>[1],
+): string[] {
+  const curves = chapterCurves(levels, factsOf);
+  const rows = curves.map(
+    (c) =>
+      `  ${String(c.chapter).padStart(3)}  median rank ${String(c.medianRank).padStart(6)}  ` +
+      `familiarity ${String(c.medianFamiliarity).padStart(6)}  abstract ${pct(c.abstractShare).padStart(4)}` +
+      (c.levelsWithThreeLate.length > 0
+        ? `  three late words or more: ${c.levelsWithThreeLate.join(', ')}`
+        : ''),
+  );
+  const step = (label: string, value: (c: ChapterCurve) => number, show: (n: number) => string) => {
+    const s = largestStep(curves, value);
+    return s ? `  largest step in ${label}: ${show(s.by)} from chapter ${s.from} to ${s.to}` : '';
+  };
+  const signed = (n: number) => (n > 0 ? `+${n}` : `${n}`);
+  return [
+    `word curves per chapter (abstract: not concrete, and themed abstract or ending in -ость, -ние, -ция…)`,
+    ...rows,
+    step('median rank', (c) => c.medianRank, signed),
+    step(
+      'abstract share',
+      (c) => Math.round(100 * c.abstractShare),
+      (n) => `${signed(n)} points`,
+    ),
+    `  levels with three late words or more: ${curves.reduce((a, c) => a + c.levelsWithThreeLate.length, 0)}`,
+  ];
+}
+
+/** The stress comparison with eSpeak NG: its figures, every disagreement, and what fails. */
+function stressLines(
+  root: string,
+  entries: readonly { spelling: string; note: string }[],
+  problems: string[],
+): string[] {
+  if (process.argv.includes('--no-stress'))
+    return ['stress comparison with espeak-ng: skipped (--no-stress)'];
+  const missing = ensureEspeak();
+  if (missing !== null) return [`stress comparison with espeak-ng: skipped (${missing})`];
+  const allowedPath = join(root, 'tools', 'content', 'stress-allowed.txt');
+  const allowed = readStressAllowed(readFileSync(allowedPath, 'utf8'));
+  const c = compareStresses(entries, readEspeakStresses(entries.map((e) => e.spelling)), allowed);
+  const fresh = c.disagreements.filter((d) => !d.allowed);
+  const lines = [
+    `stress comparison with espeak-ng: ${c.compared} words compared, ${c.disagreements.length} disagree ` +
+      `(${c.disagreements.length - fresh.length} reviewed in stress-allowed.txt, ${fresh.length} new), ` +
+      `${c.unread.length} not readable`,
+  ];
+  const all = process.argv.includes('--stress-all');
+  for (const d of all ? c.disagreements : fresh)
+    lines.push(
+      `  ${d.allowed ? 'reviewed' : 'new'}: ${d.spelling} note «${d.note}», espeak-ng «${d.espeak}»`,
+    );
+  if (c.unread.length > 0) lines.push(`  not readable: ${c.unread.slice(0, 20).join(', ')}`);
+  if (c.staleAllowed.length > 0)
+    lines.push(`  listed but no longer disagreeing (remove them): ${c.staleAllowed.join(', ')}`);
+  if (fresh.length > 0)
+    problems.push(
+      `${fresh.length} stress notes disagree with espeak-ng: fix the note or, if espeak-ng is wrong, list the pair in stress-allowed.txt`,
+    );
+  return lines;
 }
 
 function pct(x: number): string {

@@ -2,7 +2,9 @@
  * Rules for the text of a definition and its stress note, checked over every source entry by the
  * content check:
  * - the definition never uses the word's own root (ПОЛОЖЕНИЕ — «расположение», СПИСОК — «записи»),
- *   found by stripping common prefixes and suffixes from the word and from every word of the text;
+ *   found by stripping common prefixes (two at most), endings and suffixes from the word and from
+ *   every word of the text, splitting compounds (дым-о-ход) and allowing the usual alternations
+ *   (крыша / покрытие, изображение / образ, зажим / сжатие);
  * - no Latin letters and no digits, an end stop, at most 160 characters;
  * - the note of a one-syllable word, and of a word with Ё, carries no stress mark.
  *
@@ -123,14 +125,22 @@ const endings = [
   'й',
 ].sort((a, b) => b.length - a.length);
 
-/** Word-forming suffixes, stripped one after another. */
+/**
+ * Word-forming suffixes, stripped one after another: of nouns (-тель, -ник, -ени-е), of participles
+ * and adjectives (-им-ый, -ющ-ий, -енн-ый) and the theme vowels of verbs (-ова-ть, -и-ть).
+ */
 const suffixes = [
   'тельниц',
   'тельн',
   'ствен',
   'тель',
+  'тел',
   'льщик',
   'ость',
+  'ирова',
+  'ильн',
+  'щин',
+  'чин',
   'ени',
   'ани',
   'ств',
@@ -145,81 +155,169 @@ const suffixes = [
   'ик',
   'ушк',
   'ышк',
+  'ишк',
   'ыш',
   'ьм',
   'очк',
   'ечк',
   'онк',
   'ёнк',
+  'енн',
+  'ующ',
+  'ающ',
+  'яющ',
+  'ющ',
+  'ущ',
+  'ящ',
+  'ащ',
+  'ова',
+  'ева',
+  'ыва',
+  'ива',
+  'ен',
+  'ил',
+  'ьб',
+  'оч',
+  'еч',
   'ян',
   'ан',
   'ов',
   'ев',
   'ин',
+  'им',
+  'ем',
   'ск',
   'к',
   'н',
+  'ь',
+  'и',
+  'а',
+  'я',
+].sort((a, b) => b.length - a.length);
+
+/**
+ * The second halves of compounds (МАРСОХОД, ДЫМОХОД, ВОДОПРОВОД, ПАРОВОЗ): a word with one of
+ * them after a linking о or е also has the two halves as roots.
+ */
+const compoundFinals = [
+  'ход',
+  'воз',
+  'вод',
+  'провод',
+  'лёт',
+  'лет',
+  'пад',
+  'мер',
+  'вар',
+  'рез',
+  'нос',
+  'вед',
+  'вор',
+  'лов',
+  'руб',
+  'кол',
+  'бой',
+  'дел',
+  'люб',
+  'пис',
+  'чист',
+  'рог',
+  'ворот',
+  'стро',
+  'круг',
+  'сос',
+  'чет',
 ].sort((a, b) => b.length - a.length);
 
 const fold = (w: string) => w.toLowerCase().replaceAll('ё', 'е');
+const minRoot = 3;
 
-function stripPrefixes(w: string, out: Set<string>): void {
+/**
+ * A word and what taking off one prefix, or two (во-об-ражение, рас-пре-деление), leaves; a
+ * one-letter prefix is not followed by another (у-с-илитель is not «или»).
+ */
+function stripPrefixes(w: string, out: Set<string>, depth = 0): void {
   out.add(w);
+  if (depth === 2) return;
   for (const p of prefixes) {
-    if (w.startsWith(p) && w.length - p.length >= 3) stripPrefixes(w.slice(p.length), out);
+    if (w.startsWith(p) && w.length - p.length >= minRoot)
+      stripPrefixes(w.slice(p.length), out, p.length === 1 ? 2 : depth + 1);
   }
 }
 
-/** The roots a word may have: stages of prefix and suffix stripping, each at least 3 letters. */
-export function rootCandidates(word: string): Set<string> {
-  const starts = new Set<string>();
-  stripPrefixes(fold(word), starts);
-  const out = new Set<string>();
-  for (const s of starts) {
-    let stem = s;
-    for (const e of endings) {
-      if (stem.endsWith(e) && stem.length - e.length >= 3) {
-        stem = stem.slice(0, -e.length);
-        break;
-      }
-    }
+/** A stem and what stripping suffixes from it leaves, each at least three letters. */
+function stripSuffixes(stem: string, out: Set<string>): void {
+  out.add(stem);
+  for (let round = 0; round < 4; round++) {
+    const suffix = suffixes.find((x) => stem.endsWith(x) && stem.length - x.length >= minRoot);
+    if (!suffix) break;
+    stem = stem.slice(0, -suffix.length);
     out.add(stem);
-    for (let round = 0; round < 3; round++) {
-      const suffix = suffixes.find((x) => stem.endsWith(x) && stem.length - x.length >= 3);
-      if (!suffix) break;
-      stem = stem.slice(0, -suffix.length);
-      out.add(stem);
-    }
   }
+}
+
+function stripEnding(w: string): string {
+  for (const e of endings) if (w.endsWith(e) && w.length - e.length >= minRoot) return w.slice(0, -e.length);
+  return w;
+}
+
+/** The roots a word may have: stages of prefix, ending and suffix stripping, each at least 3 letters. */
+export function rootCandidates(word: string): Set<string> {
+  const folded = fold(word);
+  const starts = new Set<string>();
+  stripPrefixes(folded, starts);
+  const out = new Set<string>();
+  for (const s of starts) stripSuffixes(stripEnding(s), out);
+  // A compound gives both halves: дым-о-ход, марс-о-ход, сам-о-лёт.
+  for (const stem of new Set([folded, stripEnding(folded)])) addCompoundHalves(stem, out);
   return out;
 }
 
-/** The deepest root of a word: the shortest candidate (ties: the first found). */
-function deepest(candidates: Set<string>): string {
-  let best = '';
-  for (const c of candidates) if (best === '' || c.length < best.length) best = c;
-  return best;
+function addCompoundHalves(stem: string, out: Set<string>): void {
+  for (let i = minRoot; i < stem.length - minRoot + 1; i++) {
+    // A linking vowel that ends a prefix is no compound (пере-ворот).
+    if ((stem[i] !== 'о' && stem[i] !== 'е') || prefixes.includes(stem.slice(0, i + 1))) continue;
+    const tail = stem.slice(i + 1);
+    const final = compoundFinals.find(
+      (f) => tail === f || (tail.startsWith(f) && tail.length - f.length <= 3),
+    );
+    if (!final) continue;
+    for (const part of [stem.slice(0, i), final]) {
+      const parts = new Set<string>();
+      stripPrefixes(part, parts);
+      for (const p of parts) stripSuffixes(p, out);
+    }
+  }
+}
+
+/** The roots the definition must not use: every candidate of the headword and its alternations. */
+function headwordRoots(headword: string): string[] {
+  const roots = new Set<string>();
+  for (const c of rootCandidates(headword)) {
+    roots.add(c);
+    for (const alt of alternates(c)) roots.add(alt);
+  }
+  return [...roots];
 }
 
 /**
- * The words of a definition that share the headword's root, if any. Two words share a root when
- * the headword's deepest root is one of the other word's candidates; a three-letter root must
- * match exactly, a longer one may also be the start of a candidate (ружь-я for ОРУЖИЕ).
+ * The words of a definition that share a root with the headword, if any. A token shares a root
+ * when one of the headword's roots is one of the token's candidates; a root of four letters or
+ * more may also be the start of a candidate (ружь-я for ОРУЖИЕ), a three-letter root must match
+ * a candidate exactly.
  */
 export function sharedRootWords(headword: string, definition: string): string[] {
-  const root = deepest(rootCandidates(headword));
-  if (root.length < 3) return [];
-  // A root of four letters or more also stands with its last consonant alternated (крыт / крыш).
-  const roots = [root];
-  if (root.length >= 4) for (const alt of alternates(root)) roots.push(alt);
+  const roots = headwordRoots(headword);
   const hits: string[] = [];
   for (const token of fold(definition).match(/[а-я]+/g) ?? []) {
-    if (token.length < 3) continue;
+    // «который» in all its forms is no compound of кот- and -рог.
+    if (token.length < 3 || token.startsWith('котор')) continue;
     const cands = rootCandidates(token);
     let hit = false;
     for (const r of roots) {
       if (cands.has(r)) hit = true;
       else if (r.length >= 4) for (const c of cands) if (c.startsWith(r)) hit = true;
+      if (hit) break;
     }
     if (hit) hits.push(token);
   }
@@ -231,18 +329,25 @@ const alternations: Record<string, string[]> = {
   к: ['ч'],
   г: ['ж'],
   х: ['ш'],
-  д: ['ж'],
+  д: ['ж', 'жд'],
   з: ['ж'],
   с: ['ш'],
   ш: ['т', 'х', 'с'],
   ч: ['т', 'к'],
   ж: ['г', 'д', 'з'],
-  щ: ['т'],
+  щ: ['т', 'ст'],
 };
 
+/**
+ * A root with its last consonant alternated (крыт / крыш, ображ / образ), and the verbal
+ * alternation of -им- with -ат-/-ят- (зажим / сжатие, снимок / снять).
+ */
 function alternates(root: string): string[] {
+  const out: string[] = [];
   const last = root[root.length - 1]!;
-  return (alternations[last] ?? []).map((a) => root.slice(0, -1) + a);
+  for (const a of alternations[last] ?? []) out.push(root.slice(0, -1) + a);
+  if (root.length === 3 && root.endsWith('им')) out.push(`${root[0]}ат`, `${root[0]}ят`);
+  return out;
 }
 
 export interface DefinitionProblem {

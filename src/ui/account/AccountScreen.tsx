@@ -108,7 +108,16 @@ export function AccountScreen() {
             <RaisedSurface radius={16} depth={4}>
               <div class="k-account-status" data-status={status}>
                 <span class="k-account-status-icon">
-                  <MipIcon icon={status === 'offline' ? 'cloud_off' : 'cloud_done_outlined'} size={28} />
+                  <MipIcon
+                    icon={
+                      status === 'offline'
+                        ? 'cloud_off'
+                        : status === 'saved' || status === 'local'
+                          ? 'cloud_done_outlined'
+                          : 'sync'
+                    }
+                    size={28}
+                  />
                 </span>
                 <span class="k-account-status-text">
                   <span class="k-account-status-title">{syncStatusText[status]}</span>

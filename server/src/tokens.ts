@@ -1,6 +1,6 @@
 /** Signed access tokens (HS256 through jose) and the opaque refresh tokens, stored only as hashes. */
 
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Database } from './db/database';
@@ -12,8 +12,17 @@ const audience = 'kellowin-app';
 
 export interface TokenService {
   issueAccess(accountId: string): Promise<string>;
-  /** The account id of a valid token; throws the 401 "invalid_token" error otherwise. */
+  /**
+   * The account id of a valid token whose account still exists; throws the 401 "invalid_token"
+   * error for an invalid token and "account_deleted" for the token of a deleted account.
+   */
   verifyAccess(token: string): Promise<string>;
+  /**
+   * The refresh token that replaces `refreshToken` at its rotation. It is derived from the token
+   * (a keyed hash), so a retry of the same rotation, whose first answer was lost, or a second
+   * request racing the first, is answered with the very same successor.
+   */
+  successorOf(refreshToken: string): string;
   readonly accessSeconds: number;
 }
 
@@ -30,9 +39,27 @@ export async function loadSigningKey(db: Database, configured: string): Promise<
   return Buffer.from(rows[0]!.value, 'base64url');
 }
 
-export function createTokenService(key: Uint8Array, accessSeconds: number, now: () => Date): TokenService {
+export interface TokenServiceOptions {
+  readonly key: Uint8Array;
+  readonly accessSeconds: number;
+  readonly now: () => Date;
+  /** Whether the account a valid access token names still exists. */
+  readonly accountExists: (accountId: string) => Promise<boolean>;
+}
+
+export function createTokenService({
+  key,
+  accessSeconds,
+  now,
+  accountExists,
+}: TokenServiceOptions): TokenService {
+  // Its own key, so that a refresh token can never be mistaken for a signature of anything else.
+  const successorKey = createHmac('sha256', key).update('kellowin refresh-token successor').digest();
   return {
     accessSeconds,
+    successorOf(refreshToken) {
+      return createHmac('sha256', successorKey).update(refreshToken, 'utf8').digest('base64url');
+    },
     issueAccess(accountId) {
       const iat = Math.floor(now().getTime() / 1000);
       return new SignJWT({})
@@ -45,6 +72,7 @@ export function createTokenService(key: Uint8Array, accessSeconds: number, now: 
         .sign(key);
     },
     async verifyAccess(token) {
+      let accountId: string;
       try {
         const { payload } = await jwtVerify(token, key, {
           issuer,
@@ -53,11 +81,14 @@ export function createTokenService(key: Uint8Array, accessSeconds: number, now: 
           currentDate: now(),
         });
         if (typeof payload.sub !== 'string' || !payload.sub) throw fail.invalidToken();
-        return payload.sub;
+        accountId = payload.sub;
       } catch (e) {
         if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw fail.invalidToken();
         throw e;
       }
+      // Only this server signs account ids: a valid token without its account outlived a deletion.
+      if (!(await accountExists(accountId))) throw fail.accountDeleted();
+      return accountId;
     },
   };
 }

@@ -218,6 +218,27 @@ describe('a deleted account', () => {
     expect(logout.status).toBe(204);
   });
 
+  it('racing renewals on its devices: each ends as "account deleted", never a 500', async () => {
+    const { email, password, session } = await register(server);
+    const devices = [session.refreshToken as string];
+    for (let i = 0; i < 3; i++) {
+      devices.push(
+        (await server.call('POST', '/auth/login', { body: { email, password } })).json.refreshToken,
+      );
+    }
+    const [gone, ...renewals] = await Promise.all([
+      twin.call('DELETE', '/api/v1/account', {
+        token: session.accessToken,
+        body: { confirm: true, password },
+      }),
+      ...devices.map((t, i) => refresh(t, i % 2 ? server : twin)),
+    ]);
+    expect(gone.status).toBe(200);
+    const held = devices.map((t, i) => (renewals[i]!.status === 200 ? renewals[i]!.json.refreshToken : t));
+    for (const r of renewals) expect([200, 401]).toContain(r.status);
+    for (const t of held) expect((await refresh(t)).json.code).toBe('account_deleted');
+  });
+
   it('keeps nothing of its tokens once they would have expired', async () => {
     const { password, session } = await register(server);
     await server.call('DELETE', '/api/v1/account', {

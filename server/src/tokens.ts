@@ -17,6 +17,8 @@ export interface TokenService {
    * error for an invalid token and "account_deleted" for the token of a deleted account.
    */
   verifyAccess(token: string): Promise<string>;
+  /** `verifyAccess` without the look-up of the account, for a caller whose own query finds it gone. */
+  verifySignature(token: string): Promise<string>;
   /**
    * The refresh token that replaces `refreshToken` at its rotation. It is derived from the token
    * (a keyed hash), so a retry of the same rotation, whose first answer was lost, or a second
@@ -55,6 +57,21 @@ export function createTokenService({
 }: TokenServiceOptions): TokenService {
   // Its own key, so that a refresh token can never be mistaken for a signature of anything else.
   const successorKey = createHmac('sha256', key).update('kellowin refresh-token successor').digest();
+  const verifySignature = async (token: string): Promise<string> => {
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        issuer,
+        audience,
+        algorithms: ['HS256'],
+        currentDate: now(),
+      });
+      if (typeof payload.sub !== 'string' || !payload.sub) throw fail.invalidToken();
+      return payload.sub;
+    } catch (e) {
+      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw fail.invalidToken();
+      throw e;
+    }
+  };
   return {
     accessSeconds,
     successorOf(refreshToken) {
@@ -71,21 +88,9 @@ export function createTokenService({
         .setExpirationTime(iat + accessSeconds)
         .sign(key);
     },
+    verifySignature,
     async verifyAccess(token) {
-      let accountId: string;
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          issuer,
-          audience,
-          algorithms: ['HS256'],
-          currentDate: now(),
-        });
-        if (typeof payload.sub !== 'string' || !payload.sub) throw fail.invalidToken();
-        accountId = payload.sub;
-      } catch (e) {
-        if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw fail.invalidToken();
-        throw e;
-      }
+      const accountId = await verifySignature(token);
       // Only this server signs account ids: a valid token without its account outlived a deletion.
       if (!(await accountExists(accountId))) throw fail.accountDeleted();
       return accountId;
@@ -93,12 +98,20 @@ export function createTokenService({
   };
 }
 
-/** The signed-in account, or the 401 the app answers by renewing its session. */
-export async function requireAccount(c: Context, tokens: TokenService): Promise<string> {
+/**
+ * The signed-in account, or the 401 the app answers by renewing its session ("account_deleted"
+ * when the account is gone). A caller whose own query tells a missing account (and answers
+ * `accountGone` then) passes `lookUp: false` and saves the look-up.
+ */
+export async function requireAccount(
+  c: Context,
+  tokens: TokenService,
+  { lookUp = true }: { lookUp?: boolean } = {},
+): Promise<string> {
   const token = bearerToken(c);
   if (token === undefined) throw fail.authRequired();
   if (!token) throw fail.invalidToken();
-  return tokens.verifyAccess(token);
+  return lookUp ? tokens.verifyAccess(token) : tokens.verifySignature(token);
 }
 
 /** The account when a token is sent; a token that is sent but invalid is still a 401. */

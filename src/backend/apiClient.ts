@@ -24,16 +24,17 @@ export {
 import { ApiFailure, accountDeletedCode } from './apiFailure';
 
 export type TokenHook = () => Promise<string | undefined>;
+export type AccountDeletedHook = (accessToken: string | undefined, failure: ApiFailure) => Promise<void>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface AppApiClientOptions {
   accessToken?: TokenHook | undefined;
   refreshAccessToken?: TokenHook | undefined;
   /**
-   * Told that the account of `accessToken` (the token the request carried) was deleted; the
-   * request then fails with that answer at once, with no renewal.
+   * Told that the account of `accessToken` (the token the request carried) was deleted, with the
+   * answer that said so; the request then fails with that answer at once, with no renewal.
    */
-  accountDeleted?: ((accessToken: string | undefined) => Promise<void>) | undefined;
+  accountDeleted?: AccountDeletedHook | undefined;
   maximumGetRetries?: number;
   fetch?: FetchLike;
   uuid?: () => string;
@@ -86,7 +87,7 @@ export class AppApiClient {
   readonly metadata: AppMetadata;
   readonly accessToken: TokenHook | undefined;
   readonly refreshAccessToken: TokenHook | undefined;
-  readonly accountDeleted: ((accessToken: string | undefined) => Promise<void>) | undefined;
+  readonly accountDeleted: AccountDeletedHook | undefined;
   readonly maximumGetRetries: number;
   private readonly _fetch: FetchLike;
   private readonly _uuid: () => string;
@@ -152,7 +153,7 @@ export class AppApiClient {
         const failure = this._failure(exchange, requestId);
         if (failure.code === accountDeletedCode) {
           // No renewal can help: the session is over for good, and the caller hears why.
-          await this.accountDeleted(token).catch(() => {});
+          await this.accountDeleted(token, failure).catch(() => {});
           throw failure;
         }
       }

@@ -84,7 +84,7 @@ export class KellowinServices {
       ...clientOptions,
       accessToken: () => auth.accessToken(),
       refreshAccessToken: async () => (await auth.refresh())?.accessToken,
-      accountDeleted: (accessToken) => auth.accountDeleted(accessToken),
+      accountDeleted: (accessToken, failure) => auth.accountDeleted(accessToken, failure),
     });
     const socialAuth = new KellowinSocialAuth({
       api: publicApi,

@@ -421,7 +421,8 @@ describe('a deleted account', () => {
     expect(backend.seen('POST /progress/merge')).toHaveLength(1);
     expect(services.auth.session).toBeUndefined();
     expect(secure.values.has(tokenKey)).toBe(false);
-    expect(isAccountDeleted(await failureOf(services.auth.refresh()))).toBe(true);
+    // Later callers hear the same answer, with the server's own words.
+    expect(await failureOf(services.auth.refresh())).toBe(failure);
   });
 
   it('answered to a call of an earlier session leaves the newer one alone', async () => {

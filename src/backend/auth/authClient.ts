@@ -269,19 +269,17 @@ export class AppAuthClient {
   }
 
   /**
-   * An account call was answered that the account of `accessToken` is deleted. The session ends
-   * for good, unless it is no longer the one that sent the call.
+   * An account call was answered (`failure`) that the account of `accessToken` is deleted. The
+   * session ends for good, unless it is no longer the one that sent the call.
    */
-  async accountDeleted(accessToken: string | undefined): Promise<void> {
+  async accountDeleted(accessToken: string | undefined, failure?: ApiFailure): Promise<void> {
     const session = this.session;
     if (session === undefined || !accessToken || session.accessToken !== accessToken) return;
     const generation = this._beginSessionChange();
     this.session = undefined;
-    this._deleted = new ApiFailure({
-      code: accountDeletedCode,
-      message: accountDeletedMessage,
-      statusCode: 401,
-    });
+    this._deleted =
+      failure ??
+      new ApiFailure({ code: accountDeletedCode, message: accountDeletedMessage, statusCode: 401 });
     await this._storage(async () => {
       if (this._generation === generation) await this.store.delete('refresh-token');
     });

@@ -289,6 +289,56 @@ test('an access token that has expired is renewed on the next sync without askin
   }
 });
 
+test('a renewal whose answer is lost on the way is sent again, and the session goes on', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const email = freshEmail();
+  const { page, context } = await newDevice(browser);
+  try {
+    await startAt(page, backend);
+    await tab(page, 'Мой прогресс');
+    await register(page, email, 'Лёва');
+
+    // At the restart the game renews its session; the server rotates the token, but its answer
+    // never reaches the device.
+    const sent: string[] = [];
+    let cut = false;
+    await page.route('**/kellowin/api/auth/refresh', async (route) => {
+      sent.push((route.request().postDataJSON() as { refreshToken: string }).refreshToken);
+      if (cut) return route.continue();
+      cut = true;
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(200);
+      await route.abort('connectionreset');
+    });
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await page.reload();
+    await saved;
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    await tab(page, 'Мой прогресс');
+    await expect(page.getByTestId('save-status')).toContainText(email);
+    await openAccount(page);
+    await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
+    await expect(accountStatus(page)).toContainText('Сохранено');
+
+    // What the device kept is the live session: the next start renews it once, with a new token.
+    await page.unroute('**/kellowin/api/auth/refresh');
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/kellowin/api/auth/refresh'));
+    const savedAgain = page.waitForResponse((r) => isMerge(r));
+    await page.reload();
+    const answer = await renewed;
+    expect(answer.status()).toBe(200);
+    expect((answer.request().postDataJSON() as { refreshToken: string }).refreshToken).not.toBe(sent[0]);
+    await savedAgain;
+    await tab(page, 'Мой прогресс');
+    await expect(page.getByTestId('save-status')).toContainText(email);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a backend that goes away mid-session: play goes on, the status says so, the missed save follows', async ({
   browser,
 }) => {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Deps } from './context';
 import type { Queryable } from './db/database';
-import { ApiError } from './errors';
+import { ApiError, fail } from './errors';
 import { hashToken, newRefreshToken } from './tokens';
 
 export const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -37,20 +37,32 @@ export function userJson(a: AccountRow): Record<string, unknown> {
   return user;
 }
 
-/** A new refresh token in `familyId` (a new family for a new sign-in) and the session body. */
+/**
+ * A new refresh token in `familyId` (a new family for a new sign-in) and the session body. A
+ * rotation passes the successor the token service derived; a new sign-in gets a random token.
+ */
 export async function issueSession(
   deps: Deps,
   db: Queryable,
   account: AccountRow,
   familyId: string = randomUUID(),
+  refreshToken: string = newRefreshToken(),
 ): Promise<Record<string, unknown>> {
-  const refreshToken = newRefreshToken();
   const expires = new Date(deps.now().getTime() + deps.settings.refreshTokenDays * 86_400_000);
   await db.query(
     `INSERT INTO refresh_tokens (token_hash, account_id, family_id, created_at, expires_at)
      VALUES ($1, $2, $3, $4, $5)`,
     [hashToken(refreshToken), account.id, familyId, deps.now(), expires],
   );
+  return sessionBody(deps, account, refreshToken);
+}
+
+/** The session answer around a refresh token already stored, with a fresh access token. */
+export async function sessionBody(
+  deps: Deps,
+  account: AccountRow,
+  refreshToken: string,
+): Promise<Record<string, unknown>> {
   return {
     accessToken: await deps.tokens.issueAccess(account.id),
     refreshToken,
@@ -68,4 +80,5 @@ export async function findAccount(db: Queryable, id: string): Promise<AccountRow
   return rows[0];
 }
 
-export const accountGone = () => new ApiError(401, 'account_not_found', 'Аккаунт не найден. Войдите заново.');
+/** The account of a valid session is no longer there: it was deleted. */
+export const accountGone = fail.accountDeleted;

@@ -35,5 +35,7 @@ export const fail = {
   notFound: () => new ApiError(404, 'not_found', 'Такого адреса на сервере нет.'),
   authRequired: () => new ApiError(401, 'auth_required', 'Войдите в аккаунт.'),
   invalidToken: () => new ApiError(401, 'invalid_token', 'Сессия закончилась. Войдите в аккаунт заново.'),
+  /** Any session of an account that was deleted, on this device or another one. */
+  accountDeleted: () => new ApiError(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
   internal: () => new ApiError(500, 'internal_error', 'На сервере что-то пошло не так. Попробуйте позже.'),
 };

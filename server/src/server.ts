@@ -77,7 +77,13 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
     log,
     content,
     daily: new DailyPuzzles(content),
-    tokens: createTokenService(key, settings.accessTokenSeconds, now),
+    tokens: createTokenService({
+      key,
+      accessSeconds: settings.accessTokenSeconds,
+      now,
+      accountExists: async (id) =>
+        (await db.query('SELECT 1 FROM accounts WHERE id = $1', [id])).rows.length > 0,
+    }),
     rates: createRateLimiter(db, settings.rateRules, now),
     now,
     self: { url: '' },

@@ -85,6 +85,11 @@ export interface Settings {
   readonly tokenSecret: string;
   readonly accessTokenSeconds: number;
   readonly refreshTokenDays: number;
+  /**
+   * How long after its rotation a refresh token still renews the session when it comes back while
+   * its successor is unused: a device whose answer was lost retries with the token it holds.
+   */
+  readonly refreshRetrySeconds: number;
   /** scrypt cost parameter N (a power of two). */
   readonly scryptCost: number;
   /** The operator page's token; empty turns the page off. */
@@ -203,6 +208,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     tokenSecret: env.KELLOWIN_TOKEN_SECRET?.trim() ?? '',
     accessTokenSeconds: int(env, 'KELLOWIN_ACCESS_TOKEN_SECONDS', 900, 30, 86400),
     refreshTokenDays: int(env, 'KELLOWIN_REFRESH_TOKEN_DAYS', 60, 1, 365),
+    refreshRetrySeconds: int(env, 'KELLOWIN_REFRESH_RETRY_SECONDS', 120, 0, 3600),
     scryptCost: cost,
     operatorToken: env.KELLOWIN_OPERATOR_TOKEN?.trim() ?? '',
     corsOrigins: (env.KELLOWIN_CORS_ORIGINS ?? '')

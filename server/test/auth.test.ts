@@ -230,7 +230,7 @@ describe('account deletion', () => {
     ).toBe(401);
     const merge = await server.call('POST', '/progress/merge', { token, body: emptyMerge });
     expect(merge.status).toBe(401);
-    expect(merge.json.code).toBe('account_not_found');
+    expect(merge.json.code).toBe('account_deleted');
     const id = session.user.id;
     for (const table of [
       'activity_days',
@@ -362,7 +362,7 @@ describe('a deleted account’s access token', () => {
     ];
     for (const res of await Promise.all(calls)) {
       expect(res.status).toBe(401);
-      expect(res.json.code).toBe('account_not_found');
+      expect(res.json.code).toBe('account_deleted');
     }
   });
 });

@@ -12,16 +12,29 @@ export type JsonMap = Record<string, unknown>;
 export const networkErrorMessage = 'Сервис временно недоступен.';
 export const invalidResponseMessage = 'Сервис вернул некорректный ответ.';
 
-export { ApiFailure, type ApiFailureInit, isApiFailure } from './apiFailure';
+export {
+  ApiFailure,
+  type ApiFailureInit,
+  accountDeletedCode,
+  accountDeletedMessage,
+  isAccountDeleted,
+  isApiFailure,
+} from './apiFailure';
 
-import { ApiFailure } from './apiFailure';
+import { ApiFailure, accountDeletedCode } from './apiFailure';
 
 export type TokenHook = () => Promise<string | undefined>;
+export type AccountDeletedHook = (accessToken: string | undefined, failure: ApiFailure) => Promise<void>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface AppApiClientOptions {
   accessToken?: TokenHook | undefined;
   refreshAccessToken?: TokenHook | undefined;
+  /**
+   * Told that the account of `accessToken` (the token the request carried) was deleted, with the
+   * answer that said so; the request then fails with that answer at once, with no renewal.
+   */
+  accountDeleted?: AccountDeletedHook | undefined;
   maximumGetRetries?: number;
   fetch?: FetchLike;
   uuid?: () => string;
@@ -76,6 +89,7 @@ export class AppApiClient {
   readonly metadata: AppMetadata;
   readonly accessToken: TokenHook | undefined;
   readonly refreshAccessToken: TokenHook | undefined;
+  readonly accountDeleted: AccountDeletedHook | undefined;
   readonly maximumGetRetries: number;
   private readonly _fetch: FetchLike;
   private readonly _uuid: () => string;
@@ -87,6 +101,7 @@ export class AppApiClient {
     this.metadata = metadata;
     this.accessToken = options.accessToken;
     this.refreshAccessToken = options.refreshAccessToken;
+    this.accountDeleted = options.accountDeleted;
     this.maximumGetRetries = options.maximumGetRetries ?? 2;
     this._fetch = options.fetch ?? defaultFetch;
     this._uuid = options.uuid ?? defaultUuid;
@@ -136,6 +151,14 @@ export class AppApiClient {
         return this._success(exchange, requestId);
       }
 
+      if (exchange.kind === 'response' && exchange.status === 401 && this.accountDeleted) {
+        const failure = this._failure(exchange, requestId);
+        if (failure.code === accountDeletedCode) {
+          // No renewal can help: the session is over for good, and the caller hears why.
+          await this.accountDeleted(token, failure).catch(() => {});
+          throw failure;
+        }
+      }
       if (exchange.kind === 'response' && exchange.status === 401 && !renewed && this.refreshAccessToken) {
         renewed = true;
         const fresh = await this.refreshAccessToken();

@@ -31,3 +31,12 @@ export class ApiFailure extends Error {
 export function isApiFailure(value: unknown): value is ApiFailure {
   return value instanceof ApiFailure;
 }
+
+/** The code of every answer to a session whose account was deleted, on this device or another. */
+export const accountDeletedCode = 'account_deleted';
+export const accountDeletedMessage = 'Аккаунт удалён на другом устройстве.';
+
+/** Whether `value` says the signed-in account no longer exists; its session is then gone for good. */
+export function isAccountDeleted(value: unknown): boolean {
+  return value instanceof ApiFailure && value.code === accountDeletedCode;
+}

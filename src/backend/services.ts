@@ -30,6 +30,8 @@ export interface KellowinServicesOptions {
   urlLauncher?: UrlLauncher;
   /** The callback link the providers send the player back to; the app's own scheme by default. */
   oauthReturnUri?: string;
+  /** Waits between tries of a session renewal; a timer by default. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export class KellowinServices {
@@ -73,11 +75,16 @@ export class KellowinServices {
     const clientOptions = { fetch: options.fetch, uuid: options.uuid };
     const publicApi = new AppApiClient(baseUrl, metadata, { ...clientOptions, maximumGetRetries: 1 });
     const sessionStore = new SecureSessionStore(options.secureStore ?? webSecureStore());
-    const auth = new AppAuthClient({ transport: new ApiAuthTransport(publicApi), store: sessionStore });
+    const auth = new AppAuthClient({
+      transport: new ApiAuthTransport(publicApi),
+      store: sessionStore,
+      sleep: options.sleep,
+    });
     const accountApi = new AppApiClient(baseUrl, metadata, {
       ...clientOptions,
       accessToken: () => auth.accessToken(),
       refreshAccessToken: async () => (await auth.refresh())?.accessToken,
+      accountDeleted: (accessToken, failure) => auth.accountDeleted(accessToken, failure),
     });
     const socialAuth = new KellowinSocialAuth({
       api: publicApi,

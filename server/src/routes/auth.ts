@@ -3,9 +3,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { type AccountRow, accountGone, checkEmail, findAccount, issueSession, userJson } from '../accounts';
+import {
+  type AccountRow,
+  accountGone,
+  checkEmail,
+  findAccount,
+  issueSession,
+  sessionBody,
+  userJson,
+} from '../accounts';
 import type { AppEnv, Deps } from '../context';
-import { ApiError } from '../errors';
+import type { Queryable } from '../db/database';
+import { ApiError, fail } from '../errors';
 import { jsonBody } from '../http';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords';
 import { hashToken, requireAccount } from '../tokens';
@@ -40,6 +49,84 @@ function checkPassword(password: string, forRegistration: boolean): void {
   }
   if ([...password].length > 256)
     throw new ApiError(400, 'invalid_password', 'Используйте не больше 256 символов.');
+}
+
+type TokenRow = {
+  account_id: string;
+  family_id: string;
+  expires_at: Date;
+  used_at: Date | null;
+  revoked_at: Date | null;
+  replaced_by: string | null;
+};
+
+type Renewal =
+  { session: Record<string, unknown>; error?: undefined } | { error: ApiError; familyRevoked?: string };
+
+async function tokenRow(tx: Queryable, hash: string, lock: boolean): Promise<TokenRow | undefined> {
+  const { rows } = await tx.query<TokenRow>(
+    `SELECT account_id, family_id, expires_at, used_at, revoked_at, replaced_by FROM refresh_tokens
+     WHERE token_hash = $1${lock ? ' FOR UPDATE' : ''}`,
+    [hash],
+  );
+  return rows[0];
+}
+
+/** A token that is not (or no longer) in the table: a deleted account's, or simply dead. */
+async function unknownToken(tx: Queryable, hash: string): Promise<Renewal> {
+  const { rows } = await tx.query('SELECT 1 FROM deleted_account_tokens WHERE token_hash = $1', [hash]);
+  return { error: rows.length > 0 ? fail.accountDeleted() : deadRefresh() };
+}
+
+/**
+ * One renewal, inside its transaction. Locks are taken in one order, the account's row (shared)
+ * before the token's row, as the account's deletion does (exclusively): so a deletion and a
+ * renewal never deadlock, and two renewals of one token run one after the other.
+ *
+ * A rotated token that comes back within `refreshRetrySeconds` of its rotation, while its
+ * successor is still unused, is the same device retrying after a lost answer (or racing itself):
+ * it gets the same successor again, which the token service derives from the token, and a new
+ * access token. Both answers then hold one refresh token, so whichever the device keeps works.
+ * Anything else that presents a rotated token (its successor used, the window over, no successor
+ * known) is a copy: the whole family is revoked.
+ */
+async function renewSession(deps: Deps, tx: Queryable, refreshToken: string): Promise<Renewal> {
+  const now = deps.now();
+  const hash = hashToken(refreshToken);
+  const seen = await tokenRow(tx, hash, false);
+  if (!seen) return unknownToken(tx, hash);
+  const { rows: accounts } = await tx.query<AccountRow>(
+    'SELECT id, email, name, password_hash FROM accounts WHERE id = $1 FOR SHARE',
+    [seen.account_id],
+  );
+  const account = accounts[0];
+  if (!account) return { error: fail.accountDeleted() };
+  const token = await tokenRow(tx, hash, true);
+  if (!token) return unknownToken(tx, hash);
+  if (token.revoked_at) return { error: deadRefresh() };
+  const successor = deps.tokens.successorOf(refreshToken);
+  if (token.used_at) {
+    const rotatedAgo = now.getTime() - new Date(token.used_at).getTime();
+    if (token.replaced_by === hashToken(successor) && rotatedAgo < deps.settings.refreshRetrySeconds * 1000) {
+      const next = await tokenRow(tx, token.replaced_by, true);
+      if (next && !next.used_at && !next.revoked_at && new Date(next.expires_at).getTime() > now.getTime()) {
+        return { session: await sessionBody(deps, account, successor) };
+      }
+    }
+    // A rotated token came back: someone holds a copy. End the whole session family.
+    await tx.query('UPDATE refresh_tokens SET revoked_at = $2 WHERE family_id = $1 AND revoked_at IS NULL', [
+      token.family_id,
+      now,
+    ]);
+    return { error: reusedRefresh(), familyRevoked: token.family_id };
+  }
+  if (new Date(token.expires_at).getTime() <= now.getTime()) return { error: deadRefresh() };
+  await tx.query('UPDATE refresh_tokens SET used_at = $2, replaced_by = $3 WHERE token_hash = $1', [
+    hash,
+    now,
+    hashToken(successor),
+  ]);
+  return { session: await issueSession(deps, tx, account, token.family_id, successor) };
 }
 
 export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
@@ -89,38 +176,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/auth/refresh', ...jsonBody(refreshBody), async (c) => {
     const { refreshToken } = c.req.valid('json');
     await deps.rates.hit('refresh', c.get('clientAddress'), tooMany.refresh);
-    const now = deps.now();
-    const outcome = await deps.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{
-        account_id: string;
-        family_id: string;
-        expires_at: Date;
-        used_at: Date | null;
-        revoked_at: Date | null;
-      }>(
-        `SELECT account_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens
-         WHERE token_hash = $1 FOR UPDATE`,
-        [hashToken(refreshToken)],
-      );
-      const token = rows[0];
-      if (!token || token.revoked_at) return { error: deadRefresh() };
-      if (token.used_at) {
-        // A rotated token came back: someone holds a copy. End the whole session family.
-        await tx.query(
-          'UPDATE refresh_tokens SET revoked_at = $2 WHERE family_id = $1 AND revoked_at IS NULL',
-          [token.family_id, now],
-        );
-        return { error: reusedRefresh(), familyRevoked: token.family_id };
-      }
-      if (new Date(token.expires_at).getTime() <= now.getTime()) return { error: deadRefresh() };
-      const account = await findAccount(tx, token.account_id);
-      if (!account) return { error: deadRefresh() };
-      await tx.query('UPDATE refresh_tokens SET used_at = $2 WHERE token_hash = $1', [
-        hashToken(refreshToken),
-        now,
-      ]);
-      return { session: await issueSession(deps, tx, account, token.family_id) };
-    });
+    const outcome = await deps.db.transaction((tx) => renewSession(deps, tx, refreshToken));
     if (outcome.error) {
       if (outcome.familyRevoked) c.get('log').warn({ family: outcome.familyRevoked }, 'refresh token reused');
       throw outcome.error;
@@ -173,6 +229,17 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
       }
     }
     await deps.db.transaction(async (tx) => {
+      // First the account's row: a renewal running now (it holds a share lock on it) finishes
+      // first, so its new token is among those remembered below; a later one waits and finds the
+      // account gone.
+      await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
+      await tx.query('DELETE FROM deleted_account_tokens WHERE expires_at <= $1', [deps.now()]);
+      await tx.query(
+        `INSERT INTO deleted_account_tokens (token_hash, expires_at)
+         SELECT token_hash, expires_at FROM refresh_tokens WHERE account_id = $1 AND expires_at > $2
+         ON CONFLICT (token_hash) DO NOTHING`,
+        [accountId, deps.now()],
+      );
       // Reports stay for the editors but no longer point at the account.
       await tx.query(
         `UPDATE reports SET account_id = NULL, leaderboard_opt_in = false, reporter = 'x:' || id::text

@@ -157,7 +157,8 @@ export async function mergeProgress(
 
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/progress/merge', ...jsonBody(mergeRequest), async (c) => {
-    const accountId = await requireAccount(c, deps.tokens);
+    // The merge's own statement tells a deleted account, the hot path's one query.
+    const accountId = await requireAccount(c, deps.tokens, { lookUp: false });
     const saved = await mergeProgress(deps.db, accountId, c.req.valid('json'));
     if (saved === undefined) throw accountGone();
     return c.body(saved, 200, { 'content-type': 'application/json; charset=utf-8' });

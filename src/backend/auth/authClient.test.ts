@@ -1,9 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { ApiFailure } from '../apiClient';
+import { ApiFailure, AppApiClient, isAccountDeleted } from '../apiClient';
 import { KellowinServices } from '../services';
-import { type Answer, errorBody, FakeBackend, json, noContent, testBase } from '../testing/fakeBackend';
-import { AuthSession, deleteAccount, EmailAccountDiscovery } from './authClient';
+import {
+  type Answer,
+  errorBody,
+  FakeBackend,
+  json,
+  noContent,
+  testBase,
+  testMetadata,
+  text,
+} from '../testing/fakeBackend';
+import {
+  ApiAuthTransport,
+  AppAuthClient,
+  AuthSession,
+  deleteAccount,
+  EmailAccountDiscovery,
+} from './authClient';
+import { SecureSessionStore } from './sessionStore';
 
 const tokenKey = 'dravona.kellowin.auth.refresh-token';
 const user = { id: 17, email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };
@@ -21,12 +37,18 @@ function deferred() {
 let backend: FakeBackend;
 let secure: MemorySecureStore;
 let services: KellowinServices;
+/** The renewal's pauses between tries, taken at once. */
+let pauses: number[];
 
 async function compose(stored?: string) {
   backend = new FakeBackend();
   secure = new MemorySecureStore(stored ? { [tokenKey]: stored } : {});
+  pauses = [];
   services = await KellowinServices.create({
     baseUrl: testBase,
+    sleep: async (ms) => {
+      pauses.push(ms);
+    },
     secureStore: secure,
     fetch: backend.fetch,
     readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '3' }),
@@ -233,6 +255,197 @@ describe('renewal', () => {
     expect(failure).toMatchObject({ code: 'invalid_refresh_token', statusCode: 401 });
     expect(services.auth.session).toBeUndefined();
     expect(secure.values.has(tokenKey)).toBe(false);
+  });
+});
+
+describe('a renewal whose answer does not arrive', () => {
+  const lost: [string, Answer][] = [
+    ['no connection', 'fail'],
+    ['a 502 without a body', new Response(null, { status: 502 })],
+    ["a proxy's 504 page", text('<html>Gateway Timeout</html>', 504, 'text/html')],
+  ];
+  it.each(lost)('after %s is sent again with the same token', async (_, answer) => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', answer, json(session(1)));
+    const renewed = await services.auth.refresh();
+    expect(renewed?.accessToken).toBe('access-1');
+    expect(backend.seen('POST /auth/refresh').map((r) => r.body)).toEqual([
+      { refreshToken: 'refresh-0' },
+      { refreshToken: 'refresh-0' },
+    ]);
+    expect(pauses).toEqual([500]);
+    expect(secure.values.get(tokenKey)).toBe('refresh-1');
+  });
+
+  it('after a time-out is sent again', async () => {
+    await compose('refresh-0');
+    const client = new AppApiClient(testBase, testMetadata, { fetch: backend.fetch, connectTimeoutMs: 5 });
+    const auth = new AppAuthClient({
+      transport: new ApiAuthTransport(client),
+      store: new SecureSessionStore(secure),
+      sleep: async () => {},
+    });
+    backend.on('POST /auth/refresh', 'hang', json(session(1)));
+    expect((await auth.refresh())?.refreshToken).toBe('refresh-1');
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(2);
+  });
+
+  it('is tried four times at most, with growing pauses, and then keeps the session', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/login', json(session(1)));
+    await services.auth.login('ann@example.ru', 'p');
+    backend.on('POST /auth/refresh', 'fail');
+    const failure = await failureOf(services.auth.refresh());
+    expect(failure).toMatchObject({ code: 'network_error', statusCode: undefined });
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(4);
+    expect(new Set(backend.seen('POST /auth/refresh').map((r) => JSON.stringify(r.body)))).toEqual(
+      new Set([JSON.stringify({ refreshToken: 'refresh-1' })]),
+    );
+    expect(pauses).toEqual([500, 2000, 5000]);
+    expect(services.auth.session?.accessToken).toBe('access-1');
+    expect(secure.values.get(tokenKey)).toBe('refresh-1');
+  });
+
+  it.each([
+    ['401', errorBody(401, 'refresh_token_reused', 'Сессию пришлось закрыть.')],
+    ['400', errorBody(400, 'invalid_request', 'Проверьте данные.')],
+    ['429', errorBody(429, 'rate_limited', 'Слишком много запросов входа.')],
+    ["the server's own 503", errorBody(503, 'unavailable', 'Перерыв.')],
+    ["the server's own 500", errorBody(500, 'internal_error', 'Что-то пошло не так.')],
+  ])('answered with %s is not sent again', async (_, answer) => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', answer, json(session(1)));
+    await expect(services.auth.refresh()).rejects.toBeInstanceOf(ApiFailure);
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(1);
+    expect(pauses).toEqual([]);
+  });
+
+  it('stays one renewal for every caller, through its retries', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', 'fail', 'fail', json(session(1)));
+    backend.on('POST /progress/merge', (r) =>
+      r.headers.authorization === 'Bearer access-1' ? json({}) : errorBody(401, 'invalid_token', 'Истёк.'),
+    );
+    const first = services.auth.refresh();
+    const [a, b, merged] = await Promise.all([
+      first,
+      services.auth.refresh(),
+      services.accountApi.postJson('/progress/merge', {}),
+    ]);
+    expect(a).toBe(b);
+    expect(merged).toEqual({});
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(3);
+  });
+
+  it('stops when the player signs out during a pause', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', 'fail', json(session(1)));
+    backend.on('POST /auth/logout', noContent());
+    let resume!: () => void;
+    services = await KellowinServices.create({
+      baseUrl: testBase,
+      secureStore: secure,
+      fetch: backend.fetch,
+      readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '3' }),
+      sleep: () => new Promise<void>((r) => (resume = r)),
+    });
+    const refreshing = services.auth.refresh();
+    await vi.waitFor(() => expect(resume).toBeTypeOf('function'));
+    await services.auth.logout();
+    resume();
+    expect(await refreshing).toBeUndefined();
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(1);
+    expect(services.auth.session).toBeUndefined();
+    expect(secure.values.has(tokenKey)).toBe(false);
+  });
+
+  it('stores the new token only after the answer, so a device that fails to store it sends the old one again', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', json(session(1)), json(session(1)));
+    const writes: string[] = [];
+    class StoppedBeforeWrite extends SecureSessionStore {
+      override async write(_name: string, value: string): Promise<void> {
+        writes.push(`${backend.seen('POST /auth/refresh').length}:${value}`);
+        throw new Error('the app was stopped');
+      }
+    }
+    const auth = new AppAuthClient({
+      transport: new ApiAuthTransport(new AppApiClient(testBase, testMetadata, { fetch: backend.fetch })),
+      store: new StoppedBeforeWrite(secure),
+    });
+    await expect(auth.refresh()).rejects.toThrow('the app was stopped');
+    expect(writes).toEqual(['1:refresh-1']);
+    expect(secure.values.get(tokenKey)).toBe('refresh-0');
+    // The next start renews with the token it kept; the server answers it again within its window.
+    await auth.refresh().catch(() => {});
+    expect(backend.seen('POST /auth/refresh').map((r) => r.body)).toEqual([
+      { refreshToken: 'refresh-0' },
+      { refreshToken: 'refresh-0' },
+    ]);
+  });
+});
+
+describe('a deleted account', () => {
+  const deleted = () => errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.');
+
+  it('answered to a renewal ends the session for good and says so to every later caller', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', deleted());
+    const failure = await failureOf(services.auth.refresh());
+    expect(failure).toMatchObject({
+      code: 'account_deleted',
+      message: 'Аккаунт удалён на другом устройстве.',
+      statusCode: 401,
+    });
+    expect(isAccountDeleted(failure)).toBe(true);
+    expect(services.auth.session).toBeUndefined();
+    expect(secure.values.has(tokenKey)).toBe(false);
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(1);
+
+    backend.on('POST /progress/merge', errorBody(401, 'auth_required', 'Войдите в аккаунт.'));
+    const later = await failureOf(services.accountApi.postJson('/progress/merge', {}));
+    expect(later.code).toBe('account_deleted');
+    expect(backend.seen('POST /auth/refresh')).toHaveLength(1);
+  });
+
+  it('answered to an account call ends the session without a renewal', async () => {
+    backend.on('POST /auth/login', json(session(1)));
+    await services.auth.login('ann@example.ru', 'p');
+    backend.on('POST /progress/merge', deleted());
+    const failure = await failureOf(services.accountApi.postJson('/progress/merge', {}));
+    expect(failure).toMatchObject({
+      code: 'account_deleted',
+      message: 'Аккаунт удалён на другом устройстве.',
+    });
+    expect(backend.seen('POST /auth/refresh')).toEqual([]);
+    expect(backend.seen('POST /progress/merge')).toHaveLength(1);
+    expect(services.auth.session).toBeUndefined();
+    expect(secure.values.has(tokenKey)).toBe(false);
+    // Later callers hear the same answer, with the server's own words.
+    expect(await failureOf(services.auth.refresh())).toBe(failure);
+  });
+
+  it('answered to a call of an earlier session leaves the newer one alone', async () => {
+    backend.on('POST /auth/login', json(session(1)), json(session(2)));
+    await services.auth.login('ann@example.ru', 'p');
+    const answer = deferred();
+    backend.on('GET /game/word-contributors', answer.route);
+    const call = failureOf(services.accountApi.getJson('/game/word-contributors'));
+    await vi.waitFor(() => expect(backend.seen('GET /game/word-contributors')).toHaveLength(1));
+    await services.auth.login('bob@example.ru', 'p');
+    answer.resolve(deleted());
+    expect((await call).code).toBe('account_deleted');
+    expect(services.auth.session?.accessToken).toBe('access-2');
+    expect(secure.values.get(tokenKey)).toBe('refresh-2');
+  });
+
+  it('is forgotten by the next sign-in', async () => {
+    await compose('refresh-0');
+    backend.on('POST /auth/refresh', deleted(), json(session(3)));
+    await failureOf(services.auth.refresh());
+    backend.on('POST /auth/login', json(session(2)));
+    await services.auth.login('ann@example.ru', 'p');
+    expect((await services.auth.refresh())?.accessToken).toBe('access-3');
   });
 });
 

@@ -4,7 +4,14 @@
  * (in the secure store); the access token lives in memory.
  */
 
-import { ApiFailure, type AppApiClient, type JsonMap } from '../apiClient';
+import {
+  ApiFailure,
+  type AppApiClient,
+  accountDeletedCode,
+  accountDeletedMessage,
+  isAccountDeleted,
+  type JsonMap,
+} from '../apiClient';
 import type { SecureSessionStore } from './sessionStore';
 
 export const incompleteSessionMessage = 'Сервис авторизации вернул неполную сессию.';
@@ -98,9 +105,44 @@ export class ApiAuthTransport {
   }
 }
 
+/**
+ * Pauses before the second, third and fourth try of a renewal whose answer never arrived. The
+ * whole budget, even with every try running into the client's time-outs, stays well inside the
+ * server's window for a retried refresh token (two minutes).
+ */
+export const refreshRetryPausesMs: readonly number[] = [500, 2_000, 5_000];
+
+/**
+ * A renewal whose answer did not arrive: no connection, a time-out, or a 5xx without the server's
+ * own error body (a proxy's, or a server cut off mid-answer). The token may have been rotated
+ * all the same, and the same token may be sent again.
+ */
+function answerLost(failure: ApiFailure): boolean {
+  const status = failure.statusCode;
+  return status === undefined || (status >= 500 && failure.code === 'network_error');
+}
+
+/** A renewal the backend refused for good: the stored token is dead. */
+function refused(failure: ApiFailure): boolean {
+  const status = failure.statusCode;
+  return (
+    failure.code === 'invalid_auth_response' ||
+    isAccountDeleted(failure) ||
+    status === 400 ||
+    status === 401 ||
+    status === 403
+  );
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export interface AppAuthClientOptions {
   transport: ApiAuthTransport;
   store: SecureSessionStore;
+  /** Waits between tries of a renewal; a timer by default. */
+  sleep?: ((ms: number) => Promise<void>) | undefined;
 }
 
 export class AppAuthClient {
@@ -111,10 +153,17 @@ export class AppAuthClient {
   private _refreshInFlight: Promise<AuthSession | undefined> | undefined = undefined;
   private _generation = 0;
   private _storageQueue: Promise<unknown> = Promise.resolve();
+  /**
+   * The answer that ended the session because its account was deleted, until the next sign-in
+   * or sign-out: every renewal until then fails with it, so each caller learns why.
+   */
+  private _deleted: ApiFailure | undefined = undefined;
+  private readonly _sleep: (ms: number) => Promise<void>;
 
   constructor(options: AppAuthClientOptions) {
     this.transport = options.transport;
     this.store = options.store;
+    this._sleep = options.sleep ?? sleep;
   }
 
   /** Raised by every operation that replaces or ends the session. */
@@ -124,6 +173,7 @@ export class AppAuthClient {
 
   private _beginSessionChange(): number {
     this._refreshInFlight = undefined;
+    this._deleted = undefined;
     return ++this._generation;
   }
 
@@ -178,24 +228,61 @@ export class AppAuthClient {
     if (this._generation !== generation) return undefined;
     if (!token) {
       this.session = undefined;
+      if (this._deleted) throw this._deleted;
       return undefined;
     }
     try {
-      const response = await this.transport.refresh(token);
-      if (this._generation !== generation) return undefined;
+      const response = await this._sendRefresh(token, generation);
+      if (response === undefined || this._generation !== generation) return undefined;
       return await this._accept(response, generation);
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (this._generation !== generation) return undefined;
-      const status = error.statusCode;
-      if (error.code === 'invalid_auth_response' || status === 400 || status === 401 || status === 403) {
+      if (refused(error)) {
         this.session = undefined;
+        if (isAccountDeleted(error)) this._deleted = error;
         await this._storage(async () => {
           if (this._generation === generation) await this.store.delete('refresh-token');
         });
       }
       throw error;
     }
+  }
+
+  /**
+   * Sends the renewal, and again with the same token while its answer does not arrive. The
+   * backend answers a repeated token, within its window and while the new one is unused, with
+   * the same new session, so a lost answer costs nothing. Yields none when the session changed
+   * meanwhile.
+   */
+  private async _sendRefresh(token: string, generation: number): Promise<JsonMap | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.transport.refresh(token);
+      } catch (error) {
+        const pause = refreshRetryPausesMs[attempt];
+        if (!(error instanceof ApiFailure) || !answerLost(error) || pause === undefined) throw error;
+        await this._sleep(pause);
+        if (this._generation !== generation) return undefined;
+      }
+    }
+  }
+
+  /**
+   * An account call was answered (`failure`) that the account of `accessToken` is deleted. The
+   * session ends for good, unless it is no longer the one that sent the call.
+   */
+  async accountDeleted(accessToken: string | undefined, failure?: ApiFailure): Promise<void> {
+    const session = this.session;
+    if (session === undefined || !accessToken || session.accessToken !== accessToken) return;
+    const generation = this._beginSessionChange();
+    this.session = undefined;
+    this._deleted =
+      failure ??
+      new ApiFailure({ code: accountDeletedCode, message: accountDeletedMessage, statusCode: 401 });
+    await this._storage(async () => {
+      if (this._generation === generation) await this.store.delete('refresh-token');
+    });
   }
 
   async logout(): Promise<void> {

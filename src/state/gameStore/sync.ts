@@ -7,7 +7,7 @@
  * document until its account signs in again.
  */
 
-import { ApiFailure } from '../../backend/apiFailure';
+import { ApiFailure, accountDeletedMessage, isAccountDeleted } from '../../backend/apiFailure';
 import type { KellowinServices } from '../../backend/services';
 import { isObject, type JsonObject } from '../../game/json';
 import { HintLedger } from '../economy';
@@ -21,8 +21,7 @@ export const syncLimits = Object.freeze({ levels: 400, daily: 400, activityDays:
 
 /** Shown when the account's session has ended for good and the profile was unlinked. */
 export const sessionEndedMessage = 'Сессия закончилась. Войдите в аккаунт заново.';
-/** Shown when the account was deleted on another device; the progress stays here. */
-export const accountDeletedMessage = 'Аккаунт удалён на другом устройстве.';
+export { accountDeletedMessage };
 
 /**
  * Browsers give requests that outlive their page 64 KiB in all; a save sent as the page goes
@@ -407,11 +406,6 @@ export class CloudSave {
   private _writeKept(accounts: Record<string, JsonObject>): Promise<void> {
     return this.store.documents.write(keptProgressDocument, { schema: 1, accounts });
   }
-}
-
-/** The failure of a request made with the session of an account that no longer exists. */
-export function isAccountDeleted(error: unknown): boolean {
-  return error instanceof ApiFailure && error.code === 'account_deleted';
 }
 
 /** Empties what belongs to an account; the device's own (settings, lives, ads, tutorial) stays. */

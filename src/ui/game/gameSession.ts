@@ -7,8 +7,9 @@
 import type { GameCue } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
+import { isValidPath } from '../../game/rules';
 import { assertNever } from '../../platform/assertNever';
-import type { CompletionReward, GameStore, MoveResult } from '../../state/gameStore';
+import type { CompletionReward, GameStore, MoveOutcome, MoveResult } from '../../state/gameStore';
 import type { MipMood } from '../mip/mipMood';
 import type { VictoryResult } from '../victory/VictoryScreen';
 import type { GameNotice } from '../widgets/Notice';
@@ -66,6 +67,42 @@ export interface GameSessionOptions {
   tutorialText?: string | undefined;
   reduceMotion?: () => boolean;
   timers?: SessionTimers;
+}
+
+/** What Mip says about a move that found nothing new, in place of his resting line. */
+export type RefusedOutcome = Extract<
+  MoveOutcome,
+  | 'repeat'
+  | 'extraRepeat'
+  | 'targetElsewhere'
+  | 'targetReversed'
+  | 'targetPrefix'
+  | 'unknown'
+  | 'short'
+  | 'invalid'
+>;
+
+export function refusalLine(outcome: RefusedOutcome, spelling: string): string {
+  switch (outcome) {
+    case 'repeat':
+      return `Слово ${spelling} уже найдено`;
+    case 'extraRepeat':
+      return `Слово ${spelling} уже среди дополнительных`;
+    case 'targetElsewhere':
+      return `${spelling} есть на поле, но в других клетках`;
+    case 'targetReversed':
+      return `${spelling} — задом наперёд, начни с другого конца`;
+    case 'targetPrefix':
+      return `${spelling}… почти — слово длиннее`;
+    case 'unknown':
+      return 'Такого слова нет в словаре';
+    case 'short':
+      return 'Слова тут от трёх букв';
+    case 'invalid':
+      return 'Только соседние буквы: вверх, вниз, вбок';
+    default:
+      return assertNever(outcome);
+  }
 }
 
 export const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
@@ -148,22 +185,26 @@ export class GameSession {
           this._set({ hintCell: undefined });
           await this._found(r, false);
           break;
-        case 'repeat':
-          this._react('idle', `${r.spelling} уже найдено`);
-          break;
         case 'extra':
           await this._found(r, false);
           break;
+        case 'repeat':
         case 'extraRepeat':
-          this._react('idle', `${r.spelling} уже в копилке`);
+          this._react('idle', refusalLine(r.outcome, r.spelling));
+          break;
+        case 'targetElsewhere':
+        case 'targetReversed':
+        case 'targetPrefix':
+          // The right word traced the wrong way: no penalty cue, only the reason.
+          this._react('thinking', refusalLine(r.outcome, r.spelling));
           break;
         case 'unknown':
           this._feedback.play('invalid');
-          this._react('annoyed', undefined, 1100);
+          this._react('annoyed', refusalLine('unknown', r.spelling), 1100);
           this._offerReport(r);
           break;
         case 'short':
-          if (path.length === 2) this._react('thinking', 'Слова тут от трёх букв');
+          if (path.length === 2) this._react('thinking', refusalLine('short', r.spelling));
           break;
         case 'noLives':
           await this.openSheet('lives');
@@ -172,11 +213,18 @@ export class GameSession {
           this._toast(saveFailedText);
           break;
         case 'invalid':
+          // A valid path is refused only while the words are still being read: nothing to say.
+          if (!isValidPath(this.level.size, path)) this.stray();
           break;
         default:
           assertNever(r.outcome);
       }
     });
+  }
+
+  /** The finger went on to a cell that is not a neighbour of the path's last one. */
+  stray(): void {
+    if (!this._completed) this._react('thinking', refusalLine('invalid', ''));
   }
 
   /** Reveals a whole word for a hint; with no hints left, offers the ways to get one. */
@@ -326,7 +374,11 @@ export class GameSession {
   private _react(mood: MipMood, speech: string | undefined, holdMs = 1600): void {
     this._timers.clear(this._reaction);
     if (this._disposed) return;
-    this._set({ mood, speech });
+    // A tutorial step's lesson stays in the bubble until the step is solved; the rest is a notice.
+    if (this._tutorial && !this._completed) {
+      this._set({ mood });
+      if (speech !== undefined) this._toast(speech);
+    } else this._set({ mood, speech });
     this._reaction = this._timers.set(() => {
       if (!this._disposed) this._set({ mood: 'idle' });
     }, holdMs);

@@ -25,7 +25,7 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
   await expect(page.getByRole('tab', { name: 'Играть' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('continue-card')).toContainText(`Уровень ${first.index}`);
   await expect(page.getByTestId('daily-card-compact')).toContainText(
-    'Новые задания появятся при подключении',
+    'Новый филворд дня появится при подключении',
   );
   const levels = campaign();
   const playable = levels.filter((l) => l.chapter >= 1);
@@ -34,7 +34,7 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
   await expect(page.getByText(`Все уровни · решено 0 из ${playable.length}`)).toBeVisible();
 
   await chooseTab(page, 'Сегодня', 'Сегодня');
-  await expect(page.getByTestId('daily-card')).toContainText('Новые задания появятся при подключении');
+  await expect(page.getByTestId('daily-card')).toContainText('Новый филворд дня появится при подключении');
   await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
   await expect(page.getByTestId('speech')).toContainText('Новое поле появляется в полночь по Москве.');
 

@@ -12,6 +12,7 @@ import { assertNever } from '../../platform/assertNever';
 import type { CompletionReward, GameStore, MoveOutcome, MoveResult } from '../../state/gameStore';
 import type { MipMood } from '../mip/mipMood';
 import type { VictoryResult } from '../victory/VictoryScreen';
+import { counted } from '../widgets/format';
 import type { GameNotice } from '../widgets/Notice';
 import { Observable } from '../widgets/observable';
 import { type GameAds, interstitialAfter, watchRewarded } from './adFlows';
@@ -299,7 +300,7 @@ export class GameSession {
     const reported = this._store.profile.reportedWords?.has(r.spelling) ?? false;
     this._notices.show({
       message: `«${r.spelling}» нет в словаре`,
-      detail: r.lifeLost ? '−1 жизнь' : undefined,
+      detail: r.lifeLost ? `−${counted(1, 'life')}` : undefined,
       reportWord: reported ? undefined : r.spelling,
     });
   }
@@ -355,7 +356,7 @@ export class GameSession {
   async rewardedHint(): Promise<void> {
     this.closeSheet();
     const r = await watchRewarded(this._store, this._ads, 'hint');
-    this._afterRewarded(r, `+${this._store.config.perRewarded} подсказка`);
+    this._afterRewarded(r, `+${counted(this._store.config.perRewarded, 'hint')}`);
   }
 
   private _afterRewarded(r: Awaited<ReturnType<typeof watchRewarded>>, grantedText: string): void {

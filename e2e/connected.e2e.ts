@@ -185,7 +185,7 @@ test('two devices, one account: progress made on either reaches the other, nothi
     await signIn(b.page, email);
     await expect(b.page.getByTestId('save-status')).toContainText(email);
     const figures = b.page.getByTestId('stat');
-    await expect(figures.nth(0)).toHaveText('2пройденныеуровни');
+    await expect(figures.nth(0)).toHaveText('2пройденныхуровня');
     await expect(figures.nth(1)).toHaveText(`${wordsOfTwo}найденныеслова`);
     await tab(b.page, 'Играть');
     await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 2 из/ })).toBeVisible();
@@ -230,7 +230,7 @@ test('two devices, one account: progress made on either reaches the other, nothi
     // And B lost nothing either.
     await b.page.getByRole('button', { name: 'Назад' }).click();
     await tab(b.page, 'Мой прогресс');
-    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныеуровни');
+    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныхуровня');
     await expect(b.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
   } finally {
     await a.context.close();

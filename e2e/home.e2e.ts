@@ -40,7 +40,7 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
 
   await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
   await expect(page.getByTestId('stat')).toHaveCount(6);
-  await expect(page.getByTestId('stat').first()).toContainText('0пройденныеуровни');
+  await expect(page.getByTestId('stat').first()).toContainText('0пройденныхуровней');
 
   await chooseTab(page, 'Играть', 'Привет');
 });
@@ -70,7 +70,7 @@ test('the continue card opens the next level, and a solved level is marked on re
   await expect(page.getByRole('button', { name: `Уровень ${second.index}, начат` })).toBeVisible();
 
   await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
-  await expect(page.getByTestId('stat').nth(0)).toContainText('1пройденные');
+  await expect(page.getByTestId('stat').nth(0)).toContainText('1пройденный');
   await expect(page.getByTestId('stat').nth(1)).toContainText(`${first.targets.length + 1}найденные`);
 });
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { readAcceptedWords } from '../../src/game/acceptedWords';
+import { Level } from '../../src/game/content';
 import { type Point, touchDrag } from './touch';
 
 /** The four steps to an orthogonal neighbour, as (row, column) changes. */
@@ -100,7 +101,10 @@ export async function editProfile(page: Page, edit: string) {
   await page.goto('/');
 }
 
-/** Three cells in a row or column that spell neither a target nor a known word (defined or accepted). */
+/**
+ * Three cells in a row or column that the game refuses at the cost of a life: no target (on any
+ * cells, backwards or begun), no known word (defined or accepted, Е read as Ё included).
+ */
 export function nonsensePath(l: LevelData): number[] {
   const defined = new Set<string>(
     JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words.map(
@@ -108,8 +112,8 @@ export function nonsensePath(l: LevelData): number[] {
     ),
   );
   const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
-  const words = { has: (w: string) => defined.has(w) || accepted.contains(w) };
-  const grid = Array.from(l.grid);
+  const isWord = (w: string) => defined.has(w) || accepted.contains(w);
+  const judged = Level.fromJson(l);
   const n = l.size;
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
@@ -117,8 +121,7 @@ export function nonsensePath(l: LevelData): number[] {
         const cells = [0, 1, 2].map((k) => [r + dr * k, c + dc * k] as const);
         if (cells.some(([rr, cc]) => rr < 0 || cc < 0 || rr >= n || cc >= n)) continue;
         const path = cells.map(([rr, cc]) => rr * n + cc);
-        const word = path.map((i) => grid[i]).join('');
-        if (!words.has(word)) return path;
+        if (judged.judge(path, new Set(), new Set(), isWord).kind === 'unknown') return path;
       }
     }
   }

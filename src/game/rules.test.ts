@@ -157,6 +157,7 @@ describe('judging', () => {
       ['the end of a target is no beginning', [6, 7, 11, 10], [], { kind: 'unknown', spelling: 'ШИНА' }],
       ['a target backwards lifted early', [10, 11, 7, 6], [], { kind: 'unknown', spelling: 'АНИШ' }],
       ['its first letters on other cells', [0, 4, 5], [], { kind: 'unknown', spelling: 'КМА' }],
+      ['a target begun on other cells', [8, 9, 13], [], { kind: 'unknown', spelling: 'КОН' }],
     ])('judges %s', (_, path, found, expected) => {
       expect(field.judge(path, new Set(), new Set(found), (w) => known.has(w))).toEqual(expected);
     });

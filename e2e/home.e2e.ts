@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from './support/fixtures';
-import { campaign, editProfile, type LevelData, level, skipToHome, trace } from './support/game';
+import {
+  campaign,
+  editProfile,
+  foundWordsStat,
+  type LevelData,
+  level,
+  skipToHome,
+  trace,
+} from './support/game';
 
 const first = level('c01-01');
 
@@ -71,7 +79,7 @@ test('the continue card opens the next level, and a solved level is marked on re
 
   await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
   await expect(page.getByTestId('stat').nth(0)).toContainText('1пройденный');
-  await expect(page.getByTestId('stat').nth(1)).toContainText(`${first.targets.length + 1}найденные`);
+  await expect(page.getByTestId('stat').nth(1)).toHaveText(foundWordsStat(first.targets.length + 1));
 });
 
 /** The Moscow date `back` days before now. */

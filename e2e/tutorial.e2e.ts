@@ -43,7 +43,8 @@ test('a restart in the middle of the tutorial continues where it stopped', async
 test('skipping from inside a tutorial level goes home', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Играть' }).click();
-  await page.getByRole('button', { name: 'Пропустить' }).click();
+  // Exactly: until the game screen is up, the onboarding's «Я уже умею, пропустить обучение» matches too.
+  await page.getByRole('button', { name: 'Пропустить', exact: true }).click();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { readAcceptedWords } from '../../src/game/acceptedWords';
 import { Level } from '../../src/game/content';
+import { countWord } from '../../src/ui/widgets/format';
 import { type Point, touchDrag } from './touch';
 
 /** The four steps to an orthogonal neighbour, as (row, column) changes. */
@@ -31,6 +32,11 @@ export function level(id: string): LevelData {
   const l = campaign().find((x) => x.levelId === id);
   if (!l) throw new Error(`no level ${id}`);
   return l;
+}
+
+/** The Progress tab's box for `n` found words as its text reads, number and label run together. */
+export function foundWordsStat(n: number): string {
+  return `${n}${countWord(n, ['найденное слово', 'найденных слова', 'найденных слов']).replace(' ', '')}`;
 }
 
 /** The centres of the cells of `path` on the board as it stands on the page. */

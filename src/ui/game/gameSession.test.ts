@@ -173,8 +173,8 @@ describe('what Mip says', () => {
     expect(t.notices.map((n) => n.message)).toEqual([
       'СЕЛ — задом наперёд, начни с другого конца',
       'Только соседние буквы: вверх, вниз, вбок',
-      'Найдено · КОТ',
     ]);
+    expect(s.view.value.mood).toBe('found');
     await s.submit(paths.les);
     await s.submit(paths.mir);
     expect(s.view.value.speech).toBe('Ура, поле решено!');

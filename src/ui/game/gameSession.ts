@@ -292,7 +292,7 @@ export class GameSession {
     const isExtra = r.outcome === 'extra';
     if (!r.completed) this._feedback.play(isExtra ? 'extra' : 'found');
     const label = revealed ? 'Подсказка' : isExtra ? 'Дополнительное слово' : 'Найдено';
-    this._react('found', `${label} · ${r.spelling}`);
+    this._react('found', `${label} · ${r.spelling}`, undefined, false);
     if (r.completed && r.reward) await this._complete(r.reward, entry);
   }
 
@@ -372,13 +372,17 @@ export class GameSession {
     this.view.value = { ...this.view.value, ...change };
   }
 
-  private _react(mood: MipMood, speech: string | undefined, holdMs = 1600): void {
+  /**
+   * Mip's mood and line. A tutorial step's lesson stays in his bubble until the step is solved:
+   * there a line that tells the player something goes to a notice, and a found word's line, which
+   * the board and the word list already show, is left unsaid.
+   */
+  private _react(mood: MipMood, speech: string | undefined, holdMs = 1600, tells = true): void {
     this._timers.clear(this._reaction);
     if (this._disposed) return;
-    // A tutorial step's lesson stays in the bubble until the step is solved; the rest is a notice.
     if (this._tutorial && !this._completed) {
       this._set({ mood });
-      if (speech !== undefined) this._toast(speech);
+      if (speech !== undefined && tells) this._toast(speech);
     } else this._set({ mood, speech });
     this._reaction = this._timers.set(() => {
       if (!this._disposed) this._set({ mood: 'idle' });

@@ -5,6 +5,8 @@ export const selectionKinds = [
   'repeat',
   'extra',
   'extraRepeat',
+  // A target's own word traced where or how it does not count: on other cells, backwards on its
+  // own cells, or on its first cells only. Neither found nor charged.
   'targetElsewhere',
   'targetReversed',
   'targetPrefix',
@@ -13,12 +15,6 @@ export const selectionKinds = [
   'invalid',
 ] as const;
 export type SelectionKind = (typeof selectionKinds)[number];
-
-/**
- * The kinds that neither count nor cost anything: the player traced a target's own word in a way
- * that does not find it (on other cells, backwards, or lifted early).
- */
-export const nearMissKinds: readonly SelectionKind[] = ['targetElsewhere', 'targetReversed', 'targetPrefix'];
 
 export interface SelectionResult {
   readonly kind: SelectionKind;

@@ -30,6 +30,12 @@ const random = seeded(7);
 const level8 = Level.fromJson(syntheticLevel('eight', 8, random));
 // A 12-cell path over the first rows: two row-runs joined by a turn.
 const path12 = [0, 1, 2, 3, 4, 5, 13, 12, 11, 10, 9, 8];
+const eLevel = syntheticLevel('e', 8, random);
+const allE = Level.fromJson({
+  ...eLevel,
+  grid: 'Е'.repeat(64),
+  targets: eLevel.targets.map((t) => ({ ...t, spelling: 'Е'.repeat(t.path.length) })),
+});
 const found = new Set(level8.targets.slice(0, 5).map((t) => t.wordId));
 const extras = new Set(['АБВ', 'ГДЕ']);
 const words = new Set(['КОТ']);
@@ -72,6 +78,13 @@ export const cases = [
     budgetMs: 0.005,
     batch: 2000,
     run: () => level8.judge(path12, extras, found, isWord),
+  }),
+  defineBench({
+    // The worst case of reading Е as Ё: twelve Е, none of them a word, each one and each pair tried.
+    name: 'judge an unknown 12-cell path of Е on 8 × 8',
+    budgetMs: 0.05,
+    batch: 500,
+    run: () => allE.judge(path12, extras, found, isWord),
   }),
   defineBench({
     name: 'selection: 12 enters with step-backs',

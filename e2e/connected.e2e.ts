@@ -17,7 +17,7 @@ import {
 } from './support/accounts';
 import { Backend, backgroundAndBack, newDevice } from './support/backend';
 import { expect, test } from './support/fixtures';
-import { type LevelData, level, openLevel, trace } from './support/game';
+import { foundWordsStat, type LevelData, level, openLevel, trace } from './support/game';
 
 /**
  * The connected game against the real server: the built app and the API on one origin, over an
@@ -89,8 +89,8 @@ test('two devices, one account: progress made on either reaches the other, nothi
     await signIn(b.page, email);
     await expect(b.page.getByTestId('save-status')).toContainText(email);
     const figures = b.page.getByTestId('stat');
-    await expect(figures.nth(0)).toHaveText('2пройденныеуровни');
-    await expect(figures.nth(1)).toHaveText(`${wordsOfTwo}найденныеслова`);
+    await expect(figures.nth(0)).toHaveText('2пройденныхуровня');
+    await expect(figures.nth(1)).toHaveText(foundWordsStat(wordsOfTwo));
     await tab(b.page, 'Играть');
     await expect(b.page.getByRole('heading', { name: /^Все уровни · решено 2 из/ })).toBeVisible();
     expect(await levelState(b.page, first.levelId)).toBe('completed');
@@ -129,13 +129,13 @@ test('two devices, one account: progress made on either reaches the other, nothi
     await expect(a.page.getByRole('button', { name: word.spelling })).toBeVisible();
     await a.page.getByRole('button', { name: 'Назад' }).click();
     await tab(a.page, 'Мой прогресс');
-    await expect(a.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+    await expect(a.page.getByTestId('stat').nth(1)).toHaveText(foundWordsStat(wordsOfTwo + 1));
 
     // And B lost nothing either.
     await b.page.getByRole('button', { name: 'Назад' }).click();
     await tab(b.page, 'Мой прогресс');
-    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныеуровни');
-    await expect(b.page.getByTestId('stat').nth(1)).toHaveText(`${wordsOfTwo + 1}найденныеслова`);
+    await expect(b.page.getByTestId('stat').nth(0)).toHaveText('2пройденныхуровня');
+    await expect(b.page.getByTestId('stat').nth(1)).toHaveText(foundWordsStat(wordsOfTwo + 1));
   } finally {
     await a.context.close();
     await b.context.close();
@@ -504,7 +504,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await expect(tile).toContainText('Прогресс в аккаунте');
       await expect(tile).toContainText(known);
-      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденныеслова');
+      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
       await shot('tile-account-progress');
 
       await page.getByRole('button', { name: 'Настройки' }).click();
@@ -549,7 +549,7 @@ for (const scheme of ['light', 'dark'] as const) {
         'Чтобы сохранить прогресс в аккаунте, войдите.',
       );
       await page.getByRole('button', { name: 'Назад' }).click();
-      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденныеслова');
+      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
     } finally {
       await context.close();
     }

@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
  * What they check, on a fresh start (empty storage):
  * - the overlay «Согласие на статистику использования» covers the onboarding;
  * - a tap where «Играть» stands does nothing: the onboarding stays, no tutorial level opens;
- * - «Не сейчас» or «Согласен» removes the overlay, «Играть» then works, and the decision is kept
+ * - «Не сейчас» or «Принимаю» removes the overlay, «Играть» then works, and the decision is kept
  *   ("rejected" or "accepted" under "kellowin_analytics_consent"), so after a reload the overlay
  *   does not come back.
  */
@@ -15,7 +15,7 @@ const overlay = (page: Page) => page.getByRole('dialog', { name: 'Согласи
 
 for (const [answer, stored] of [
   ['Не сейчас', 'rejected'],
-  ['Согласен', 'accepted'],
+  ['Принимаю', 'accepted'],
 ] as const) {
   test(`a first start asks once; «${answer}» lets the player in for good`, async ({ page }) => {
     await page.goto('/');

@@ -6,6 +6,7 @@ import {
   level,
   nonsensePath,
   openLevel,
+  readProfile,
   skipToHome,
   trace,
 } from './support/game';
@@ -208,4 +209,57 @@ test('a common word the dictionary does not define counts as an extra word and s
   await chip.click();
   await expect(page.getByText('Значение этого слова ещё не добавлено.')).toBeVisible();
   await page.screenshot({ path: 'artifacts/screens/accepted-word-sheet-light.png' });
+});
+
+test('the right word traced the wrong way costs no life, Mip says why, and ЕЛКА counts as ЁЛКА', async ({
+  page,
+}) => {
+  // М П Л Е З / А Й К Ч У / Ч Ш А О Б / Я Л Ч А Р / М Я П А В: МАЙКА runs 0 5 6 7 12; the grid
+  // writes ЕЛКА (3 2 7 12) and ЧЕЛКА (8 3 2 7 12) without their dots.
+  const l = level('c01-11');
+  const maika = l.targets.find((t) => t.spelling === 'МАЙКА')!;
+  expect(l.grid.slice(0, 5)).toBe('МПЛЕЗ');
+  await openLevel(page, l.levelId);
+  const speech = page.getByTestId('speech');
+  const lives = page.getByTestId('lives-badge');
+  const found = page.getByTestId('found-count');
+  await expect(lives).toHaveAttribute('aria-label', /^Жизней: 5/);
+  await expect(speech).toHaveText('Соединяй буквы по соседству');
+
+  await trace(page, l.size, [...maika.path].reverse());
+  await expect(speech).toHaveText('АКЙАМ — задом наперёд, начни с другого конца');
+  await expect(lives).toHaveAttribute('aria-label', /^Жизней: 5/);
+  await expect(found).toHaveText(`Найдено 0 из ${l.targets.length}`);
+  await expect(page.getByTestId('notice')).toHaveCount(0);
+  await page.screenshot({ path: 'artifacts/screens/game-reversed-light.png' });
+
+  await trace(page, l.size, maika.path.slice(0, 4));
+  await expect(speech).toHaveText('МАЙК… почти — слово длиннее');
+  await expect(lives).toHaveAttribute('aria-label', /^Жизней: 5/);
+  await expect(found).toHaveText(`Найдено 0 из ${l.targets.length}`);
+  await page.screenshot({ path: 'artifacts/screens/game-prefix-light.png' });
+
+  // A diagonal step is no step: the drag is told so instead of being ignored.
+  await trace(page, l.size, [0, 6]);
+  await expect(speech).toHaveText('Только соседние буквы: вверх, вниз, вбок');
+
+  await trace(page, l.size, [3, 2, 7, 12]);
+  await expect(speech).toHaveText('Дополнительное слово · ЁЛКА');
+  await trace(page, l.size, [8, 3, 2, 7, 12]);
+  await expect(speech).toHaveText('Дополнительное слово · ЧЁЛКА');
+  await expect(lives).toHaveAttribute('aria-label', /^Жизней: 5/);
+  const extras = page.locator('section', {
+    has: page.getByRole('heading', { name: 'Дополнительные слова' }),
+  });
+  await expect(extras.getByRole('button')).toHaveText(['ЁЛКА', 'ЧЁЛКА']);
+  await page.screenshot({ path: 'artifacts/screens/game-yo-extra-light.png' });
+
+  await trace(page, l.size, [3, 2, 7, 12]);
+  await expect(speech).toHaveText('Слово ЁЛКА уже среди дополнительных');
+  await expect
+    .poll(async () => {
+      const p = (await readProfile(page)).levels as Record<string, { extraWords: string[] }>;
+      return p[`${l.levelId}@${l.revision}`]?.extraWords;
+    })
+    .toEqual(['ЁЛКА', 'ЧЁЛКА']);
 });

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from './support/fixtures';
-import { campaign, editProfile, type LevelData, level, skipToHome, trace } from './support/game';
+import {
+  campaign,
+  editProfile,
+  foundWordsStat,
+  type LevelData,
+  level,
+  skipToHome,
+  trace,
+} from './support/game';
 
 const first = level('c01-01');
 
@@ -25,7 +33,7 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
   await expect(page.getByRole('tab', { name: 'Играть' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('continue-card')).toContainText(`Уровень ${first.index}`);
   await expect(page.getByTestId('daily-card-compact')).toContainText(
-    'Новые задания появятся при подключении',
+    'Новый филворд дня появится при подключении',
   );
   const levels = campaign();
   const playable = levels.filter((l) => l.chapter >= 1);
@@ -34,13 +42,13 @@ test('three tabs: Play with every chapter, Today offline, Progress with six figu
   await expect(page.getByText(`Все уровни · решено 0 из ${playable.length}`)).toBeVisible();
 
   await chooseTab(page, 'Сегодня', 'Сегодня');
-  await expect(page.getByTestId('daily-card')).toContainText('Новые задания появятся при подключении');
+  await expect(page.getByTestId('daily-card')).toContainText('Новый филворд дня появится при подключении');
   await expect(page.getByTestId('streak-card')).toContainText('Серия ещё не началась');
   await expect(page.getByTestId('speech')).toContainText('Новое поле появляется в полночь по Москве.');
 
   await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
   await expect(page.getByTestId('stat')).toHaveCount(6);
-  await expect(page.getByTestId('stat').first()).toContainText('0пройденныеуровни');
+  await expect(page.getByTestId('stat').first()).toContainText('0пройденныхуровней');
 
   await chooseTab(page, 'Играть', 'Привет');
 });
@@ -70,8 +78,8 @@ test('the continue card opens the next level, and a solved level is marked on re
   await expect(page.getByRole('button', { name: `Уровень ${second.index}, начат` })).toBeVisible();
 
   await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
-  await expect(page.getByTestId('stat').nth(0)).toContainText('1пройденные');
-  await expect(page.getByTestId('stat').nth(1)).toContainText(`${first.targets.length + 1}найденные`);
+  await expect(page.getByTestId('stat').nth(0)).toContainText('1пройденный');
+  await expect(page.getByTestId('stat').nth(1)).toHaveText(foundWordsStat(first.targets.length + 1));
 });
 
 /** The Moscow date `back` days before now. */

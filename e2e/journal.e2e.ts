@@ -77,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Повторить слова' }).click();
       const recall = page.getByTestId('recall-screen');
       await expect(recall.getByTestId('recall-position')).toHaveText('Слово 1 из 8');
-      await expect(recall.getByTestId('recall-answer')).toHaveText(/^\d+ букв/);
+      await expect(recall.getByTestId('recall-answer')).toHaveText(/^\d+\sбукв/);
       await page.screenshot({ path: `artifacts/screens/recall-${scheme}.png` });
       await recall.getByRole('button', { name: 'Показать слово' }).click();
       await expect(recall.getByTestId('recall-answer')).toHaveText(/^[А-ЯЁ]{3,12}$/);

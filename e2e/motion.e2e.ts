@@ -72,7 +72,7 @@ async function tour(page: Page) {
   await expect(page.locator('dialog[open]')).toHaveCount(1);
   await noMotion(page, 'hints sheet');
   await page.getByRole('button', { name: 'Закрыть' }).click();
-  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await page.getByRole('button', { name: 'Пропустить', exact: true }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await noMotion(page, 'home');
   for (const tab of ['Сегодня', 'Мой прогресс', 'Играть']) {

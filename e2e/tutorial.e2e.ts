@@ -40,10 +40,38 @@ test('a restart in the middle of the tutorial continues where it stopped', async
   await expect(page.getByRole('heading', { name: 'Обучение 2/3' })).toBeVisible();
 });
 
+test('a miss in the last tutorial step keeps its lesson in the bubble and says why in a notice', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Играть' }).click();
+  await solve(page, 't1');
+  await solve(page, 't2');
+  await expect(page.getByRole('heading', { name: 'Обучение 3/3' })).toBeVisible();
+  const speech = page.getByTestId('speech');
+  const lesson = await speech.textContent();
+  expect(lesson).toContain('Ошибка в слове — вернись');
+  expect(lesson).toContain('Не получается — нажми «Начало»');
+  // ГОЛОВА lifted one letter early, then ОКНО backwards.
+  const [golova, okno] = tutorial[2]!.targets;
+  await trace(page, 5, golova!.path.slice(0, 5));
+  await expect(page.getByTestId('notice')).toContainText('ГОЛОВ… почти — слово длиннее');
+  await expect(speech).toHaveText(lesson!);
+  // Only for the picture: the notice and the trace have faded in and out.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'artifacts/screens/tutorial-3-miss-light.png' });
+  await trace(page, 5, [...okno!.path].reverse());
+  await expect(page.getByTestId('notice')).toContainText('ОНКО — задом наперёд');
+  await trace(page, 5, okno!.path);
+  await expect(page.getByTestId('found-count')).toHaveText('Найдено 1 из 5');
+  await expect(speech).toHaveText(lesson!);
+});
+
 test('skipping from inside a tutorial level goes home', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Играть' }).click();
-  await page.getByRole('button', { name: 'Пропустить' }).click();
+  // Exactly: until the game screen is up, the onboarding's «Я уже умею, пропустить обучение» matches too.
+  await page.getByRole('button', { name: 'Пропустить', exact: true }).click();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
 });

@@ -164,7 +164,7 @@ test('the answers stand side by side on a 390-pixel phone, alike in size and wei
   expect((await look(accept(page))).slice(0, 2)).toEqual(['16px', '600']);
 });
 
-test('the answers stack with «Согласен» on top on a 300-pixel phone', async ({ page }) => {
+test('the answers stack with «Принимаю» on top on a 300-pixel phone', async ({ page }) => {
   await page.setViewportSize({ width: 300, height: 640 });
   await openSheet(page);
   await (await sheet(page)).evaluate((s) => s.showGate('light'));

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { readAcceptedWords } from '../../src/game/acceptedWords';
+import { Level } from '../../src/game/content';
+import { countWord } from '../../src/ui/widgets/format';
 import { type Point, touchDrag } from './touch';
 
 /** The four steps to an orthogonal neighbour, as (row, column) changes. */
@@ -30,6 +32,11 @@ export function level(id: string): LevelData {
   const l = campaign().find((x) => x.levelId === id);
   if (!l) throw new Error(`no level ${id}`);
   return l;
+}
+
+/** The Progress tab's box for `n` found words as its text reads, number and label run together. */
+export function foundWordsStat(n: number): string {
+  return `${n}${countWord(n, ['найденное слово', 'найденных слова', 'найденных слов']).replace(' ', '')}`;
 }
 
 /** The centres of the cells of `path` on the board as it stands on the page. */
@@ -100,7 +107,10 @@ export async function editProfile(page: Page, edit: string) {
   await page.goto('/');
 }
 
-/** Three cells in a row or column that spell neither a target nor a known word (defined or accepted). */
+/**
+ * Three cells in a row or column that the game refuses at the cost of a life: no target (on any
+ * cells, backwards or begun), no known word (defined or accepted, Е read as Ё included).
+ */
 export function nonsensePath(l: LevelData): number[] {
   const defined = new Set<string>(
     JSON.parse(readFileSync('public/assets/content/dictionary.json', 'utf8')).words.map(
@@ -108,8 +118,8 @@ export function nonsensePath(l: LevelData): number[] {
     ),
   );
   const accepted = readAcceptedWords(readFileSync('public/assets/content/accepted-words.json', 'utf8'));
-  const words = { has: (w: string) => defined.has(w) || accepted.contains(w) };
-  const grid = Array.from(l.grid);
+  const isWord = (w: string) => defined.has(w) || accepted.contains(w);
+  const judged = Level.fromJson(l);
   const n = l.size;
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
@@ -117,8 +127,7 @@ export function nonsensePath(l: LevelData): number[] {
         const cells = [0, 1, 2].map((k) => [r + dr * k, c + dc * k] as const);
         if (cells.some(([rr, cc]) => rr < 0 || cc < 0 || rr >= n || cc >= n)) continue;
         const path = cells.map(([rr, cc]) => rr * n + cc);
-        const word = path.map((i) => grid[i]).join('');
-        if (!words.has(word)) return path;
+        if (judged.judge(path, new Set(), new Set(), isWord).kind === 'unknown') return path;
       }
     }
   }

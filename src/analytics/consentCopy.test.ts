@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATOR_DETAILS_PLACEHOLDER } from '../platform/buildSettings';
 import { AnalyticsConsentCopy } from './consentCopy';
 
 const OPERATOR = 'ИП Иванов Иван Иванович, ИНН 000000000000, ОГРНИП 000000000000000, г. Москва';
@@ -34,7 +33,11 @@ describe('AnalyticsConsentCopy.russian', () => {
     const copy = AnalyticsConsentCopy.russian('', '  ', '');
     expect(copy.intro.startsWith('Приложение использует сервис')).toBe(true);
     expect(copy.sections[3]!.body).toContain('пункт «Статистика использования». После отзыва события');
-    expect(copy.sections[2]!.body.startsWith(`Оператор: ${OPERATOR_DETAILS_PLACEHOLDER}. По его`)).toBe(true);
+    expect(copy.sections[2]!.body).toBe(
+      'По поручению разработчика приложения данные обрабатывает ООО «ЯНДЕКС» (сервис AppMetrica): ' +
+        'сбор, запись, хранение, обобщение в статистику и удаление.',
+    );
+    expect(JSON.stringify(copy)).not.toMatch(/сборк/);
   });
 
   it('gives Russian for every language', () => {

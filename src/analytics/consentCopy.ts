@@ -1,4 +1,4 @@
-import { buildSettings, OPERATOR_DETAILS_PLACEHOLDER } from '../platform/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 
 export interface AnalyticsConsentSection {
   readonly title: string;
@@ -56,7 +56,8 @@ export class AnalyticsConsentCopy {
   /**
    * The Russian copy for `productName` (the app's name; "" gives a nameless intro) and
    * `contactEmail` ("" leaves the e-mail out). `operatorDetails` is the operator's legal
-   * identification, a setting of the build; a build without one says so rather than leaving a gap.
+   * identification, a setting of the build; a build without one leaves the line out, since a note
+   * about the build means nothing to a player.
    */
   static russian(
     productName: string,
@@ -65,7 +66,7 @@ export class AnalyticsConsentCopy {
   ): AnalyticsConsentCopy {
     const product = productName.trim();
     const email = contactEmail.trim();
-    const operator = operatorDetails.trim() || OPERATOR_DETAILS_PLACEHOLDER;
+    const operator = operatorDetails.trim();
     const app = product === '' ? 'Приложение' : `Приложение «${product}»`;
     return new AnalyticsConsentCopy({
       title: 'Согласие на статистику использования',
@@ -92,7 +93,9 @@ export class AnalyticsConsentCopy {
         {
           title: 'Кто обрабатывает',
           body:
-            `Оператор: ${operator}. По его поручению данные обрабатывает ООО «ЯНДЕКС» ` +
+            (operator === ''
+              ? 'По поручению разработчика приложения данные обрабатывает ООО «ЯНДЕКС» '
+              : `Оператор: ${operator}. По его поручению данные обрабатывает ООО «ЯНДЕКС» `) +
             '(сервис AppMetrica): сбор, запись, хранение, обобщение в статистику и удаление.',
         },
         {
@@ -117,7 +120,7 @@ export class AnalyticsConsentCopy {
             'в настройках.',
         },
       ],
-      accept: 'Согласен',
+      accept: 'Принимаю',
       decline: 'Не сейчас',
       revoke: 'Отозвать согласие',
       close: 'Закрыть',

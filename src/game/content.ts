@@ -13,7 +13,7 @@ import {
   reqInt,
   reqString,
 } from './json';
-import { cellKey, isValidPath, judgePath, type SelectionResult } from './rules';
+import { cellKey, foldYo, isValidPath, judgePath, type SelectionResult } from './rules';
 
 /** A content check failed; the message is Russian and names the culprit. */
 export class FormatError extends Error {
@@ -206,7 +206,8 @@ export class Level {
     const covered = new Uint8Array(cells);
     let coveredCount = 0;
     for (const t of this.targets) {
-      if (!isValidPath(this.size, t.path) || this.spell(t.path) !== t.spelling) {
+      // The grid may write a target's Ё as Е, or the other way round: judging reads them as one.
+      if (!isValidPath(this.size, t.path) || foldYo(this.spell(t.path)) !== foldYo(t.spelling)) {
         throw new FormatError(`${this.levelId}: путь ${t.spelling} не сходится`);
       }
       // A valid path lies on the grid, so every cell indexes the array.

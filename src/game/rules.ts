@@ -5,6 +5,11 @@ export const selectionKinds = [
   'repeat',
   'extra',
   'extraRepeat',
+  // A target's own word traced where or how it does not count: on other cells, backwards on its
+  // own cells, or on its first cells only. Neither found nor charged.
+  'targetElsewhere',
+  'targetReversed',
+  'targetPrefix',
   'unknown',
   'short',
   'invalid',
@@ -13,7 +18,11 @@ export type SelectionKind = (typeof selectionKinds)[number];
 
 export interface SelectionResult {
   readonly kind: SelectionKind;
-  /** The letters of the path as the grid spells them; empty for `invalid`. */
+  /**
+   * The letters of the path as the grid spells them; empty for `invalid`. For a target it is the
+   * target's spelling, and for an extra word the word as known, Ё included, when the grid writes
+   * it with Е.
+   */
   readonly spelling: string;
   /** The target's word id for `target` and `repeat`. */
   readonly wordId?: string;
@@ -22,7 +31,11 @@ export interface SelectionResult {
 /** What judging needs to know of a level. */
 export interface JudgedLevel {
   readonly size: number;
-  readonly targets: readonly { readonly wordId: string; readonly spelling: string }[];
+  readonly targets: readonly {
+    readonly wordId: string;
+    readonly spelling: string;
+    readonly path: readonly number[];
+  }[];
   spell(path: readonly number[]): string;
   /** `cellKey` of each target's path, in target order. */
   readonly targetKeys: readonly string[];
@@ -76,6 +89,47 @@ export function codePointLength(text: string): number {
   return n;
 }
 
+/** Е and Ё read as one letter: grids and word lists do not always agree on the dots. */
+export function foldYo(text: string): string {
+  return text.includes('Ё') ? text.replaceAll('Ё', 'Е') : text;
+}
+
+/**
+ * The known word that `spelling` stands for: itself when known, else the spelling with one or two
+ * of its Е read as Ё (fewest first, from the left), so ЕЛКА is ЁЛКА and ВСЕ stays ВСЕ when both
+ * are words. Russian words have at most two Ё; trying more would only find accidents.
+ */
+export function knownSpelling(spelling: string, isWord: (text: string) => boolean): string | undefined {
+  if (isWord(spelling)) return spelling;
+  const es: number[] = [];
+  for (let i = 0; i < spelling.length; i++) if (spelling[i] === 'Е') es.push(i);
+  const withYo = (...at: number[]) => {
+    let s = spelling;
+    for (const i of at) s = `${s.slice(0, i)}Ё${s.slice(i + 1)}`;
+    return s;
+  };
+  for (const i of es) {
+    const w = withYo(i);
+    if (isWord(w)) return w;
+  }
+  for (let a = 0; a < es.length; a++)
+    for (let b = a + 1; b < es.length; b++) {
+      const w = withYo(es[a]!, es[b]!);
+      if (isWord(w)) return w;
+    }
+  return undefined;
+}
+
+function reversed(text: string): string {
+  return Array.from(text).reverse().join('');
+}
+
+/**
+ * Judging, in this order: not a path; too short; a target on its own cells (found or again); a
+ * target's word on other cells; a known word (Е read as Ё where only that is known); a target
+ * traced backwards on its own cells; the beginning of a target on its own first cells; unknown.
+ * Е and Ё are one letter when a path is compared with a target.
+ */
 export function judgePath(
   level: JudgedLevel,
   path: readonly number[],
@@ -88,18 +142,34 @@ export function judgePath(
   if (codePointLength(spelling) < minWordLength) return { kind: 'short', spelling };
   const key = cellKey(path);
   const { targets, targetKeys } = level;
-  let spellsTarget = false;
+  const folded = foldYo(spelling);
+  let elsewhere = false;
   for (let i = 0; i < targets.length; i++) {
     const t = targets[i]!;
-    if (t.spelling !== spelling) continue;
-    spellsTarget = true;
+    if (foldYo(t.spelling) !== folded) continue;
     if (targetKeys[i] === key) {
-      return { kind: foundWordIds.has(t.wordId) ? 'repeat' : 'target', spelling, wordId: t.wordId };
+      return {
+        kind: foundWordIds.has(t.wordId) ? 'repeat' : 'target',
+        spelling: t.spelling,
+        wordId: t.wordId,
+      };
     }
+    elsewhere = true;
   }
-  // A target's letters traced over other cells never count as an extra word.
-  if (!spellsTarget && isWord(spelling)) {
-    return { kind: extrasFound.has(spelling) ? 'extraRepeat' : 'extra', spelling };
+  // A target's letters traced over other cells never count as an extra word, nor cost anything.
+  if (elsewhere) return { kind: 'targetElsewhere', spelling };
+  const known = knownSpelling(spelling, isWord);
+  if (known !== undefined) return { kind: extrasFound.has(known) ? 'extraRepeat' : 'extra', spelling: known };
+  const backwards = reversed(folded);
+  for (let i = 0; i < targets.length; i++) {
+    const t = targets[i]!;
+    if (targetKeys[i] === key && foldYo(t.spelling) === backwards)
+      return { kind: 'targetReversed', spelling };
+  }
+  const n = path.length;
+  for (const t of targets) {
+    if (t.path.length <= n || !foldYo(t.spelling).startsWith(folded)) continue;
+    if (cellKey(t.path.slice(0, n)) === key) return { kind: 'targetPrefix', spelling };
   }
   return { kind: 'unknown', spelling };
 }

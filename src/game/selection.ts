@@ -58,6 +58,12 @@ export class PathSelection {
     return this.enter(cell);
   }
 
+  /** True when `cell` cannot join the path because it is not a neighbour of the last cell. */
+  isApart(cell: number): boolean {
+    const last = this.last;
+    return last !== undefined && !this._cells.includes(cell) && !isAdjacent(this.size, last, cell);
+  }
+
   undo(): boolean {
     if (this._cells.length === 0) return false;
     this._cells.pop();

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   buildSettings,
   legalPageUrl,
-  OPERATOR_DETAILS_PLACEHOLDER,
   PRIVACY_POLICY_PATH,
   readBuildSettings,
   TERMS_PATH,
@@ -16,7 +15,7 @@ describe('build settings', () => {
       interstitialAdUnitId: 'demo-interstitial-yandex',
       rewardedAdUnitId: 'demo-rewarded-yandex',
       analyticsApiKey: '',
-      operatorDetails: OPERATOR_DETAILS_PLACEHOLDER,
+      operatorDetails: '',
       contactEmail: '',
       legalPagesHost: '',
       oauthCallbackScheme: 'app.kellowin',
@@ -46,7 +45,7 @@ describe('build settings', () => {
     expect(s.backendBaseUrl).toBe('https://api.kellowin.example/kellowin/api');
     expect(s.analyticsApiKey).toBe('0b6c1f9e-3a57-4d2b-9c11-7e5f0a2d4b88');
     expect(s.contactEmail).toBe('help@kellowin.example');
-    expect(s.operatorDetails).toBe(OPERATOR_DETAILS_PLACEHOLDER);
+    expect(s.operatorDetails).toBe('');
     expect(s.firebaseProjectId).toBe('');
     expect(legalPageUrl(PRIVACY_POLICY_PATH, s)).toBe('https://kellowin.example/kellowin/privacy');
     expect(legalPageUrl(TERMS_PATH, s)).toBe('https://kellowin.example/kellowin/terms');

@@ -9,7 +9,7 @@
  * | interstitialAdUnitId      | VITE_KELLOWIN_INTERSTITIAL_AD_UNIT_ID       | the ad network's demo unit     |
  * | rewardedAdUnitId          | VITE_KELLOWIN_REWARDED_AD_UNIT_ID           | the ad network's demo unit     |
  * | analyticsApiKey           | VITE_KELLOWIN_ANALYTICS_API_KEY             | empty: analytics inactive      |
- * | operatorDetails           | VITE_KELLOWIN_OPERATOR_DETAILS              | a notice that none are set     |
+ * | operatorDetails           | VITE_KELLOWIN_OPERATOR_DETAILS              | "" (the consent copy omits it)  |
  * | contactEmail              | VITE_KELLOWIN_CONTACT_EMAIL                 | empty: no address in the copy  |
  * | legalPagesHost            | VITE_KELLOWIN_LEGAL_PAGES_HOST              | empty: no legal links          |
  * | oauthCallbackScheme       | VITE_KELLOWIN_OAUTH_CALLBACK_SCHEME         | "app.kellowin"                 |
@@ -52,9 +52,6 @@ export const BACKEND_BASE_PATH = '/kellowin/api';
 export const PRIVACY_POLICY_PATH = '/kellowin/privacy';
 export const TERMS_PATH = '/kellowin/terms';
 
-/** Shown in place of the operator's legal identification when a build does not set one. */
-export const OPERATOR_DETAILS_PLACEHOLDER = 'реквизиты оператора не указаны в этой сборке';
-
 type Env = Readonly<Record<string, unknown>>;
 
 function text(env: Env, name: string): string {
@@ -83,7 +80,7 @@ export function readBuildSettings(env: Env | undefined, origin: string = pageOri
     interstitialAdUnitId: or(text(e, 'INTERSTITIAL_AD_UNIT_ID'), 'demo-interstitial-yandex'),
     rewardedAdUnitId: or(text(e, 'REWARDED_AD_UNIT_ID'), 'demo-rewarded-yandex'),
     analyticsApiKey: text(e, 'ANALYTICS_API_KEY'),
-    operatorDetails: or(text(e, 'OPERATOR_DETAILS'), OPERATOR_DETAILS_PLACEHOLDER),
+    operatorDetails: text(e, 'OPERATOR_DETAILS'),
     contactEmail: text(e, 'CONTACT_EMAIL'),
     legalPagesHost: text(e, 'LEGAL_PAGES_HOST'),
     oauthCallbackScheme: or(text(e, 'OAUTH_CALLBACK_SCHEME'), 'app.kellowin'),

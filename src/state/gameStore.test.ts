@@ -7,10 +7,12 @@ import { CampaignPack } from '../game/content';
 import { Dictionary } from '../game/dictionary';
 import type { JsonObject } from '../game/json';
 import {
+  acceptedJson,
   campaignJson,
   dailyLevel,
   defaultCampaign,
   dictionaryJson,
+  dictJson,
   paths,
   tinyLevel,
 } from '../game/testing/levels';
@@ -304,7 +306,11 @@ describe('moves', () => {
     expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extra', spelling: 'ТОК' });
     expect([...h.store.profile.collectedWordIds]).toEqual(['ток']);
     const without = await makeStore();
-    expect(await without.store.submit(without.level('a1'), sel)).toMatchObject({ outcome: 'unknown' });
+    // Without the list СЕЛ is only ЛЕС read backwards.
+    expect(await without.store.submit(without.level('a1'), sel)).toMatchObject({
+      outcome: 'targetReversed',
+      lifeLost: false,
+    });
   });
 
   it('loads before its words are read: targets count, nothing else is judged or costs a life', async () => {
@@ -329,7 +335,8 @@ describe('moves', () => {
     give({ dictionary: Dictionary.fromJson(dictionaryJson), acceptedWords: AcceptedWords.none });
     await h.store.whenWordsReady();
     expect([ready, h.store.wordsLoaded, h.store.dictionary.dictionaryVersion]).toEqual([true, true, 'd2']);
-    expect(await h.store.submit(level, [3, 4, 5])).toMatchObject({ outcome: 'unknown', lifeLost: true });
+    expect(await h.store.submit(level, paths.nonsense)).toMatchObject({ outcome: 'unknown', lifeLost: true });
+    expect(await h.store.submit(level, [3, 4, 5])).toMatchObject({ outcome: 'targetReversed' });
     expect(await h.store.submit(level, paths.tok)).toMatchObject({ outcome: 'extra' });
   });
 
@@ -366,6 +373,120 @@ describe('moves', () => {
       lifeLost: false,
     });
     expect(JSON.stringify(h.store.profile.lives.toJson())).toBe(before);
+  });
+
+  describe('the right word traced the wrong way, and Е for Ё', () => {
+    // К О Н Ь / М А Ш И / К О А Н / Я Н Ь Я: КОНЬ, МАШИНА (4 5 6 7 11 10), ЯКОНЬЯ (12 8 9 13 14 15).
+    const field = {
+      levelId: 'field',
+      revision: 1,
+      chapter: 1,
+      index: 1,
+      size: 4,
+      grid: 'КОНЬМАШИКОАНЯНЬЯ',
+      targets: [
+        { wordId: 'конь', spelling: 'КОНЬ', path: [0, 1, 2, 3] },
+        { wordId: 'машина', spelling: 'МАШИНА', path: [4, 5, 6, 7, 11, 10] },
+        { wordId: 'яконья', spelling: 'ЯКОНЬЯ', path: [12, 8, 9, 13, 14, 15] },
+      ],
+    };
+    // Е Л К / Ч Е А / М Е Д: ЕЛКА (0 1 2 5) and ЧЕЛКА (3 4 1 2 5) both trace; the target МЁД is written МЕД.
+    const yo = {
+      levelId: 'yo',
+      revision: 1,
+      chapter: 1,
+      index: 2,
+      size: 3,
+      grid: 'ЕЛКЧЕАМЕД',
+      targets: [
+        { wordId: 'елк', spelling: 'ЕЛК', path: [0, 1, 2] },
+        { wordId: 'чеа', spelling: 'ЧЕА', path: [3, 4, 5] },
+        { wordId: 'мёд', spelling: 'МЁД', path: [6, 7, 8] },
+      ],
+    };
+    const words = dictJson([
+      { id: 'конь', s: 'КОНЬ' },
+      { id: 'машина', s: 'МАШИНА' },
+      { id: 'мёд', s: 'МЁД' },
+      { id: 'ёлка', s: 'ЁЛКА' },
+    ]);
+    const fieldStore = (acceptedWords = AcceptedWords.none) =>
+      makeStore({
+        campaign: campaignJson([field, yo]),
+        overrides: { dictionary: Dictionary.fromJson(words), acceptedWords },
+      });
+
+    it.each([
+      ['targetElsewhere', [8, 9, 13, 14], 'КОНЬ'],
+      ['targetReversed', [3, 2, 1, 0], 'ЬНОК'],
+      ['targetPrefix', [4, 5, 6, 7], 'МАШИ'],
+      ['targetPrefix', [4, 5, 6, 7, 11], 'МАШИН'],
+    ])(
+      'answers %s for %j: no life, nothing found, nothing saved or sent',
+      async (outcome, path, spelling) => {
+        const h = await fieldStore();
+        const level = h.level('field');
+        const writes = h.docs.writes;
+        const events = h.events.length;
+        expect(h.store.livesLimited).toBe(true);
+        expect(await h.store.submit(level, path)).toEqual({
+          outcome,
+          spelling,
+          completed: false,
+          lifeLost: false,
+        });
+        expect(h.store.lives).toBe(5);
+        expect(h.store.progressFor(level).found.size).toBe(0);
+        expect(h.store.progressFor(level).extras.size).toBe(0);
+        expect([h.docs.writes, h.events.length]).toEqual([writes, events]);
+      },
+    );
+
+    it('still charges a life for a word that is none of these', async () => {
+      const h = await fieldStore();
+      expect(await h.store.submit(h.level('field'), [6, 7, 11, 10])).toMatchObject({
+        outcome: 'unknown',
+        spelling: 'ШИНА',
+        lifeLost: true,
+      });
+    });
+
+    it('counts a word the grid writes with Е as the word with Ё, stored and collected with its Ё', async () => {
+      const accepted = AcceptedWords.fromJson(acceptedJson('a1', ['ЧЕЛКА']));
+      const h = await fieldStore(accepted);
+      const level = h.level('yo');
+      expect(await h.store.submit(level, [0, 1, 2, 5])).toMatchObject({ outcome: 'extra', spelling: 'ЁЛКА' });
+      expect(await h.store.submit(level, [3, 4, 1, 2, 5])).toMatchObject({
+        outcome: 'extra',
+        spelling: 'ЧЕЛКА',
+      });
+      expect(await h.store.submit(level, [0, 1, 2, 5])).toMatchObject({
+        outcome: 'extraRepeat',
+        spelling: 'ЁЛКА',
+      });
+      expect(h.store.progressFor(level).extras).toEqual(new Set(['ЁЛКА', 'ЧЕЛКА']));
+      expect([...h.store.profile.collectedWordIds]).toEqual(['ёлка']);
+      expect(h.docs.json('profile').levels).toMatchObject({ 'yo@1': { extraWords: ['ЁЛКА', 'ЧЕЛКА'] } });
+      expect(await h.store.submit(level, [6, 7, 8])).toMatchObject({
+        outcome: 'found',
+        spelling: 'МЁД',
+        wordId: 'мёд',
+      });
+      expect(h.store.lives).toBe(5);
+    });
+
+    it('restores Ё from the accepted words as well', async () => {
+      const accepted = AcceptedWords.fromJson(acceptedJson('a1', ['ЁЛКА'].sort()));
+      const h = await makeStore({
+        campaign: campaignJson([yo]),
+        overrides: { dictionary: Dictionary.fromJson(dictionaryJson), acceptedWords: accepted },
+      });
+      expect(await h.store.submit(h.level('yo'), [0, 1, 2, 5])).toMatchObject({
+        outcome: 'extra',
+        spelling: 'ЁЛКА',
+        lifeLost: false,
+      });
+    });
   });
 
   it('never charges a life in the tutorial or while lives are not limited', async () => {

@@ -5,6 +5,7 @@ import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import { randomUuidV4 } from '../game/random';
+import type { SelectionKind } from '../game/rules';
 import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';
@@ -64,6 +65,14 @@ export { readRevocations };
 const dayMs = 86_400_000;
 /** A server clock offset beyond this is not a clock difference but damage; it is ignored. */
 const maxClockOffsetMs = 366 * dayMs;
+
+/** The verdicts that depend on the words: a known word comes before a reversed or cut-short target. */
+const wordsDecide: ReadonlySet<SelectionKind> = new Set([
+  'extra',
+  'unknown',
+  'targetReversed',
+  'targetPrefix',
+]);
 
 function result(outcome: MoveOutcome, spelling = '', extra: Partial<MoveResult> = {}): MoveResult {
   return { outcome, spelling, completed: false, lifeLost: false, ...extra };
@@ -512,8 +521,7 @@ export class GameStore {
     const { spelling } = judged;
     // Until the words are read only the level's own targets can be judged; anything else is
     // left unjudged rather than refused at the cost of a life.
-    if (!this._wordsLoaded && (judged.kind === 'extra' || judged.kind === 'unknown'))
-      return result('invalid');
+    if (!this._wordsLoaded && wordsDecide.has(judged.kind)) return result('invalid');
     switch (judged.kind) {
       case 'target': {
         const wordId = judged.wordId!;
@@ -550,6 +558,11 @@ export class GameStore {
       }
       case 'extraRepeat':
         return result('extraRepeat', spelling);
+      // The target's own word, traced where or how it does not count: never a life.
+      case 'targetElsewhere':
+      case 'targetReversed':
+      case 'targetPrefix':
+        return result(judged.kind, spelling);
       case 'unknown': {
         if (this.livesLimited && level.costsLives) {
           if (this.lives < 1) return result('noLives', spelling);

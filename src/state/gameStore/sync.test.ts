@@ -372,7 +372,8 @@ describe('accepted words from the backend', () => {
 
   it('a newer list is taken, stored and used from the next start on, until the app brings a newer one', async () => {
     const h = await harness();
-    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('unknown');
+    // Until a list knows it, РИМ is only МИР read backwards.
+    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
     h.backend.on('GET /content/manifest', json({ schemaVersion: 1, acceptedVersion: 'a2' }));
     h.backend.on('GET /content/accepted-words', json(newer));
     await run(h.store.refreshRemote());
@@ -418,7 +419,8 @@ describe('accepted words from the backend', () => {
     expect(h.backend.seen('GET /content/accepted-words')).toHaveLength(1);
     expect(h.store.acceptedWords).toBe(current);
     expect(h.docs.docs.has('accepted')).toBe(false);
-    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('unknown');
+    // Until a list knows it, РИМ is only МИР read backwards.
+    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
   });
 
   it('at start, a stored list is read with the cheap checks and checked whole when idle', async () => {

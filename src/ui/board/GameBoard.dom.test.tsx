@@ -205,3 +205,46 @@ describe('the traced path', () => {
     );
   });
 });
+
+describe('a drag that leaves the neighbours', () => {
+  it.each([
+    ['ends on a diagonal cell', [0, 4], [], 1],
+    ['turns diagonally after two cells', [0, 1, 5], [], 1],
+    ['turns diagonally after a word', [0, 1, 2, 4], [[0, 1, 2]], 0],
+    ['comes back from the diagonal', [0, 4, 0], [], 0],
+    ['goes on from the diagonal to a neighbour', [0, 4, 1], [[0, 1]], 0],
+    ['keeps to the neighbours', [0, 1], [[0, 1]], 0],
+  ])('%s: submits %j, reports a stray %i time(s)', async (_, cells, expected, strays) => {
+    const h = await makeStore();
+    const submitted: (readonly number[])[] = [];
+    let strayed = 0;
+    const view = render(
+      <ThemeContext.Provider value={buildTheme('light')}>
+        <GameBoard
+          level={h.level('a1')}
+          found={none}
+          onSubmit={(p) => submitted.push(p)}
+          onPathChanged={() => {}}
+          onStray={() => strayed++}
+          tapMode={false}
+          enabled={true}
+        />
+      </ThemeContext.Provider>,
+    );
+    const board = view.getByTestId('board');
+    const pointer = (type: string, cell: number) =>
+      board.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: (cell % 3) * 100 + 50,
+          clientY: Math.floor(cell / 3) * 100 + 50,
+        }),
+      );
+    await act(() => void pointer('pointerdown', cells[0]!));
+    for (const c of cells.slice(1)) await act(() => void pointer('pointermove', c));
+    await act(() => void pointer('pointerup', cells.at(-1)!));
+    expect([submitted, strayed]).toEqual([expected, strays]);
+  });
+});

@@ -29,6 +29,11 @@ export interface GameBoardProps {
   enabled: boolean;
   /** The tutorial's guide path, shown until the first word is found. */
   path?: readonly number[] | undefined;
+  /**
+   * The path was refused a cell that is not a neighbour of its end (a diagonal, a jump): a drag
+   * that ends there, or such a tap.
+   */
+  onStray?: () => void;
   /** Called on every change of the traced path (the cell cue). */
   onCell?: () => void;
   handle?: Ref<GameBoardHandle>;
@@ -40,6 +45,8 @@ interface Tracking {
   pointer: number | undefined;
   pointers: Set<number>;
   lastPoint: Point | undefined;
+  /** The finger is over a cell the path could not take, for not being a neighbour of its end. */
+  strayed: boolean;
   origin: { left: number; top: number };
   frame: number;
 }
@@ -66,6 +73,7 @@ export function GameBoard(props: GameBoardProps) {
       pointer: undefined,
       pointers: new Set(),
       lastPoint: undefined,
+      strayed: false,
       origin: { left: 0, top: 0 },
       frame: 0,
     };
@@ -138,7 +146,11 @@ export function GameBoard(props: GameBoardProps) {
     let moved = false;
     for (const s of g.samples(t.lastPoint, p)) {
       const cell = g.activeCellAt(s);
-      if (cell !== undefined && t.selection.enter(cell)) moved = true;
+      if (cell === undefined) continue;
+      if (t.selection.enter(cell)) {
+        moved = true;
+        t.strayed = false;
+      } else t.strayed = t.selection.isApart(cell);
     }
     t.lastPoint = p;
     if (moved) changed();
@@ -166,6 +178,7 @@ export function GameBoard(props: GameBoardProps) {
     }
     t.pointer = e.pointerId;
     t.lastPoint = p;
+    t.strayed = false;
     t.selection.begin(cell);
     changed();
   };
@@ -184,8 +197,14 @@ export function GameBoard(props: GameBoardProps) {
     t.pointer = undefined;
     t.lastPoint = undefined;
     const path = t.selection.path;
+    const strayed = t.strayed;
+    t.strayed = false;
     reset();
-    if (latest.current.enabled && path.length >= 2) latest.current.onSubmit(path);
+    if (!latest.current.enabled) return;
+    // A word is judged whatever happened at its end; a drag that got nowhere because it left the
+    // neighbours is told so rather than ignored, or called too short.
+    if (path.length >= 3 || (path.length === 2 && !strayed)) latest.current.onSubmit(path);
+    else if (strayed) latest.current.onStray?.();
   };
 
   const onPointerCancel = (e: PointerEvent) => {
@@ -196,6 +215,7 @@ export function GameBoard(props: GameBoardProps) {
   const tapCell = (cell: number | undefined) => {
     if (cell === undefined || !latest.current.enabled) return;
     if (t.selection.tap(cell)) changed();
+    else if (t.selection.isApart(cell)) latest.current.onStray?.();
   };
 
   const onClick = (e: MouseEvent) => {

@@ -157,7 +157,10 @@ describe('the authors’ rating', () => {
     h.backend.on('GET /game/word-contributors', json({ entries, mine: { count: 0, hasPublicOptIn: false } }));
     await openRating(h);
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
-    expect(rows).toEqual(['1Игрок 0F45D8A121 добавленное слово', '2Игрок AB12CD3412 добавленных слов']);
+    expect(rows).toEqual([
+      '1Игрок 0F45D8A121\u00a0добавленное слово',
+      '2Игрок AB12CD3412\u00a0добавленных слов',
+    ]);
     expect(screen.getByRole('img', { name: 'Место 2' })).toBeTruthy();
     expect(screen.getByText('Ваш вклад')).toBeTruthy();
     expect(screen.getByText('0 добавленных слов')).toBeTruthy();

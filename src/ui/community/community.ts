@@ -3,6 +3,7 @@
 import { isApiFailure } from '../../backend/apiClient';
 import type { Level } from '../../game/content';
 import { type Dictionary, normalizeWord, spellingPattern } from '../../game/dictionary';
+import { counted } from '../widgets/format';
 
 export const badWordText = 'Введите от 3 до 12 русских букв';
 export const knownWordText = 'Это слово уже есть в словаре';
@@ -111,11 +112,7 @@ export function readContributors(json: Readonly<Record<string, unknown>>, withMi
 
 /** «1 добавленное слово», «3 добавленных слова», «12 добавленных слов». */
 export function addedWords(n: number): string {
-  const d = Math.abs(n) % 10;
-  const dd = Math.abs(n) % 100;
-  if (d === 1 && dd !== 11) return `${n} добавленное слово`;
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return `${n} добавленных слова`;
-  return `${n} добавленных слов`;
+  return counted(n, ['добавленное слово', 'добавленных слова', 'добавленных слов']);
 }
 
 export const rewardRequestText = [

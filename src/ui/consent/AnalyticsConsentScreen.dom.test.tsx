@@ -52,7 +52,7 @@ describe('the consent page of the settings', () => {
     const page = open();
     expect(stack.depth).toBe(1);
     expect(within(page).getByTestId('analytics-consent-status').textContent).toBe('Сейчас согласия нет');
-    expect(buttons(page)).toEqual(['Не сейчас', 'Согласен']);
+    expect(buttons(page)).toEqual(['Не сейчас', 'Принимаю']);
     expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(
       'Согласие на статистику использования',
     );
@@ -60,7 +60,7 @@ describe('the consent page of the settings', () => {
     expect(page.querySelector('.k-consent-title')).toBeNull();
 
     await act(async () => {
-      fireEvent.click(within(page).getByRole('button', { name: 'Согласен' }));
+      fireEvent.click(within(page).getByRole('button', { name: 'Принимаю' }));
     });
     await settle();
     expect(stack.depth).toBe(0);
@@ -74,7 +74,7 @@ describe('the consent page of the settings', () => {
     const { stack, tile, open, buttons } = await showSettings(fixture);
     const page = open();
     expect(within(page).getByTestId('analytics-consent-status').textContent).toBe('Сейчас согласие дано');
-    expect(buttons(page)).toEqual(['Отозвать согласие', 'Согласен']);
+    expect(buttons(page)).toEqual(['Отозвать согласие', 'Принимаю']);
 
     await act(async () => {
       fireEvent.click(within(page).getByRole('button', { name: 'Отозвать согласие' }));
@@ -107,7 +107,7 @@ describe('the consent page of the settings', () => {
     // A second consent page over the first, on the app's shared instance: it is there, on top.
     expect(stack.depth).toBe(2);
     const page = screen.getByTestId('analytics-consent-settings');
-    const accept = within(page).getByRole('button', { name: 'Согласен' });
+    const accept = within(page).getByRole('button', { name: 'Принимаю' });
     const close = within(page).getByRole('button', { name: 'Закрыть' });
     await act(async () => {
       fireEvent.click(accept);

@@ -83,7 +83,7 @@ describe('ConsentGate', () => {
 
   it.each([
     ['«Не сейчас»', 'analytics-consent-decline', 'declined', 'rejected'],
-    ['«Согласен»', 'analytics-consent-accept', 'accepted', 'accepted'],
+    ['«Принимаю»', 'analytics-consent-accept', 'accepted', 'accepted'],
   ] as const)(
     'goes for good after %s, storing "%s" as "%s", and leaves the app as it was',
     async (_, testId, consent, stored) => {
@@ -120,7 +120,7 @@ describe('ConsentGate', () => {
     const accepted = consentFixture();
     await showGate(accepted);
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Согласен' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Принимаю' }));
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(accepted.service.events().map(([name]) => name)).toEqual(['app_open']);

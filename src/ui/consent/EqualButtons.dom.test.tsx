@@ -38,7 +38,7 @@ function show() {
   const view = render(
     <EqualButtons
       declineLabel="Не сейчас"
-      acceptLabel="Согласен"
+      acceptLabel="Принимаю"
       onDecline={onDecline}
       onAccept={onAccept}
     />,
@@ -79,7 +79,7 @@ describe('EqualButtons', () => {
       const [first, second] = [...view.view.container.querySelectorAll('button')];
       expect(first!.className).toBe(second!.className);
       expect(first!.getAttribute('style')).toBe(second!.getAttribute('style'));
-      fireEvent.click(view.view.getByRole('button', { name: 'Согласен' }));
+      fireEvent.click(view.view.getByRole('button', { name: 'Принимаю' }));
       fireEvent.click(view.view.getByRole('button', { name: 'Не сейчас' }));
       expect([view.onAccept.mock.calls.length, view.onDecline.mock.calls.length]).toEqual([1, 1]);
       cleanup();

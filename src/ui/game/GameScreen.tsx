@@ -254,6 +254,7 @@ export function GameScreen(props: GameScreenProps) {
                     level={level}
                     found={found}
                     onSubmit={(p) => void session.submit(p)}
+                    onStray={() => session.stray()}
                     onPathChanged={updatePath}
                     tapMode={tapMode}
                     hintCell={view.hintCell}

@@ -1,6 +1,7 @@
 import { useAds, useGame } from '../../app/scope';
 import type { Level } from '../../game/content';
 import { MipIcon } from '../mip/MipIcon';
+import { counted } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { SheetBody } from '../widgets/SheetBody';
 
@@ -24,7 +25,8 @@ export function NoHintsSheet(props: {
   if (withAds && store.rewardedAvailable) {
     actions.push(
       <RaisedButton key="ad" variant="filled" onClick={props.onAd}>
-        <MipIcon icon="play_circle_outline" size={20} /> {`Ролик: +${store.config.perRewarded} подсказка`}
+        <MipIcon icon="play_circle_outline" size={20} />{' '}
+        {`Ролик: +${counted(store.config.perRewarded, 'hint')}`}
       </RaisedButton>,
     );
   }

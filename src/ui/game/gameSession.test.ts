@@ -66,12 +66,13 @@ async function session(
   const pages: string[] = [];
   const victories: CompletionReward[] = [];
   const timers = manualTimers();
+  const cues: string[] = [];
   const make = (level = h.level(options.level ?? 'a1'), tutorial = options.tutorial, quick = false) =>
     new GameSession({
       store: h.store,
       level,
       ads,
-      feedback: { play: () => {} },
+      feedback: { play: (cue) => cues.push(cue) },
       timers,
       tutorialText: tutorial ? 'Привет' : undefined,
       reduceMotion: () => quick,
@@ -87,7 +88,7 @@ async function session(
         tutorialDone: () => pages.push('tutorial done'),
       },
     });
-  return { h, ads, notices, pages, victories, timers, make, s: make() };
+  return { h, ads, notices, pages, victories, timers, cues, make, s: make() };
 }
 
 const solve = async (s: GameSession) => {
@@ -124,6 +125,60 @@ describe('the busy guard', () => {
     docs.failWrites = false;
     await t.s.submit(paths.kot);
     expect(t.s.view.value.lastEntry?.id).toBe('кот');
+  });
+});
+
+describe('what Mip says', () => {
+  // On the tiny level К О Т / С Е Л / М И Р: ТОК is an extra word, СЕЛ is ЛЕС backwards.
+  it.each([
+    ['a found target again', [paths.kot, paths.kot], 'idle', 'Слово КОТ уже найдено', []],
+    ['an extra word again', [paths.tok, paths.tok], 'idle', 'Слово ТОК уже среди дополнительных', []],
+    ['a target backwards', [[3, 4, 5]], 'thinking', 'СЕЛ — задом наперёд, начни с другого конца', []],
+    ['a path of two letters', [[6, 7]], 'thinking', 'Слова тут от трёх букв', []],
+    ['an unknown word', [paths.nonsense], 'annoyed', 'Такого слова нет в словаре', ['invalid']],
+    [
+      'a path that leaves the neighbours',
+      [[0, 4]],
+      'thinking',
+      'Только соседние буквы: вверх, вниз, вбок',
+      [],
+    ],
+    ['a single cell', [[0]], 'idle', undefined, []],
+  ])('after %s', async (_, moves, mood, speech, cues) => {
+    const t = await session();
+    for (const p of moves) await t.s.submit(p);
+    expect(t.s.view.value).toMatchObject({ mood, speech });
+    expect(t.cues.filter((c) => c !== 'found' && c !== 'extra')).toEqual(cues);
+  });
+
+  it('keeps the last reason after his reaction ends, and says why a drag left the neighbours', async () => {
+    const t = await session();
+    await t.s.submit([3, 4, 5]);
+    t.timers.run();
+    expect(t.s.view.value).toMatchObject({
+      mood: 'idle',
+      speech: 'СЕЛ — задом наперёд, начни с другого конца',
+    });
+    t.s.stray();
+    expect(t.s.view.value.speech).toBe('Только соседние буквы: вверх, вниз, вбок');
+  });
+
+  it('leaves a tutorial lesson in the bubble and tells the reason in a notice', async () => {
+    const t = await session();
+    const s = t.make(t.h.level('t1'), true, true);
+    await s.submit([3, 4, 5]);
+    s.stray();
+    await s.submit(paths.kot);
+    expect(s.view.value.speech).toBe('Привет');
+    expect(t.notices.map((n) => n.message)).toEqual([
+      'СЕЛ — задом наперёд, начни с другого конца',
+      'Только соседние буквы: вверх, вниз, вбок',
+    ]);
+    expect(s.view.value.mood).toBe('found');
+    await s.submit(paths.les);
+    await s.submit(paths.mir);
+    expect(s.view.value.speech).toBe('Ура, поле решено!');
+    expect(t.pages).toEqual(['tutorial done']);
   });
 });
 

@@ -7,10 +7,12 @@
 import type { GameCue } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
+import { isValidPath } from '../../game/rules';
 import { assertNever } from '../../platform/assertNever';
-import type { CompletionReward, GameStore, MoveResult } from '../../state/gameStore';
+import type { CompletionReward, GameStore, MoveOutcome, MoveResult } from '../../state/gameStore';
 import type { MipMood } from '../mip/mipMood';
 import type { VictoryResult } from '../victory/VictoryScreen';
+import { counted } from '../widgets/format';
 import type { GameNotice } from '../widgets/Notice';
 import { Observable } from '../widgets/observable';
 import { type GameAds, interstitialAfter, watchRewarded } from './adFlows';
@@ -66,6 +68,42 @@ export interface GameSessionOptions {
   tutorialText?: string | undefined;
   reduceMotion?: () => boolean;
   timers?: SessionTimers;
+}
+
+/** What Mip says about a move that found nothing new, in place of his resting line. */
+export type RefusedOutcome = Extract<
+  MoveOutcome,
+  | 'repeat'
+  | 'extraRepeat'
+  | 'targetElsewhere'
+  | 'targetReversed'
+  | 'targetPrefix'
+  | 'unknown'
+  | 'short'
+  | 'invalid'
+>;
+
+export function refusalLine(outcome: RefusedOutcome, spelling: string): string {
+  switch (outcome) {
+    case 'repeat':
+      return `Слово ${spelling} уже найдено`;
+    case 'extraRepeat':
+      return `Слово ${spelling} уже среди дополнительных`;
+    case 'targetElsewhere':
+      return `${spelling} есть на поле, но в других клетках`;
+    case 'targetReversed':
+      return `${spelling} — задом наперёд, начни с другого конца`;
+    case 'targetPrefix':
+      return `${spelling}… почти — слово длиннее`;
+    case 'unknown':
+      return 'Такого слова нет в словаре';
+    case 'short':
+      return 'Слова тут от трёх букв';
+    case 'invalid':
+      return 'Только соседние буквы: вверх, вниз, вбок';
+    default:
+      return assertNever(outcome);
+  }
 }
 
 export const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
@@ -148,22 +186,26 @@ export class GameSession {
           this._set({ hintCell: undefined });
           await this._found(r, false);
           break;
-        case 'repeat':
-          this._react('idle', `${r.spelling} уже найдено`);
-          break;
         case 'extra':
           await this._found(r, false);
           break;
+        case 'repeat':
         case 'extraRepeat':
-          this._react('idle', `${r.spelling} уже в копилке`);
+          this._react('idle', refusalLine(r.outcome, r.spelling));
+          break;
+        case 'targetElsewhere':
+        case 'targetReversed':
+        case 'targetPrefix':
+          // The right word traced the wrong way: no penalty cue, only the reason.
+          this._react('thinking', refusalLine(r.outcome, r.spelling));
           break;
         case 'unknown':
           this._feedback.play('invalid');
-          this._react('annoyed', undefined, 1100);
+          this._react('annoyed', refusalLine('unknown', r.spelling), 1100);
           this._offerReport(r);
           break;
         case 'short':
-          if (path.length === 2) this._react('thinking', 'Слова тут от трёх букв');
+          if (path.length === 2) this._react('thinking', refusalLine('short', r.spelling));
           break;
         case 'noLives':
           await this.openSheet('lives');
@@ -172,11 +214,18 @@ export class GameSession {
           this._toast(saveFailedText);
           break;
         case 'invalid':
+          // A valid path is refused only while the words are still being read: nothing to say.
+          if (!isValidPath(this.level.size, path)) this.stray();
           break;
         default:
           assertNever(r.outcome);
       }
     });
+  }
+
+  /** The finger went on to a cell that is not a neighbour of the path's last one. */
+  stray(): void {
+    if (!this._completed) this._react('thinking', refusalLine('invalid', ''));
   }
 
   /** Reveals a whole word for a hint; with no hints left, offers the ways to get one. */
@@ -243,7 +292,7 @@ export class GameSession {
     const isExtra = r.outcome === 'extra';
     if (!r.completed) this._feedback.play(isExtra ? 'extra' : 'found');
     const label = revealed ? 'Подсказка' : isExtra ? 'Дополнительное слово' : 'Найдено';
-    this._react('found', `${label} · ${r.spelling}`);
+    this._react('found', `${label} · ${r.spelling}`, undefined, false);
     if (r.completed && r.reward) await this._complete(r.reward, entry);
   }
 
@@ -251,7 +300,7 @@ export class GameSession {
     const reported = this._store.profile.reportedWords?.has(r.spelling) ?? false;
     this._notices.show({
       message: `«${r.spelling}» нет в словаре`,
-      detail: r.lifeLost ? '−1 жизнь' : undefined,
+      detail: r.lifeLost ? `−${counted(1, 'life')}` : undefined,
       reportWord: reported ? undefined : r.spelling,
     });
   }
@@ -307,7 +356,7 @@ export class GameSession {
   async rewardedHint(): Promise<void> {
     this.closeSheet();
     const r = await watchRewarded(this._store, this._ads, 'hint');
-    this._afterRewarded(r, `+${this._store.config.perRewarded} подсказка`);
+    this._afterRewarded(r, `+${counted(this._store.config.perRewarded, 'hint')}`);
   }
 
   private _afterRewarded(r: Awaited<ReturnType<typeof watchRewarded>>, grantedText: string): void {
@@ -323,10 +372,18 @@ export class GameSession {
     this.view.value = { ...this.view.value, ...change };
   }
 
-  private _react(mood: MipMood, speech: string | undefined, holdMs = 1600): void {
+  /**
+   * Mip's mood and line. A tutorial step's lesson stays in his bubble until the step is solved:
+   * there a line that tells the player something goes to a notice, and a found word's line, which
+   * the board and the word list already show, is left unsaid.
+   */
+  private _react(mood: MipMood, speech: string | undefined, holdMs = 1600, tells = true): void {
     this._timers.clear(this._reaction);
     if (this._disposed) return;
-    this._set({ mood, speech });
+    if (this._tutorial && !this._completed) {
+      this._set({ mood });
+      if (speech !== undefined && tells) this._toast(speech);
+    } else this._set({ mood, speech });
     this._reaction = this._timers.set(() => {
       if (!this._disposed) this._set({ mood: 'idle' });
     }, holdMs);

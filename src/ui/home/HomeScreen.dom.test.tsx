@@ -52,9 +52,9 @@ const todaysChallenge = {
 
 describe('continue card', () => {
   it.each([
-    [1, 'Поле 1×1 · 1 слово'],
-    [5, 'Поле 3×3 · 5 слов'],
-    [22, 'Поле 5×5 · 22 слова'],
+    [1, 'Поле 1×1 · 1\u00a0слово'],
+    [5, 'Поле 3×3 · 5\u00a0слов'],
+    [22, 'Поле 5×5 · 22\u00a0слова'],
   ])('names a level of %i target words with the right count word', async (words, line) => {
     const h = await makeStore({
       campaign: campaignJson([levelOfWords('x1', words, { chapter: 1, index: 1 })]),
@@ -169,7 +169,7 @@ describe('daily cards', () => {
   it('without a daily list say so on both tabs and cannot be tapped', async () => {
     const h = await makeStore();
     const { tab, pushed } = await show(h);
-    const offline = 'Новые задания появятся при подключении';
+    const offline = 'Новый филворд дня появится при подключении';
     expect(screen.getByTestId('daily-card-compact').textContent).toContain(offline);
     fireEvent.click(screen.getByTestId('daily-card-compact'));
     tab('Сегодня');
@@ -236,8 +236,8 @@ describe('daily cards', () => {
 describe('streak card', () => {
   it.each([
     [0, 'Серия ещё не началась', 'Реши филворд дня, чтобы зажечь первый огонёк.', 0],
-    [1, '1 день подряд', 'Каждый решённый филворд дня зажигает огонёк.', 1],
-    [11, '11 дней подряд', 'Каждый решённый филворд дня зажигает огонёк.', 7],
+    [1, '1\u00a0день подряд', 'Каждый решённый филворд дня зажигает огонёк.', 1],
+    [11, '11\u00a0дней подряд', 'Каждый решённый филворд дня зажигает огонёк.', 7],
   ])('with a streak of %i reads «%s»', async (streak, title, text, flames) => {
     const dates = Array.from({ length: streak }, (_, i) => day(-i));
     const h = await makeStore({
@@ -275,12 +275,12 @@ describe('progress tab', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Мой прогресс');
     const figures = screen.getAllByTestId('stat').map((s) => s.textContent);
     expect(figures).toEqual([
-      '1пройденныеуровни',
-      '4найденныеслова',
-      '1дополнительныеслова',
-      '3дниактивности',
-      '3решённыезадания дня',
-      '2самая длиннаясерия',
+      '1пройденныйуровень',
+      '4найденныхслова',
+      '1дополнительноеслово',
+      '3дняактивности',
+      '3решённыхфилворда дня',
+      '2дняв лучшей серии',
     ]);
     // Under the figures, the cloud save invites a guest to sign in.
     expect(screen.getByTestId('save-status').textContent).toContain(

@@ -12,7 +12,7 @@ import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
 import { openDaily, openLevel, openSettings, type PageContext } from '../pages';
-import { counted, formatDuration } from '../widgets/format';
+import { type CountForms, counted, countWord, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { SpeechBubble } from '../widgets/SpeechBubble';
@@ -40,7 +40,7 @@ export function dailyStatus(options: {
   left: string;
 }): string {
   const { hasChallenge, done, compact, left } = options;
-  if (!hasChallenge) return 'Новые задания появятся при подключении';
+  if (!hasChallenge) return 'Новый филворд дня появится при подключении';
   if (done) return compact ? 'Сегодня решён' : `Решён! Новый через ${left}`;
   return compact ? 'Новое поле каждый день' : `До нового поля ${left}`;
 }
@@ -440,30 +440,44 @@ function TodayTab({ context }: { context: Context }) {
 
 // ------------------------------------------------------------------ Progress
 
+/** Each statistic's label, in the three forms its number asks for; a label's first word is its first line. */
+const statLabels: readonly CountForms[] = [
+  ['пройденный уровень', 'пройденных уровня', 'пройденных уровней'],
+  ['найденное слово', 'найденных слова', 'найденных слов'],
+  ['дополнительное слово', 'дополнительных слова', 'дополнительных слов'],
+  ['день активности', 'дня активности', 'дней активности'],
+  ['решённый филворд дня', 'решённых филворда дня', 'решённых филвордов дня'],
+  ['день в лучшей серии', 'дня в лучшей серии', 'дней в лучшей серии'],
+];
+
 function ProgressTab({ store }: { store: GameStore }) {
-  const figures: readonly [number, string, string][] = [
-    [store.completedCount, 'пройденные', 'уровни'],
-    [store.targetWordsTotal, 'найденные', 'слова'],
-    [store.extraWordsTotal, 'дополнительные', 'слова'],
-    [store.profile.activityDays.size, 'дни', 'активности'],
-    [store.dailyCompletedCount, 'решённые', 'задания дня'],
-    [store.longestDailyStreak, 'самая длинная', 'серия'],
+  const values = [
+    store.completedCount,
+    store.targetWordsTotal,
+    store.extraWordsTotal,
+    store.profile.activityDays.size,
+    store.dailyCompletedCount,
+    store.longestDailyStreak,
   ];
   return (
     <div class="k-home-list">
       <div class="k-home-stats">
-        {figures.map(([value, first, second]) => (
-          <RaisedSurface key={`${first} ${second}`} radius={16} depth={4} class="k-home-stat">
-            <div class="k-home-stat-body" data-testid="stat">
-              <div class="k-home-stat-value">{value}</div>
-              <div class="k-home-muted k-home-stat-label">
-                {first}
-                <br />
-                {second}
+        {values.map((value, i) => {
+          const label = countWord(value, statLabels[i]!);
+          const space = label.indexOf(' ');
+          return (
+            <RaisedSurface key={statLabels[i]![0]} radius={16} depth={4} class="k-home-stat">
+              <div class="k-home-stat-body" data-testid="stat">
+                <div class="k-home-stat-value">{value}</div>
+                <div class="k-home-muted k-home-stat-label">
+                  {label.slice(0, space)}
+                  <br />
+                  {label.slice(space + 1)}
+                </div>
               </div>
-            </div>
-          </RaisedSurface>
-        ))}
+            </RaisedSurface>
+          );
+        })}
       </div>
       <SaveStatusTile />
     </div>

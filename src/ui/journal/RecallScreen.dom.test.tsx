@@ -31,14 +31,14 @@ describe('RecallScreen', () => {
     const { nav, cues } = await showRecall([entry('ЛИСА', 'Рыжий зверь.'), entry('ЛЕС', 'Много деревьев.')]);
     expect(screen.getByRole('heading', { name: 'Повторить слова' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Какое это слово?' })).toBeTruthy();
-    expect([position(), answer()]).toEqual(['Слово 1 из 2', '4 буквы']);
+    expect([position(), answer()]).toEqual(['Слово 1 из 2', '4\u00a0буквы']);
     expect(screen.getByText('Рыжий зверь.')).toBeTruthy();
     expect(screen.getByTestId('recall-answer').getAttribute('aria-live')).toBe('polite');
 
     await click('Показать слово');
     expect(answer()).toBe('ЛИСА');
     await click('Следующее слово');
-    expect([position(), answer()]).toEqual(['Слово 2 из 2', '3 буквы']);
+    expect([position(), answer()]).toEqual(['Слово 2 из 2', '3\u00a0буквы']);
     expect(screen.getByText('Много деревьев.')).toBeTruthy();
 
     await click('Показать слово');
@@ -49,8 +49,8 @@ describe('RecallScreen', () => {
   });
 
   it.each([
-    ['ЖУРАВЛЬ', '7 букв'],
-    ['ПОДОРОЖНИК', '10 букв'],
+    ['ЖУРАВЛЬ', '7\u00a0букв'],
+    ['ПОДОРОЖНИК', '10\u00a0букв'],
   ])('%s has «%s»', async (spelling, text) => {
     await showRecall([entry(spelling, 'Что-то.')]);
     expect(answer()).toBe(text);
@@ -58,7 +58,7 @@ describe('RecallScreen', () => {
 
   it('with one word «Готово» comes right after the first reveal', async () => {
     await showRecall([entry('ЁЖ', 'Колючий.')]);
-    expect(answer()).toBe('2 буквы');
+    expect(answer()).toBe('2\u00a0буквы');
     await click('Показать слово');
     expect(screen.getByRole('button', { name: 'Готово' })).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { counted } from '../widgets/format';
 /** How many words one round of the recall exercise asks. */
 export const recallRoundSize = 8;
 
@@ -16,9 +17,5 @@ export function pickRecallWords<T>(words: readonly T[], random: () => number, li
 
 /** «5 букв», «2 буквы», «21 буква». */
 export function countedLetters(n: number): string {
-  const d = n % 10;
-  const dd = n % 100;
-  if (d === 1 && dd !== 11) return `${n} буква`;
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return `${n} буквы`;
-  return `${n} букв`;
+  return counted(n, 'letter');
 }

@@ -132,7 +132,7 @@ describe('SettingsScreen', () => {
 
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([]);
     expect(nav.depth).toBe(1);
-    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5 слов');
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин · словарь 5\u00a0слов');
   });
 
   it('under «Сохранение» a guest signs in through the account dialog, which says when there is no connection', async () => {
@@ -177,7 +177,7 @@ describe('SettingsScreen', () => {
       readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '7' }),
     });
     const { events, nav, store } = await open({ services });
-    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5 слов');
+    expect(screen.getByTestId('settings-footer').textContent).toBe('Келловин 1.4.0 · словарь 5\u00a0слов');
 
     await loadSupportScreen();
     fireEvent.click(screen.getByTestId('support-link'));
@@ -224,10 +224,10 @@ describe('SettingsScreen', () => {
 
 describe('the footer', () => {
   it.each([
-    [3334, 'Келловин · словарь 3334 слова'],
-    [3331, 'Келловин · словарь 3331 слово'],
-    [3311, 'Келловин · словарь 3311 слов'],
-    [5, 'Келловин · словарь 5 слов'],
+    [3334, 'Келловин · словарь 3334\u00a0слова'],
+    [3331, 'Келловин · словарь 3331\u00a0слово'],
+    [3311, 'Келловин · словарь 3311\u00a0слов'],
+    [5, 'Келловин · словарь 5\u00a0слов'],
   ])('names the dictionary of %i words with its count word', (words, text) => {
     expect(footerText('', words)).toBe(text);
   });

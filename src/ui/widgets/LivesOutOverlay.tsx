@@ -15,7 +15,7 @@ export function LivesOutOverlay(props: { onTap: () => void }) {
       <div class="k-lives-out-content">
         <Mip mood="thinking" size={80} />
         <div class="k-lives-out-title">Жизни закончились</div>
-        {next !== undefined && <div class="k-lives-out-next">Новая через {formatDuration(next)}</div>}
+        {next !== undefined && <div class="k-lives-out-next">Новая жизнь через {formatDuration(next)}</div>}
         <RaisedButton variant="filled" onClick={props.onTap}>
           Что можно сделать
         </RaisedButton>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countWord, formatDuration } from './format';
+import { counted, countWord, formatDuration } from './format';
 
 describe('formatDuration', () => {
   it.each([
@@ -27,5 +27,17 @@ describe('count words', () => {
     [104, 'day', 'дня'],
   ] as const)('%i takes %s → %s', (n, noun, form) => {
     expect(countWord(n, noun)).toBe(form);
+  });
+});
+
+describe('counted', () => {
+  it.each([
+    [1, 'word', '1\u00a0слово'],
+    [11, 'word', '11\u00a0слов'],
+    [3, 'life', '3\u00a0жизни'],
+    [21, ['день активности', 'дня активности', 'дней активности'], '21\u00a0день активности'],
+    [14, ['день активности', 'дня активности', 'дней активности'], '14\u00a0дней активности'],
+  ] as const)('%i with %j reads %s, never parted from its number', (n, noun, text) => {
+    expect(counted(n, noun)).toBe(text);
   });
 });

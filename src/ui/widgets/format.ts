@@ -10,19 +10,27 @@ export function formatDuration(ms: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
-export type CountNoun = 'word' | 'day' | 'hint' | 'level' | 'daily';
+/** The three forms a Russian count takes: with 1 (21, 101…), with 2–4 (22…), with 5–20 and 0. */
+export type CountForms = readonly [one: string, few: string, many: string];
 
-const forms: Record<CountNoun, readonly [string, string, string]> = {
+const forms = {
   word: ['слово', 'слова', 'слов'],
   day: ['день', 'дня', 'дней'],
   hint: ['подсказка', 'подсказки', 'подсказок'],
+  letter: ['буква', 'буквы', 'букв'],
+  life: ['жизнь', 'жизни', 'жизней'],
   level: ['уровень', 'уровня', 'уровней'],
   daily: ['филворд дня', 'филворда дня', 'филвордов дня'],
-};
+} as const satisfies Record<string, CountForms>;
 
-/** The form of `noun` that goes with the number `n`. */
-export function countWord(n: number, noun: CountNoun): string {
-  const [one, few, many] = forms[noun];
+export type CountNoun = keyof typeof forms;
+
+/** Between a number and its noun: the two never part at the end of a line. */
+export const nbsp = '\u00a0';
+
+/** The form of `noun` (a noun of the list, or its own three forms) that goes with the number `n`. */
+export function countWord(n: number, noun: CountNoun | CountForms): string {
+  const [one, few, many] = typeof noun === 'string' ? forms[noun] : noun;
   const abs = Math.abs(Math.trunc(n));
   const d = abs % 10;
   const dd = abs % 100;
@@ -31,7 +39,7 @@ export function countWord(n: number, noun: CountNoun): string {
   return many;
 }
 
-/** The number followed by its count word: 1 слово, 22 слова, 11 дней. */
-export function counted(n: number, noun: CountNoun): string {
-  return `${n} ${countWord(n, noun)}`;
+/** The number and its count word, joined by a non-breaking space: 1 слово, 22 слова, 11 дней. */
+export function counted(n: number, noun: CountNoun | CountForms): string {
+  return `${n}${nbsp}${countWord(n, noun)}`;
 }

@@ -19,6 +19,7 @@ import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campai
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
+import { lettersOfKnownWords } from './letters';
 import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
 
 /** Marks the content must reach. */
@@ -118,6 +119,29 @@ function main(): number {
     problems.push(`${accepted.length} accepted words, fewer than ${marks.acceptedWords}`);
   if (acceptedGzip >= marks.acceptedGzipBytes)
     problems.push(`accepted words take ${acceptedGzip} bytes gzip, ${marks.acceptedGzipBytes} allowed`);
+
+  const known = [...[...dictionary.entries].map((e) => e.spelling), ...accepted.words];
+  const letters = lettersOfKnownWords(known);
+  out.push(
+    `known words ${known.length} (defined ${dictionary.length}, accepted ${accepted.length}) by first letter, ` +
+      'share against the expected share of Russian nouns',
+  );
+  for (let i = 0; i < letters.length; i += 7) {
+    out.push(
+      `  ${letters
+        .slice(i, i + 7)
+        .map(
+          (r) =>
+            `${r.letter} ${String(r.count).padStart(5)} ${r.share.toFixed(1).padStart(4)}/${r.expected.toFixed(1)}%${r.hole ? '!' : ' '}`,
+        )
+        .join('  ')}`,
+    );
+  }
+  const holes = letters.filter((r) => r.hole);
+  if (holes.length > 0)
+    problems.push(
+      `known words have a hole at ${holes.map((r) => `${r.letter} (${r.share.toFixed(1)} % of ${r.expected} %)`).join(', ')}`,
+    );
 
   const allowed = readAllowedPairs(
     readFileSync(join(root, 'tools', 'content', 'root-check-allowed.txt'), 'utf8'),

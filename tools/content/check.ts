@@ -16,6 +16,7 @@ import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
 import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
+import { dailyVariety, dailyWords } from './daily';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
@@ -31,6 +32,10 @@ export const marks = {
   chapters: 30,
   /** Share of concrete targets in every chapter after the early ones. */
   concreteShare: 0.3,
+  /** Distinct target words of the daily puzzles over `dailyDays` days, and their shortest rest. */
+  dailyDistinct: 600,
+  dailyDays: 120,
+  dailyRestDays: 60,
 } as const;
 
 type Counts = Map<number | string, number>;
@@ -266,6 +271,23 @@ function main(): number {
       (k) => (Number(k) >= 500 ? '500+' : `${k}–${Number(k) + 49}`),
     ),
   );
+
+  const dailyFrom = '2027-01-04';
+  const variety = dailyVariety(dailyFrom, marks.dailyDays, dailyWords(sources.entries), levels);
+  out.push(
+    `\ndaily puzzles: ${marks.dailyDays} days from ${dailyFrom} ask ${variety.targets} targets, ` +
+      `${variety.distinct} distinct words, ` +
+      (Number.isFinite(variety.shortestRest)
+        ? `shortest rest ${variety.shortestRest} days`
+        : 'no word asked twice') +
+      (variety.failed.length > 0 ? `; failed: ${variety.failed.join(', ')}` : ''),
+  );
+  if (variety.distinct < marks.dailyDistinct || variety.failed.length > 0)
+    problems.push(
+      `daily puzzles: ${variety.distinct} distinct words over ${marks.dailyDays} days, ${marks.dailyDistinct} wanted`,
+    );
+  if (variety.shortestRest < marks.dailyRestDays)
+    problems.push(`daily puzzles: a word comes back after ${variety.shortestRest} days`);
 
   out.push(`\ntarget words missing from the dictionary: ${missing.length}`);
   for (const m of missing.slice(0, 20)) out.push(`  ${m}`);

@@ -3,19 +3,21 @@
  * not define them. Reads the ranked noun lexicon and writes `tools/content/accepted/accepted.txt`,
  * one word a line in rank order, which the build turns into the game's asset.
  *
- * A word is taken when, in this order:
- * 1. it matches the spelling pattern and is not defined, refused outright (`refusedOutright`),
- *    blocked (`blocked.txt`), on the profanity list of `russian-bad-words` or caught by the
- *    vulgar roots below;
+ * The lexicon's counted rows keep their order; the rows no frequency list counts (alphabetical in
+ * the lexicon) are ranked by form (`rankLexicon`). A word is taken when, in this order:
+ * 1. it matches the spelling pattern and is not defined, rejected (`refusalOf`), blocked
+ *    (`blocked.txt`), on the profanity list of `russian-bad-words` or caught by the vulgar roots;
  * 2. its spelling is settled: a word written with Е becomes Ё where the ё dictionary of
  *    `eyo-kernel` is certain of it (ЕЛКА → ЁЛКА), and a word written with Ё that neither that
  *    dictionary nor Hunspell knows falls back to Е when Hunspell knows that (ВЁДРО → ВЕДРО);
- * 3. the Hunspell Russian dictionary (`dictionary-ru`) lists it as a lower-case stem, which leaves
- *    out names, places and abbreviations written in capitals, and adjective forms (ОКРУЖАЮЩЕЕ);
- * then the most common are kept up to the wanted count, and the plural-only nouns of
- * `plural-only.txt` that Hunspell knows are added.
+ * 3. no form rule drops it: an adjective or a specialist form among the uncounted rows, slang
+ *    made from an abbreviation anywhere;
+ * 4. the Hunspell Russian dictionary (`dictionary-ru`) lists it as a lower-case stem, which leaves
+ *    out names, places and abbreviations written in capitals;
+ * then the first `--count` are kept, and the reviewed words of `everyday.txt` and
+ * `plural-only.txt` are added.
  *
- *   npm run content:accepted -- --lexicon ../shared/lexicon/nouns-ranked.tsv [--count 21000]
+ *   npm run content:accepted -- --lexicon ../shared/lexicon/nouns-ranked.tsv [--count 22200]
  */
 
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -112,6 +112,8 @@ describe('the tail no frequency list counts', () => {
     ['ПИЕМИЯ', true],
     ['КОПРОЛИТ', true],
     ['ХЛОРКА', false],
+    ['ДИСПЕПСИЯ', true],
+    ['ДИСТРОФИЯ', false],
     ['ПАРОВОЗ', false],
     ['ФОБИЯ', false],
     ['ТЕТРАДКА', false],

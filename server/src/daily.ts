@@ -1,22 +1,20 @@
 /**
  * Daily puzzles: one per Moscow date, made on first request and stored, with the campaign's word
- * rules: familiar words first, never a never-target word, never a campaign level's word set. The database's unique key on the date decides
- * which of several concurrent makers wins; everyone then reads the stored one.
+ * rules (never a never-target word, never a campaign level's word set) and the daily's own: a
+ * familiarity band that climbs from Monday to Sunday, a long rest for every word, none of the
+ * tutorial's or the first chapter's words (`tools/content/daily.ts`). The date alone decides the
+ * level, so every instance makes the same one; the database's unique key on the date decides
+ * which of several concurrent makers stores it, and everyone then reads the stored one.
  */
 
 import { Level, LevelTarget } from '../../src/game/content';
 import type { CampaignWord } from '../../tools/content/campaign';
 import { generateDailyLevel } from '../../tools/content/daily';
-import type { GeneratedLevel } from '../../tools/content/generator';
 import type { ContentStore } from './content';
 import type { Queryable } from './db/database';
 
 const dayMs = 86_400_000;
 const moscowOffsetMs = 3 * 3_600_000;
-/** A word used by a daily puzzle rests this many days before it is used again. */
-const restDays = 14;
-/** Grid side by weekday, Monday first: gentle early in the week, larger at the weekend. */
-const sizeByWeekday = [5, 5, 6, 6, 6, 7, 7] as const;
 
 export const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -57,30 +55,15 @@ export interface DailyDay {
 }
 
 /**
- * Makes the level of a date; the same date, words, campaign and resting words give the same
- * level. `words` come from `dailyWords` (never-target words are left out even if passed).
+ * Makes the level of a date; the same date, words and campaign give the same level. `words` come
+ * from `dailyWords` (never-target words are left out even if passed).
  */
 export function makeDailyLevel(
   date: string,
   words: readonly CampaignWord[],
   campaignLevels: readonly Level[],
-  resting: ReadonlySet<string>,
 ): Level {
-  const weekday = (new Date(dayStart(date)).getUTCDay() + 6) % 7;
-  const options = {
-    date,
-    words,
-    campaignLevels,
-    size: sizeByWeekday[weekday]!,
-    difficulty: 0.35 + 0.05 * weekday,
-  };
-  let generated: GeneratedLevel;
-  try {
-    generated = generateDailyLevel({ ...options, exclude: resting });
-  } catch {
-    // Too few words at rest: a recent word may come back sooner.
-    generated = generateDailyLevel(options);
-  }
+  const generated = generateDailyLevel({ date, words, campaignLevels });
   const level = new Level({
     levelId: challengeIdOf(date),
     revision: 1,
@@ -136,16 +119,7 @@ export class DailyPuzzles {
   private async _create(db: Queryable, date: string): Promise<void> {
     const edition = await this.content.dictionary(db);
     const words = this.content.dailyWords(edition);
-    const recent = await db.query<{ level: string }>(
-      'SELECT level FROM daily_puzzles WHERE date >= $1 AND date < $2',
-      [addDays(date, -restDays), date],
-    );
-    const resting = new Set<string>();
-    for (const r of recent.rows) {
-      const level = JSON.parse(r.level) as { targets?: { wordId?: string }[] };
-      for (const t of level.targets ?? []) if (t.wordId) resting.add(t.wordId);
-    }
-    const level = makeDailyLevel(date, words, this.content.campaign.pack.levels, resting).toDailyJson();
+    const level = makeDailyLevel(date, words, this.content.campaign.pack.levels).toDailyJson();
     await db.query(
       `INSERT INTO daily_puzzles (date, challenge_id, level, dictionary_version)
        VALUES ($1, $2, $3, $4) ON CONFLICT (date) DO NOTHING`,

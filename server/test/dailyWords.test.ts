@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { dailyVariety } from '../../tools/content/daily';
 import { readDictionarySources } from '../../tools/content/dictionarySource';
 import { ContentStore, type RawWord, readEdition } from '../src/content';
 import { addDays, makeDailyLevel } from '../src/daily';
@@ -28,21 +29,34 @@ describe('the words of the daily puzzles', () => {
     const words = content.dailyWords(content.builtDictionary);
     const campaignLevels = content.campaign.pack.levels;
     const campaignSets = new Set(campaignLevels.map((l) => setKey(l.targets.map((t) => t.wordId))));
-    const resting = new Set<string>();
     for (let i = 0; i < 30; i++) {
       const date = addDays('2027-01-01', i);
-      const level = makeDailyLevel(date, words, campaignLevels, resting);
+      const level = makeDailyLevel(date, words, campaignLevels);
       expect(level.levelId).toBe(`daily-${date}`);
       const ids = level.targets.map((t) => t.wordId);
       expect(level.targets.filter((t) => neverTarget.has(t.spelling))).toEqual([]);
       expect(campaignSets.has(setKey(ids))).toBe(false);
-      for (const id of ids) resting.add(id);
     }
     // The same inputs give the same level.
-    const again = makeDailyLevel('2027-01-01', words, campaignLevels, new Set());
-    expect(again.toDailyJson()).toEqual(
-      makeDailyLevel('2027-01-01', words, campaignLevels, new Set()).toDailyJson(),
+    expect(makeDailyLevel('2027-01-01', words, campaignLevels).toDailyJson()).toEqual(
+      makeDailyLevel('2027-01-01', words, campaignLevels).toDailyJson(),
     );
+  });
+
+  it("vary over 120 days: 600 distinct words or more, a long rest, none of the tutorial's or the first chapter's", () => {
+    const words = content.dailyWords(content.builtDictionary);
+    const campaignLevels = content.campaign.pack.levels;
+    const early = new Set(
+      campaignLevels.filter((l) => l.chapter <= 1).flatMap((l) => l.targets.map((t) => t.wordId)),
+    );
+    const variety = dailyVariety('2027-01-04', 120, words, campaignLevels);
+    expect(variety.failed).toEqual([]);
+    expect(variety.distinct).toBeGreaterThanOrEqual(600);
+    expect(variety.shortestRest).toBeGreaterThanOrEqual(60);
+    const asked = Array.from({ length: 14 }, (_, i) =>
+      makeDailyLevel(addDays('2027-01-04', i), words, campaignLevels),
+    ).flatMap((l) => l.targets.map((t) => t.wordId));
+    expect(asked.filter((id) => early.has(id))).toEqual([]);
   });
 
   it("take a published edition's own tags over the built ones, and leave untagged new words out", () => {

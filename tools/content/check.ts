@@ -21,9 +21,11 @@ import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
 import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
 import { type ChapterCurve, chapterCurves, largestStep } from './curve';
+import { dailyVariety, dailyWords } from './daily';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
 import { countTurns, mulberry32 } from './generator';
+import { lettersOfKnownWords } from './letters';
 import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
 import { compareStresses, ensureEspeak, readEspeakStresses, readStressAllowed } from './stress';
 
@@ -36,6 +38,10 @@ export const marks = {
   chapters: 30,
   /** Share of concrete targets in every chapter after the early ones. */
   concreteShare: 0.3,
+  /** Distinct target words of the daily puzzles over `dailyDays` days, and their shortest rest. */
+  dailyDistinct: 600,
+  dailyDays: 120,
+  dailyRestDays: 60,
 } as const;
 
 type Counts = Map<number | string, number>;
@@ -124,6 +130,29 @@ function main(): number {
     problems.push(`${accepted.length} accepted words, fewer than ${marks.acceptedWords}`);
   if (acceptedGzip >= marks.acceptedGzipBytes)
     problems.push(`accepted words take ${acceptedGzip} bytes gzip, ${marks.acceptedGzipBytes} allowed`);
+
+  const known = [...[...dictionary.entries].map((e) => e.spelling), ...accepted.words];
+  const letters = lettersOfKnownWords(known);
+  out.push(
+    `known words ${known.length} (defined ${dictionary.length}, accepted ${accepted.length}) by first letter, ` +
+      'share against the expected share of Russian nouns',
+  );
+  for (let i = 0; i < letters.length; i += 7) {
+    out.push(
+      `  ${letters
+        .slice(i, i + 7)
+        .map(
+          (r) =>
+            `${r.letter} ${String(r.count).padStart(5)} ${r.share.toFixed(1).padStart(4)}/${r.expected.toFixed(1)}%${r.hole ? '!' : ' '}`,
+        )
+        .join('  ')}`,
+    );
+  }
+  const holes = letters.filter((r) => r.hole);
+  if (holes.length > 0)
+    problems.push(
+      `known words have a hole at ${holes.map((r) => `${r.letter} (${r.share.toFixed(1)} % of ${r.expected} %)`).join(', ')}`,
+    );
 
   const allowed = readAllowedPairs(
     readFileSync(join(root, 'tools', 'content', 'root-check-allowed.txt'), 'utf8'),
@@ -254,6 +283,23 @@ function main(): number {
       (k) => (Number(k) >= 500 ? '500+' : `${k}–${Number(k) + 49}`),
     ),
   );
+
+  const dailyFrom = '2027-01-04';
+  const variety = dailyVariety(dailyFrom, marks.dailyDays, dailyWords(sources.entries), levels);
+  out.push(
+    `\ndaily puzzles: ${marks.dailyDays} days from ${dailyFrom} ask ${variety.targets} targets, ` +
+      `${variety.distinct} distinct words, ` +
+      (Number.isFinite(variety.shortestRest)
+        ? `shortest rest ${variety.shortestRest} days`
+        : 'no word asked twice') +
+      (variety.failed.length > 0 ? `; failed: ${variety.failed.join(', ')}` : ''),
+  );
+  if (variety.distinct < marks.dailyDistinct || variety.failed.length > 0)
+    problems.push(
+      `daily puzzles: ${variety.distinct} distinct words over ${marks.dailyDays} days, ${marks.dailyDistinct} wanted`,
+    );
+  if (variety.shortestRest < marks.dailyRestDays)
+    problems.push(`daily puzzles: a word comes back after ${variety.shortestRest} days`);
 
   out.push(`\ntarget words missing from the dictionary: ${missing.length}`);
   for (const m of missing.slice(0, 20)) out.push(`  ${m}`);

@@ -62,16 +62,31 @@ export function KellowinApp(props: KellowinAppProps) {
         console.error('Kellowin: configuring feedback and ads failed', e);
       }
     };
+    // Support answers are asked after at start, back in the foreground and when the device
+    // signs in or out: the conversation that counts is the account's.
+    let account = store.profile.accountId;
+    const accountChanged = () => {
+      if (store.profile.accountId === account) return;
+      account = store.profile.accountId;
+      void store.checkSupport();
+    };
     // Feedback and ads follow every change of the settings; nothing here is rebuilt for it.
-    const unsubscribe = store.subscribe(configure);
+    const unsubscribe = store.subscribe(() => {
+      configure();
+      accountChanged();
+    });
     const unlisten = lifecycle.subscribe((state) => {
       foreground = state === 'resumed';
       configure();
-      if (state === 'resumed') void store.refreshRemote();
+      if (state === 'resumed') {
+        void store.refreshRemote();
+        void store.checkSupport();
+      }
       if (state === 'paused') void store.persistCounters();
     });
     configure();
     void store.refreshRemote();
+    void store.checkSupport();
     return () => {
       unsubscribe();
       unlisten();

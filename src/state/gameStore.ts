@@ -341,6 +341,15 @@ export class GameStore {
     return this._remote.sync();
   }
 
+  /**
+   * Asks whether support has answered since the chat was last read: the signed-in account's
+   * conversation, else this install's. Never fails; the marker reads `services.supportInbox`.
+   */
+  checkSupport(): Promise<void> {
+    const services = this.services;
+    return services ? services.supportInbox.check(this.profile.installId) : Promise.resolve();
+  }
+
   /** Links the profile to the account of a new session and offers it the whole history. */
   signedIn(user: Readonly<Record<string, unknown>>): Promise<void> {
     return this._remote.signedIn(user);

@@ -19,6 +19,7 @@ import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
 import { openSupportScreen } from '../support/openSupport';
+import { unreadAnswersText, useSupportUnread } from '../support/useSupportUnread';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -133,6 +134,8 @@ function LinkRow(props: {
   icon: MipIconName;
   title: string;
   subtitle?: string | undefined;
+  /** A short marker before the chevron (new answers), read with the title. */
+  badge?: string | undefined;
   onTap: () => void;
   testId?: string;
 }) {
@@ -142,6 +145,11 @@ function LinkRow(props: {
         <MipIcon icon={props.icon} size={28} />
       </span>
       <RowText title={props.title} subtitle={props.subtitle} />
+      {props.badge !== undefined && (
+        <span class="k-settings-badge" data-testid={props.testId && `${props.testId}-badge`}>
+          {props.badge}
+        </span>
+      )}
       <span class="k-settings-chevron">
         <MipIcon icon="chevron_right" size={20} />
       </span>
@@ -195,6 +203,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
     [],
   );
 
+  const unread = useSupportUnread();
   const profile = store.profile;
   const settings = profile.settings;
   const services = store.services;
@@ -331,6 +340,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
               <LinkRow
                 icon="chat_bubble_outline"
                 title="Написать в поддержку"
+                badge={unread > 0 ? unreadAnswersText(unread) : undefined}
                 onTap={openSupport}
                 testId="support-link"
               />

@@ -10,12 +10,13 @@ export function formatDuration(ms: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
-export type CountNoun = 'word' | 'day' | 'hint';
+export type CountNoun = 'word' | 'day' | 'hint' | 'newAnswer';
 
 const forms: Record<CountNoun, readonly [string, string, string]> = {
   word: ['слово', 'слова', 'слов'],
   day: ['день', 'дня', 'дней'],
   hint: ['подсказка', 'подсказки', 'подсказок'],
+  newAnswer: ['новый ответ', 'новых ответа', 'новых ответов'],
 };
 
 /** The form of `noun` that goes with the number `n`. */

@@ -115,6 +115,7 @@ function RowText(props: {
   subtitle?: string | undefined;
   titleId?: string;
   subtitleId?: string;
+  children?: ComponentChildren;
 }) {
   return (
     <span class="k-settings-text">
@@ -126,6 +127,7 @@ function RowText(props: {
           {props.subtitle}
         </span>
       )}
+      {props.children}
     </span>
   );
 }
@@ -134,7 +136,7 @@ function LinkRow(props: {
   icon: MipIconName;
   title: string;
   subtitle?: string | undefined;
-  /** A short marker before the chevron (new answers), read with the title. */
+  /** A short marker under the title (new answers), read with it. */
   badge?: string | undefined;
   onTap: () => void;
   testId?: string;
@@ -144,12 +146,13 @@ function LinkRow(props: {
       <span class="k-settings-icon">
         <MipIcon icon={props.icon} size={28} />
       </span>
-      <RowText title={props.title} subtitle={props.subtitle} />
-      {props.badge !== undefined && (
-        <span class="k-settings-badge" data-testid={props.testId && `${props.testId}-badge`}>
-          {props.badge}
-        </span>
-      )}
+      <RowText title={props.title} subtitle={props.subtitle}>
+        {props.badge !== undefined && (
+          <span class="k-settings-badge" data-testid={props.testId && `${props.testId}-badge`}>
+            {props.badge}
+          </span>
+        )}
+      </RowText>
       <span class="k-settings-chevron">
         <MipIcon icon="chevron_right" size={20} />
       </span>

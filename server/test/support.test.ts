@@ -177,6 +177,33 @@ describe('the support conversation', () => {
     expect((await unread(guest, false)).unread).toBe(0);
   });
 
+  it('a deleted account’s conversation stays with the operator, out of reach of its devices and of later accounts', async () => {
+    const { token, password } = await register(server);
+    const installId = installIdOf(49);
+    await server.call('POST', '/support/messages', { installId, token, body: { content: 'Удалю аккаунт' } });
+    await answerConversation(server.running.deps, installId, 'Жаль!');
+    const deleted = await server.call('DELETE', '/api/v1/account', {
+      token,
+      body: { confirm: true, password },
+    });
+    expect(deleted.status).toBe(200);
+
+    expect((await server.call('GET', '/support/messages', { installId })).json.messages).toEqual([]);
+    const next = await register(server);
+    const taken = await server.call('GET', '/support/messages', { installId, token: next.token });
+    expect(taken.json.messages).toEqual([]);
+    expect((await server.call('GET', '/support/unread', { installId, token: next.token })).json.unread).toBe(
+      0,
+    );
+
+    const kept = (await conversations(server.db)).find((s) => s.id.startsWith('deleted:'));
+    expect(kept).toMatchObject({ accountEmail: null, total: 2 });
+    expect((await openConversation(server.running.deps, kept!.id)).map((m) => m.content)).toEqual([
+      'Удалю аккаунт',
+      'Жаль!',
+    ]);
+  });
+
   it.each([
     ['no install id', {}, 400, 'missing_install_id'],
     ['a bad token', { installId: installIdOf(24), token: 'nope' }, 401, 'invalid_token'],

@@ -261,7 +261,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     const rows = list
       .map(
         (s) => `<tr><td><a href="/kellowin/operator/support/${encodeURIComponent(s.id)}">${e(s.installId)}</a>
-<div class="muted">${e(s.id.startsWith('account:') ? `${s.accountEmail ?? 'аккаунт удалён'} · устройств: ${s.installs}` : 'без аккаунта')}</div></td><td>${e(moscowTime(s.lastAt))}</td>
+<div class="muted">${e(s.id.startsWith('account:') ? `${s.accountEmail} · устройств: ${s.installs}` : s.id.startsWith('deleted:') ? 'аккаунт удалён' : 'без аккаунта')}</div></td><td>${e(moscowTime(s.lastAt))}</td>
 <td>${s.unread ? `<span class="unread">новых: ${s.unread}</span>` : 'прочитано'}</td><td>${e(s.lastText.slice(0, 160))}</td></tr>`,
       )
       .join('');

@@ -133,14 +133,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(operator.page.getByText('Ответ отправлен')).toBeVisible();
       await operator.close();
 
-      // Both devices, chat closed, learn of it on their return to the foreground.
-      for (const device of [a.page, b.page]) {
-        await expect(device.getByTestId('settings-unread')).toHaveCount(0);
-        await backgroundAndBack(device);
-        await expect(settingsGear(device)).toHaveAccessibleName('Настройки: 1 новый ответ поддержки');
-        await expect(device.getByTestId('settings-unread')).toBeVisible();
-      }
+      // With the chat closed, B learns of it on its return to the foreground, and A, started
+      // again, as soon as its stored session is back.
+      await expect(b.page.getByTestId('settings-unread')).toHaveCount(0);
+      await backgroundAndBack(b.page);
+      await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки: 1 новый ответ поддержки');
+      await expect(b.page.getByTestId('settings-unread')).toBeVisible();
       await shot(b.page, `support-unread-home-${scheme}`);
+      await expect(a.page.getByTestId('settings-unread')).toHaveCount(0);
+      await a.page.reload();
+      await expect(a.page.getByTestId('home-screen')).toBeVisible();
+      await expect(settingsGear(a.page)).toHaveAccessibleName('Настройки: 1 новый ответ поддержки');
+      await expect(a.page.getByTestId('settings-unread')).toBeVisible();
 
       // On B: the support row says so too; opening the chat shows the answer and clears the marks.
       await openSettings(b.page);

@@ -347,7 +347,11 @@ export class GameStore {
    */
   checkSupport(): Promise<void> {
     const services = this.services;
-    return services ? services.supportInbox.check(this.profile.installId) : Promise.resolve();
+    if (!services) return Promise.resolve();
+    // Signed in, but the session not restored yet: without its token the answer would be a
+    // guest's. Start-up asks again once the session is back.
+    if (this.profile.accountId !== undefined && services.auth.session === undefined) return Promise.resolve();
+    return services.supportInbox.check(this.profile.installId);
   }
 
   /** Links the profile to the account of a new session and offers it the whole history. */

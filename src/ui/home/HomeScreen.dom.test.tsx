@@ -307,4 +307,16 @@ describe('the settings gear', () => {
     expect(screen.queryByTestId('settings-unread')).toBeNull();
     expect(screen.getByRole('button', { name: 'Настройки' })).toBeTruthy();
   });
+
+  it('a signed-in player is not asked for until the session is back: a guest’s answer is not theirs', async () => {
+    const backend = new FakeBackend().on('GET /support/unread', json({ unread: 4 }));
+    const { services } = await fakeServices(backend);
+    const h = await makeStore({
+      docs: new FakeDocuments({ profile: profile({ accountId: 'acc-1' }) }),
+      overrides: { services },
+    });
+    await h.store.checkSupport();
+    expect(backend.seen('GET /support/unread')).toEqual([]);
+    expect(services.supportInbox.unread).toBe(0);
+  });
 });

@@ -204,7 +204,10 @@ async function main(root: HTMLElement): Promise<void> {
   afterNextPaint(shownFirstScreen);
   // Once the game is on screen, social sign-in restores the stored session (or finishes a sign-in
   // whose link started the game) and hands it to the store; until then play is local.
-  void services?.socialAuth.initialize((session) => store.sessionRestored(session.user));
+  void services?.socialAuth
+    .initialize((session) => store.sessionRestored(session.user))
+    // Support answers of the account are asked after with its session.
+    .then(() => store.checkSupport());
   preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();

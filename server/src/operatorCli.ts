@@ -8,8 +8,8 @@
  *   npm run operator -- revoke c1-05 1 [--replacement 2]
  *   npm run operator -- restore c1-05 1
  *   npm run operator -- config [lives.max=6 ads.maxPerHour=1 …]
- *   npm run operator -- support [installId]
- *   npm run operator -- answer <installId> "Текст ответа"
+ *   npm run operator -- support [conversation]   (an install id, or account:<id>)
+ *   npm run operator -- answer <conversation> "Текст ответа"
  *   npm run operator -- log
  *
  * With the embedded database the server must be stopped first (one process owns the directory);
@@ -49,7 +49,7 @@ function option(args: string[], name: string): string | undefined {
 const usage = `Команды: reports | accept WORD --definition TEXT [--note TEXT]
   | define WORD --definition TEXT [--note TEXT] | reject WORD [--kind KIND]
   | revoke LEVEL REVISION [--replacement N] | restore LEVEL REVISION | config [section.key=value …]
-  | support [INSTALL_ID] | answer INSTALL_ID TEXT | log`;
+  | support [CONVERSATION] | answer CONVERSATION TEXT | log`;
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
@@ -146,15 +146,13 @@ async function main(argv: string[]): Promise<void> {
           }
         } else {
           for (const s of await conversations(db)) {
-            console.log(
-              `${s.installId}\t${s.lastAt.toISOString()}\tновых: ${s.unread}\t${s.accountEmail ?? '-'}`,
-            );
+            console.log(`${s.id}\t${s.lastAt.toISOString()}\tновых: ${s.unread}\t${s.accountEmail ?? '-'}`);
           }
         }
         break;
       }
       case 'answer': {
-        if (!args[0] || !args[1]) throw new OperatorError('Нужно: answer INSTALL_ID TEXT');
+        if (!args[0] || !args[1]) throw new OperatorError('Нужно: answer CONVERSATION TEXT');
         await answerConversation(deps, args[0], args.slice(1).join(' '));
         console.log('ответ отправлен');
         break;

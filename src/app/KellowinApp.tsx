@@ -62,12 +62,26 @@ export function KellowinApp(props: KellowinAppProps) {
         console.error('Kellowin: configuring feedback and ads failed', e);
       }
     };
+    // Support answers are asked after at start, back in the foreground and when the device
+    // signs in or out: the conversation that counts is the account's.
+    let account = store.profile.accountId;
+    const accountChanged = () => {
+      if (store.profile.accountId === account) return;
+      account = store.profile.accountId;
+      void store.checkSupport();
+    };
     // Feedback and ads follow every change of the settings; nothing here is rebuilt for it.
-    const unsubscribe = store.subscribe(configure);
+    const unsubscribe = store.subscribe(() => {
+      configure();
+      accountChanged();
+    });
     const unlisten = lifecycle.subscribe((state) => {
       foreground = state === 'resumed';
       configure();
-      if (state === 'resumed') void store.refreshRemote();
+      if (state === 'resumed') {
+        void store.refreshRemote();
+        void store.checkSupport();
+      }
       if (state === 'paused') {
         void store.persistCounters();
         store.appHidden();
@@ -77,6 +91,7 @@ export function KellowinApp(props: KellowinAppProps) {
     window.addEventListener('online', online);
     configure();
     void store.refreshRemote();
+    void store.checkSupport();
     return () => {
       unsubscribe();
       unlisten();

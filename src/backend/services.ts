@@ -16,6 +16,7 @@ import { SecureSessionStore } from './auth/sessionStore';
 import { authorizationOrigin, KellowinSocialAuth } from './auth/socialAuth';
 import { AppApiSupportTransport, SupportClient } from './support/client';
 import { SupportConversation } from './support/conversation';
+import { SupportInbox } from './support/inbox';
 
 export interface KellowinServicesOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -44,6 +45,8 @@ export class KellowinServices {
   readonly auth: AppAuthClient;
   readonly sessionStore: SecureSessionStore;
   readonly socialAuth: KellowinSocialAuth;
+  /** The marker of unread support answers, for the whole run. */
+  readonly supportInbox: SupportInbox;
 
   private constructor(fields: {
     baseUrl: string;
@@ -61,11 +64,19 @@ export class KellowinServices {
     this.auth = fields.auth;
     this.sessionStore = fields.sessionStore;
     this.socialAuth = fields.socialAuth;
+    this.supportInbox = new SupportInbox(fields.accountApi);
   }
 
-  /** A fresh support conversation of this install; the caller owns it and disposes it. */
+  /**
+   * A fresh support conversation: the signed-in account's, else this install's. The caller owns
+   * it and disposes it; reading it clears the unread marker.
+   */
   supportConversation(installId: string): SupportConversation {
-    return new SupportConversation(new SupportClient(new AppApiSupportTransport(this.accountApi), installId));
+    return new SupportConversation(
+      new SupportClient(new AppApiSupportTransport(this.accountApi), installId),
+      undefined,
+      { onRead: () => this.supportInbox.read() },
+    );
   }
 
   /** Composes the services; start-up catches a failure and runs without them. */

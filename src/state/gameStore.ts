@@ -393,7 +393,22 @@ export class GameStore {
     // What did not fit in one save goes at once; after a failure, a try later.
     if (ok) this._autosave?.changed(true);
     else this._autosave?.settled();
+    // Support answers travel with the cloud save: a save that went through asks after them too.
+    if (ok) void this.checkSupport();
     return ok;
+  }
+
+  /**
+   * Asks whether support has answered since the chat was last read: the signed-in account's
+   * conversation, else this install's. Never fails; the marker reads `services.supportInbox`.
+   */
+  checkSupport(): Promise<void> {
+    const services = this.services;
+    if (!services) return Promise.resolve();
+    // Signed in, but the session not restored yet: without its token the answer would be a
+    // guest's. Start-up asks again once the session is back.
+    if (this.profile.accountId !== undefined && services.auth.session === undefined) return Promise.resolve();
+    return services.supportInbox.check(this.profile.installId);
   }
 
   /** The app went to the background or is closing: what the account lacks goes now. */

@@ -12,7 +12,7 @@ import { type RawWord, readEdition } from '../content';
 import type { Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { readGameConfig, writeGameConfig } from '../gameConfig';
-import { messageJson } from '../routes/support';
+import { type ConversationOwner, messageJson, ownerClause } from '../routes/support';
 
 export class OperatorError extends Error {}
 
@@ -222,8 +222,46 @@ export { readGameConfig };
 // ---------------------------------------------------------------------------------------------
 // Support
 
+/**
+ * A conversation's key on the operator's side: "account:" and the account id for a signed-in
+ * player's (one per account, whichever devices wrote), else the install id of a guest's.
+ */
+export function conversationKey(owner: ConversationOwner): string {
+  return 'accountId' in owner ? `account:${owner.accountId}` : owner.installId;
+}
+
+/**
+ * The conversation a key names. An install id that has no guest conversation leads to the account
+ * that took the install's conversation, so an answer always reaches the player who wrote.
+ */
+export async function conversationOf(db: Queryable, key: string): Promise<ConversationOwner | undefined> {
+  const id = key.trim().toLowerCase();
+  if (!id) return undefined;
+  if (id.startsWith('account:')) {
+    const accountId = id.slice('account:'.length);
+    const { rows } = await db.query<{ account_id: string }>(
+      'SELECT account_id FROM support_messages WHERE account_id::text = $1 LIMIT 1',
+      [accountId],
+    );
+    return rows[0] ? { accountId: rows[0].account_id } : undefined;
+  }
+  const { rows } = await db.query<{ account_id: string | null }>(
+    `SELECT account_id FROM support_messages WHERE install_id = $1
+     ORDER BY (account_id IS NULL) DESC, id DESC LIMIT 1`,
+    [id],
+  );
+  const row = rows[0];
+  if (!row) return undefined;
+  return row.account_id === null ? { installId: id } : { accountId: row.account_id };
+}
+
 export interface ConversationSummary {
+  /** The conversation's key (`conversationKey`). */
+  id: string;
+  /** The install that wrote last. */
   installId: string;
+  /** How many installs wrote: an account's devices. */
+  installs: number;
   accountEmail: string | null;
   lastAt: Date;
   lastText: string;
@@ -233,30 +271,43 @@ export interface ConversationSummary {
 
 export async function conversations(db: Queryable): Promise<ConversationSummary[]> {
   const { rows } = await db.query<{
+    account_id: string | null;
+    guest_install: string | null;
     install_id: string;
+    installs: number;
     email: string | null;
     last_at: Date;
     last_text: string;
     unread: number;
     total: number;
   }>(
-    `SELECT m.install_id,
-            (SELECT a.email FROM support_messages s JOIN accounts a ON a.id = s.account_id
-             WHERE s.install_id = m.install_id ORDER BY s.id DESC LIMIT 1) AS email,
+    `SELECT m.account_id,
+            CASE WHEN m.account_id IS NULL THEN m.install_id END AS guest_install,
+            (array_agg(m.install_id ORDER BY m.id DESC) FILTER (WHERE m.author_type = 'client'))[1] AS install_id,
+            count(DISTINCT m.install_id) FILTER (WHERE m.author_type = 'client')::int AS installs,
+            (SELECT a.email FROM accounts a WHERE a.id = m.account_id) AS email,
             max(m.created_at) AS last_at,
             (array_agg(m.content ORDER BY m.id DESC))[1] AS last_text,
             count(*) FILTER (WHERE m.author_type = 'client' AND m.read_by_operator_at IS NULL)::int AS unread,
             count(*)::int AS total
-     FROM support_messages m GROUP BY m.install_id ORDER BY max(m.id) DESC LIMIT 200`,
+     FROM support_messages m
+     GROUP BY m.account_id, CASE WHEN m.account_id IS NULL THEN m.install_id END
+     ORDER BY max(m.id) DESC LIMIT 200`,
   );
-  return rows.map((r) => ({
-    installId: r.install_id,
-    accountEmail: r.email,
-    lastAt: new Date(r.last_at),
-    lastText: r.last_text,
-    unread: r.unread,
-    total: r.total,
-  }));
+  return rows.map((r) => {
+    const owner: ConversationOwner =
+      r.account_id === null ? { installId: r.guest_install! } : { accountId: r.account_id };
+    return {
+      id: conversationKey(owner),
+      installId: r.install_id ?? r.guest_install ?? '',
+      installs: r.installs,
+      accountEmail: r.email,
+      lastAt: new Date(r.last_at),
+      lastText: r.last_text,
+      unread: r.unread,
+      total: r.total,
+    };
+  });
 }
 
 export interface ConversationMessage {
@@ -268,12 +319,12 @@ export interface ConversationMessage {
   unread: boolean;
 }
 
-/** The whole conversation, oldest first; the player's messages count as read from now on. */
-export async function openConversation(
-  deps: OperatorDeps,
-  installId: string,
-): Promise<ConversationMessage[]> {
+/** The whole conversation a key names, oldest first; the player's messages count as read from now on. */
+export async function openConversation(deps: OperatorDeps, key: string): Promise<ConversationMessage[]> {
   return deps.db.transaction(async (tx) => {
+    const owner = await conversationOf(tx, key);
+    if (!owner) return [];
+    const { where, value } = ownerClause(owner);
     const { rows } = await tx.query<{
       id: number;
       author_type: 'client' | 'operator';
@@ -283,13 +334,13 @@ export async function openConversation(
       read_by_operator_at: Date | null;
     }>(
       `SELECT id, author_type, category, content, created_at, read_by_operator_at FROM support_messages
-       WHERE install_id = $1 ORDER BY id`,
-      [installId],
+       WHERE ${where} ORDER BY id`,
+      [value],
     );
     await tx.query(
       `UPDATE support_messages SET read_by_operator_at = $2
-       WHERE install_id = $1 AND author_type = 'client' AND read_by_operator_at IS NULL`,
-      [installId, deps.now()],
+       WHERE ${where} AND author_type = 'client' AND read_by_operator_at IS NULL`,
+      [value, deps.now()],
     );
     return rows.map((r) => ({
       ...(messageJson(r) as Omit<ConversationMessage, 'unread'>),
@@ -298,23 +349,34 @@ export async function openConversation(
   });
 }
 
-export async function answerConversation(deps: OperatorDeps, installId: string, text: string): Promise<void> {
+/** Answers the conversation a key names: an account's answer reaches every device of it. */
+export async function answerConversation(deps: OperatorDeps, key: string, text: string): Promise<void> {
   const content = text.trim();
   if (!content) throw new OperatorError('Пустой ответ');
   if (content.length > 4000) throw new OperatorError('Ответ длиннее 4000 символов');
   await deps.db.transaction(async (tx) => {
-    const known = await tx.query('SELECT 1 FROM support_messages WHERE install_id = $1 LIMIT 1', [installId]);
-    if (known.rows.length === 0) throw new OperatorError('Такого разговора нет');
+    const owner = await conversationOf(tx, key);
+    if (!owner) throw new OperatorError('Такого разговора нет');
+    const { where, value } = ownerClause(owner);
+    // The answer is filed under the install that wrote last; the account id is what delivers it.
+    const last = await tx.query<{ install_id: string }>(
+      `SELECT install_id FROM support_messages WHERE ${where} ORDER BY id DESC LIMIT 1`,
+      [value],
+    );
     await tx.query(
-      `INSERT INTO support_messages (install_id, author_type, content) VALUES ($1, 'operator', $2)`,
-      [installId, content],
+      `INSERT INTO support_messages (install_id, account_id, author_type, content)
+       VALUES ($1, $2, 'operator', $3)`,
+      [last.rows[0]!.install_id, 'accountId' in owner ? owner.accountId : null, content],
     );
     await tx.query(
       `UPDATE support_messages SET read_by_operator_at = $2
-       WHERE install_id = $1 AND author_type = 'client' AND read_by_operator_at IS NULL`,
-      [installId, deps.now()],
+       WHERE ${where} AND author_type = 'client' AND read_by_operator_at IS NULL`,
+      [value, deps.now()],
     );
-    await logAction(deps, tx, 'support_answered', { installId, length: content.length });
+    await logAction(deps, tx, 'support_answered', {
+      conversation: conversationKey(owner),
+      length: content.length,
+    });
   });
 }
 

@@ -246,7 +246,13 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
          WHERE account_id = $1`,
         [accountId],
       );
-      await tx.query('UPDATE support_messages SET account_id = NULL WHERE account_id = $1', [accountId]);
+      // The support conversation stays for the operator, under a key no install can send, so
+      // no device reads it as a guest's and no later account takes it.
+      await tx.query(
+        `UPDATE support_messages SET account_id = NULL, install_id = 'deleted:' || account_id::text
+         WHERE account_id = $1`,
+        [accountId],
+      );
       await tx.query('DELETE FROM accounts WHERE id = $1', [accountId]);
     });
     c.get('log').info({ accountId }, 'account deleted');

@@ -260,10 +260,8 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     const list = await conversations(deps.db);
     const rows = list
       .map(
-        (
-          s,
-        ) => `<tr><td><a href="/kellowin/operator/support/${encodeURIComponent(s.installId)}">${e(s.installId)}</a>
-<div class="muted">${e(s.accountEmail ?? 'без аккаунта')}</div></td><td>${e(moscowTime(s.lastAt))}</td>
+        (s) => `<tr><td><a href="/kellowin/operator/support/${encodeURIComponent(s.id)}">${e(s.installId)}</a>
+<div class="muted">${e(s.id.startsWith('account:') ? `${s.accountEmail} · устройств: ${s.installs}` : s.id.startsWith('deleted:') ? 'аккаунт удалён' : 'без аккаунта')}</div></td><td>${e(moscowTime(s.lastAt))}</td>
 <td>${s.unread ? `<span class="unread">новых: ${s.unread}</span>` : 'прочитано'}</td><td>${e(s.lastText.slice(0, 160))}</td></tr>`,
       )
       .join('');
@@ -277,9 +275,11 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     );
   });
 
-  app.get('/support/:installId', async (c) => {
-    const installId = c.req.param('installId');
-    const messages = await openConversation(deps, installId);
+  // A conversation by its key: an account's, or a guest install's (an install id that an account
+  // has taken leads to that account's).
+  app.get('/support/:conversation', async (c) => {
+    const key = c.req.param('conversation');
+    const messages = await openConversation(deps, key);
     const body = messages
       .map(
         (m) =>
@@ -289,19 +289,19 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     return html(
       c,
       page(
-        `Разговор ${installId}`,
-        `${body || '<p>Сообщений нет.</p>'}<form method="post" action="/kellowin/operator/support/${encodeURIComponent(installId)}/answer">
+        `Разговор ${key}`,
+        `${body || '<p>Сообщений нет.</p>'}<form method="post" action="/kellowin/operator/support/${encodeURIComponent(key)}/answer">
 <textarea name="text" rows="4" required placeholder="Ответ игроку"></textarea><p><button>Ответить</button></p></form>`,
         flashOf(c),
       ),
     );
   });
 
-  app.post('/support/:installId/answer', async (c) => {
-    const installId = c.req.param('installId');
+  app.post('/support/:conversation/answer', async (c) => {
+    const key = c.req.param('conversation');
     const f = await c.req.parseBody();
-    await answerConversation(deps, installId, String(f.text ?? ''));
-    return back(c, `/support/${encodeURIComponent(installId)}`, 'Ответ отправлен');
+    await answerConversation(deps, key, String(f.text ?? ''));
+    return back(c, `/support/${encodeURIComponent(key)}`, 'Ответ отправлен');
   });
 
   // Revoked levels.

@@ -1,6 +1,6 @@
-/** The support chat: one conversation per install id, with the account noted when signed in. */
+/** The support chat: one conversation per account, and one per install of a guest. */
 
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { supportCategories } from '../../../src/backend/support/models';
 import type { AppEnv, Deps } from '../context';
@@ -38,27 +38,82 @@ export function messageJson(r: MessageRow): Record<string, unknown> {
   };
 }
 
-export async function conversation(db: Queryable, installId: string): Promise<MessageRow[]> {
+/**
+ * Whose conversation a request reads: a signed-in player's is the account's, on every device; an
+ * install id alone reaches only a guest's, one no account has taken.
+ */
+export type ConversationOwner = { accountId: string } | { installId: string };
+
+/** The rows of a conversation: its condition on `$1` and the value for it. */
+export const ownerClause = (owner: ConversationOwner) =>
+  'accountId' in owner
+    ? { where: 'account_id = $1', value: owner.accountId }
+    : { where: 'install_id = $1 AND account_id IS NULL', value: owner.installId };
+
+export async function conversation(db: Queryable, owner: ConversationOwner): Promise<MessageRow[]> {
+  const { where, value } = ownerClause(owner);
   const { rows } = await db.query<MessageRow>(
     `SELECT * FROM (
        SELECT id, author_type, category, content, created_at FROM support_messages
-       WHERE install_id = $1 ORDER BY id DESC LIMIT $2) m
+       WHERE ${where} ORDER BY id DESC LIMIT $2) m
      ORDER BY id`,
-    [installId, historyLimit],
+    [value, historyLimit],
   );
   return rows;
 }
 
+/** The operator's answers the player has not seen yet, and when the newest answer came. */
+export async function unreadAnswers(
+  db: Queryable,
+  owner: ConversationOwner,
+): Promise<{ unread: number; lastAnswerAt: Date | null }> {
+  const { where, value } = ownerClause(owner);
+  const { rows } = await db.query<{ unread: number; last_answer_at: Date | null }>(
+    `SELECT count(*) FILTER (WHERE read_by_client_at IS NULL)::int AS unread,
+            max(created_at) AS last_answer_at
+     FROM support_messages WHERE ${where} AND author_type = 'operator'`,
+    [value],
+  );
+  const row = rows[0];
+  return {
+    unread: row?.unread ?? 0,
+    lastAnswerAt: row?.last_answer_at ? new Date(row.last_answer_at) : null,
+  };
+}
+
+/**
+ * The conversation a request speaks for. Signed in, the install's guest conversation (written
+ * before signing in, or with no account at all) joins the account first, messages and answers
+ * alike, so nothing written on this device is lost and the operator sees one conversation.
+ */
+async function ownerOf(c: Context<AppEnv>, deps: Deps): Promise<ConversationOwner> {
+  const installId = requireInstallId(c);
+  const accountId = await optionalAccount(c, deps.tokens);
+  if (accountId === undefined) return { installId };
+  await deps.db.query(
+    `UPDATE support_messages SET account_id = $2
+     WHERE install_id = $1 AND account_id IS NULL AND EXISTS (SELECT 1 FROM accounts WHERE id = $2)`,
+    [installId, accountId],
+  );
+  return { accountId };
+}
+
 export function supportRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.get('/support/messages', async (c) => {
-    const installId = requireInstallId(c);
-    await optionalAccount(c, deps.tokens);
-    return c.json({ messages: (await conversation(deps.db, installId)).map(messageJson) });
+    const owner = await ownerOf(c, deps);
+    return c.json({ messages: (await conversation(deps.db, owner)).map(messageJson) });
+  });
+
+  // Cheap enough to ask at every start, return to the foreground and cloud save.
+  api.get('/support/unread', async (c) => {
+    const { unread, lastAnswerAt } = await unreadAnswers(deps.db, await ownerOf(c, deps));
+    return c.json({ unread, lastAnswerAt: lastAnswerAt?.toISOString() ?? null });
   });
 
   api.post('/support/messages', ...jsonBody(messageBody), async (c) => {
     const installId = requireInstallId(c);
-    const accountId = await optionalAccount(c, deps.tokens);
+    const owner = await ownerOf(c, deps);
+    const accountId = 'accountId' in owner ? owner.accountId : null;
     const body = c.req.valid('json');
     if (body.installId && body.installId.trim().toLowerCase() !== installId) {
       throw new ApiError(400, 'install_id_mismatch', 'Сообщение пришло от другой установки игры.');
@@ -74,18 +129,18 @@ export function supportRoutes(api: Hono<AppEnv>, deps: Deps): void {
       `INSERT INTO support_messages (install_id, account_id, author_type, category, content)
        VALUES ($1, $2, 'client', $3, $4)
        RETURNING id, author_type, category, content, created_at`,
-      [installId, accountId ?? null, body.category ?? null, content],
+      [installId, accountId, body.category ?? null, content],
     );
     return c.json(messageJson(rows[0]!), 201);
   });
 
+  // Read on one device is read on every device of the account.
   api.post('/support/read', async (c) => {
-    const installId = requireInstallId(c);
-    await optionalAccount(c, deps.tokens);
+    const { where, value } = ownerClause(await ownerOf(c, deps));
     await deps.db.query(
       `UPDATE support_messages SET read_by_client_at = $2
-       WHERE install_id = $1 AND author_type = 'operator' AND read_by_client_at IS NULL`,
-      [installId, deps.now()],
+       WHERE ${where} AND author_type = 'operator' AND read_by_client_at IS NULL`,
+      [value, deps.now()],
     );
     return c.body(null, 204);
   });

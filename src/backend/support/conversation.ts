@@ -44,6 +44,7 @@ export class SupportConversation {
   constructor(
     readonly client: SupportClient,
     private readonly _timers: SupportTimers = defaultTimers,
+    private readonly _options: { onRead?: () => void } = {},
   ) {}
 
   get state(): SupportConversationState {
@@ -96,7 +97,12 @@ export class SupportConversation {
     try {
       const messages = await this.client.history();
       this._emit(copyState(this._state, { messages, loading: false, clearFailure: true }));
-      if (messages.length > 0 && !this._disposed) void this.client.markRead().catch(() => {});
+      if (messages.length > 0 && !this._disposed) {
+        void this.client.markRead().then(
+          () => this._options.onRead?.(),
+          () => {},
+        );
+      }
     } catch (e) {
       this._emit(
         options.silent

@@ -32,12 +32,16 @@ export class SupportMessage {
   constructor(
     readonly author: SupportAuthor,
     readonly text: string,
+    /** When the backend took it; absent when it did not say (or said something unreadable). */
+    readonly createdAt?: Date,
   ) {}
 
   static fromJson(json: Readonly<Record<string, unknown>>): SupportMessage {
     const author = String(json.authorType ?? '') === 'operator' ? 'operator' : 'client';
     const content = json.content === undefined || json.content === null ? '' : String(json.content);
-    return new SupportMessage(author, splitCategory(content).text);
+    const at = typeof json.createdAt === 'string' ? new Date(json.createdAt) : undefined;
+    const createdAt = at && !Number.isNaN(at.getTime()) ? at : undefined;
+    return new SupportMessage(author, splitCategory(content).text, createdAt);
   }
 }
 

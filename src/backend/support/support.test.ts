@@ -275,3 +275,97 @@ describe('a backend failure of the real client', () => {
     conversation.dispose();
   });
 });
+
+describe('the unread marker of support answers', () => {
+  it('asks the backend for this install, and reading the chat clears it for the whole run', async () => {
+    const backend = new FakeBackend()
+      .on('GET /support/unread', json({ unread: 2, lastAnswerAt: '2027-01-03T11:05:00.000Z' }))
+      .on('GET /support/messages', json({ messages: [{ authorType: 'operator', content: 'Ответ' }] }))
+      .on('POST /support/read', noContent());
+    const s = await services(backend);
+    const inbox = s.supportInbox;
+    let notified = 0;
+    inbox.subscribe(() => notified++);
+    expect(inbox.unread).toBe(0);
+
+    await inbox.check(install);
+    expect(inbox.unread).toBe(2);
+    expect(notified).toBe(1);
+    expect(backend.seen('GET /support/unread')[0]?.headers['x-install-id']).toBe(install);
+    // The same answer again changes nothing.
+    await inbox.check(install);
+    expect(notified).toBe(1);
+
+    const conversation = s.supportConversation(install);
+    await conversation.refresh();
+    await settle();
+    expect(backend.seen('POST /support/read')).toHaveLength(1);
+    expect(inbox.unread).toBe(0);
+    conversation.dispose();
+  });
+
+  it.each([
+    ['a failed read mark', () => errorBody(503, 'unavailable', 'Нет'), 2],
+    ['an empty conversation (nothing to read)', () => noContent(), 2],
+  ])('%s keeps the marker', async (what, readAnswer, left) => {
+    const backend = new FakeBackend()
+      .on('GET /support/unread', json({ unread: 2 }))
+      .on(
+        'GET /support/messages',
+        json({ messages: what.startsWith('an empty') ? [] : [{ authorType: 'operator', content: 'x' }] }),
+      )
+      .on('POST /support/read', readAnswer());
+    const s = await services(backend);
+    await s.supportInbox.check(install);
+    const conversation = s.supportConversation(install);
+    await conversation.refresh();
+    await settle();
+    expect(s.supportInbox.unread).toBe(left);
+    conversation.dispose();
+  });
+
+  it('an answer that set out before the chat was read does not bring the marker back', async () => {
+    const late = deferred<Response>();
+    const backend = new FakeBackend().on(
+      'GET /support/unread',
+      json({ unread: 1 }),
+      () => late.promise,
+      json({ unread: 'many' }),
+    );
+    const inbox = (await services(backend)).supportInbox;
+    await inbox.check(install);
+    expect(inbox.unread).toBe(1);
+
+    const pending = inbox.check(install);
+    inbox.read();
+    late.resolve(json({ unread: 1 }));
+    await pending;
+    expect(inbox.unread).toBe(0);
+
+    // A count that is no number reads as none.
+    await inbox.check(install);
+    expect(inbox.unread).toBe(0);
+  });
+
+  it('keeps a count from offline: a failed check leaves what was known', async () => {
+    const backend = new FakeBackend().on('GET /support/unread', json({ unread: 3.7 }), 'fail');
+    const inbox = (await services(backend)).supportInbox;
+    await inbox.check(install);
+    expect(inbox.unread).toBe(3);
+    await inbox.check(install);
+    expect(inbox.unread).toBe(3);
+  });
+});
+
+describe('message times', () => {
+  it.each([
+    ['2027-01-03T11:05:00.000Z', new Date('2027-01-03T11:05:00.000Z')],
+    ['not a date', undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('"createdAt" %j reads as %s', (createdAt, at) => {
+    expect(SupportMessage.fromJson({ authorType: 'operator', content: 'x', createdAt }).createdAt).toEqual(
+      at,
+    );
+  });
+});

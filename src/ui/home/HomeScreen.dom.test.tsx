@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend, fakeServices, json } from '../../backend/testing/fakeBackend';
 import { campaignJson, levelOfWords, tinyLevel } from '../../game/testing/levels';
 import { FakeDocuments, type Harness, makeStore, start } from '../../state/testing/storeFixtures';
 import { GameScreen } from '../game/GameScreen';
@@ -286,5 +287,36 @@ describe('progress tab', () => {
     expect(screen.getByTestId('save-status').textContent).toContain(
       'Чтобы сохранить прогресс в аккаунте, войдите.',
     );
+  });
+});
+
+describe('the settings gear', () => {
+  it('shows a dot, named for screen readers, while support has answers the player has not read', async () => {
+    const backend = new FakeBackend().on('GET /support/unread', json({ unread: 1 }), json({ unread: 0 }));
+    const { services } = await fakeServices(backend);
+    const h = await makeStore({ docs: new FakeDocuments({ profile: profile({}) }), overrides: { services } });
+    await show(h);
+    expect(screen.getByRole('button', { name: 'Настройки' })).toBeTruthy();
+    expect(screen.queryByTestId('settings-unread')).toBeNull();
+
+    await act(() => h.store.checkSupport());
+    expect(screen.getByRole('button', { name: 'Настройки: 1\u00a0новый ответ поддержки' })).toBeTruthy();
+    expect(screen.getByTestId('settings-unread')).toBeTruthy();
+
+    await act(() => h.store.checkSupport());
+    expect(screen.queryByTestId('settings-unread')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Настройки' })).toBeTruthy();
+  });
+
+  it('a signed-in player is not asked for until the session is back: a guest’s answer is not theirs', async () => {
+    const backend = new FakeBackend().on('GET /support/unread', json({ unread: 4 }));
+    const { services } = await fakeServices(backend);
+    const h = await makeStore({
+      docs: new FakeDocuments({ profile: profile({ accountId: 'acc-1' }) }),
+      overrides: { services },
+    });
+    await h.store.checkSupport();
+    expect(backend.seen('GET /support/unread')).toEqual([]);
+    expect(services.supportInbox.unread).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { openWordJournal } from '../journal/openWordJournal';
 import { Mip } from '../mip/Mip';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
 import { openDaily, openLevel, openSettings, type PageContext } from '../pages';
+import { unreadAnswersText, useSupportUnread } from '../support/useSupportUnread';
 import { type CountForms, counted, countWord, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -101,6 +102,7 @@ export function HomeScreen() {
   }, []);
 
   useDefinitionsFill(store);
+  const unread = useSupportUnread();
 
   const context: Context = { nav, feedback, store };
   const current = tabViews[tab];
@@ -111,12 +113,13 @@ export function HomeScreen() {
         <h1 class="k-home-title">{current.title}</h1>
         <button
           type="button"
-          class="k-icon-button"
-          aria-label="Настройки"
+          class="k-icon-button k-home-settings"
+          aria-label={unread > 0 ? `Настройки: ${unreadAnswersText(unread)} поддержки` : 'Настройки'}
           title="Настройки"
           onClick={() => openSettings(nav)}
         >
           <MipIcon icon="settings_outlined" size={28} />
+          {unread > 0 && <span class="k-unread-dot" data-testid="settings-unread" aria-hidden="true" />}
         </button>
       </header>
       <main class="k-main">

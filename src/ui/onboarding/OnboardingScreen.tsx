@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame, useReadGame } from '../../app/scope';
 import type { GameFeedback } from '../../feedback/gameFeedback';
@@ -12,6 +12,14 @@ export function OnboardingScreen() {
   const feedback: GameFeedback = useFeedback();
   const alive = useRef(true);
   const step = store.profile.tutorialStep;
+  // Home takes this page's place as soon as the skip is in memory, before it is saved; a page the
+  // player opens from there meanwhile must not be closed when the save lands.
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
 
   const play = () => {
     feedback.play('press');

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppAnalytics } from '../../analytics/appAnalytics';
 import type { KellowinServices } from '../../backend/services';
-import { FakeBackend, fakeServices, json } from '../../backend/testing/fakeBackend';
+import { FakeBackend, fakeServices, json, noContent } from '../../backend/testing/fakeBackend';
 import { readBuildSettings } from '../../platform/buildSettings';
 import { FakeUrlLauncher } from '../../platform/urlLauncher';
 import { makeStore } from '../../state/testing/storeFixtures';
@@ -187,6 +187,32 @@ describe('SettingsScreen', () => {
     expect(nav.depth).toBe(2);
     expect(screen.getByRole('heading', { name: 'Поддержка' })).toBeTruthy();
     expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(store.profile.installId);
+  });
+
+  it('marks new support answers on the support row, and opening the chat clears the mark', async () => {
+    const backend = new FakeBackend()
+      .on('GET /support/unread', json({ unread: 2 }), json({ unread: 1 }))
+      .on('GET /support/messages', json({ messages: [{ authorType: 'operator', content: 'Ответ' }] }))
+      .on('POST /support/read', noContent());
+    const { services } = await fakeServices(backend);
+    const { nav, store } = await open({ services });
+    const row = () => screen.getByTestId('support-link');
+    expect(screen.queryByTestId('support-link-badge')).toBeNull();
+
+    await act(() => store.checkSupport());
+    expect(screen.getByTestId('support-link-badge').textContent).toBe('2\u00a0новых ответа');
+    // The marker is part of the row's name, so a screen reader says it with the title.
+    expect(screen.getByRole('button', { name: /Написать в поддержку.*2\sновых ответа/ })).toBe(row());
+    await act(() => store.checkSupport());
+    expect(screen.getByTestId('support-link-badge').textContent).toBe('1\u00a0новый ответ');
+
+    await loadSupportScreen();
+    fireEvent.click(row());
+    await settle();
+    expect(backend.seen('POST /support/read')).toHaveLength(1);
+    await act(() => nav.pop());
+    await settle();
+    expect(screen.queryByTestId('support-link-badge')).toBeNull();
   });
 
   it('a build without a legal-pages host shows neither legal link', async () => {

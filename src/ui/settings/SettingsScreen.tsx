@@ -19,6 +19,7 @@ import { SaveStatusTile } from '../account/SaveStatusTile';
 import { AnalyticsConsentTile } from '../consent/AnalyticsConsentTile';
 import { MipIcon, type MipIconName } from '../mip/MipIcon';
 import { openSupportScreen } from '../support/openSupport';
+import { unreadAnswersText, useSupportUnread } from '../support/useSupportUnread';
 import { counted } from '../widgets/format';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -114,6 +115,7 @@ function RowText(props: {
   subtitle?: string | undefined;
   titleId?: string;
   subtitleId?: string;
+  children?: ComponentChildren;
 }) {
   return (
     <span class="k-settings-text">
@@ -125,6 +127,7 @@ function RowText(props: {
           {props.subtitle}
         </span>
       )}
+      {props.children}
     </span>
   );
 }
@@ -133,6 +136,8 @@ function LinkRow(props: {
   icon: MipIconName;
   title: string;
   subtitle?: string | undefined;
+  /** A short marker under the title (new answers), read with it. */
+  badge?: string | undefined;
   onTap: () => void;
   testId?: string;
 }) {
@@ -141,7 +146,13 @@ function LinkRow(props: {
       <span class="k-settings-icon">
         <MipIcon icon={props.icon} size={28} />
       </span>
-      <RowText title={props.title} subtitle={props.subtitle} />
+      <RowText title={props.title} subtitle={props.subtitle}>
+        {props.badge !== undefined && (
+          <span class="k-settings-badge" data-testid={props.testId && `${props.testId}-badge`}>
+            {props.badge}
+          </span>
+        )}
+      </RowText>
       <span class="k-settings-chevron">
         <MipIcon icon="chevron_right" size={20} />
       </span>
@@ -195,6 +206,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
     [],
   );
 
+  const unread = useSupportUnread();
   const profile = store.profile;
   const settings = profile.settings;
   const services = store.services;
@@ -331,6 +343,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
               <LinkRow
                 icon="chat_bubble_outline"
                 title="Написать в поддержку"
+                badge={unread > 0 ? unreadAnswersText(unread) : undefined}
                 onTap={openSupport}
                 testId="support-link"
               />

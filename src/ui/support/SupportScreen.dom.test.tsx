@@ -58,14 +58,14 @@ function fakeClient() {
   };
 }
 
-async function show(initialText?: string) {
+async function show(initialText?: string, now?: () => Date) {
   const backend = fakeClient();
   const timers = new Timers();
   const conversation = new SupportConversation(backend.client, timers);
   const lifecycle = new ManualAppLifecycle('resumed');
   const shown = await renderScreen(<div>Настройки</div>);
   await shown.push(() => (
-    <SupportScreen conversation={conversation} initialText={initialText} lifecycle={lifecycle} />
+    <SupportScreen conversation={conversation} initialText={initialText} lifecycle={lifecycle} now={now} />
   ));
   await settle();
   return { backend, timers, conversation, lifecycle, nav: shown.nav };
@@ -138,6 +138,22 @@ describe('SupportScreen', () => {
       'operator:КелловинВнизу экрана.',
     ]);
     expect(document.querySelector('b')).toBeNull();
+  });
+
+  it('shows when each message was written, on the Moscow clock: today the time, other days the date too', async () => {
+    // 14:05 in Moscow.
+    const s = await show(undefined, () => new Date('2025-03-10T11:05:00Z'));
+    s.backend.stored.push(
+      new SupportMessage('client', 'Вчера вечером', new Date('2025-03-09T20:59:00Z')),
+      new SupportMessage('operator', 'Сегодня', new Date('2025-03-10T06:30:00Z')),
+      new SupportMessage('client', 'Без времени'),
+    );
+    await act(() => s.conversation.refresh({ silent: true }));
+    const times = [...document.querySelectorAll('[data-author]')].map(
+      (b) => b.querySelector('time')?.textContent ?? '',
+    );
+    expect(times).toEqual(['9 марта, 23:59', '09:30', '']);
+    expect(document.querySelector('time')?.getAttribute('datetime')).toBe('2025-03-09T20:59:00.000Z');
   });
 
   it('polls only while shown and in the foreground; closing disposes the conversation', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { usePageActive } from '../../app/navigation';
-import { useFeedback, useLifecycle } from '../../app/scope';
+import { useFeedback, useGame, useLifecycle } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { SupportConversation } from '../../backend/support/conversation';
 import {
@@ -13,6 +13,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { useKeyboardInset } from '../widgets/keyboardInset';
+import { formatMessageTime } from './messageTime';
 import '../account/account.css';
 import './support.css';
 
@@ -24,6 +25,8 @@ export interface SupportScreenProps {
   conversation: SupportConversation;
   initialText?: string | undefined;
   lifecycle?: AppLifecycle;
+  /** The clock that tells today from other days; the game's by default. */
+  now?: () => Date;
 }
 
 const readState = (conversation: SupportConversation): SupportConversationState => conversation.state;
@@ -32,6 +35,7 @@ const readState = (conversation: SupportConversation): SupportConversationState 
 export function SupportScreen(props: SupportScreenProps) {
   const { conversation } = props;
   const feedback = useFeedback();
+  const store = useGame();
   const active = usePageActive();
   const scoped = useLifecycle();
   const lifecycle = props.lifecycle ?? scoped;
@@ -86,6 +90,7 @@ export function SupportScreen(props: SupportScreenProps) {
   }, [text]);
 
   const empty = state.messages.length === 0;
+  const now = props.now?.() ?? store.now;
 
   const send = async () => {
     const trimmed = text.trim();
@@ -120,6 +125,11 @@ export function SupportScreen(props: SupportScreenProps) {
               >
                 <span class="k-msg-label">{m.author === 'client' ? 'Вы' : 'Келловин'}</span>
                 <span class="k-msg-text">{m.text}</span>
+                {m.createdAt && (
+                  <time class="k-msg-time" dateTime={m.createdAt.toISOString()}>
+                    {formatMessageTime(m.createdAt, now)}
+                  </time>
+                )}
               </div>
             ))
           )}

@@ -21,6 +21,7 @@ const forms = {
   life: ['жизнь', 'жизни', 'жизней'],
   level: ['уровень', 'уровня', 'уровней'],
   daily: ['филворд дня', 'филворда дня', 'филвордов дня'],
+  newAnswer: ['новый ответ', 'новых ответа', 'новых ответов'],
 } as const satisfies Record<string, CountForms>;
 
 export type CountNoun = keyof typeof forms;

@@ -9,7 +9,9 @@
  *
  *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1]
  *
- * With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
+ * On the embedded database the load runs twice, with every commit synced to disk (as the server
+ * runs) and with fsync off (as PGlite runs by default), so the cost of durable writes shows as
+ * ratios. With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -205,7 +207,13 @@ function textArg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-async function report(url: string, where: string): Promise<void> {
+interface Summary {
+  mergeP50: number;
+  mergeP95: number;
+  mergesPerSecond: number;
+}
+
+async function report(url: string, where: string): Promise<Summary> {
   console.log(
     `\nLoad: ${players} players for ${seconds} s on ${where}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
   );
@@ -218,12 +226,30 @@ async function report(url: string, where: string): Promise<void> {
   );
   console.log(`acknowledged words: ${r.acknowledged}, lost: ${r.lost}`);
   if (r.lost > 0) process.exitCode = 1;
+  const merges = [...r.samples.merge].sort((a, b) => a - b);
+  return {
+    mergeP50: percentile(merges, 50),
+    mergeP95: percentile(merges, 95),
+    mergesPerSecond: merges.length / (r.ms / 1000),
+  };
+}
+
+async function loadRun(env: Record<string, string>, where: string): Promise<Summary> {
+  const server = await startServerProcess(env);
+  try {
+    return await report(server.url, where);
+  } finally {
+    await killHard(server);
+  }
 }
 
 async function main(): Promise<void> {
   // A server started elsewhere (its rate limits must allow the players' registrations).
   const external = textArg('url');
-  if (external) return report(external, external);
+  if (external) {
+    await report(external, external);
+    return;
+  }
   const pg = process.env.DATABASE_URL;
   const dirs: string[] = [];
   const tempDir = () => {
@@ -245,16 +271,28 @@ async function main(): Promise<void> {
       KELLOWIN_RATE_LIMITS: roomy,
       LOG_LEVEL: 'info',
       KELLOWIN_SCRYPT_COST: '16384',
-      ...(pg
-        ? { DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }
-        : { KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' }),
     };
-    const server = await startServerProcess(env);
-    try {
-      await report(server.url, pg ? 'PostgreSQL' : 'PGlite');
-    } finally {
-      await killHard(server);
+    if (pg) {
+      await loadRun({ ...env, DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }, 'PostgreSQL');
+      return;
     }
+    const durable = await loadRun(
+      { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
+      'PGlite, every commit synced to disk',
+    );
+    const relaxed = await loadRun(
+      { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
+      'PGlite, fsync off',
+    );
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(8);
+    console.log('\nDurable writes against fsync off (merges):');
+    console.log('             p50      p95   per s');
+    const f = (v: number) => v.toFixed(1).padStart(8);
+    console.log(`fsync off ${f(relaxed.mergeP50)} ${f(relaxed.mergeP95)} ${f(relaxed.mergesPerSecond)}`);
+    console.log(`durable   ${f(durable.mergeP50)} ${f(durable.mergeP95)} ${f(durable.mergesPerSecond)}`);
+    console.log(
+      `ratio     ${ratio(durable.mergeP50, relaxed.mergeP50)} ${ratio(durable.mergeP95, relaxed.mergeP95)} ${ratio(durable.mergesPerSecond, relaxed.mergesPerSecond)}`,
+    );
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }

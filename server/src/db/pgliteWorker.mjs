@@ -7,9 +7,10 @@
 import { mkdirSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { pgliteOptions } from './pgliteOptions.mjs';
 
 const port = parentPort;
-const { dataDir } = workerData;
+const { dataDir, durable } = workerData;
 
 class Rollback extends Error {}
 
@@ -20,7 +21,7 @@ function errorOf(e) {
 
 async function run() {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  const db = await PGlite.create(pgliteOptions(dataDir, durable));
   const open = new Map();
   let nextTx = 1;
   port.on('message', async (m) => {

@@ -10,40 +10,58 @@ import { z } from 'zod';
 import { parseDateTime } from '../../../src/game/json';
 import { accountGone } from '../accounts';
 import type { AppEnv, Deps } from '../context';
-import { isCalendarDate } from '../daily';
 import type { Queryable } from '../db/database';
+import { ApiError } from '../errors';
+import { safeDateTime, safeDay, safeInt, safeText } from '../fields';
 import { jsonBody } from '../http';
 import { requireAccount } from '../tokens';
 
-const text = z.string().min(1).max(100);
-const idList = z.array(z.string().max(100)).max(500);
-const dateTime = z
-  .string()
-  .max(40)
-  .refine((s) => parseDateTime(s) !== undefined, 'expected an ISO-8601 date-time')
-  .nullish();
-const day = z.string().refine(isCalendarDate, 'expected a date as YYYY-MM-DD');
-const revision = z
-  .number()
-  .refine((n) => Number.isFinite(n) && Math.abs(n) < 2 ** 31, 'expected a revision number')
-  .transform(Math.trunc);
+const text = safeText(100).min(1, 'Пустой идентификатор.');
+const idList = (max: number) => z.array(safeText(100)).max(max, `Не больше ${max} слов в записи.`);
+const dateTime = safeDateTime().nullish();
+const day = safeDay();
+const revision = safeInt(-(2 ** 31 - 1), 2 ** 31 - 1);
+
+/**
+ * What one merge and one account's save may hold: far above any real player (603 campaign levels
+ * of at most 13 words, one daily puzzle a day, 400 records a request), so that one account can
+ * neither make every merge slow nor make every answer megabytes long.
+ */
+export const saveCaps = {
+  /** Words (found, extra and hinted) in all the level records of one request. */
+  requestWords: 20_000,
+  /** Level records stored for an account: the campaign and its revisions, and years of daily puzzles. */
+  levels: 5_000,
+  /** Words stored over all of an account's level records. */
+  words: 100_000,
+  daily: 4_000,
+  activityDays: 4_000,
+} as const;
 
 const levelRecord = z.object({
   levelId: text,
   revision,
-  foundWordIds: idList.default([]),
-  extraWords: idList.default([]),
-  hintedWordIds: idList.default([]),
-  freeHintWordId: z.string().max(100).nullish(),
+  foundWordIds: idList(100).default([]),
+  extraWords: idList(300).default([]),
+  hintedWordIds: idList(100).default([]),
+  freeHintWordId: safeText(100).nullish(),
   completedAt: dateTime,
 });
 const dailyRecord = z.object({ challengeId: text, date: day, completedAt: dateTime });
 
-export const mergeRequest = z.object({
-  levels: z.array(levelRecord).max(400),
-  daily: z.array(dailyRecord).max(400),
-  activityDays: z.array(day).max(1000),
-});
+const wordsOf = (l: { foundWordIds: string[]; extraWords: string[]; hintedWordIds: string[] }) =>
+  l.foundWordIds.length + l.extraWords.length + l.hintedWordIds.length;
+
+export const mergeRequest = z
+  .object({
+    levels: z.array(levelRecord).max(400, 'Не больше 400 уровней за раз.'),
+    daily: z.array(dailyRecord).max(400, 'Не больше 400 ежедневных записей за раз.'),
+    activityDays: z.array(day).max(1000, 'Не больше 1000 дней за раз.'),
+  })
+  .refine((b) => b.levels.reduce((n, l) => n + wordsOf(l), 0) <= saveCaps.requestWords, {
+    path: ['levels'],
+    message: `Не больше ${saveCaps.requestWords} слов за раз.`,
+  });
 export type MergeRequest = z.infer<typeof mergeRequest>;
 
 interface LevelRow {
@@ -128,9 +146,61 @@ export async function mergeProgress(
   return `{"levels":${r.levels},"daily":${r.daily},"activityDays":${r.days}}`;
 }
 
+const saveTooLarge = () =>
+  new ApiError(
+    413,
+    'save_too_large',
+    'Сохранение аккаунта стало слишком большим, новые записи в него не помещаются. Напишите в поддержку.',
+  );
+const tooManyMerges = (m: number) =>
+  `Слишком много сохранений подряд. Прогресс останется на устройстве; попробуйте через ${m} мин.`;
+
+/**
+ * Refuses a merge that would take the account's save over `saveCaps`. Counted before the merge,
+ * so two merges racing can overshoot a cap by one request's records at most.
+ */
+export async function checkSaveRoom(db: Queryable, accountId: string, body: MergeRequest): Promise<void> {
+  const levelKeys = [...new Set(body.levels.map((l) => `${l.levelId}@${l.revision}`))];
+  const challengeIds = [...new Set(body.daily.map((d) => d.challengeId))];
+  const days = [...new Set(body.activityDays)];
+  const { rows } = await db.query<{
+    levels: number;
+    known_levels: number;
+    words: number;
+    daily: number;
+    known_daily: number;
+    days: number;
+    known_days: number;
+  }>(
+    `SELECT l.levels, l.known_levels, l.words, d.daily, d.known_daily, a.days, a.known_days
+     FROM (SELECT count(*)::int AS levels,
+                  (count(*) FILTER (WHERE level_id || '@' || revision = ANY($2::text[])))::int AS known_levels,
+                  coalesce(sum(cardinality(found) + cardinality(extras) + cardinality(hinted)), 0)::int AS words
+           FROM level_progress WHERE account_id = $1) l,
+          (SELECT count(*)::int AS daily,
+                  (count(*) FILTER (WHERE challenge_id = ANY($3::text[])))::int AS known_daily
+           FROM daily_records WHERE account_id = $1) d,
+          (SELECT count(*)::int AS days, (count(*) FILTER (WHERE day = ANY($4::text[])))::int AS known_days
+           FROM activity_days WHERE account_id = $1) a`,
+    [accountId, levelKeys, challengeIds, days],
+  );
+  const r = rows[0]!;
+  const incomingWords = body.levels.reduce((n, l) => n + wordsOf(l), 0);
+  if (
+    r.levels + levelKeys.length - r.known_levels > saveCaps.levels ||
+    r.words + incomingWords > saveCaps.words ||
+    r.daily + challengeIds.length - r.known_daily > saveCaps.daily ||
+    r.days + days.length - r.known_days > saveCaps.activityDays
+  ) {
+    throw saveTooLarge();
+  }
+}
+
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/progress/merge', ...jsonBody(mergeRequest), async (c) => {
     const accountId = await requireAccount(c, deps.tokens);
+    await deps.rates.hit('merge', accountId, tooManyMerges);
+    await checkSaveRoom(deps.db, accountId, c.req.valid('json'));
     const saved = await mergeProgress(deps.db, accountId, c.req.valid('json'));
     if (saved === undefined) throw accountGone();
     return c.body(saved, 200, { 'content-type': 'application/json; charset=utf-8' });

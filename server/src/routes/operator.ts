@@ -157,6 +157,26 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   });
   app.use('*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.text('Слишком большой запрос', 413) }));
 
+  // The same text rule as the API's, for the address (an install id in it) and every form field.
+  app.use('*', async (c, next) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(c.req.path);
+    } catch {
+      path = '\u0000';
+    }
+    let problem = textProblem(path, 1000);
+    if (!problem && c.req.method === 'POST') {
+      const form = await c.req.parseBody();
+      for (const value of Object.values(form)) {
+        problem = typeof value === 'string' ? textProblem(value, 5000) : undefined;
+        if (problem) break;
+      }
+    }
+    if (problem) return html(c, page('Запрос не принят', `<p class="note error">${e(problem)}</p>`), 400);
+    await next();
+  });
+
   app.post('/login', async (c) => {
     const form = await c.req.parseBody();
     const given = typeof form.token === 'string' ? form.token.trim() : '';
@@ -177,26 +197,6 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 
   app.use('*', async (c, next) => {
     if (!signedIn(c)) return c.req.method === 'GET' ? html(c, loginPage()) : c.text('Войдите заново', 403);
-    await next();
-  });
-
-  // The same text rule as the API's, for the address (an install id in it) and every form field.
-  app.use('*', async (c, next) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(c.req.path);
-    } catch {
-      path = '\u0000';
-    }
-    let problem = textProblem(path, 1000);
-    if (!problem && c.req.method === 'POST') {
-      const form = await c.req.parseBody();
-      for (const value of Object.values(form)) {
-        problem = typeof value === 'string' ? textProblem(value, 20_000) : undefined;
-        if (problem) break;
-      }
-    }
-    if (problem) return html(c, page('Запрос не принят', `<p class="note error">${e(problem)}</p>`), 400);
     await next();
   });
 

@@ -32,8 +32,9 @@ export const saveCaps = {
   requestWords: 20_000,
   /** Level records stored for an account: the campaign and its revisions, and years of daily puzzles. */
   levels: 5_000,
-  /** Words stored over all of an account's level records. */
+  /** Words stored over all of an account's level records, and their characters. */
   words: 100_000,
+  wordCharacters: 1_000_000,
   daily: 4_000,
   activityDays: 4_000,
 } as const;
@@ -49,8 +50,10 @@ const levelRecord = z.object({
 });
 const dailyRecord = z.object({ challengeId: text, date: day, completedAt: dateTime });
 
-const wordsOf = (l: { foundWordIds: string[]; extraWords: string[]; hintedWordIds: string[] }) =>
-  l.foundWordIds.length + l.extraWords.length + l.hintedWordIds.length;
+type WordLists = { foundWordIds: string[]; extraWords: string[]; hintedWordIds: string[] };
+const wordsOf = (l: WordLists) => l.foundWordIds.length + l.extraWords.length + l.hintedWordIds.length;
+const charactersOf = (l: WordLists) =>
+  [...l.foundWordIds, ...l.extraWords, ...l.hintedWordIds].reduce((n, w) => n + w.length, 0);
 
 export const mergeRequest = z
   .object({
@@ -167,15 +170,17 @@ export async function checkSaveRoom(db: Queryable, accountId: string, body: Merg
     levels: number;
     known_levels: number;
     words: number;
+    characters: number;
     daily: number;
     known_daily: number;
     days: number;
     known_days: number;
   }>(
-    `SELECT l.levels, l.known_levels, l.words, d.daily, d.known_daily, a.days, a.known_days
+    `SELECT l.levels, l.known_levels, l.words, l.characters, d.daily, d.known_daily, a.days, a.known_days
      FROM (SELECT count(*)::int AS levels,
                   (count(*) FILTER (WHERE level_id || '@' || revision = ANY($2::text[])))::int AS known_levels,
-                  coalesce(sum(cardinality(found) + cardinality(extras) + cardinality(hinted)), 0)::int AS words
+                  coalesce(sum(cardinality(found) + cardinality(extras) + cardinality(hinted)), 0)::int AS words,
+                  coalesce(sum(length(array_to_string(found || extras || hinted, ''))), 0)::int AS characters
            FROM level_progress WHERE account_id = $1) l,
           (SELECT count(*)::int AS daily,
                   (count(*) FILTER (WHERE challenge_id = ANY($3::text[])))::int AS known_daily
@@ -186,11 +191,15 @@ export async function checkSaveRoom(db: Queryable, accountId: string, body: Merg
   );
   const r = rows[0]!;
   const incomingWords = body.levels.reduce((n, l) => n + wordsOf(l), 0);
+  const incomingCharacters = body.levels.reduce((n, l) => n + charactersOf(l), 0);
+  // Only what would grow is held to its cap: a save that is already full still answers.
+  const over = (stored: number, incoming: number, cap: number) => incoming > 0 && stored + incoming > cap;
   if (
-    r.levels + levelKeys.length - r.known_levels > saveCaps.levels ||
-    r.words + incomingWords > saveCaps.words ||
-    r.daily + challengeIds.length - r.known_daily > saveCaps.daily ||
-    r.days + days.length - r.known_days > saveCaps.activityDays
+    over(r.levels, levelKeys.length - r.known_levels, saveCaps.levels) ||
+    over(r.words, incomingWords, saveCaps.words) ||
+    over(r.characters, incomingCharacters, saveCaps.wordCharacters) ||
+    over(r.daily, challengeIds.length - r.known_daily, saveCaps.daily) ||
+    over(r.days, days.length - r.known_days, saveCaps.activityDays)
   ) {
     throw saveTooLarge();
   }

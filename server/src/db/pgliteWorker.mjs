@@ -14,8 +14,16 @@ const { dataDir, durable } = workerData;
 
 class Rollback extends Error {}
 
+/** Emscripten's ENOSPC: its file system's errors are no Error and carry only a number. */
+const emscriptenNoSpace = 51;
+
 function errorOf(e) {
   const err = e;
+  if (err?.name === 'ErrnoError') {
+    return err.errno === emscriptenNoSpace
+      ? { message: 'no space left on device', code: 'ENOSPC' }
+      : { message: `file system error ${err.errno}` };
+  }
   return { message: String(err?.message ?? e), code: err?.code, detail: err?.detail };
 }
 

@@ -7,7 +7,7 @@
  *    the daily list, then a pause of about a second: latency p50/p95/p99 per call, throughput,
  *    errors; then a check that every acknowledged word is in the account's save (0 lost).
  *
- *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1]
+ *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1 --pairs 2]
  *
  * On the embedded database the load runs twice, with every commit synced to disk (as the server
  * runs) and with fsync off (as PGlite runs by default), so the cost of durable writes shows as
@@ -33,6 +33,8 @@ const players = arg('players', 200);
 const seconds = arg('seconds', 30);
 const pauseMs = arg('pause', 1000);
 const seedAccounts = arg('accounts', 10_000);
+/** Runs of each mode on the embedded database, taking turns. */
+const pairs = arg('pairs', 2);
 /** Seeds the players' pauses, so that runs load the server alike. */
 const random = mulberry32(arg('seed', 1));
 
@@ -276,23 +278,39 @@ async function main(): Promise<void> {
       await loadRun({ ...env, DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }, 'PostgreSQL');
       return;
     }
-    const durable = await loadRun(
-      { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
-      'PGlite, every commit synced to disk',
-    );
-    const relaxed = await loadRun(
-      { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
-      'PGlite, fsync off',
-    );
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(8);
-    console.log('\nDurable writes against fsync off (merges):');
-    console.log('             p50      p95   per s');
-    const f = (v: number) => v.toFixed(1).padStart(8);
-    console.log(`fsync off ${f(relaxed.mergeP50)} ${f(relaxed.mergeP95)} ${f(relaxed.mergesPerSecond)}`);
-    console.log(`durable   ${f(durable.mergeP50)} ${f(durable.mergeP95)} ${f(durable.mergesPerSecond)}`);
-    console.log(
-      `ratio     ${ratio(durable.mergeP50, relaxed.mergeP50)} ${ratio(durable.mergeP95, relaxed.mergeP95)} ${ratio(durable.mergesPerSecond, relaxed.mergesPerSecond)}`,
-    );
+    // The two modes take turns, so that a change in the machine's load falls on both alike.
+    const durable: Summary[] = [];
+    const relaxed: Summary[] = [];
+    for (let turn = 0; turn < pairs; turn++) {
+      durable.push(
+        await loadRun(
+          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
+          `PGlite, every commit synced to disk (${turn + 1} of ${pairs})`,
+        ),
+      );
+      relaxed.push(
+        await loadRun(
+          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
+          `PGlite, fsync off (${turn + 1} of ${pairs})`,
+        ),
+      );
+    }
+    const median = (list: Summary[], key: keyof Summary) => {
+      const s = list.map((x) => x[key]).sort((a, b) => a - b);
+      return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+    };
+    const ratio = (key: keyof Summary) =>
+      `${(median(durable, key) / median(relaxed, key)).toFixed(2)}×`.padStart(8);
+    const f = (list: Summary[], key: keyof Summary) => median(list, key).toFixed(1).padStart(8);
+    console.log(`\nDurable writes against fsync off (merges, median of ${pairs} runs each):`);
+    console.log('               p50      p95   per s');
+    for (const [name, list] of [
+      ['fsync off', relaxed],
+      ['durable  ', durable],
+    ] as const) {
+      console.log(`${name}   ${f(list, 'mergeP50')} ${f(list, 'mergeP95')} ${f(list, 'mergesPerSecond')}`);
+    }
+    console.log(`ratio       ${ratio('mergeP50')} ${ratio('mergeP95')} ${ratio('mergesPerSecond')}`);
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }

@@ -53,3 +53,33 @@ describe('the embedded database on disk', () => {
     }
   });
 });
+
+describe('statements that queue up on the embedded database on disk', () => {
+  it('commit together, each still atomic on its own and answered with its own result', async () => {
+    const db = await openDatabase({ dataDir: tempDir(), worker: true });
+    try {
+      await db.query('CREATE TABLE words (w text PRIMARY KEY)');
+      await db.query(`INSERT INTO words VALUES ('кот')`);
+      const statements = Array.from({ length: 40 }, (_, i) =>
+        db.query<{ w: string }>('INSERT INTO words VALUES ($1) RETURNING w', [
+          i === 17 ? 'кот' : `слово${i}`,
+        ]),
+      );
+      // An explicit transaction in the middle of them waits its turn and is kept whole.
+      const tx = db.transaction(async (t) => {
+        await t.query(`INSERT INTO words VALUES ('дом')`);
+        await t.query(`INSERT INTO words VALUES ('лес')`);
+      });
+      const results = await Promise.allSettled([...statements, tx]);
+      const failed = results.flatMap((r, i) => (r.status === 'rejected' ? [[i, r.reason.code]] : []));
+      expect(failed).toEqual([[17, '23505']]);
+      expect((results[3] as PromiseFulfilledResult<{ rows: { w: string }[] }>).value.rows).toEqual([
+        { w: 'слово3' },
+      ]);
+      const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM words');
+      expect(rows[0]!.n).toBe(1 + 39 + 2);
+    } finally {
+      await db.close();
+    }
+  });
+});

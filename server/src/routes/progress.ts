@@ -11,7 +11,7 @@ import { parseDateTime } from '../../../src/game/json';
 import { accountGone } from '../accounts';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
-import { ApiError } from '../errors';
+import { ApiError, fail } from '../errors';
 import { safeDateTime, safeDay, safeInt, safeText } from '../fields';
 import { jsonBody } from '../http';
 import { requireAccount } from '../tokens';
@@ -55,16 +55,11 @@ const wordsOf = (l: WordLists) => l.foundWordIds.length + l.extraWords.length + 
 const charactersOf = (l: WordLists) =>
   [...l.foundWordIds, ...l.extraWords, ...l.hintedWordIds].reduce((n, w) => n + w.length, 0);
 
-export const mergeRequest = z
-  .object({
-    levels: z.array(levelRecord).max(400, 'Не больше 400 уровней за раз.'),
-    daily: z.array(dailyRecord).max(400, 'Не больше 400 ежедневных записей за раз.'),
-    activityDays: z.array(day).max(1000, 'Не больше 1000 дней за раз.'),
-  })
-  .refine((b) => b.levels.reduce((n, l) => n + wordsOf(l), 0) <= saveCaps.requestWords, {
-    path: ['levels'],
-    message: `Не больше ${saveCaps.requestWords} слов за раз.`,
-  });
+export const mergeRequest = z.object({
+  levels: z.array(levelRecord).max(400, 'Не больше 400 уровней за раз.'),
+  daily: z.array(dailyRecord).max(400, 'Не больше 400 ежедневных записей за раз.'),
+  activityDays: z.array(day).max(1000, 'Не больше 1000 дней за раз.'),
+});
 export type MergeRequest = z.infer<typeof mergeRequest>;
 
 interface LevelRow {
@@ -158,6 +153,15 @@ const saveTooLarge = () =>
 const tooManyMerges = (m: number) =>
   `Слишком много сохранений подряд. Прогресс останется на устройстве; попробуйте через ${m} мин.`;
 
+/** Refuses a request whose levels bring more words than `saveCaps.requestWords` in all. */
+export function checkMergeSize(body: MergeRequest): void {
+  if (body.levels.reduce((n, l) => n + wordsOf(l), 0) > saveCaps.requestWords) {
+    throw fail.invalidRequest([
+      { path: 'levels', message: `Не больше ${saveCaps.requestWords} слов за раз.` },
+    ]);
+  }
+}
+
 /**
  * Refuses a merge that would take the account's save over `saveCaps`. Counted before the merge,
  * so two merges racing can overshoot a cap by one request's records at most.
@@ -207,6 +211,7 @@ export async function checkSaveRoom(db: Queryable, accountId: string, body: Merg
 
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/progress/merge', ...jsonBody(mergeRequest), async (c) => {
+    checkMergeSize(c.req.valid('json'));
     const accountId = await requireAccount(c, deps.tokens);
     await deps.rates.hit('merge', accountId, tooManyMerges);
     await checkSaveRoom(deps.db, accountId, c.req.valid('json'));

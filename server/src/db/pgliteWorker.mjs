@@ -65,6 +65,9 @@ function groupCommitter(db, reply) {
             answers.push({ id: m.id, ok: false, error: errorOf(e) });
           }
         }
+        // A statement may have relaxed its own commit (a rate counter does): the group's commit
+        // is synced all the same.
+        await tx.query('SET LOCAL synchronous_commit TO on');
       });
     } catch (e) {
       // The commit itself failed: nothing of the group is kept, so no statement may say it is.

@@ -7,9 +7,11 @@
  *    the daily list, then a pause of about a second: latency p50/p95/p99 per call, throughput,
  *    errors; then a check that every acknowledged word is in the account's save (0 lost).
  *
- *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1]
+ *   npm run bench:server [-- --players 200 --seconds 30 --pause 1000 --accounts 10000 --seed 1 --pairs 2]
  *
- * With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
+ * On the embedded database the load runs twice, with every commit synced to disk (as the server
+ * runs) and with fsync off (as PGlite runs by default), so the cost of durable writes shows as
+ * ratios. With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,6 +33,8 @@ const players = arg('players', 200);
 const seconds = arg('seconds', 30);
 const pauseMs = arg('pause', 1000);
 const seedAccounts = arg('accounts', 10_000);
+/** Runs of each mode on the embedded database, taking turns. */
+const pairs = arg('pairs', 2);
 /** Seeds the players' pauses, so that runs load the server alike. */
 const random = mulberry32(arg('seed', 1));
 
@@ -205,7 +209,13 @@ function textArg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-async function report(url: string, where: string): Promise<void> {
+interface Summary {
+  mergeP50: number;
+  mergeP95: number;
+  mergesPerSecond: number;
+}
+
+async function report(url: string, where: string): Promise<Summary> {
   console.log(
     `\nLoad: ${players} players for ${seconds} s on ${where}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
   );
@@ -218,12 +228,30 @@ async function report(url: string, where: string): Promise<void> {
   );
   console.log(`acknowledged words: ${r.acknowledged}, lost: ${r.lost}`);
   if (r.lost > 0) process.exitCode = 1;
+  const merges = [...r.samples.merge].sort((a, b) => a - b);
+  return {
+    mergeP50: percentile(merges, 50),
+    mergeP95: percentile(merges, 95),
+    mergesPerSecond: merges.length / (r.ms / 1000),
+  };
+}
+
+async function loadRun(env: Record<string, string>, where: string): Promise<Summary> {
+  const server = await startServerProcess(env);
+  try {
+    return await report(server.url, where);
+  } finally {
+    await killHard(server);
+  }
 }
 
 async function main(): Promise<void> {
   // A server started elsewhere (its rate limits must allow the players' registrations).
   const external = textArg('url');
-  if (external) return report(external, external);
+  if (external) {
+    await report(external, external);
+    return;
+  }
   const pg = process.env.DATABASE_URL;
   const dirs: string[] = [];
   const tempDir = () => {
@@ -245,16 +273,44 @@ async function main(): Promise<void> {
       KELLOWIN_RATE_LIMITS: roomy,
       LOG_LEVEL: 'info',
       KELLOWIN_SCRYPT_COST: '16384',
-      ...(pg
-        ? { DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }
-        : { KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' }),
     };
-    const server = await startServerProcess(env);
-    try {
-      await report(server.url, pg ? 'PostgreSQL' : 'PGlite');
-    } finally {
-      await killHard(server);
+    if (pg) {
+      await loadRun({ ...env, DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }, 'PostgreSQL');
+      return;
     }
+    // The two modes take turns, so that a change in the machine's load falls on both alike.
+    const durable: Summary[] = [];
+    const relaxed: Summary[] = [];
+    for (let turn = 0; turn < pairs; turn++) {
+      durable.push(
+        await loadRun(
+          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
+          `PGlite, every commit synced to disk (${turn + 1} of ${pairs})`,
+        ),
+      );
+      relaxed.push(
+        await loadRun(
+          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
+          `PGlite, fsync off (${turn + 1} of ${pairs})`,
+        ),
+      );
+    }
+    const median = (list: Summary[], key: keyof Summary) => {
+      const s = list.map((x) => x[key]).sort((a, b) => a - b);
+      return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+    };
+    const ratio = (key: keyof Summary) =>
+      `${(median(durable, key) / median(relaxed, key)).toFixed(2)}×`.padStart(8);
+    const f = (list: Summary[], key: keyof Summary) => median(list, key).toFixed(1).padStart(8);
+    console.log(`\nDurable writes against fsync off (merges, median of ${pairs} runs each):`);
+    console.log('               p50      p95   per s');
+    for (const [name, list] of [
+      ['fsync off', relaxed],
+      ['durable  ', durable],
+    ] as const) {
+      console.log(`${name}   ${f(list, 'mergeP50')} ${f(list, 'mergeP95')} ${f(list, 'mergesPerSecond')}`);
+    }
+    console.log(`ratio       ${ratio('mergeP50')} ${ratio('mergeP95')} ${ratio('mergesPerSecond')}`);
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }

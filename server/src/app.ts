@@ -91,6 +91,11 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       // Every reference in the store is to an account: this one was deleted while its access
       // token still lives.
       error = accountGone();
+    } else if (/^22/.test(String((err as { code?: string }).code ?? ''))) {
+      // A value the store cannot hold (class 22, data exception) that the boundary let through:
+      // still the request's fault, so a 400; logged, since the boundary's rule should have caught it.
+      (c.get('log') ?? deps.log).warn({ err }, 'value refused by the database');
+      error = fail.invalidValue();
     } else {
       (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
       error = fail.internal();

@@ -27,6 +27,8 @@ export const fail = {
     new ApiError(415, 'unsupported_media_type', 'Запрос должен быть в формате JSON.'),
   invalidRequest: (details: unknown) =>
     new ApiError(400, 'invalid_request', 'Проверьте данные запроса: часть полей заполнена неверно.', details),
+  invalidValue: () =>
+    new ApiError(400, 'invalid_value', 'Проверьте данные запроса: такое значение сервер сохранить не может.'),
   payloadTooLarge: () => new ApiError(413, 'payload_too_large', 'Слишком большой запрос.'),
   missingAppId: () =>
     new ApiError(400, 'missing_app_id', 'Игра не представилась серверу. Обновите приложение.'),

@@ -6,6 +6,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
 import type { AppEnv, Deps } from './context';
 import { fail } from './errors';
+import { badTextIn } from './fields';
 
 const jsonType = /^application\/([\w.-]+\+)?json$/i;
 
@@ -16,12 +17,20 @@ export function issueList(issues: readonly z.core.$ZodIssue[]): { path: string; 
 
 /**
  * The request body as JSON matching `schema`. A body sent as something other than JSON is
- * refused (415), unreadable JSON too (400), and a mismatch names the failing members.
+ * refused (415), unreadable JSON too (400), text with a NUL or a lone surrogate anywhere in it
+ * as well (400, naming the member), and a mismatch names the failing members.
  */
 export function jsonBody<S extends z.ZodType>(schema: S) {
   const typeCheck: MiddlewareHandler = async (c, next) => {
     const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim();
     if (!jsonType.test(type)) throw fail.unsupportedMediaType();
+    // Unreadable JSON is the validator's to refuse; the parsed body is kept for it.
+    const parsed = await c.req.json().then(
+      (v: unknown) => v,
+      () => undefined,
+    );
+    const bad = badTextIn(parsed);
+    if (bad) throw fail.invalidRequest([bad]);
     await next();
   };
   const validate = zValidator('json', schema, (result) => {

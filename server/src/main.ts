@@ -1,41 +1,53 @@
-/** Start: settings, database and migrations, then listen. */
+/** Start: settings, the data directory's lock, database and migrations, then listen. */
 
 import { acquireDataDirLock } from './db/lock';
 import { startServer } from './server';
 import { readSettings } from './settings';
+import { explainStartFailure } from './startFailure';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  if (!settings.databaseUrl) acquireDataDirLock(settings.dataDir);
-  const running = await startServer(settings);
-  const { log } = running.deps;
-  log.info(
-    {
-      url: running.url,
-      port: running.port,
-      database: settings.databaseUrl ? 'postgresql' : 'pglite',
-      operatorPage: settings.operatorToken ? 'on' : 'off',
-    },
-    'listening',
-  );
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    log.info({ signal }, 'stopping');
-    running
-      .close(true)
-      .then(() => process.exit(0))
-      .catch((err) => {
-        log.error({ err }, 'stop failed');
-        process.exit(1);
+  const embedded = !settings.databaseUrl;
+  try {
+    if (embedded) {
+      await acquireDataDirLock(settings.dataDir, {
+        // Another process owns the directory now: not one more write from here.
+        onLost: (why) => {
+          console.error(`Stopping at once: ${why}.`);
+          process.exit(1);
+        },
       });
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+    }
+    const running = await startServer(settings);
+    const { log } = running.deps;
+    log.info(
+      {
+        url: running.url,
+        port: running.port,
+        database: embedded ? 'pglite' : 'postgresql',
+        operatorPage: settings.operatorToken ? 'on' : 'off',
+      },
+      'listening',
+    );
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      log.info({ signal }, 'stopping');
+      running
+        .close(true)
+        .then(() => process.exit(0))
+        .catch((err) => {
+          log.error({ err }, 'stop failed');
+          process.exit(1);
+        });
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+  } catch (err) {
+    console.error(explainStartFailure(err, embedded ? settings.dataDir : undefined));
+    process.exit(1);
+  }
 }
 
-main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+void main();

@@ -58,7 +58,14 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const settings = readSettings();
-  if (!settings.databaseUrl) acquireDataDirLock(settings.dataDir);
+  const lock = settings.databaseUrl
+    ? undefined
+    : await acquireDataDirLock(settings.dataDir, {
+        onLost: (why) => {
+          console.error(`Stopping at once: ${why}.`);
+          process.exit(1);
+        },
+      });
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
@@ -172,6 +179,7 @@ async function main(argv: string[]): Promise<void> {
     }
   } finally {
     await db.close();
+    lock?.release();
   }
 }
 

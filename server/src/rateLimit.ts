@@ -26,8 +26,11 @@ export function createRateLimiter(
       const windowStart = t - (t % rule.windowSeconds);
       // Subjects (addresses, e-mails) are kept only as digests.
       const key = `${ruleName}:${createHash('sha256').update(subject, 'utf8').digest('base64url').slice(0, 22)}`;
+      // A counter may be lost without harm, so its commit does not wait for the disk: the
+      // statement is its own transaction, and set_config(…, true) lasts exactly that long.
       const { rows } = await db.query<{ hits: number }>(
-        `INSERT INTO rate_counters (key, window_start, hits) VALUES ($1, $2, 1)
+        `INSERT INTO rate_counters (key, window_start, hits)
+         SELECT $1, $2, 1 WHERE set_config('synchronous_commit', 'off', true) IS NOT NULL
          ON CONFLICT (key, window_start) DO UPDATE SET hits = rate_counters.hits + 1
          RETURNING hits`,
         [key, windowStart],

@@ -59,6 +59,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       poolSize: settings.databasePoolSize,
+      durable: settings.databaseFsync,
       worker: true,
       // Without its database the server can answer nothing: stop, and let the supervisor restart it.
       onFatal: (err) => {

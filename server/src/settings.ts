@@ -19,12 +19,14 @@ export const rateRuleNames = [
   'support',
   'supportInstall',
   'oauth',
+  'merge',
 ] as const;
 export type RateRuleName = (typeof rateRuleNames)[number];
 
 /**
  * Per client address unless the name says otherwise: `loginAccount` counts per e-mail (sign-in,
- * registration and discovery attempts each apart), the `…Install` rules per install id or account.
+ * registration and discovery attempts each apart), the `…Install` rules per install id or account,
+ * `merge` per account.
  */
 export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   login: { limit: 20, windowSeconds: 300 },
@@ -37,6 +39,9 @@ export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   support: { limit: 60, windowSeconds: 600 },
   supportInstall: { limit: 15, windowSeconds: 600 },
   oauth: { limit: 30, windowSeconds: 300 },
+  // A device saves after each level, a few seconds after its last word and when it goes to the
+  // background: a handful a minute, even with two devices playing at once.
+  merge: { limit: 300, windowSeconds: 600 },
 };
 
 export const oauthProviderNames = ['vk', 'yandex'] as const;
@@ -81,6 +86,8 @@ export interface Settings {
   /** A PostgreSQL connection string; empty means the embedded database. */
   readonly databaseUrl: string;
   readonly databasePoolSize: number;
+  /** The embedded database syncs every commit to disk before answering (off only to measure the cost). */
+  readonly databaseFsync: boolean;
   /** Signing key of access tokens; empty means a random key kept in the database. */
   readonly tokenSecret: string;
   readonly accessTokenSeconds: number;
@@ -205,6 +212,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir: resolve(cwd, text(env, 'KELLOWIN_DATA_DIR', '.data')),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     databasePoolSize: int(env, 'KELLOWIN_DB_POOL_SIZE', 10, 1, 200),
+    databaseFsync: !/^(0|false|no|off)$/i.test(env.KELLOWIN_DB_FSYNC?.trim() ?? ''),
     tokenSecret: env.KELLOWIN_TOKEN_SECRET?.trim() ?? '',
     accessTokenSeconds: int(env, 'KELLOWIN_ACCESS_TOKEN_SECONDS', 900, 30, 86400),
     refreshTokenDays: int(env, 'KELLOWIN_REFRESH_TOKEN_DAYS', 60, 1, 365),
@@ -217,7 +225,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       .filter(Boolean),
     trustProxy: bool(env, 'KELLOWIN_TRUST_PROXY'),
     bodyLimitBytes: int(env, 'KELLOWIN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 << 20),
-    mergeBodyLimitBytes: int(env, 'KELLOWIN_MERGE_BODY_LIMIT_BYTES', 4 << 20, 1024, 64 << 20),
+    mergeBodyLimitBytes: int(env, 'KELLOWIN_MERGE_BODY_LIMIT_BYTES', 2 << 20, 1024, 64 << 20),
     staticDir: resolve(cwd, text(env, 'KELLOWIN_STATIC_DIR', 'dist')),
     contentDir: resolve(cwd, text(env, 'KELLOWIN_CONTENT_DIR', 'public/assets/content')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -296,7 +296,6 @@ describe('POST /progress/merge', () => {
   });
 
   it.each([
-    ['a fractional amount', { x: 1.5 }],
     ['an amount past the bounds', { x: 100_000 }],
     ['a text amount', { x: '5' }],
     ['an empty entry id', { '': 1 }],

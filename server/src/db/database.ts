@@ -24,6 +24,11 @@ export interface OpenOptions {
   readonly databaseUrl?: string;
   /** PGlite's directory; empty or absent means in memory. */
   readonly dataDir?: string;
+  /**
+   * PGlite's commits reach the disk (fsync) before they are acknowledged; default on. Off only
+   * to measure what that costs.
+   */
+  readonly durable?: boolean;
   readonly poolSize?: number;
   /** Run PGlite in a worker thread, off the caller's event loop (the server does). */
   readonly worker?: boolean;
@@ -38,8 +43,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   }
   if (options.worker) {
     const { openPgliteWorker } = await import('./pgliteThread');
-    return openPgliteWorker(options.dataDir || undefined, options.onFatal);
+    return openPgliteWorker(options.dataDir || undefined, options.onFatal, options.durable ?? true);
   }
   const { openPglite } = await import('./pglite');
-  return openPglite(options.dataDir);
+  return openPglite(options.dataDir, options.durable ?? true);
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import type { Database, Queryable, Rows } from './database';
+import { pgliteOptions } from './pgliteOptions.mjs';
 
 function wrap(q: Pick<PGlite, 'query'>): Queryable {
   return {
@@ -12,9 +13,9 @@ function wrap(q: Pick<PGlite, 'query'>): Queryable {
 }
 
 /** One embedded PostgreSQL; PGlite runs one statement at a time, so transactions never interleave. */
-export async function openPglite(dataDir?: string): Promise<Database> {
+export async function openPglite(dataDir?: string, durable = true): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  const db = await PGlite.create(pgliteOptions(dataDir, durable));
   const plain = wrap(db);
   return {
     kind: 'pglite',

@@ -14,8 +14,14 @@ function toError(error: { message: string; code?: string; detail?: string }): Er
 }
 
 /** PGlite in a worker thread: the same database, with its work off the server's event loop. */
-export async function openPgliteWorker(dataDir?: string, onFatal?: (err: Error) => void): Promise<Database> {
-  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dataDir } });
+export async function openPgliteWorker(
+  dataDir?: string,
+  onFatal?: (err: Error) => void,
+  durable = true,
+): Promise<Database> {
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { dataDir, durable },
+  });
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let failure: Error | undefined;

@@ -15,15 +15,16 @@ import {
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { ApiError, fail } from '../errors';
+import { safeText } from '../fields';
 import { jsonBody } from '../http';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords';
 import { hashToken, requireAccount } from '../tokens';
 
-const credentials = z.object({ email: z.string().max(1000), password: z.string().max(1000) });
-const registration = credentials.extend({ name: z.string().max(1000).nullish() });
-const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
-const discoverBody = z.object({ email: z.string().max(1000) });
-const deleteBody = z.object({ confirm: z.unknown(), password: z.string().max(1000).nullish() });
+const credentials = z.object({ email: safeText(1000), password: safeText(1000) });
+const registration = credentials.extend({ name: safeText(1000).nullish() });
+const refreshBody = z.object({ refreshToken: safeText(200).min(1) });
+const discoverBody = z.object({ email: safeText(1000) });
+const deleteBody = z.object({ confirm: z.unknown(), password: safeText(1000).nullish() });
 
 const badCredentials = () => new ApiError(401, 'invalid_credentials', 'Неверная почта или пароль.');
 const deadRefresh = () =>

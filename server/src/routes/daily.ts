@@ -5,6 +5,7 @@ import { moscowDate } from '../../../src/state/daily';
 import type { AppEnv, Deps } from '../context';
 import { addDays, isCalendarDate } from '../daily';
 import { fail } from '../errors';
+import { fieldMessages } from '../fields';
 
 /** How far back "from" may reach: a week of missed days is plenty for any client. */
 const maxDaysBack = 7;
@@ -18,7 +19,7 @@ export function dailyRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const today = moscowDate(now);
     const from = c.req.query('from');
     if (from !== undefined && !isCalendarDate(from)) {
-      throw fail.invalidRequest([{ path: 'from', message: 'expected a date as YYYY-MM-DD' }]);
+      throw fail.invalidRequest([{ path: 'from', message: fieldMessages.badDay }]);
     }
     let start = from ?? addDays(today, -1);
     if (start < addDays(today, -maxDaysBack)) start = addDays(today, -maxDaysBack);

@@ -15,6 +15,7 @@ import { type AccountRow, issueSession, normalizeEmail } from '../accounts';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
+import { checkText, safeText } from '../fields';
 import { jsonBody } from '../http';
 import { type OAuthProviderName, type OAuthProviderSettings, oauthProviderNames } from '../settings';
 import { hashToken } from '../tokens';
@@ -23,11 +24,11 @@ const opaque = /^[A-Za-z0-9_-]{43}$/;
 const providerTimeoutMs = 10_000;
 
 const startBody = z.object({
-  returnUri: z.string().max(2000),
+  returnUri: safeText(2000),
   codeChallenge: z.string().regex(opaque),
   clientState: z.string().regex(opaque),
 });
-const exchangeBody = z.object({ code: z.string().max(200), codeVerifier: z.string().max(200) });
+const exchangeBody = z.object({ code: safeText(200), codeVerifier: safeText(200) });
 
 const unavailable = () => new ApiError(404, 'provider_unavailable', 'Этот способ входа сейчас недоступен.');
 const badReturnUri = () => new ApiError(400, 'invalid_return_uri', 'Адрес возврата для входа не разрешён.');
@@ -228,6 +229,14 @@ interface LoginRow {
 export function oauthCallbackRoutes(app: Hono<AppEnv>, deps: Deps): void {
   app.get('/kellowin/api/auth/oauth/:provider/callback', async (c) => {
     const [name, provider] = providerOf(deps, c.req.param('provider'));
+    for (const [field, max] of [
+      ['state', 200],
+      ['code', 2000],
+      ['error', 200],
+      ['device_id', 200],
+    ] as const) {
+      checkText(field, c.req.query(field) ?? '', max);
+    }
     const state = c.req.query('state') ?? '';
     const now = deps.now();
     const { rows } = await deps.db.query<LoginRow>(

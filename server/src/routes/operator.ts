@@ -9,6 +9,7 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { AppEnv, Deps } from '../context';
+import { fieldMessages, textProblem } from '../fields';
 import {
   actionLog,
   answerConversation,
@@ -156,6 +157,26 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   });
   app.use('*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.text('Слишком большой запрос', 413) }));
 
+  // The same text rule as the API's, for the address (an install id in it) and every form field.
+  app.use('*', async (c, next) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(c.req.path);
+    } catch {
+      path = '\u0000';
+    }
+    let problem = textProblem(path, 1000);
+    if (!problem && c.req.method === 'POST') {
+      const form = await c.req.parseBody();
+      for (const value of Object.values(form)) {
+        problem = typeof value === 'string' ? textProblem(value, 5000) : undefined;
+        if (problem) break;
+      }
+    }
+    if (problem) return html(c, page('Запрос не принят', `<p class="note error">${e(problem)}</p>`), 400);
+    await next();
+  });
+
   app.post('/login', async (c) => {
     const form = await c.req.parseBody();
     const given = typeof form.token === 'string' ? form.token.trim() : '';
@@ -178,6 +199,15 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     if (!signedIn(c)) return c.req.method === 'GET' ? html(c, loginPage()) : c.text('Войдите заново', 403);
     await next();
   });
+
+  /** A revision from a form: an integer the database can hold, else the reason on the page. */
+  const revisionOf = (value: unknown, fallback?: number): number => {
+    const n = value === undefined || value === '' ? fallback : Number(value);
+    if (n === undefined || !Number.isInteger(n) || Math.abs(n) >= 2 ** 31) {
+      throw new OperatorError(fieldMessages.badNumber(-(2 ** 31 - 1), 2 ** 31 - 1));
+    }
+    return n;
+  };
 
   // A refused action returns to the page it came from with the reason.
   app.onError((err, c) => {
@@ -330,8 +360,8 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   app.post('/levels/revoke', async (c) => {
     const f = await c.req.parseBody();
     const levelId = String(f.levelId ?? '');
-    const revision = Number(f.revision);
-    const replacement = Number(f.replacementRevision || 0);
+    const revision = revisionOf(f.revision);
+    const replacement = revisionOf(f.replacementRevision, 0);
     if (!deps.content.campaign.pack.byId(levelId.trim()) && !/^daily-/.test(levelId)) {
       throw new OperatorError(`Уровня «${levelId}» нет в кампании`);
     }
@@ -341,7 +371,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/levels/restore', async (c) => {
     const f = await c.req.parseBody();
-    await restoreLevel(deps, String(f.levelId ?? ''), Number(f.revision));
+    await restoreLevel(deps, String(f.levelId ?? ''), revisionOf(f.revision));
     return back(c, '/levels', 'Уровень возвращён');
   });
 

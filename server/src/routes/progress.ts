@@ -10,45 +10,63 @@ import { z } from 'zod';
 import { parseDateTime } from '../../../src/game/json';
 import { accountGone } from '../accounts';
 import type { AppEnv, Deps } from '../context';
-import { isCalendarDate } from '../daily';
-import type { Database } from '../db/database';
+import type { Database, Queryable } from '../db/database';
+import { ApiError, fail } from '../errors';
+import { safeDateTime, safeDay, safeInt, safeText } from '../fields';
 import { jsonBody } from '../http';
 import { requireAccount } from '../tokens';
 
-const text = z.string().min(1).max(100);
-const idList = z.array(z.string().max(100)).max(500);
-const dateTime = z
-  .string()
-  .max(40)
-  .refine((s) => parseDateTime(s) !== undefined, 'expected an ISO-8601 date-time')
-  .nullish();
-const day = z.string().refine(isCalendarDate, 'expected a date as YYYY-MM-DD');
-const revision = z
-  .number()
-  .refine((n) => Number.isFinite(n) && Math.abs(n) < 2 ** 31, 'expected a revision number')
-  .transform(Math.trunc);
+const text = safeText(100).min(1, 'Пустой идентификатор.');
+const idList = (max: number) => z.array(safeText(100)).max(max, `Не больше ${max} слов в записи.`);
+const dateTime = safeDateTime().nullish();
+const day = safeDay();
+const revision = safeInt(-(2 ** 31 - 1), 2 ** 31 - 1);
+
+/**
+ * What one merge and one account's save may hold: far above any real player (603 campaign levels
+ * of at most 13 words, one daily puzzle a day, 400 records a request), so that one account can
+ * neither make every merge slow nor make every answer megabytes long.
+ */
+export const saveCaps = {
+  /** Words (found, extra and hinted) in all the level records of one request. */
+  requestWords: 20_000,
+  /** Level records stored for an account: the campaign and its revisions, and years of daily puzzles. */
+  levels: 5_000,
+  /** Words stored over all of an account's level records, and their characters. */
+  words: 100_000,
+  wordCharacters: 1_000_000,
+  daily: 4_000,
+  activityDays: 4_000,
+  /** Hint ledger entries: a start, chapter and daily rewards, five ads a day and the spends, for years. */
+  hints: 20_000,
+} as const;
 
 const levelRecord = z.object({
   levelId: text,
   revision,
-  foundWordIds: idList.default([]),
-  extraWords: idList.default([]),
-  hintedWordIds: idList.default([]),
-  freeHintWordId: z.string().max(100).nullish(),
+  foundWordIds: idList(100).default([]),
+  extraWords: idList(300).default([]),
+  hintedWordIds: idList(100).default([]),
+  freeHintWordId: safeText(100).nullish(),
   completedAt: dateTime,
 });
 const dailyRecord = z.object({ challengeId: text, date: day, completedAt: dateTime });
 
 /** Ledger entry id → amount: grants are positive, a spend is −1. */
 const hintEntries = z
-  .record(text, z.number().int().min(-1000).max(1000))
-  .refine((o) => Object.keys(o).length <= 1000, 'at most 1000 ledger entries in one save')
+  .record(text, safeInt(-1000, 1000))
+  .refine((o) => Object.keys(o).length <= 1000, 'Не больше 1000 записей подсказок за раз.')
   .default({});
 
+type WordLists = { foundWordIds: string[]; extraWords: string[]; hintedWordIds: string[] };
+const wordsOf = (l: WordLists) => l.foundWordIds.length + l.extraWords.length + l.hintedWordIds.length;
+const charactersOf = (l: WordLists) =>
+  [...l.foundWordIds, ...l.extraWords, ...l.hintedWordIds].reduce((n, w) => n + w.length, 0);
+
 export const mergeRequest = z.object({
-  levels: z.array(levelRecord).max(400),
-  daily: z.array(dailyRecord).max(400),
-  activityDays: z.array(day).max(1000),
+  levels: z.array(levelRecord).max(400, 'Не больше 400 уровней за раз.'),
+  daily: z.array(dailyRecord).max(400, 'Не больше 400 ежедневных записей за раз.'),
+  activityDays: z.array(day).max(1000, 'Не больше 1000 дней за раз.'),
   hints: hintEntries,
 });
 export type MergeRequest = z.infer<typeof mergeRequest>;
@@ -155,10 +173,85 @@ export async function mergeProgress(
   return `{"levels":${r.levels},"daily":${r.daily},"activityDays":${r.days},"hints":${ledger}}`;
 }
 
+const saveTooLarge = () =>
+  new ApiError(
+    413,
+    'save_too_large',
+    'Сохранение аккаунта стало слишком большим, новые записи в него не помещаются. Напишите в поддержку.',
+  );
+const tooManyMerges = (m: number) =>
+  `Слишком много сохранений подряд. Прогресс останется на устройстве; попробуйте через ${m} мин.`;
+
+/** Refuses a request whose levels bring more words than `saveCaps.requestWords` in all. */
+export function checkMergeSize(body: MergeRequest): void {
+  if (body.levels.reduce((n, l) => n + wordsOf(l), 0) > saveCaps.requestWords) {
+    throw fail.invalidRequest([
+      { path: 'levels', message: `Не больше ${saveCaps.requestWords} слов за раз.` },
+    ]);
+  }
+}
+
+/**
+ * Refuses a merge that would take the account's save over `saveCaps`. Counted before the merge,
+ * so two merges racing can overshoot a cap by one request's records at most.
+ */
+export async function checkSaveRoom(db: Queryable, accountId: string, body: MergeRequest): Promise<void> {
+  const levelKeys = [...new Set(body.levels.map((l) => `${l.levelId}@${l.revision}`))];
+  const challengeIds = [...new Set(body.daily.map((d) => d.challengeId))];
+  const days = [...new Set(body.activityDays)];
+  const hintIds = Object.keys(body.hints ?? {});
+  const { rows } = await db.query<{
+    levels: number;
+    known_levels: number;
+    words: number;
+    characters: number;
+    daily: number;
+    known_daily: number;
+    days: number;
+    known_days: number;
+    hints: number;
+    known_hints: number;
+  }>(
+    `SELECT l.levels, l.known_levels, l.words, l.characters, d.daily, d.known_daily, a.days, a.known_days,
+            h.hints, h.known_hints
+     FROM (SELECT count(*)::int AS levels,
+                  (count(*) FILTER (WHERE level_id || '@' || revision = ANY($2::text[])))::int AS known_levels,
+                  coalesce(sum(cardinality(found) + cardinality(extras) + cardinality(hinted)), 0)::int AS words,
+                  coalesce(sum(length(array_to_string(found || extras || hinted, ''))), 0)::int AS characters
+           FROM level_progress WHERE account_id = $1) l,
+          (SELECT count(*)::int AS daily,
+                  (count(*) FILTER (WHERE challenge_id = ANY($3::text[])))::int AS known_daily
+           FROM daily_records WHERE account_id = $1) d,
+          (SELECT count(*)::int AS days, (count(*) FILTER (WHERE day = ANY($4::text[])))::int AS known_days
+           FROM activity_days WHERE account_id = $1) a,
+          (SELECT count(*)::int AS hints, (count(*) FILTER (WHERE entry_id = ANY($5::text[])))::int AS known_hints
+           FROM hint_ledger WHERE account_id = $1) h`,
+    [accountId, levelKeys, challengeIds, days, hintIds],
+  );
+  const r = rows[0]!;
+  const incomingWords = body.levels.reduce((n, l) => n + wordsOf(l), 0);
+  const incomingCharacters = body.levels.reduce((n, l) => n + charactersOf(l), 0);
+  // Only what would grow is held to its cap: a save that is already full still answers.
+  const over = (stored: number, incoming: number, cap: number) => incoming > 0 && stored + incoming > cap;
+  if (
+    over(r.levels, levelKeys.length - r.known_levels, saveCaps.levels) ||
+    over(r.words, incomingWords, saveCaps.words) ||
+    over(r.characters, incomingCharacters, saveCaps.wordCharacters) ||
+    over(r.daily, challengeIds.length - r.known_daily, saveCaps.daily) ||
+    over(r.days, days.length - r.known_days, saveCaps.activityDays) ||
+    over(r.hints, hintIds.length - r.known_hints, saveCaps.hints)
+  ) {
+    throw saveTooLarge();
+  }
+}
+
 export function progressRoutes(api: Hono<AppEnv>, deps: Deps): void {
   api.post('/progress/merge', ...jsonBody(mergeRequest), async (c) => {
+    checkMergeSize(c.req.valid('json'));
     // The merge's own statement tells a deleted account, the hot path's one query.
     const accountId = await requireAccount(c, deps.tokens, { lookUp: false });
+    await deps.rates.hit('merge', accountId, tooManyMerges);
+    await checkSaveRoom(deps.db, accountId, c.req.valid('json'));
     const saved = await mergeProgress(deps.db, accountId, c.req.valid('json'));
     if (saved === undefined) throw accountGone();
     return c.body(saved, 200, { 'content-type': 'application/json; charset=utf-8' });

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { normalizeWord, spellingPattern } from '../../../src/game/dictionary';
 import type { AppEnv, Deps } from '../context';
 import { ApiError, fail } from '../errors';
+import { safeInt, safeText } from '../fields';
 import { jsonBody, requireInstallId } from '../http';
 import { optionalAccount } from '../tokens';
 
@@ -12,10 +13,10 @@ export const reportKinds = ['missing_word', 'bad_definition'] as const;
 
 const reportBody = z.object({
   kind: z.enum(reportKinds),
-  word: z.string().max(100),
-  levelId: z.string().min(1).max(100).nullish(),
-  revision: z.number().finite().nullish(),
-  comment: z.string().max(2000).nullish(),
+  word: safeText(100),
+  levelId: safeText(100).min(1).nullish(),
+  revision: safeInt(-(2 ** 31 - 1), 2 ** 31 - 1).nullish(),
+  comment: safeText(2000).nullish(),
   requireAccount: z.boolean().nullish(),
   leaderboardOptIn: z.boolean().nullish(),
 });
@@ -56,7 +57,7 @@ export function reportRoutes(api: Hono<AppEnv>, deps: Deps): void {
           body.kind,
           word,
           body.levelId ?? null,
-          body.revision == null ? null : Math.trunc(body.revision),
+          body.revision ?? null,
           comment,
           installId,
           accountId ?? null,

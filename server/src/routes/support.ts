@@ -6,13 +6,14 @@ import { supportCategories } from '../../../src/backend/support/models';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';
+import { safeText } from '../fields';
 import { jsonBody, requireInstallId } from '../http';
 import { optionalAccount } from '../tokens';
 
 const messageBody = z.object({
-  content: z.string().max(20000),
+  content: safeText(20000),
   category: z.enum(supportCategories).nullish(),
-  installId: z.string().max(100).nullish(),
+  installId: safeText(100).nullish(),
 });
 
 const historyLimit = 200;

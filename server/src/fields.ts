@@ -7,11 +7,9 @@
  */
 
 import { z } from 'zod';
-import { parseDateTime } from '../../src/game/json';
+import { isPlausibleMoment, isStorableText, parseDateTime } from '../../src/game/json';
 import { isCalendarDate } from './daily';
 import { fail } from './errors';
-
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export const fieldMessages = {
   badCharacter: 'В тексте недопустимый символ.',
@@ -25,7 +23,7 @@ export const fieldMessages = {
 /** Why `value` is not acceptable text of at most `max` UTF-16 units, or nothing when it is. */
 export function textProblem(value: string, max: number): string | undefined {
   if (value.length > max) return fieldMessages.tooLong(max);
-  if (value.includes('\u0000') || loneSurrogate.test(value)) return fieldMessages.badCharacter;
+  if (!isStorableText(value)) return fieldMessages.badCharacter;
   return undefined;
 }
 
@@ -45,26 +43,18 @@ export function safeInt(min: number, max: number) {
     .transform(Math.trunc);
 }
 
-/** The range of moments and days a real device writes, also with its clock far off. */
-const earliest = Date.UTC(1970, 0, 1);
-const latest = Date.UTC(2100, 0, 1);
-
-function inRange(t: number): boolean {
-  return t >= earliest && t < latest;
-}
-
 /** ISO 8601 date-time text from 1970 to 2100 (the moment itself is checked, not only the form). */
 export function safeDateTime() {
   return safeText(40).refine((s) => {
     const d = parseDateTime(s);
-    return d !== undefined && inRange(d.getTime());
+    return d !== undefined && isPlausibleMoment(d.getTime());
   }, fieldMessages.badDateTime);
 }
 
 /** A calendar day as YYYY-MM-DD from 1970 to 2100. */
 export function safeDay() {
   return safeText(10).refine(
-    (s) => isCalendarDate(s) && inRange(Date.parse(`${s}T00:00:00Z`)),
+    (s) => isCalendarDate(s) && isPlausibleMoment(Date.parse(`${s}T00:00:00Z`)),
     fieldMessages.badDay,
   );
 }

@@ -140,3 +140,18 @@ export function readDateTime(value: unknown): Date | undefined {
   if (typeof value === 'number' || typeof value === 'boolean') return parseDateTime(String(value));
   return undefined;
 }
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Text the backend can store and send back: no NUL (databases refuse it) and no lone surrogate. */
+export function isStorableText(value: string): boolean {
+  return !value.includes('\u0000') && !loneSurrogate.test(value);
+}
+
+const earliestMoment = Date.UTC(1970, 0, 1);
+const latestMoment = Date.UTC(2100, 0, 1);
+
+/** A moment a real device writes, also with its clock far off: from 1970 to 2100. */
+export function isPlausibleMoment(t: number): boolean {
+  return t >= earliestMoment && t < latestMoment;
+}

@@ -955,3 +955,39 @@ describe('the cloud save on its own', () => {
     expect(merges(h).map((r) => r.keepalive)).toEqual([true, false]);
   });
 });
+
+describe('a damaged record on the device', () => {
+  it('stays on the device and out of the saves, so the rest still reaches the account', async () => {
+    const h = await harness({ account: true });
+    await h.store.submit(h.level('a1'), paths.kot);
+    await storeInternals(h.store).commit((p) => {
+      const bad = new LevelProgress('a2', 1);
+      bad.extras.add('ЛЕС\u0000');
+      bad.dirty = true;
+      p.levels.set(bad.progressKey, bad);
+      const far = new LevelProgress('b1', 1);
+      far.found.add('мир');
+      far.completedAt = new Date('2300-01-01T00:00:00Z');
+      far.dirty = true;
+      p.levels.set(far.progressKey, far);
+      p.daily.set('\ud800', new DailyRecord('\ud800', '2026-03-01', new Date(start), true));
+      p.activityDays.add('2301-01-01');
+      p.hints.grant('ad:\u0000', 1);
+    });
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    expect(await run(h.store.sync())).toBe(true);
+    const body = sentBody(h) as unknown as {
+      levels: { levelId: string }[];
+      daily: unknown[];
+      activityDays: string[];
+      hints: object;
+    };
+    expect(body.levels.map((l) => l.levelId)).toEqual(['a1']);
+    expect(body.daily).toEqual([]);
+    expect(body.activityDays).toEqual(['2026-03-10']);
+    expect(body.hints).toEqual({});
+    expect(h.store.syncStatus).toBe('saved');
+    // Kept as they are: nothing of the player's is thrown away.
+    expect(h.store.profile.levels.get('a2@1')?.extras.has('ЛЕС\u0000')).toBe(true);
+  });
+});

@@ -9,7 +9,7 @@
 
 import { ApiFailure, accountDeletedMessage, isAccountDeleted } from '../../backend/apiFailure';
 import type { KellowinServices } from '../../backend/services';
-import { isObject, type JsonObject } from '../../game/json';
+import { isObject, isPlausibleMoment, isStorableText, type JsonObject } from '../../game/json';
 import { HintLedger } from '../economy';
 import type { GameStore } from '../gameStore';
 import { storeInternals } from '../gameStore';
@@ -52,19 +52,50 @@ export interface Unsent {
   readonly hints: number;
 }
 
+/** Ids and words as the backend takes them: storable text of at most 100 characters. */
+const sendableText = (t: string | undefined) =>
+  t === undefined || (t.length > 0 && t.length <= 100 && isStorableText(t));
+const sendableMoment = (d: Date | undefined) => d === undefined || isPlausibleMoment(d.getTime());
+
+/**
+ * A record the backend would refuse (damaged text, a clock centuries off) stays on the device
+ * and out of the saves, so that it never stops the rest from reaching the account.
+ */
+function sendableLevel(p: LevelProgress): boolean {
+  return (
+    sendableText(p.levelId) &&
+    Math.abs(p.revision) < 2 ** 31 &&
+    [p.found, p.extras, p.hinted].every((set) => [...set].every(sendableText)) &&
+    sendableText(p.freeHintWordId) &&
+    sendableMoment(p.completedAt)
+  );
+}
+
+function sendableDaily(r: DailyRecord): boolean {
+  return sendableText(r.challengeId) && isCalendarDay(r.date) && sendableMoment(r.completedAt);
+}
+
 function unsentLevels(profile: Profile): LevelProgress[] {
-  return [...profile.levels.values()].filter((p) => p.dirty && (p.started || p.completedAt));
+  return [...profile.levels.values()].filter(
+    (p) => p.dirty && (p.started || p.completedAt) && sendableLevel(p),
+  );
 }
 
 function unsentDaily(profile: Profile): DailyRecord[] {
-  return [...profile.daily.values()].filter((r) => r.dirty && r.completedAt);
+  return [...profile.daily.values()].filter((r) => r.dirty && r.completedAt && sendableDaily(r));
+}
+
+function unsentHintIds(profile: Profile): string[] {
+  return profile.unsentHints.filter(
+    (id) => sendableText(id) && Math.abs(profile.hints.entries.get(id)!) <= 1000,
+  );
 }
 
 export function unsentOf(profile: Profile): Unsent {
   return {
     levels: unsentLevels(profile).length,
     daily: unsentDaily(profile).length,
-    hints: profile.unsentHints.length,
+    hints: unsentHintIds(profile).length,
   };
 }
 
@@ -116,12 +147,12 @@ interface Sent {
 function buildRequest(profile: Profile, budget: number | undefined) {
   const levels = unsentLevels(profile).slice(0, syncLimits.levels);
   const daily = unsentDaily(profile).slice(0, syncLimits.daily);
-  const hintIds = profile.unsentHints.slice(0, syncLimits.hints);
+  const hintIds = unsentHintIds(profile).slice(0, syncLimits.hints);
   const body = {
     levels: levels.map((p) => p.toJson(true)),
     daily: daily.map((r) => r.toJson(true)),
     activityDays: [...profile.activityDays]
-      .filter(isCalendarDay)
+      .filter((d) => isCalendarDay(d) && isPlausibleMoment(Date.parse(`${d}T00:00:00Z`)))
       .sort()
       .reverse()
       .slice(0, syncLimits.activityDays),

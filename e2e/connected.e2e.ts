@@ -249,7 +249,12 @@ test('an access token that has expired is renewed on the next sync without askin
     await saved;
     await expect(accountStatus(page)).toHaveAttribute('data-status', 'saved');
     await expect(accountStatus(page)).toContainText('Сохранено');
-    expect(exchanges).toEqual(['/progress/merge 401', '/auth/refresh 200', '/progress/merge 200']);
+    // A save that went through also asks after support's answers; the renewal is what is looked at.
+    expect(exchanges.filter((e) => !e.startsWith('/support/'))).toEqual([
+      '/progress/merge 401',
+      '/auth/refresh 200',
+      '/progress/merge 200',
+    ]);
     await expect(page.getByTestId('account-dialog')).toHaveCount(0);
     await expect(page.getByTestId('account-screen')).toContainText(email);
 

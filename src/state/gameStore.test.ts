@@ -19,6 +19,7 @@ import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
 import { GameStore, storeInternals } from './gameStore';
+import { storedProfile } from './profileChanges';
 import { FileDocumentStore } from './storage';
 import { FakeDocuments, makeStore, start } from './testing/storeFixtures';
 
@@ -36,7 +37,7 @@ describe('loading', () => {
     const h = await makeStore();
     expect(h.store.profile.installId).toMatch(/^00000000-/);
     expect(names(h.events)).toEqual(['first_open']);
-    expect(h.docs.json('profile').installId).toBe(h.store.profile.installId);
+    expect(h.docs.profile().installId).toBe(h.store.profile.installId);
 
     const again = await makeStore({ docs: h.docs });
     expect(again.events).toEqual([]);
@@ -123,7 +124,7 @@ describe('loading', () => {
     ['without', undefined, 'local'],
   ])('reports the sync status %s', async (_, accountId, status) => {
     const first = await makeStore();
-    const stored = { ...first.docs.json('profile'), accountId: accountId ?? null };
+    const stored = { ...first.docs.profile(), accountId: accountId ?? null };
     const h = await makeStore({ docs: new FakeDocuments({ profile: stored }) });
     expect(h.store.syncStatus).toBe(status);
   });
@@ -182,7 +183,7 @@ describe('commits and the clock', () => {
       }),
     ]);
     expect(results).toEqual([false, true]);
-    const stored = h.docs.json('profile').settings as { tapMode: boolean; reduceMotion: boolean };
+    const stored = h.docs.profile().settings as { tapMode: boolean; reduceMotion: boolean };
     expect([h.store.profile.settings.tapMode, h.store.profile.settings.reduceMotion]).toEqual([
       stored.tapMode,
       stored.reduceMotion,
@@ -233,7 +234,7 @@ describe('commits and the clock', () => {
     expect(h.store.profile.ads.activeSeconds).toBe(60);
     expect(h.store.profile.ads.activeSinceAd).toBe(60);
     expect(await h.store.persistCounters()).toBe(true);
-    expect((h.docs.json('profile').ads as { activeSeconds: number }).activeSeconds).toBe(60);
+    expect((h.docs.profile().ads as { activeSeconds: number }).activeSeconds).toBe(60);
   });
 
   it('dates the day by the server-corrected clock', async () => {
@@ -682,6 +683,16 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
   let files: FaultyFiles;
   const at = new Date('2026-03-10T09:30:00.000Z');
   const text = (name: string) => disk.readText(`kellowin/${name}`);
+  /** Both documents of the profile as the device holds them. */
+  const profileTexts = async () => [await text('profile.json'), await text('profile-changes.json')];
+  /** The profile the device holds: the whole save with the changes made since. */
+  const storedJson = async () => {
+    const changes = await text('profile-changes.json');
+    return storedProfile(
+      JSON.parse((await text('profile.json'))!),
+      changes ? JSON.parse(changes) : undefined,
+    );
+  };
   const build = async (events: string[] = []) => {
     const store = new GameStore({
       campaign: CampaignPack.fromJson(defaultCampaign),
@@ -718,7 +729,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     await disk.writeText('kellowin/profile.json', JSON.stringify(damage(good)));
     const fromBackup = await build();
     expect(fromBackup.profile.installId).toBe(first.profile.installId);
-    expect(fromBackup.progressFor(fromBackup.campaign.byId('a1')!).found).toEqual(new Set(['кот']));
+    // The backup holds the same whole save: the words found since apply to it as well.
+    expect(fromBackup.progressFor(fromBackup.campaign.byId('a1')!).found).toEqual(new Set(['кот', 'лес']));
 
     const bad = JSON.stringify(damage(good));
     await disk.writeText('kellowin/profile.json', bad);
@@ -736,7 +748,7 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
 
   it('plays on without writing when the stored profile cannot be read, and says why', async () => {
     await veteran();
-    const before = await text('profile.json');
+    const before = await profileTexts();
     files.unreadable.add('kellowin/profile.json');
     const events: string[] = [];
     const store = await build(events);
@@ -745,7 +757,7 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     expect(await store.submit(store.campaign.byId('a2')!, paths.kot)).toMatchObject({ outcome: 'found' });
     expect(await store.persistCounters()).toBe(true);
     files.unreadable.clear();
-    expect(await text('profile.json')).toBe(before);
+    expect(await profileTexts()).toEqual(before);
   });
 
   it('keeps saving after the profile file was deleted or a directory took its place', async () => {
@@ -798,8 +810,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     const shown = store.recordInterstitial();
     expect((await move).outcome).toBe('saveFailed');
     await shown;
-    const stored = JSON.parse((await text('profile.json'))!);
-    expect(stored.ads.shownAt).toHaveLength(1);
+    const stored = await storedJson();
+    expect((stored.ads as { shownAt: unknown[] }).shownAt).toHaveLength(1);
     expect(store.profile.ads.shownAt).toHaveLength(1);
     expect(stored.collectedWordIds).toEqual([]);
     expect(store.profile.collectedWordIds.size).toBe(0);
@@ -807,12 +819,12 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
 
   it('writes nothing more once another tab has taken over', async () => {
     const store = await veteran();
-    const before = await text('profile.json');
+    const before = await profileTexts();
     store.stopWriting();
     expect(store.storageState).toBe('elsewhere');
     expect((await store.submit(store.campaign.byId('a1')!, paths.mir)).outcome).toBe('saveFailed');
     expect(await store.persistCounters()).toBe(false);
     await store.recordInterstitial();
-    expect(await text('profile.json')).toBe(before);
+    expect(await profileTexts()).toEqual(before);
   });
 });

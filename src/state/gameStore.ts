@@ -4,6 +4,7 @@ import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
+import type { JsonObject } from '../game/json';
 import { randomUuidV4 } from '../game/random';
 import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
@@ -79,6 +80,8 @@ const defaultUuid = randomUuidV4;
 export interface StoreInternals {
   commit(mutation: (profile: Profile) => void): Promise<boolean>;
   save(change?: (profile: Profile) => void): Promise<void>;
+  /** What loading found of the stored profile: its base as read, and the size of its changes. */
+  storedProfile(base: JsonObject | undefined, changesBytes: number): void;
   canReplaceDictionary(candidate: Dictionary): boolean;
   /** The built-in words, once read. */
   readonly builtWords: Promise<BuiltWords>;
@@ -172,6 +175,7 @@ export class GameStore {
     const inner: StoreInternals = {
       commit: (mutation) => this._saves.commit(mutation),
       save: (change) => this._saves.save(change),
+      storedProfile: (base, changesBytes) => this._saves.loaded(base, changesBytes),
       canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
       builtWords,
       get builtAccepted() {
@@ -210,7 +214,7 @@ export class GameStore {
       },
     };
     internalsOf.set(this, inner);
-    this._saves = new ProfileSaves(this, inner, this._deviceNow);
+    this._saves = new ProfileSaves(this, inner, this._deviceNow, idle);
     this._refresh = new ContentRefresh(this, this._deviceNow);
     this._cloud = new CloudSave(this, this._deviceNow);
     this._autosave =

@@ -426,29 +426,40 @@ export class Profile implements ProfileFields {
    * Gives every collection (and every level, daily record and the settings) whose stored form
    * differs from `before`, an earlier `toJson()` of this profile, a new identity. The store calls it
    * after each change, so a reader that memoises on a collection sees the change instead of an
-   * object that was changed in place.
+   * object that was changed in place. Gives `toJson()` as it is now, sharing with `before`
+   * whatever did not change.
    */
-  renewChanged(before: JsonObject): void {
-    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T }>(
+  renewChanged(before: JsonObject): JsonObject {
+    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T; toJson(): JsonObject }>(
       map: Map<string, T>,
       old: unknown,
-    ): Map<string, T> => {
+    ): [Map<string, T>, JsonObject] => {
       const stored = isObject(old) ? old : {};
       let changed = Object.keys(stored).length !== map.size;
       const out = new Map<string, T>();
+      const json: JsonObject = {};
       for (const [key, value] of map) {
         if (value.matches(stored[key])) {
           out.set(key, value);
+          json[key] = stored[key];
         } else {
-          out.set(key, value.copy());
+          const copy = value.copy();
+          out.set(key, copy);
+          json[key] = copy.toJson();
           changed = true;
         }
       }
-      return changed ? out : map;
+      return [changed ? out : map, json];
     };
-    this.levels = renewMap(this.levels, before.levels);
-    this.daily = renewMap(this.daily, before.daily);
-    if (!sameTexts(before.activityDays, this.activityDays)) this.activityDays = new Set(this.activityDays);
+    let levels: JsonObject;
+    let daily: JsonObject;
+    [this.levels, levels] = renewMap(this.levels, before.levels);
+    [this.daily, daily] = renewMap(this.daily, before.daily);
+    let activityDays = before.activityDays;
+    if (!sameTexts(before.activityDays, this.activityDays)) {
+      this.activityDays = new Set(this.activityDays);
+      activityDays = sorted(this.activityDays);
+    }
     // Collected words keep their order of finding.
     const collected: unknown[] = Array.isArray(before.collectedWordIds) ? before.collectedWordIds : [];
     let i = 0;
@@ -459,9 +470,25 @@ export class Profile implements ProfileFields {
       this.reportedWords = new Set(this.reportedWords);
     if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
       this.settings = new Settings(this.settings);
+    return this._json({
+      levels,
+      daily,
+      activityDays,
+      collectedWordIds: sameCollected ? collected : [...this.collectedWordIds],
+    });
   }
 
   toJson(): JsonObject {
+    return this._json({});
+  }
+
+  /** `toJson()`, taking the large members from `parts` where given. */
+  private _json(parts: {
+    levels?: JsonObject;
+    daily?: JsonObject;
+    activityDays?: unknown;
+    collectedWordIds?: unknown;
+  }): JsonObject {
     return {
       schema,
       installId: this.installId,
@@ -470,10 +497,10 @@ export class Profile implements ProfileFields {
       hints: this.hints.toJson(),
       ads: this.ads.toJson(),
       settings: this.settings.toJson(),
-      levels: Object.fromEntries([...this.levels].map(([key, p]) => [key, p.toJson()])),
-      daily: Object.fromEntries([...this.daily].map(([key, r]) => [key, r.toJson()])),
-      activityDays: sorted(this.activityDays),
-      collectedWordIds: [...this.collectedWordIds],
+      levels: parts.levels ?? Object.fromEntries([...this.levels].map(([key, p]) => [key, p.toJson()])),
+      daily: parts.daily ?? Object.fromEntries([...this.daily].map(([key, r]) => [key, r.toJson()])),
+      activityDays: parts.activityDays ?? sorted(this.activityDays),
+      collectedWordIds: parts.collectedWordIds ?? [...this.collectedWordIds],
       tutorialStep: this.tutorialStep,
       tutorialDone: this.tutorialDone,
       lastLevelId: this.lastLevelId ?? null,

@@ -3,6 +3,7 @@ import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
 import { defaultCampaign, dictionaryJson } from '../../game/testing/levels';
 import { GameStore, type GameStoreOptions } from '../gameStore';
+import { changesDocument, profileDocument, storedProfile } from '../profileChanges';
 
 export { storeInternals } from '../gameStore';
 
@@ -44,6 +45,12 @@ export class FakeDocuments implements DocumentStore {
 
   json(name: string): JsonObject {
     return JSON.parse(this.docs.get(name) ?? 'null');
+  }
+
+  /** The profile the documents hold: the whole save with the changes made since. */
+  profile(): JsonObject {
+    const changes = this.docs.get(changesDocument);
+    return storedProfile(this.json(profileDocument), changes === undefined ? undefined : JSON.parse(changes));
   }
 }
 

@@ -82,6 +82,8 @@ export interface StoreInternals {
   save(change?: (profile: Profile) => void): Promise<void>;
   /** What loading found of the stored profile: its base as read, and the size of its changes. */
   storedProfile(base: JsonObject | undefined, changesBytes: number): void;
+  /** Folds the stored changes into a new whole save, in its turn. */
+  compact(): Promise<void>;
   canReplaceDictionary(candidate: Dictionary): boolean;
   /** The built-in words, once read. */
   readonly builtWords: Promise<BuiltWords>;
@@ -176,6 +178,7 @@ export class GameStore {
       commit: (mutation) => this._saves.commit(mutation),
       save: (change) => this._saves.save(change),
       storedProfile: (base, changesBytes) => this._saves.loaded(base, changesBytes),
+      compact: () => this._saves.compact(),
       canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
       builtWords,
       get builtAccepted() {

@@ -95,7 +95,10 @@ describe('a profile as a base and its changes', () => {
     });
     const current = read({
       ...base,
-      levels: { ...(base.levels as JsonObject), 'l600@1': { levelId: 'l600', revision: 1, foundWordIds: ['x'] } },
+      levels: {
+        ...(base.levels as JsonObject),
+        'l600@1': { levelId: 'l600', revision: 1, foundWordIds: ['x'] },
+      },
       collectedWordIds: [...(base.collectedWordIds as string[]), 'x'],
     });
     const changes = diffProfile(base, current);
@@ -117,7 +120,10 @@ describe('a profile as a base and its changes', () => {
     ['naming no base, over a base that has one', { baseId: null, changes: { set: { tutorialStep: 2 } } }],
     ['without its changes', { baseId: 'b1' }],
     ['with a change of a member that is no list', { baseId: 'b1', changes: { items: { tutorialStep: {} } } }],
-    ['with entries lacking what they put', { baseId: 'b1', changes: { entries: { levels: { remove: [] } } } }],
+    [
+      'with entries lacking what they put',
+      { baseId: 'b1', changes: { entries: { levels: { remove: [] } } } },
+    ],
     ['with a base id that is a number', { baseId: 7, changes: {} }],
   ])('leaves out changes %s', (_, changes) => {
     const base = { installId: 'i', tutorialStep: 1, baseId: 'b1' };

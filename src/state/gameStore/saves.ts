@@ -135,7 +135,7 @@ export class ProfileSaves {
   /**
    * Saves `current` whole as a new base. It is written twice, so that its backup holds it too:
    * the changes made against it then apply whichever of the two is read. Changes left on the
-   * device name the old base and are never applied to the new one.
+   * device by a crash in between name the old base and are never applied to the new one.
    */
   private async _writeWhole(current: JsonObject): Promise<void> {
     const store = this._store;
@@ -146,9 +146,16 @@ export class ProfileSaves {
     // From here the device holds the whole profile; the copy is for its backup.
     this._base = { id: base.baseId, json: current };
     this._changesBytes = 0;
-    await store.documents.write(profileDocument, base).catch(() => {
+    try {
+      await store.documents.write(profileDocument, base);
+    } catch {
       // The backup still holds the base before; changes against this one wait for the next try.
       this._base = undefined;
+      return;
+    }
+    // Emptied now, so that the next word's save does not copy the old changes to their backup.
+    await store.documents.write(changesDocument, changesDocumentOf(base.baseId, {})).catch(() => {
+      // The changes left name the old base: they are left out when this one is read.
     });
   }
 

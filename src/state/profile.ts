@@ -50,8 +50,18 @@ function sorted(set: ReadonlySet<string>): string[] {
   return [...set].sort();
 }
 
+/** ISO texts of the dates met, so that comparing a record with its stored form encodes none again. */
+const isoTexts = new WeakMap<Date, { time: number; text: string }>();
+
 function isoOrNull(d: Date | undefined): string | null {
-  return d ? d.toISOString() : null;
+  if (!d) return null;
+  const time = d.getTime();
+  const known = isoTexts.get(d);
+  // A date changed in place since is encoded again.
+  if (known?.time === time) return known.text;
+  const text = d.toISOString();
+  isoTexts.set(d, { time, text });
+  return text;
 }
 
 export interface SettingsFields {
@@ -430,6 +440,15 @@ export class Profile implements ProfileFields {
    * whatever did not change.
    */
   renewChanged(before: JsonObject): JsonObject {
+    return this._sharing(before, true);
+  }
+
+  /** `toJson()`, sharing with `before` (an earlier `toJson()`) whatever did not change since. */
+  toJsonSharing(before: JsonObject): JsonObject {
+    return this._sharing(before, false);
+  }
+
+  private _sharing(before: JsonObject, renew: boolean): JsonObject {
     const renewMap = <T extends { matches(json: unknown): boolean; copy(): T; toJson(): JsonObject }>(
       map: Map<string, T>,
       old: unknown,
@@ -443,13 +462,13 @@ export class Profile implements ProfileFields {
           out.set(key, value);
           json[key] = stored[key];
         } else {
-          const copy = value.copy();
-          out.set(key, copy);
-          json[key] = copy.toJson();
+          const now = renew ? value.copy() : value;
+          out.set(key, now);
+          json[key] = now.toJson();
           changed = true;
         }
       }
-      return [changed ? out : map, json];
+      return [changed && renew ? out : map, json];
     };
     let levels: JsonObject;
     let daily: JsonObject;
@@ -457,7 +476,7 @@ export class Profile implements ProfileFields {
     [this.daily, daily] = renewMap(this.daily, before.daily);
     let activityDays = before.activityDays;
     if (!sameTexts(before.activityDays, this.activityDays)) {
-      this.activityDays = new Set(this.activityDays);
+      if (renew) this.activityDays = new Set(this.activityDays);
       activityDays = sorted(this.activityDays);
     }
     // Collected words keep their order of finding.
@@ -465,11 +484,13 @@ export class Profile implements ProfileFields {
     let i = 0;
     let sameCollected = collected.length === this.collectedWordIds.size;
     for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
-    if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
-    if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
-      this.reportedWords = new Set(this.reportedWords);
-    if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
-      this.settings = new Settings(this.settings);
+    if (renew) {
+      if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
+      if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
+        this.reportedWords = new Set(this.reportedWords);
+      if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
+        this.settings = new Settings(this.settings);
+    }
     return this._json({
       levels,
       daily,

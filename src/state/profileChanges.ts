@@ -75,6 +75,9 @@ function applyItems(base: unknown, change: { add: unknown[]; remove: unknown[] }
 }
 
 function listChange(name: string, base: unknown[], current: unknown[]) {
+  // Most often texts were only added at the end (a word collected, today's date).
+  if (current.length >= base.length && base.every((v, i) => current[i] === v))
+    return { add: current.slice(base.length), remove: [] };
   const before = new Set(base);
   const now = new Set(current);
   const change = {

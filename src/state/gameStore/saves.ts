@@ -31,6 +31,8 @@ export class ProfileSaves {
   /** The encoded size of the changes on the device. */
   private _changesBytes = 0;
   private _compactionAsked = false;
+  /** The profile's JSON after the last commit, to share unchanged parts with the next one. */
+  private _lastJson: JsonObject | undefined;
 
   constructor(
     private readonly _store: GameStore,
@@ -90,10 +92,13 @@ export class ProfileSaves {
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const store = this._store;
     if (store.storageState === 'elsewhere') return false;
-    const snapshot = store.profile.toJson();
+    // What did not change since the last commit is taken over from it rather than encoded again.
+    const last = this._lastJson;
+    const snapshot = last ? store.profile.toJsonSharing(last) : store.profile.toJson();
     mutation(store.profile);
     // Screens memoise on the profile's collections: whatever changed gets a new identity.
     const current = store.profile.renewChanged(snapshot);
+    this._lastJson = current;
     try {
       await this._write(current);
     } catch {
@@ -102,6 +107,7 @@ export class ProfileSaves {
         return true;
       }
       this._inner.profile = Profile.fromJson(snapshot, store.config, this._now());
+      this._lastJson = snapshot;
       store.event('save_failed');
       store.notify();
       return false;

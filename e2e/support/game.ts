@@ -106,32 +106,6 @@ export async function editProfile(page: Page, edit: string) {
   await page.goto('/');
 }
 
-/**
- * The texts of the whole saved profile and of the changes made since, read through the app's own
- * storage (runs in the page). A read that meets the app replacing a file is tried again.
- */
-async function readProfileTexts(): Promise<[Record<string, unknown>, Record<string, unknown> | undefined]> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('kellowin');
-      const read = async (name: string) => {
-        const handle = await dir.getFileHandle(name).catch((e: DOMException) => {
-          if (e.name === 'NotFoundError') return undefined;
-          throw e;
-        });
-        return handle ? JSON.parse(await (await handle.getFile()).text()) : undefined;
-      };
-      const base = await read('profile.json');
-      if (!base) throw new Error('no profile saved yet');
-      return [base, await read('profile-changes.json')];
-    } catch (e) {
-      if (attempt >= 20) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 /** Three cells in a row or column that spell neither a target nor a known word (defined or accepted). */
 export function nonsensePath(l: LevelData): number[] {
   const defined = new Set<string>(
@@ -160,6 +134,32 @@ export function nonsensePath(l: LevelData): number[] {
 /** The stored profile, read through the app's own storage: the whole save with the changes since. */
 export async function readProfile(page: Page): Promise<Record<string, unknown>> {
   return storedProfile(...(await page.evaluate(readProfileTexts)));
+}
+
+/**
+ * The texts of the whole saved profile and of the changes made since, read through the app's own
+ * storage (runs in the page). A read that meets the app replacing a file is tried again.
+ */
+async function readProfileTexts(): Promise<[Record<string, unknown>, Record<string, unknown> | undefined]> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('kellowin');
+      const read = async (name: string) => {
+        const handle = await dir.getFileHandle(name).catch((e: DOMException) => {
+          if (e.name === 'NotFoundError') return undefined;
+          throw e;
+        });
+        return handle ? JSON.parse(await (await handle.getFile()).text()) : undefined;
+      };
+      const base = await read('profile.json');
+      if (!base) throw new Error('no profile saved yet');
+      return [base, await read('profile-changes.json')];
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 /**

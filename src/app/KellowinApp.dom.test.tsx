@@ -28,7 +28,7 @@ describe('the app shell', () => {
     h.store.addActiveSeconds();
     h.lifecycle.moveTo('paused');
     await waitFor(() => expect(h.docs.writes).toBe(writes + 1));
-    expect((h.docs.profile().ads as { activeSeconds: number }).activeSeconds).toBe(5);
+    expect((h.docs.json('profile').ads as { activeSeconds: number }).activeSeconds).toBe(5);
   });
 
   it('shows the onboarding first and the home screen once the tutorial is done, without a restart', async () => {

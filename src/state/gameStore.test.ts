@@ -37,7 +37,7 @@ describe('loading', () => {
     const h = await makeStore();
     expect(h.store.profile.installId).toMatch(/^00000000-/);
     expect(names(h.events)).toEqual(['first_open']);
-    expect(h.docs.profile().installId).toBe(h.store.profile.installId);
+    expect(h.docs.json('profile').installId).toBe(h.store.profile.installId);
 
     const again = await makeStore({ docs: h.docs });
     expect(again.events).toEqual([]);
@@ -124,7 +124,7 @@ describe('loading', () => {
     ['without', undefined, 'local'],
   ])('reports the sync status %s', async (_, accountId, status) => {
     const first = await makeStore();
-    const stored = { ...first.docs.profile(), accountId: accountId ?? null };
+    const stored = { ...first.docs.json('profile'), accountId: accountId ?? null };
     const h = await makeStore({ docs: new FakeDocuments({ profile: stored }) });
     expect(h.store.syncStatus).toBe(status);
   });
@@ -183,7 +183,7 @@ describe('commits and the clock', () => {
       }),
     ]);
     expect(results).toEqual([false, true]);
-    const stored = h.docs.profile().settings as { tapMode: boolean; reduceMotion: boolean };
+    const stored = h.docs.json('profile').settings as { tapMode: boolean; reduceMotion: boolean };
     expect([h.store.profile.settings.tapMode, h.store.profile.settings.reduceMotion]).toEqual([
       stored.tapMode,
       stored.reduceMotion,
@@ -234,7 +234,7 @@ describe('commits and the clock', () => {
     expect(h.store.profile.ads.activeSeconds).toBe(60);
     expect(h.store.profile.ads.activeSinceAd).toBe(60);
     expect(await h.store.persistCounters()).toBe(true);
-    expect((h.docs.profile().ads as { activeSeconds: number }).activeSeconds).toBe(60);
+    expect((h.docs.json('profile').ads as { activeSeconds: number }).activeSeconds).toBe(60);
   });
 
   it('dates the day by the server-corrected clock', async () => {

@@ -64,7 +64,9 @@ describe('whatever the backend answers', () => {
         expect(h.store.syncStatus).toBe(ok ? 'saved' : 'offline');
         if (!ok) expect(p.levels.get('a1@1')!.dirty).toBe(true);
         // What was written reads back as a profile.
-        expect(() => Profile.fromJson(h.docs.profile(), GameConfig.defaults, new Date(start))).not.toThrow();
+        expect(() =>
+          Profile.fromJson(h.docs.json('profile'), GameConfig.defaults, new Date(start)),
+        ).not.toThrow();
       }),
       { numRuns: 150 },
     );

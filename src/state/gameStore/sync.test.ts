@@ -497,7 +497,7 @@ describe('the cloud save', () => {
     expect(p.lastSyncAt).toEqual(new Date(h.clock.t));
     expect(h.store.syncStatus).toBe('saved');
     expect(h.events.map(([n]) => n)).toContain('sync_success');
-    expect(h.docs.profile().lastSyncAt).toBe(new Date(h.clock.t).toISOString());
+    expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
   });
 
   it('sends only real days, so a damaged one on the device cannot block every save', async () => {
@@ -646,8 +646,8 @@ describe('the cloud save', () => {
     expect(h.store.accountNotice).toBe(sessionEndedMessage);
     expect(h.secure.values.has(tokenKey)).toBe(false);
     expect(p.levels.get('a1@1')!.toJson()).toEqual(before);
-    expect(h.docs.profile().accountId).toBeNull();
-    expect(Object.keys(h.docs.profile().levels as object)).toEqual(['a1@1']);
+    expect(h.docs.json('profile').accountId).toBeNull();
+    expect(Object.keys(h.docs.json('profile').levels as object)).toEqual(['a1@1']);
   });
 
   it('a backend that is down only turns the status offline; the account stays linked', async () => {
@@ -721,7 +721,7 @@ describe('linking and unlinking', () => {
     ]);
     expect(JSON.stringify({ levels: p.toJson().levels, days: p.toJson().activityDays })).toBe(progress);
     expect(h.store.syncStatus).toBe('local');
-    expect(h.docs.profile().accountId).toBeNull();
+    expect(h.docs.json('profile').accountId).toBeNull();
     expect(await h.store.sync()).toBe(false);
   });
 });

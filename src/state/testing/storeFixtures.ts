@@ -43,14 +43,15 @@ export class FakeDocuments implements DocumentStore {
     this.docs.set(name, JSON.stringify(object));
   }
 
+  /**
+   * A document's JSON. For "profile" that is the profile the documents hold: the whole save with
+   * the changes made since.
+   */
   json(name: string): JsonObject {
-    return JSON.parse(this.docs.get(name) ?? 'null');
-  }
-
-  /** The profile the documents hold: the whole save with the changes made since. */
-  profile(): JsonObject {
+    const parse = (doc: string) => JSON.parse(this.docs.get(doc) ?? 'null');
+    if (name !== profileDocument) return parse(name);
     const changes = this.docs.get(changesDocument);
-    return storedProfile(this.json(profileDocument), changes === undefined ? undefined : JSON.parse(changes));
+    return storedProfile(parse(profileDocument), changes === undefined ? undefined : JSON.parse(changes));
   }
 }
 

@@ -62,7 +62,7 @@ describe('SettingsScreen', () => {
     await settle();
 
     expect(store.profile.settings[field]).toBe(!before);
-    expect((docs.profile().settings as Record<string, unknown>)[field]).toBe(!before);
+    expect((docs.json('profile').settings as Record<string, unknown>)[field]).toBe(!before);
     expect(switchFor(title).checked).toBe(!before);
     expect(screen.queryByText(saveFailedMessage)).toBeNull();
   });

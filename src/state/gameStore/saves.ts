@@ -51,11 +51,6 @@ export class ProfileSaves {
     if (this._changesBytes >= compactAfterBytes) this._askCompaction();
   }
 
-  /** The encoded size of the changes on the device since the last whole save. */
-  get changesBytes(): number {
-    return this._changesBytes;
-  }
-
   /**
    * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
    * before the mutation, reports "save_failed" and gives false; listeners hear of both.

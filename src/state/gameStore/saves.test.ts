@@ -301,6 +301,21 @@ describe('a save cut short at any step', () => {
     expect((await build(disk)).profile.ads.activeSeconds).toBe(store.profile.ads.activeSeconds);
   });
 
+  it('saves whole again after the backup copy of a whole save failed: the backup alone holds every word', async () => {
+    const disk = memoryFiles();
+    await disk.makeDirectory('kellowin');
+    const files = new StepFiles(disk);
+    const store = await build(files);
+    const a1 = store.campaign.byId('a1')!;
+    await store.submit(a1, paths.kot);
+    // The second of the two writes of the whole save fails at its temporary file.
+    files.failAt = files.steps + 3;
+    await storeInternals(store).compact();
+    await store.submit(a1, paths.les);
+    await disk.remove('kellowin/profile.json');
+    expect((await build(disk)).progressFor(a1).found).toEqual(new Set(['кот', 'лес']));
+  });
+
   it('by a failed step keeps memory and device alike, and the next save goes through', async () => {
     let failures = 0;
     for (let failAt = 0; ; failAt++) {

@@ -5,7 +5,7 @@ import { CampaignPack, type Level } from '../src/game/content';
 import { Dictionary } from '../src/game/dictionary';
 import { nodeFiles } from '../src/platform/nodeFiles';
 import { CountingFiles } from '../src/platform/testing/countingFiles';
-import { GameStore } from '../src/state/gameStore';
+import { GameStore, storeInternals } from '../src/state/gameStore';
 import { DailyRecord, LevelProgress } from '../src/state/profile';
 import {
   type DocumentRead,
@@ -174,6 +174,15 @@ export const cases = [
     samples: 41,
     setup: () => player(true, false),
     run: findNextWord,
+  }),
+  defineBench({
+    // Now and then, when the changes have grown past a few kilobytes and the app is idle.
+    name: `fold the changes into a whole save, ${solved}-level veteran (Node, temp dir)`,
+    budgetMs: 40,
+    samples: 11,
+    setup: () => player(true),
+    run: ({ store }) => storeInternals(store).compact(),
+    bytesWritten: bytesOf,
   }),
   defineBench({
     name: `load the store, ${solved}-level veteran (Node, temp dir)`,

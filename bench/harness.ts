@@ -11,6 +11,8 @@ export interface BenchCase {
   batch?: number;
   /** Samples taken; the median is reported. */
   samples?: number;
+  /** Bytes the fixture has written so far; the table then shows bytes written per run. */
+  bytesWritten?: (fixture: never) => number;
 }
 
 export function defineBench<F>(c: {
@@ -20,6 +22,7 @@ export function defineBench<F>(c: {
   run: (fixture: F) => unknown | Promise<unknown>;
   batch?: number;
   samples?: number;
+  bytesWritten?: (fixture: F) => number;
 }): BenchCase {
   return c as BenchCase;
 }
@@ -29,6 +32,8 @@ export interface BenchRow {
   medianMs: number;
   p95Ms: number;
   budgetMs: number;
+  /** Bytes written per run, when the case counts them. */
+  bytesPerRun?: number;
 }
 
 export async function measure(c: BenchCase): Promise<BenchRow> {
@@ -39,6 +44,7 @@ export async function measure(c: BenchCase): Promise<BenchRow> {
     for (let j = 0; j < batch; j++) await c.run(fixture);
   }
   const times: number[] = [];
+  const bytesBefore = c.bytesWritten?.(fixture);
   for (let i = 0; i < samples; i++) {
     const t0 = performance.now();
     for (let j = 0; j < batch; j++) {
@@ -48,7 +54,12 @@ export async function measure(c: BenchCase): Promise<BenchRow> {
     times.push((performance.now() - t0) / batch);
   }
   times.sort((a, b) => a - b);
+  const bytesAfter = c.bytesWritten?.(fixture);
   return {
+    bytesPerRun:
+      bytesBefore === undefined || bytesAfter === undefined
+        ? undefined
+        : (bytesAfter - bytesBefore) / (samples * batch),
     name: c.name,
     medianMs: times[Math.floor(times.length / 2)] ?? 0,
     p95Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.95))] ?? 0,
@@ -60,4 +71,9 @@ export function formatTime(ms: number): string {
   if (ms < 0.001) return `${(ms * 1e6).toFixed(0)} ns`;
   if (ms < 1) return `${(ms * 1000).toFixed(2)} µs`;
   return `${ms.toFixed(2)} ms`;
+}
+
+export function formatBytes(bytes: number | undefined): string {
+  if (bytes === undefined) return '';
+  return bytes < 1024 ? `${bytes.toFixed(0)} B` : `${(bytes / 1024).toFixed(1)} kB`;
 }

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type BenchCase, formatTime, measure } from './harness';
+import { type BenchCase, formatBytes, formatTime, measure } from './harness';
 
 // Every bench/*.bench.ts exports `cases`; an optional name filter picks some of them.
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,9 +20,9 @@ for (const file of files) {
 }
 
 const nameWidth = Math.max(10, ...rows.map((r) => r.name.length));
-const line = (a: string, b: string, c: string, d: string, e: string) =>
-  `${a.padEnd(nameWidth)}  ${b.padStart(11)}  ${c.padStart(11)}  ${d.padStart(11)}  ${e}`;
-console.log(line('benchmark', 'median', 'p95', 'budget', ''));
+const line = (a: string, b: string, c: string, d: string, w: string, e: string) =>
+  `${a.padEnd(nameWidth)}  ${b.padStart(11)}  ${c.padStart(11)}  ${d.padStart(11)}  ${w.padStart(11)}  ${e}`;
+console.log(line('benchmark', 'median', 'p95', 'budget', 'written/run', ''));
 let over = 0;
 for (const r of rows) {
   const ok = r.medianMs <= r.budgetMs;
@@ -33,6 +33,7 @@ for (const r of rows) {
       formatTime(r.medianMs),
       formatTime(r.p95Ms),
       formatTime(r.budgetMs),
+      formatBytes(r.bytesPerRun),
       ok ? 'ok' : 'OVER BUDGET',
     ),
   );

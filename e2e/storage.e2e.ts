@@ -1,5 +1,6 @@
+import { storedProfile } from '../src/state/profileChanges';
 import { answerConsent, expect, type Page, test } from './support/fixtures';
-import { level, openLevel, readProfile, skipToHome, trace } from './support/game';
+import { campaign, editProfile, level, openLevel, readProfile, skipToHome, trace } from './support/game';
 
 const first = level('c01-01');
 const words = first.targets;
@@ -125,16 +126,18 @@ test('a stored profile the storage cannot read is never written over, and the pl
   await trace(page, first.size, words[1]!.path);
   await expectFound(page, 1);
   await page.waitForTimeout(300);
-  // Read past the broken reads: the file still holds what the player had before this run.
-  const stored = await page.evaluate(async () => {
+  // Read past the broken reads: the files still hold what the player had before this run.
+  const [base, changes] = await page.evaluate(async () => {
     const read = (window as unknown as { kellowinRead: (h: FileSystemFileHandle) => Promise<File> })
       .kellowinRead;
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kellowin');
-    const profile = JSON.parse(await (await read(await dir.getFileHandle('profile.json'))).text());
-    return Object.values(profile.levels as Record<string, { foundWordIds: string[] }>).flatMap(
-      (l) => l.foundWordIds,
-    );
+    const json = async (name: string) => JSON.parse(await (await read(await dir.getFileHandle(name))).text());
+    return [await json('profile.json'), await json('profile-changes.json')];
   });
+  const profile = storedProfile(base, changes);
+  const stored = Object.values(profile.levels as Record<string, { foundWordIds: string[] }>).flatMap(
+    (l) => l.foundWordIds,
+  );
   expect(stored).toEqual([words[0]!.wordId]);
 });
 
@@ -198,4 +201,48 @@ test('the browser is asked to keep the game storage once, after the first found 
   await expectFound(page, 3);
   await page.waitForTimeout(200);
   expect(await calls()).toBe(1);
+});
+
+test('a player of 599 solved levels finds a word: only the change is written, and a reload keeps it all', async ({
+  page,
+}) => {
+  const regular = campaign().filter((l) => l.mode !== 'tutorial');
+  const solved = regular.slice(0, -1);
+  const last = regular[regular.length - 1]!;
+  await skipToHome(page);
+  await editProfile(
+    page,
+    `
+    const solved = ${JSON.stringify(solved.map((l) => [l.levelId, l.revision, l.targets.map((t) => t.wordId)]))};
+    for (const [id, revision, words] of solved) {
+      profile.levels[id + '@' + revision] = { levelId: id, revision, foundWordIds: words, extraWords: [],
+        hintedWordIds: [], freeHintWordId: null, completedAt: '2026-01-05T10:00:00Z', dirty: false };
+      profile.collectedWordIds.push(...words);
+    }
+    `,
+  );
+  const heading = page.getByRole('heading', { name: /^Все уровни · решено/ });
+  await expect(heading).toHaveText(`Все уровни · решено ${solved.length} из ${regular.length}`);
+
+  await openLevel(page, last.levelId);
+  await trace(page, last.size, last.targets[0]!.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${last.targets.length}`);
+  const sizes = async () =>
+    page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kellowin');
+      const size = async (name: string) => (await (await dir.getFileHandle(name)).getFile()).size;
+      return { whole: await size('profile.json'), changes: await size('profile-changes.json') };
+    });
+  await expect.poll(async () => (await sizes()).changes).toBeGreaterThan(0);
+  const { whole, changes } = await sizes();
+  expect(whole).toBeGreaterThan(100_000);
+  expect(changes).toBeLessThan(4_000);
+
+  await page.reload();
+  await expect(heading).toHaveText(`Все уровни · решено ${solved.length} из ${regular.length}`);
+  await page.screenshot({ path: 'artifacts/screens/veteran-home-light.png' });
+  await openLevel(page, last.levelId);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${last.targets.length}`);
+  const stored = (await readProfile(page)) as { levels: Record<string, { completedAt: string | null }> };
+  expect(Object.values(stored.levels).filter((l) => l.completedAt)).toHaveLength(solved.length);
 });

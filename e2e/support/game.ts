@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { readAcceptedWords } from '../../src/game/acceptedWords';
 import { Level } from '../../src/game/content';
+import { storedProfile } from '../../src/state/profileChanges';
 import { countWord } from '../../src/ui/widgets/format';
 import { type Point, touchDrag } from './touch';
 
@@ -88,22 +89,27 @@ export async function openLevel(page: Page, id: string) {
 /**
  * Changes the stored profile through the app's own storage, then starts the app again. The edit is
  * made on an empty page of the same origin, so the running app cannot write over it on its way out.
+ * The edited profile is saved whole, as a new base: changes stored against the old one no longer apply.
  */
 export async function editProfile(page: Page, edit: string) {
   await page.route('**/__edit.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
   );
   await page.goto('/__edit.html');
-  await page.evaluate(async (code) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('kellowin');
-    const handle = await dir.getFileHandle('profile.json');
-    const profile = JSON.parse(await (await handle.getFile()).text());
-    new Function('profile', code)(profile);
-    const w = await handle.createWritable();
-    await w.write(JSON.stringify(profile));
-    await w.close();
-  }, edit);
+  const stored = storedProfile(...(await page.evaluate(readProfileTexts)));
+  await page.evaluate(
+    async ({ profile, code }) => {
+      new Function('profile', code)(profile);
+      profile.baseId = `edited-${crypto.randomUUID()}`;
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('kellowin');
+      const handle = await dir.getFileHandle('profile.json');
+      const w = await handle.createWritable();
+      await w.write(JSON.stringify(profile));
+      await w.close();
+    },
+    { profile: stored, code: edit },
+  );
   await page.goto('/');
 }
 
@@ -134,24 +140,35 @@ export function nonsensePath(l: LevelData): number[] {
   throw new Error(`no nonsense path on ${l.levelId}`);
 }
 
-/**
- * The stored profile, read through the app's own storage. A read that meets the app replacing the
- * file is tried again.
- */
+/** The stored profile, read through the app's own storage: the whole save with the changes since. */
 export async function readProfile(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('kellowin');
-        const handle = await dir.getFileHandle('profile.json');
-        return JSON.parse(await (await handle.getFile()).text());
-      } catch (e) {
-        if (attempt >= 20) throw e;
-        await new Promise((r) => setTimeout(r, 100));
-      }
+  return storedProfile(...(await page.evaluate(readProfileTexts)));
+}
+
+/**
+ * The texts of the whole saved profile and of the changes made since, read through the app's own
+ * storage (runs in the page). A read that meets the app replacing a file is tried again.
+ */
+async function readProfileTexts(): Promise<[Record<string, unknown>, Record<string, unknown> | undefined]> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('kellowin');
+      const read = async (name: string) => {
+        const handle = await dir.getFileHandle(name).catch((e: DOMException) => {
+          if (e.name === 'NotFoundError') return undefined;
+          throw e;
+        });
+        return handle ? JSON.parse(await (await handle.getFile()).text()) : undefined;
+      };
+      const base = await read('profile.json');
+      if (!base) throw new Error('no profile saved yet');
+      return [base, await read('profile-changes.json')];
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 100));
     }
-  });
+  }
 }
 
 /**

@@ -21,6 +21,7 @@ import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
 import { GameStore, storeInternals } from './gameStore';
+import { storedProfile } from './profileChanges';
 import { FileDocumentStore } from './storage';
 import { FakeDocuments, makeStore, start } from './testing/storeFixtures';
 
@@ -803,6 +804,16 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
   let files: FaultyFiles;
   const at = new Date('2026-03-10T09:30:00.000Z');
   const text = (name: string) => disk.readText(`kellowin/${name}`);
+  /** Both documents of the profile as the device holds them. */
+  const profileTexts = async () => [await text('profile.json'), await text('profile-changes.json')];
+  /** The profile the device holds: the whole save with the changes made since. */
+  const storedJson = async () => {
+    const changes = await text('profile-changes.json');
+    return storedProfile(
+      JSON.parse((await text('profile.json'))!),
+      changes ? JSON.parse(changes) : undefined,
+    );
+  };
   const build = async (events: string[] = []) => {
     const store = new GameStore({
       campaign: CampaignPack.fromJson(defaultCampaign),
@@ -839,7 +850,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     await disk.writeText('kellowin/profile.json', JSON.stringify(damage(good)));
     const fromBackup = await build();
     expect(fromBackup.profile.installId).toBe(first.profile.installId);
-    expect(fromBackup.progressFor(fromBackup.campaign.byId('a1')!).found).toEqual(new Set(['кот']));
+    // The backup holds the same whole save: the words found since apply to it as well.
+    expect(fromBackup.progressFor(fromBackup.campaign.byId('a1')!).found).toEqual(new Set(['кот', 'лес']));
 
     const bad = JSON.stringify(damage(good));
     await disk.writeText('kellowin/profile.json', bad);
@@ -857,7 +869,7 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
 
   it('plays on without writing when the stored profile cannot be read, and says why', async () => {
     await veteran();
-    const before = await text('profile.json');
+    const before = await profileTexts();
     files.unreadable.add('kellowin/profile.json');
     const events: string[] = [];
     const store = await build(events);
@@ -866,7 +878,7 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     expect(await store.submit(store.campaign.byId('a2')!, paths.kot)).toMatchObject({ outcome: 'found' });
     expect(await store.persistCounters()).toBe(true);
     files.unreadable.clear();
-    expect(await text('profile.json')).toBe(before);
+    expect(await profileTexts()).toEqual(before);
   });
 
   it('keeps saving after the profile file was deleted or a directory took its place', async () => {
@@ -919,8 +931,8 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
     const shown = store.recordInterstitial();
     expect((await move).outcome).toBe('saveFailed');
     await shown;
-    const stored = JSON.parse((await text('profile.json'))!);
-    expect(stored.ads.shownAt).toHaveLength(1);
+    const stored = await storedJson();
+    expect((stored.ads as { shownAt: unknown[] }).shownAt).toHaveLength(1);
     expect(store.profile.ads.shownAt).toHaveLength(1);
     expect(stored.collectedWordIds).toEqual([]);
     expect(store.profile.collectedWordIds.size).toBe(0);
@@ -928,12 +940,12 @@ describe.each(filePorts('kellowin-game-'))('progress that is never lost, on %s f
 
   it('writes nothing more once another tab has taken over', async () => {
     const store = await veteran();
-    const before = await text('profile.json');
+    const before = await profileTexts();
     store.stopWriting();
     expect(store.storageState).toBe('elsewhere');
     expect((await store.submit(store.campaign.byId('a1')!, paths.mir)).outcome).toBe('saveFailed');
     expect(await store.persistCounters()).toBe(false);
     await store.recordInterstitial();
-    expect(await text('profile.json')).toBe(before);
+    expect(await profileTexts()).toEqual(before);
   });
 });

@@ -4,6 +4,7 @@ import type { KellowinServices } from '../backend/services';
 import { AcceptedWords, whenIdle } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
+import type { JsonObject } from '../game/json';
 import { randomUuidV4 } from '../game/random';
 import type { SelectionKind } from '../game/rules';
 import { Listeners } from '../platform/listeners';
@@ -88,6 +89,10 @@ const defaultUuid = randomUuidV4;
 export interface StoreInternals {
   commit(mutation: (profile: Profile) => void): Promise<boolean>;
   save(change?: (profile: Profile) => void): Promise<void>;
+  /** What loading found of the stored profile: its base as read, and the size of its changes. */
+  storedProfile(base: JsonObject | undefined, changesBytes: number): void;
+  /** Folds the stored changes into a new whole save, in its turn. */
+  compact(): Promise<void>;
   canReplaceDictionary(candidate: Dictionary): boolean;
   /** The built-in words, once read. */
   readonly builtWords: Promise<BuiltWords>;
@@ -181,6 +186,8 @@ export class GameStore {
     const inner: StoreInternals = {
       commit: (mutation) => this._saves.commit(mutation),
       save: (change) => this._saves.save(change),
+      storedProfile: (base, changesBytes) => this._saves.loaded(base, changesBytes),
+      compact: () => this._saves.compact(),
       canReplaceDictionary: (candidate) => this._canReplaceDictionary(candidate),
       builtWords,
       get builtAccepted() {
@@ -219,7 +226,7 @@ export class GameStore {
       },
     };
     internalsOf.set(this, inner);
-    this._saves = new ProfileSaves(this, inner, this._deviceNow);
+    this._saves = new ProfileSaves(this, inner, this._deviceNow, idle);
     this._refresh = new ContentRefresh(this, this._deviceNow);
     this._cloud = new CloudSave(this, this._deviceNow);
     this._autosave =

@@ -331,6 +331,26 @@ describe('LevelProgress', () => {
   });
 });
 
+describe('a profile compared with its stored form', () => {
+  it('sees a completion time changed in place, and shares what did not change', () => {
+    const p = Profile.fresh('id', GameConfig.defaults, new Date('2026-03-10T09:00:00Z'));
+    const lp = new LevelProgress('a1', 1);
+    lp.completedAt = new Date('2026-03-01T10:00:00.000Z');
+    p.levels.set(lp.progressKey, lp);
+    p.levels.set('a2@1', new LevelProgress('a2', 1));
+    const before = p.toJson();
+    lp.completedAt.setTime(Date.parse('2026-02-01T10:00:00.000Z'));
+    const now = p.toJsonSharing(before);
+    expect(now).toEqual(p.toJson());
+    expect((now.levels as Record<string, { completedAt: string }>)['a1@1']!.completedAt).toBe(
+      '2026-02-01T10:00:00.000Z',
+    );
+    expect((now.levels as Record<string, unknown>)['a2@1']).toBe(
+      (before.levels as Record<string, unknown>)['a2@1'],
+    );
+  });
+});
+
 describe('DailyRecord', () => {
   it('reads leniently where it may and strictly where it must', () => {
     const r = DailyRecord.fromJson({

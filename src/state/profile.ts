@@ -50,8 +50,18 @@ function sorted(set: ReadonlySet<string>): string[] {
   return [...set].sort();
 }
 
+/** ISO texts of the dates met, so that comparing a record with its stored form encodes none again. */
+const isoTexts = new WeakMap<Date, { time: number; text: string }>();
+
 function isoOrNull(d: Date | undefined): string | null {
-  return d ? d.toISOString() : null;
+  if (!d) return null;
+  const time = d.getTime();
+  const known = isoTexts.get(d);
+  // A date changed in place since is encoded again.
+  if (known?.time === time) return known.text;
+  const text = d.toISOString();
+  isoTexts.set(d, { time, text });
+  return text;
 }
 
 export interface SettingsFields {
@@ -426,42 +436,80 @@ export class Profile implements ProfileFields {
    * Gives every collection (and every level, daily record and the settings) whose stored form
    * differs from `before`, an earlier `toJson()` of this profile, a new identity. The store calls it
    * after each change, so a reader that memoises on a collection sees the change instead of an
-   * object that was changed in place.
+   * object that was changed in place. Gives `toJson()` as it is now, sharing with `before`
+   * whatever did not change.
    */
-  renewChanged(before: JsonObject): void {
-    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T }>(
+  renewChanged(before: JsonObject): JsonObject {
+    return this._sharing(before, true);
+  }
+
+  /** `toJson()`, sharing with `before` (an earlier `toJson()`) whatever did not change since. */
+  toJsonSharing(before: JsonObject): JsonObject {
+    return this._sharing(before, false);
+  }
+
+  private _sharing(before: JsonObject, renew: boolean): JsonObject {
+    const renewMap = <T extends { matches(json: unknown): boolean; copy(): T; toJson(): JsonObject }>(
       map: Map<string, T>,
       old: unknown,
-    ): Map<string, T> => {
+    ): [Map<string, T>, JsonObject] => {
       const stored = isObject(old) ? old : {};
       let changed = Object.keys(stored).length !== map.size;
       const out = new Map<string, T>();
+      const json: JsonObject = {};
       for (const [key, value] of map) {
         if (value.matches(stored[key])) {
           out.set(key, value);
+          json[key] = stored[key];
         } else {
-          out.set(key, value.copy());
+          const now = renew ? value.copy() : value;
+          out.set(key, now);
+          json[key] = now.toJson();
           changed = true;
         }
       }
-      return changed ? out : map;
+      return [changed && renew ? out : map, json];
     };
-    this.levels = renewMap(this.levels, before.levels);
-    this.daily = renewMap(this.daily, before.daily);
-    if (!sameTexts(before.activityDays, this.activityDays)) this.activityDays = new Set(this.activityDays);
+    let levels: JsonObject;
+    let daily: JsonObject;
+    [this.levels, levels] = renewMap(this.levels, before.levels);
+    [this.daily, daily] = renewMap(this.daily, before.daily);
+    let activityDays = before.activityDays;
+    if (!sameTexts(before.activityDays, this.activityDays)) {
+      if (renew) this.activityDays = new Set(this.activityDays);
+      activityDays = sorted(this.activityDays);
+    }
     // Collected words keep their order of finding.
     const collected: unknown[] = Array.isArray(before.collectedWordIds) ? before.collectedWordIds : [];
     let i = 0;
     let sameCollected = collected.length === this.collectedWordIds.size;
     for (const id of this.collectedWordIds) if (collected[i++] !== id) sameCollected = false;
-    if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
-    if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
-      this.reportedWords = new Set(this.reportedWords);
-    if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
-      this.settings = new Settings(this.settings);
+    if (renew) {
+      if (!sameCollected) this.collectedWordIds = new Set(this.collectedWordIds);
+      if (this.reportedWords && !sameTexts(before.reportedWords, this.reportedWords))
+        this.reportedWords = new Set(this.reportedWords);
+      if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
+        this.settings = new Settings(this.settings);
+    }
+    return this._json({
+      levels,
+      daily,
+      activityDays,
+      collectedWordIds: sameCollected ? collected : [...this.collectedWordIds],
+    });
   }
 
   toJson(): JsonObject {
+    return this._json({});
+  }
+
+  /** `toJson()`, taking the large members from `parts` where given. */
+  private _json(parts: {
+    levels?: JsonObject;
+    daily?: JsonObject;
+    activityDays?: unknown;
+    collectedWordIds?: unknown;
+  }): JsonObject {
     return {
       schema,
       installId: this.installId,
@@ -470,10 +518,10 @@ export class Profile implements ProfileFields {
       hints: this.hints.toJson(),
       ads: this.ads.toJson(),
       settings: this.settings.toJson(),
-      levels: Object.fromEntries([...this.levels].map(([key, p]) => [key, p.toJson()])),
-      daily: Object.fromEntries([...this.daily].map(([key, r]) => [key, r.toJson()])),
-      activityDays: sorted(this.activityDays),
-      collectedWordIds: [...this.collectedWordIds],
+      levels: parts.levels ?? Object.fromEntries([...this.levels].map(([key, p]) => [key, p.toJson()])),
+      daily: parts.daily ?? Object.fromEntries([...this.daily].map(([key, r]) => [key, r.toJson()])),
+      activityDays: parts.activityDays ?? sorted(this.activityDays),
+      collectedWordIds: parts.collectedWordIds ?? [...this.collectedWordIds],
       tutorialStep: this.tutorialStep,
       tutorialDone: this.tutorialDone,
       lastLevelId: this.lastLevelId ?? null,

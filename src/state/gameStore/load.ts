@@ -7,6 +7,7 @@ import { DailyChallenge } from '../daily';
 import { GameConfig } from '../gameConfig';
 import { acceptedDocument, type GameStore, type StoreInternals } from '../gameStore';
 import { Profile } from '../profile';
+import { changesDocument, checkChangesDocument, profileDocument, storedProfile } from '../profileChanges';
 import type { DocumentRead } from '../storage';
 import { readRevocations } from './refresh';
 
@@ -34,7 +35,9 @@ export async function loadStore(
   // The reads go out together; their results are applied one by one in the fixed order, the
   // configuration first: the profile's lives are read against its maximum.
   const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
-  const profileRead = store.documents.readDocument('profile', isProfile);
+  const profileRead = store.documents.readDocument(profileDocument, isProfile);
+  const changesRead = store.documents.readDocument(changesDocument, checkChangesDocument);
+  changesRead.catch(() => {});
   const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead, acceptedRead] = [
     'config',
     'daily',
@@ -56,11 +59,15 @@ export async function loadStore(
     store.storageState = 'readFailed';
   }
   if (stored?.state === 'found') {
+    let changes: JsonObject | undefined;
     try {
-      inner.profile = Profile.fromJson(stored.object, store.config, createdAt);
+      changes = (await changesRead).object;
     } catch {
-      inner.profile = Profile.fresh(uuid(), store.config, createdAt);
+      // Changes that cannot be read may hold progress: nothing may be written over them.
+      store.storageState = 'readFailed';
     }
+    inner.profile = readProfile(store, stored.object, changes, createdAt, uuid);
+    inner.storedProfile(stored.object, changes ? JSON.stringify(changes).length : 0);
   } else {
     // A rejected profile is not a first start either; the document store keeps its files aside.
     firstStart = stored?.state === 'missing';
@@ -133,6 +140,27 @@ export async function loadStore(
   store.profile.lives.refresh(store.config, createdAt);
   if (store.profile.accountId) store.syncStatus = 'saved';
   store.notify();
+}
+
+/**
+ * The stored profile: its base with the changes made since. Changes that do not read as a profile
+ * are left out rather than costing the whole profile; a base that does not read gives a fresh one.
+ */
+function readProfile(
+  store: GameStore,
+  base: JsonObject,
+  changes: JsonObject | undefined,
+  createdAt: Date,
+  uuid: () => string,
+): Profile {
+  for (const stored of changes ? [storedProfile(base, changes), base] : [base]) {
+    try {
+      return Profile.fromJson(stored, store.config, createdAt);
+    } catch {
+      // The next candidate, if any.
+    }
+  }
+  return Profile.fresh(uuid(), store.config, createdAt);
 }
 
 /**

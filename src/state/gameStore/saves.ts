@@ -1,19 +1,55 @@
+import type { JsonObject } from '../../game/json';
+import { randomUuidV4 } from '../../game/random';
 import type { GameStore, StoreInternals } from '../gameStore';
 import { Profile } from '../profile';
+import { changesDocument, changesDocumentOf, diffProfile, profileDocument } from '../profileChanges';
+
+/** Changes this large are folded into a new base when the app is next idle. */
+export const compactAfterBytes = 8 * 1024;
+/** Changes this large are folded into a new base at once, idle or not. */
+export const compactAtBytes = 48 * 1024;
+
+/** The base the device holds: the whole profile as it was last saved whole. */
+interface StoredBase {
+  readonly id: string | undefined;
+  readonly json: JsonObject;
+}
 
 /**
  * The store's one way to the disk: every write of the profile waits its turn here. A snapshot
  * taken while an earlier write is still pending could otherwise bring back a change that never
  * reached the disk, or drop one that did.
+ *
+ * A write stores what changed since the last whole save ("profile-changes") and leaves the whole
+ * profile ("profile") alone until the changes have grown; then it folds them into a new whole
+ * save, when the app is idle.
  */
 export class ProfileSaves {
   private _queue: Promise<boolean> = Promise.resolve(true);
+  /** The whole profile on the device; none until one is known to be there. */
+  private _base: StoredBase | undefined;
+  /** The encoded size of the changes on the device. */
+  private _changesBytes = 0;
+  private _compactionAsked = false;
+  /** The profile's JSON after the last commit, to share unchanged parts with the next one. */
+  private _lastJson: JsonObject | undefined;
 
   constructor(
     private readonly _store: GameStore,
     private readonly _inner: StoreInternals,
     private readonly _now: () => Date,
+    private readonly _idle: (run: () => void) => void,
   ) {}
+
+  /**
+   * What loading found on the device: the stored base (as read) and the size of its changes. The
+   * next write stores changes against that base; without one it saves the profile whole.
+   */
+  loaded(base: JsonObject | undefined, changesBytes: number): void {
+    this._base = base && { id: typeof base.baseId === 'string' ? base.baseId : undefined, json: base };
+    this._changesBytes = base ? changesBytes : 0;
+    if (this._changesBytes >= compactAfterBytes) this._askCompaction();
+  }
 
   /**
    * Applies `mutation` to the profile and writes it. A failed write restores the profile as it was
@@ -34,6 +70,11 @@ export class ProfileSaves {
     });
   }
 
+  /** Folds the changes into a new whole save, in its turn; failures go to the caller. */
+  compact(): Promise<void> {
+    return this._enqueue(() => this._writeWhole(this._store.profile.toJson()));
+  }
+
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this._queue.then(job);
     this._queue = run.then(
@@ -46,18 +87,22 @@ export class ProfileSaves {
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
     const store = this._store;
     if (store.storageState === 'elsewhere') return false;
-    const snapshot = store.profile.toJson();
+    // What did not change since the last commit is taken over from it rather than encoded again.
+    const last = this._lastJson;
+    const snapshot = last ? store.profile.toJsonSharing(last) : store.profile.toJson();
     mutation(store.profile);
     // Screens memoise on the profile's collections: whatever changed gets a new identity.
-    store.profile.renewChanged(snapshot);
+    const current = store.profile.renewChanged(snapshot);
+    this._lastJson = current;
     try {
-      await this._write();
+      await this._write(current);
     } catch {
       if (store.storageState === 'memoryOnly') {
         store.notify();
         return true;
       }
       this._inner.profile = Profile.fromJson(snapshot, store.config, this._now());
+      this._lastJson = snapshot;
       store.event('save_failed');
       store.notify();
       return false;
@@ -67,17 +112,64 @@ export class ProfileSaves {
   }
 
   /** Writes the profile; the first write that lands after the storage refused them ends memory-only play. */
-  private _write(): Promise<void> {
+  private async _write(current = this._store.profile.toJson()): Promise<void> {
     const store = this._store;
-    if (store.storageState === 'elsewhere')
-      return Promise.reject(new Error('another tab of the game writes now'));
+    if (store.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
     // What is stored could not be read: this run keeps its progress in memory and writes nothing.
-    if (store.storageState === 'readFailed') return Promise.resolve();
-    const written = store.documents.write('profile', store.profile.toJson());
-    if (store.storageState !== 'memoryOnly') return written;
-    return written.then(() => {
-      store.storageState = 'saving';
-      store.notify();
+    if (store.storageState === 'readFailed') return;
+    const base = this._base;
+    if (!base) await this._writeWhole(current);
+    else {
+      const document = changesDocumentOf(base.id, diffProfile(base.json, current));
+      await store.documents.write(changesDocument, document);
+      this._changesBytes = JSON.stringify(document).length;
+      if (this._changesBytes >= compactAtBytes) {
+        // The changes are stored: a whole save that fails now loses nothing, the next one folds them.
+        await this._writeWhole(current).catch(() => {});
+      } else if (this._changesBytes >= compactAfterBytes) this._askCompaction();
+    }
+    if (store.storageState !== 'memoryOnly') return;
+    store.storageState = 'saving';
+    store.notify();
+  }
+
+  /**
+   * Saves `current` whole as a new base. It is written twice, so that its backup holds it too:
+   * the changes made against it then apply whichever of the two is read. Changes left on the
+   * device by a crash in between name the old base and are never applied to the new one.
+   */
+  private async _writeWhole(current: JsonObject): Promise<void> {
+    const store = this._store;
+    if (store.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
+    if (store.storageState === 'readFailed') return;
+    const base = { ...current, baseId: randomUuidV4() };
+    await store.documents.write(profileDocument, base);
+    // From here the device holds the whole profile; the copy is for its backup.
+    this._base = { id: base.baseId, json: current };
+    this._changesBytes = 0;
+    try {
+      await store.documents.write(profileDocument, base);
+    } catch {
+      // The backup still holds the base before; changes against this one wait for the next try.
+      this._base = undefined;
+      return;
+    }
+    // Emptied now, so that the next word's save does not copy the old changes to their backup.
+    await store.documents.write(changesDocument, changesDocumentOf(base.baseId, {})).catch(() => {
+      // The changes left name the old base: they are left out when this one is read.
+    });
+  }
+
+  /** Folds the changes into a new base once the app is idle. */
+  private _askCompaction(): void {
+    if (this._compactionAsked) return;
+    this._compactionAsked = true;
+    this._idle(() => {
+      this._compactionAsked = false;
+      if (this._changesBytes < compactAfterBytes || this._store.storageState !== 'saving') return;
+      this.compact().catch(() => {
+        // Kept as changes; the next idle moment after a commit tries again.
+      });
     });
   }
 }

@@ -3,6 +3,7 @@ import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
 import { defaultCampaign, dictionaryJson } from '../../game/testing/levels';
 import { GameStore, type GameStoreOptions } from '../gameStore';
+import { changesDocument, profileDocument, storedProfile } from '../profileChanges';
 
 export { storeInternals } from '../gameStore';
 
@@ -42,8 +43,15 @@ export class FakeDocuments implements DocumentStore {
     this.docs.set(name, JSON.stringify(object));
   }
 
+  /**
+   * A document's JSON. For "profile" that is the profile the documents hold: the whole save with
+   * the changes made since.
+   */
   json(name: string): JsonObject {
-    return JSON.parse(this.docs.get(name) ?? 'null');
+    const parse = (doc: string) => JSON.parse(this.docs.get(doc) ?? 'null');
+    if (name !== profileDocument) return parse(name);
+    const changes = this.docs.get(changesDocument);
+    return storedProfile(parse(profileDocument), changes === undefined ? undefined : JSON.parse(changes));
   }
 }
 

@@ -39,6 +39,6 @@ describe('skipping the tutorial', () => {
     await settle();
     expect(nav.depth).toBe(1);
     expect(screen.getByTestId('opened')).toBeTruthy();
-    expect(JSON.parse(docs.docs.get('profile')!).tutorialDone).toBe(true);
+    expect(docs.json('profile').tutorialDone).toBe(true);
   });
 });

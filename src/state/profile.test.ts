@@ -59,6 +59,7 @@ const settings = fc
     vibration: fc.boolean(),
     reduceMotion: fc.boolean(),
     tapMode: fc.boolean(),
+    foundPatterns: fc.boolean(),
     dailyReminder: fc.boolean(),
   })
   .map((s) => new Settings(s));
@@ -368,6 +369,8 @@ describe('Settings', () => {
     ['"sound" as the text no', { sound: 'no' }, { sound: true }],
     ['"music" as the number 1', { music: 1 }, { music: false }],
     ['"theme" as Dark', { theme: 'Dark' }, { theme: 'system' }],
+    ['an older profile without "foundPatterns"', { tapMode: true }, { tapMode: true, foundPatterns: false }],
+    ['"foundPatterns" as the text true', { foundPatterns: 'true' }, { foundPatterns: false }],
     [
       'every switch flipped',
       {
@@ -378,6 +381,7 @@ describe('Settings', () => {
         vibration: false,
         reduceMotion: true,
         tapMode: true,
+        foundPatterns: true,
         dailyReminder: true,
       },
       {
@@ -388,6 +392,7 @@ describe('Settings', () => {
         vibration: false,
         reduceMotion: true,
         tapMode: true,
+        foundPatterns: true,
         dailyReminder: true,
       },
     ],

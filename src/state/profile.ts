@@ -62,6 +62,7 @@ export interface SettingsFields {
   vibration: boolean;
   reduceMotion: boolean;
   tapMode: boolean;
+  foundPatterns: boolean;
   dailyReminder: boolean;
 }
 
@@ -74,6 +75,8 @@ export class Settings implements SettingsFields {
   reduceMotion = false;
   /** Tracing by taps instead of dragging. */
   tapMode = false;
+  /** Found words carry a pattern of their own over their colour. */
+  foundPatterns = false;
   dailyReminder = false;
 
   constructor(fields: Partial<SettingsFields> = {}) {
@@ -92,6 +95,7 @@ export class Settings implements SettingsFields {
       vibration: o.vibration !== false,
       reduceMotion: o.reduceMotion === true,
       tapMode: o.tapMode === true,
+      foundPatterns: o.foundPatterns === true,
       dailyReminder: o.dailyReminder === true,
     });
   }
@@ -105,6 +109,7 @@ export class Settings implements SettingsFields {
       vibration: this.vibration,
       reduceMotion: this.reduceMotion,
       tapMode: this.tapMode,
+      foundPatterns: this.foundPatterns,
       dailyReminder: this.dailyReminder,
     };
   }

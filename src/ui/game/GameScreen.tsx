@@ -296,6 +296,16 @@ export function GameScreen(props: GameScreenProps) {
                 reduceMotion={reduceMotion}
                 noticeShown={shown !== undefined}
                 notice={noticeView}
+                word={
+                  lastEntry && view.aboutLastWord ? (
+                    <DefinitionTile
+                      key={lastEntry.id}
+                      entry={lastEntry}
+                      heading={view.speech}
+                      onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
+                    />
+                  ) : undefined
+                }
               />
             </div>
 
@@ -323,7 +333,7 @@ export function GameScreen(props: GameScreenProps) {
 
             {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
 
-            {lastEntry && (
+            {lastEntry && !view.aboutLastWord && tutorial && (
               <div class="k-last-word" aria-live="polite">
                 <DefinitionTile
                   entry={lastEntry}

@@ -40,6 +40,8 @@ export function MascotRow(props: {
    */
   notice?: ComponentChildren;
   noticeShown?: boolean;
+  /** The found word's meaning, shown with Mip's line about it in place of his bubble. */
+  word?: ComponentChildren;
 }) {
   const tracing = useSubscription(props.path, isTracing);
   const side = useRef<HTMLDivElement>(null);
@@ -61,6 +63,7 @@ export function MascotRow(props: {
         ref={side}
         data-tracing={tracing ? '' : undefined}
         data-notice={props.noticeShown ? '' : undefined}
+        data-word={props.word ? '' : undefined}
       >
         <TracedWord path={props.path} level={props.level} room={room} />
         <div
@@ -72,6 +75,9 @@ export function MascotRow(props: {
             text={props.speech ?? restingText}
             whole={props.stepTitle !== undefined}
           />
+        </div>
+        <div class="k-word-slot" aria-live="polite">
+          {props.word}
         </div>
         <div class="k-notice-slot">{props.notice}</div>
       </div>

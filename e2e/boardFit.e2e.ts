@@ -9,6 +9,7 @@ import {
   trace,
   untargetedWordPath,
 } from './support/game';
+import { touchEvent } from './support/touch';
 
 /** A 9 × 9 level with the most words of its chapter. */
 const nine = level('c25-02');
@@ -202,4 +203,52 @@ for (const phone of phones) {
       });
     });
   }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`patterns on found words (${scheme})`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('switched on in the settings, each found word carries its own pattern, and a traced tile none', async ({
+      page,
+    }) => {
+      await skipToHome(page);
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      const toggle = page.getByRole('switch', { name: 'Узоры на найденных словах' });
+      await expect(toggle).not.toBeChecked();
+      await toggle.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `artifacts/screens/fit-settings-patterns-${scheme}.png` });
+      await toggle.check();
+      await expect
+        .poll(async () => ((await readProfile(page)).settings as Record<string, unknown>).foundPatterns)
+        .toBe(true);
+      await page.getByTestId('settings-screen').getByRole('button', { name: 'Назад' }).click();
+
+      await openLevel(page, nine.levelId);
+      const words = nine.targets.slice(0, 4);
+      for (const w of words) await trace(page, nine.size, w.path);
+      const tile = (cell: number) => page.getByTestId('board').locator(`[data-cell="${cell}"]`);
+      const image = (cell: number) => tile(cell).evaluate((el) => getComputedStyle(el).backgroundImage);
+      const seen = await Promise.all(words.map((w) => image(w.path[0]!)));
+      // Four words, four patterns, each drawn (a gradient), none the same as another.
+      expect(seen.every((s) => s.includes('gradient'))).toBe(true);
+      expect(new Set(seen).size).toBe(words.length);
+      const blank = nine.targets.at(-1)!.path[0]!;
+      expect(await image(blank)).toBe('none');
+      await page.screenshot({ path: `artifacts/screens/fit-patterns-${scheme}.png` });
+
+      // While a path crosses a found word its tiles show the trace, without the pattern.
+      const box = (await page.getByTestId('board').boundingBox())!;
+      const cell = box.width / nine.size;
+      const at = (c: number) => ({
+        x: box.x + (c % nine.size) * cell + cell / 2,
+        y: box.y + Math.floor(c / nine.size) * cell + cell / 2,
+        id: 1,
+      });
+      await touchEvent(page, 'touchStart', [at(words[0]!.path[0]!)]);
+      await expect(tile(words[0]!.path[0]!)).toHaveClass(/k-tile-selected/);
+      expect(await image(words[0]!.path[0]!)).toBe('none');
+      await touchEvent(page, 'touchCancel', []);
+    });
+  });
 }

@@ -226,7 +226,12 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await openLevel(page, nine.levelId);
       const words = nine.targets.slice(0, 4);
-      for (const w of words) await trace(page, nine.size, w.path);
+      for (const [i, w] of words.entries()) {
+        await trace(page, nine.size, w.path);
+        await expect(page.getByTestId('found-count')).toHaveText(
+          `Найдено ${i + 1} из ${nine.targets.length}`,
+        );
+      }
       const tile = (cell: number) => page.getByTestId('board').locator(`[data-cell="${cell}"]`);
       const image = (cell: number) => tile(cell).evaluate((el) => getComputedStyle(el).backgroundImage);
       const seen = await Promise.all(words.map((w) => image(w.path[0]!)));

@@ -7,12 +7,12 @@ const first = level('c01-01');
 
 /** The first palette entries of the found words, by their place in the level's word list. */
 const palettes = {
-  light: ['#BFF3E3', '#FFE0A8', '#D9CCFF', '#FFCFD8', '#C9E6FF'],
-  dark: ['#1E5E4E', '#6B5420', '#4A3D7A', '#6E3442', '#284E70'],
+  light: ['#F2CF44', '#9B85F2', '#E6A87E', '#6DBDF2', '#A3A334'],
+  dark: ['#8C6223', '#1F64CC', '#7A3A14', '#11735F', '#8A4BB0'],
 };
 const blank = { light: '#FFFFFF', dark: '#1A2330' };
 /** A traced tile, and the path between two traced tiles. */
-const selection = { light: '#9CF0D8', dark: '#2C6C59' };
+const selection = { light: '#0B7A5E', dark: '#34E0B4' };
 const pathColour = { light: '#0B7A5E', dark: '#34E0B4' };
 
 function rgb(hex: string): string {

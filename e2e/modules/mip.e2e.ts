@@ -211,7 +211,7 @@ test('every icon drawing loads and shows in the text colour', async ({ page }) =
     (window as unknown as { __mipSheet: MipSheet }).__mipSheet.showIcons(),
   );
   expect(result.broken).toEqual([]);
-  expect(result.shown).toBe(45);
+  expect(result.shown).toBe(46);
   await page.locator('#sheet').screenshot({ path: 'artifacts/icons.png' });
 });
 

@@ -19,9 +19,14 @@ export interface Theme {
   outline: string;
   navIndicator: string;
   navSelected: string;
-  /** Board: the traced path and the tiles under it. */
+  /**
+   * Board: the traced path, the tiles under it and their letters. Darker than every found word's
+   * colour in the light theme and lighter in the dark one, so a path never looks like a word.
+   */
   pathColor: string;
   selectionTile: string;
+  selectionLetter: string;
+  /** Found words' tiles, by the word's place in the level's list (checked in theme.test.ts). */
   palette: readonly string[];
 }
 
@@ -42,17 +47,18 @@ const light: Theme = {
   navIndicator: '#BFF3E3',
   navSelected: '#0B7A5E',
   pathColor: '#0B7A5E',
-  selectionTile: '#9CF0D8',
+  selectionTile: '#0B7A5E',
+  selectionLetter: '#FFFFFF',
   palette: [
-    '#BFF3E3',
-    '#FFE0A8',
-    '#D9CCFF',
-    '#FFCFD8',
-    '#C9E6FF',
-    '#E3F2B8',
-    '#FFD6BA',
-    '#CFEFEA',
-    '#F1D1F5',
+    '#F2CF44',
+    '#9B85F2',
+    '#E6A87E',
+    '#6DBDF2',
+    '#A3A334',
+    '#F26DA2',
+    '#9FE07F',
+    '#E67FE3',
+    '#69BF8C',
   ],
 };
 
@@ -73,19 +79,28 @@ const dark: Theme = {
   navIndicator: '#1E5E4E',
   navSelected: '#34E0B4',
   pathColor: '#34E0B4',
-  selectionTile: '#2C6C59',
+  selectionTile: '#34E0B4',
+  selectionLetter: '#062A21',
   palette: [
-    '#1E5E4E',
-    '#6B5420',
-    '#4A3D7A',
-    '#6E3442',
-    '#284E70',
-    '#4C5E20',
-    '#6E4326',
-    '#2C5B55',
-    '#5E3566',
+    '#8C6223',
+    '#1F64CC',
+    '#7A3A14',
+    '#11735F',
+    '#8A4BB0',
+    '#B33E3E',
+    '#39717F',
+    '#5F5F12',
+    '#3A3ACF',
   ],
 };
+
+/**
+ * The line that joins a found word's tiles: its tile colour taken toward the letters' colour, so
+ * that it reads as the same word, only stronger.
+ */
+export function foundLineColor(theme: Theme, owner: number): string {
+  return blend(theme.palette[owner % theme.palette.length]!, theme.onSurface, 0.5);
+}
 
 export function buildTheme(brightness: Brightness): Theme {
   return brightness === 'dark' ? dark : light;

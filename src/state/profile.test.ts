@@ -59,6 +59,7 @@ const settings = fc
     vibration: fc.boolean(),
     reduceMotion: fc.boolean(),
     tapMode: fc.boolean(),
+    foundPatterns: fc.boolean(),
     dailyReminder: fc.boolean(),
   })
   .map((s) => new Settings(s));
@@ -388,6 +389,8 @@ describe('Settings', () => {
     ['"sound" as the text no', { sound: 'no' }, { sound: true }],
     ['"music" as the number 1', { music: 1 }, { music: false }],
     ['"theme" as Dark', { theme: 'Dark' }, { theme: 'system' }],
+    ['an older profile without "foundPatterns"', { tapMode: true }, { tapMode: true, foundPatterns: false }],
+    ['"foundPatterns" as the text true', { foundPatterns: 'true' }, { foundPatterns: false }],
     [
       'every switch flipped',
       {
@@ -398,6 +401,7 @@ describe('Settings', () => {
         vibration: false,
         reduceMotion: true,
         tapMode: true,
+        foundPatterns: true,
         dailyReminder: true,
       },
       {
@@ -408,6 +412,7 @@ describe('Settings', () => {
         vibration: false,
         reduceMotion: true,
         tapMode: true,
+        foundPatterns: true,
         dailyReminder: true,
       },
     ],

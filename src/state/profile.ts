@@ -72,6 +72,7 @@ export interface SettingsFields {
   vibration: boolean;
   reduceMotion: boolean;
   tapMode: boolean;
+  foundPatterns: boolean;
   dailyReminder: boolean;
 }
 
@@ -84,6 +85,8 @@ export class Settings implements SettingsFields {
   reduceMotion = false;
   /** Tracing by taps instead of dragging. */
   tapMode = false;
+  /** Found words carry a pattern of their own over their colour. */
+  foundPatterns = false;
   dailyReminder = false;
 
   constructor(fields: Partial<SettingsFields> = {}) {
@@ -102,6 +105,7 @@ export class Settings implements SettingsFields {
       vibration: o.vibration !== false,
       reduceMotion: o.reduceMotion === true,
       tapMode: o.tapMode === true,
+      foundPatterns: o.foundPatterns === true,
       dailyReminder: o.dailyReminder === true,
     });
   }
@@ -115,6 +119,7 @@ export class Settings implements SettingsFields {
       vibration: this.vibration,
       reduceMotion: this.reduceMotion,
       tapMode: this.tapMode,
+      foundPatterns: this.foundPatterns,
       dailyReminder: this.dailyReminder,
     };
   }

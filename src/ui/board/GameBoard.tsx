@@ -1,5 +1,6 @@
 import { Component, type Ref } from 'preact';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { foundLineColor } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { canSubmit } from '../../game/rules';
@@ -36,6 +37,8 @@ export interface GameBoardProps {
   onStray?: () => void;
   /** Called on every change of the traced path (the cell cue). */
   onCell?: () => void;
+  /** Found words carry a pattern of their own as well as their colour. */
+  patterns?: boolean | undefined;
   handle?: Ref<GameBoardHandle>;
 }
 
@@ -229,11 +232,18 @@ export function GameBoard(props: GameBoardProps) {
   };
 
   const owners = useMemo(() => foundOwners(level, found), [level, found]);
-  const tiles = tileViews({ level, owners, hintCell: hintCell ?? props.path?.[0], theme });
-  const foundPaths = useMemo(
-    () => level.targets.filter((x) => found.has(x.wordId)).map((x) => x.path),
-    [level, found],
-  );
+  const patterns = props.patterns === true;
+  const tiles = tileViews({ level, owners, hintCell: hintCell ?? props.path?.[0], theme, patterns });
+  const foundLines = useMemo(() => {
+    const paths: (readonly number[])[] = [];
+    const colors: string[] = [];
+    level.targets.forEach((x, i) => {
+      if (!found.has(x.wordId)) return;
+      paths.push(x.path);
+      colors.push(foundLineColor(theme, i));
+    });
+    return { paths, colors };
+  }, [level, found, theme]);
   const guide = found.size === 0 ? props.path : undefined;
   const m = useMemo(() => boardMetrics(level.size, side), [level.size, side]);
   const interactive = tapMode && enabled;
@@ -258,6 +268,7 @@ export function GameBoard(props: GameBoardProps) {
             top: `${(box.height - side) / 2}px`,
             '--k-trace-tile': theme.selectionTile,
             '--k-trace-path': theme.pathColor,
+            '--k-trace-letter': theme.selectionLetter,
           }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -269,10 +280,10 @@ export function GameBoard(props: GameBoardProps) {
         >
           <PathLayer
             geometry={geometry}
-            found={foundPaths}
+            found={foundLines.paths}
+            foundColors={foundLines.colors}
             guide={guide}
             pathColor={theme.pathColor}
-            foundColor={theme.onSurfaceVariant}
           />
           <BridgeLayer size={level.size} metrics={m} />
           {tiles.map((tile, cell) => (
@@ -282,6 +293,7 @@ export function GameBoard(props: GameBoardProps) {
               size={level.size}
               letter={letters[cell] ?? ''}
               color={tile.color}
+              pattern={tile.pattern}
               label={tile.label}
               tracedLabel={tile.tracedLabel}
               interactive={interactive}
@@ -300,6 +312,7 @@ interface TileProps {
   size: number;
   letter: string;
   color: string;
+  pattern: number | undefined;
   label: string;
   tracedLabel: string;
   interactive: boolean;
@@ -320,6 +333,7 @@ class Tile extends Component<TileProps> {
       a.size === next.size &&
       a.letter === next.letter &&
       a.color === next.color &&
+      a.pattern === next.pattern &&
       a.label === next.label &&
       a.tracedLabel === next.tracedLabel &&
       a.interactive === next.interactive &&
@@ -348,6 +362,7 @@ class Tile extends Component<TileProps> {
         data-cell={cell}
         data-label={this.props.label}
         data-traced-label={this.props.tracedLabel}
+        data-pattern={this.props.pattern}
         class="k-tile"
         role={interactive ? 'button' : 'img'}
         aria-label={this.props.label}
@@ -359,7 +374,7 @@ class Tile extends Component<TileProps> {
           width: `${m.tile}px`,
           height: `${m.tile}px`,
           borderRadius: `${m.radius}px`,
-          fontSize: `${m.letter}px`,
+          fontSize: m.fontSize,
           '--tile': this.props.color,
         }}
       >

@@ -4,9 +4,10 @@ import type { BoardGeometry } from './geometry';
 interface PathLayerProps {
   geometry: BoardGeometry;
   found: readonly (readonly number[])[];
+  /** The line colour of each found path. */
+  foundColors: readonly string[];
   guide: readonly number[] | undefined;
   pathColor: string;
-  foundColor: string;
 }
 
 function Stroke(props: {
@@ -52,7 +53,7 @@ export function PathLayer(props: PathLayerProps) {
   const c = g.cell;
   return (
     <svg class="k-path-layer" width={g.extent} height={g.extent} aria-hidden="true">
-      <FoundStrokes geometry={g} found={props.found} color={props.foundColor} />
+      <FoundStrokes geometry={g} found={props.found} colors={props.foundColors} />
       {props.guide && (
         <Stroke geometry={g} path={props.guide} color={props.pathColor} opacity={0.45} width={0.3 * c} />
       )}
@@ -63,18 +64,18 @@ export function PathLayer(props: PathLayerProps) {
 interface FoundStrokesProps {
   geometry: BoardGeometry;
   found: readonly (readonly number[])[];
-  color: string;
+  colors: readonly string[];
 }
 
 /** The found words' strokes; they stay as they are while a path is traced over them. */
 class FoundStrokes extends Component<FoundStrokesProps> {
   override shouldComponentUpdate(next: FoundStrokesProps): boolean {
     const a = this.props;
-    return a.geometry !== next.geometry || a.found !== next.found || a.color !== next.color;
+    return a.geometry !== next.geometry || a.found !== next.found || a.colors !== next.colors;
   }
 
   override render() {
-    const { geometry: g, found, color } = this.props;
+    const { geometry: g, found, colors } = this.props;
     return (
       <g>
         {found.map((p, i) => (
@@ -83,9 +84,9 @@ class FoundStrokes extends Component<FoundStrokesProps> {
             class="k-found-line"
             geometry={g}
             path={p}
-            color={color}
-            opacity={0.54}
-            width={0.12 * g.cell}
+            color={colors[i] ?? 'currentColor'}
+            opacity={1}
+            width={0.14 * g.cell}
           />
         ))}
       </g>

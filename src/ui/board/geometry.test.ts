@@ -66,6 +66,12 @@ describe('board geometry', () => {
     expect(m.letter).toBeCloseTo((600 / size) * ratio);
     expect(m.margin).toBeCloseTo((600 / size) * 0.055);
   });
+
+  it("sizes letters in rem, so they follow the player's text size, and never past 0.6 of the cell", () => {
+    // 9 cells of 32 px: letters of 13.76 px at the usual 16 px root, at most 19.2 px.
+    expect(boardMetrics(9, 288).fontSize).toBe('min(0.86rem, 19.2px)');
+    expect(boardMetrics(5, 500).fontSize).toBe('min(2.875rem, 60px)');
+  });
 });
 
 describe('tiles', () => {
@@ -100,5 +106,18 @@ describe('tiles', () => {
     expect(tiles[3]!.color).toBe(light.palette[1]);
     expect(tiles[6]!.color).toBe('#E0D7F4');
     expect(tiles[8]!.color).toBe(light.surfaceContainerHighest);
+    expect(tiles.map((t) => t.pattern).every((p) => p === undefined)).toBe(true);
+  });
+
+  it("with patterns on, gives each found tile its word's pattern and no other tile one", () => {
+    const tiles = tileViews({
+      level,
+      owners: foundOwners(level, new Set(['кот', 'лес'])),
+      hintCell: 6,
+      theme: light,
+      patterns: true,
+    });
+    expect([0, 3, 6, 8].map((cell) => tiles[cell]!.pattern)).toEqual([0, 1, undefined, undefined]);
+    expect(tiles[0]!.color).toBe(light.palette[0]);
   });
 });

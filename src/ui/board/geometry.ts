@@ -59,5 +59,21 @@ export function boardMetrics(size: number, side: number) {
   const cell = side / size;
   const margin = 0.055 * cell;
   const letter = (size < 6 ? 0.46 : 0.43) * cell;
-  return { cell, margin, letter, tile: cell - 2 * margin, radius: 0.37 * letter };
+  return {
+    cell,
+    margin,
+    letter,
+    /**
+     * The letters' CSS size: `letter` at the usual text size, growing and shrinking with the
+     * player's (the root font size), but never past what a tile holds.
+     */
+    fontSize: `min(${round(letter / 16)}rem, ${round(maxLetterRatio * cell)}px)`,
+    tile: cell - 2 * margin,
+    radius: 0.37 * letter,
+  };
 }
+
+/** The largest letter a tile holds, as a share of the cell's side. */
+export const maxLetterRatio = 0.6;
+
+const round = (v: number) => Math.round(v * 1000) / 1000;

@@ -6,6 +6,8 @@ import type { Level } from '../../game/content';
 export interface TileView {
   /** Its colour when it is not on the traced path (a traced tile shows the theme's selection colour). */
   color: string;
+  /** The pattern over a found word's colour, when patterns are on: the word's palette entry. */
+  pattern: number | undefined;
   label: string;
   /** Its label while it is on the traced path. */
   tracedLabel: string;
@@ -30,6 +32,7 @@ export function tileViews(options: {
   owners: Int16Array;
   hintCell: number | undefined;
   theme: Theme;
+  patterns?: boolean;
 }): TileView[] {
   const { level, owners, hintCell, theme } = options;
   const hintTint = blend(theme.surfaceContainerHighest, theme.secondary, 0.23);
@@ -49,6 +52,7 @@ export function tileViews(options: {
       label = `${place}, подсказка`;
     }
     // A found tile keeps saying so while a new path crosses it.
-    return { color, label, tracedLabel: owner >= 0 ? label : `${place}, выбрана` };
+    const pattern = options.patterns && owner >= 0 ? owner % theme.palette.length : undefined;
+    return { color, pattern, label, tracedLabel: owner >= 0 ? label : `${place}, выбрана` };
   });
 }

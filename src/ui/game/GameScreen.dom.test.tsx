@@ -4,7 +4,7 @@ import { Dictionary } from '../../game/dictionary';
 import { campaignJson, dictJson, tinyLevel } from '../../game/testing/levels';
 import { makeStore } from '../../state/testing/storeFixtures';
 import { renderScreen } from '../testing/renderScreen';
-import { GameScreen } from './GameScreen';
+import { boardGutter, boardSide, GameScreen } from './GameScreen';
 
 // К О Н Ь    КОНЬ: 0 1 2 3
 // М А Ш И    МАШИНА: 4 5 6 7 11 10
@@ -105,5 +105,25 @@ describe('what Mip says after a move', () => {
     expect(t.screen.view.getByRole('status').textContent).toContain('СЕЛ — задом наперёд');
     await t.trace([0, 1, 2]);
     expect(t.speech()).toBe(lesson);
+  });
+});
+
+describe('the board fills the width', () => {
+  it.each([
+    // width, height, above, side (inside its 6-pixel frame on each side)
+    [320, 440, 103, 288],
+    [390, 700, 103, 354],
+    [600, 900, 103, 512],
+    // A short body keeps the whole board in view under Mip's row, down to 220 across.
+    [390, 330, 103, 211],
+    [390, 200, 103, 208],
+  ])('on a body %i × %i under %i px of head: %i px', (width, height, above, side) => {
+    expect(boardSide(width, height, above)).toBe(side);
+  });
+
+  it('leaves a 9 × 9 level tiles of at least 30 px on a 320 px phone', () => {
+    expect(boardSide(320, 568 - 130, 103) / 9).toBeGreaterThanOrEqual(30);
+    expect(boardGutter(320)).toBe(10);
+    expect(boardGutter(556)).toBe(16);
   });
 });

@@ -41,10 +41,20 @@ export interface GameScreenProps {
   onTutorialDone?: (() => void) | undefined;
 }
 
-/** The side of the square board for a body of the given size. */
-export function boardSide(width: number, height: number): number {
+/** The space between the screen's sides and the board: a little more on wider phones. */
+export function boardGutter(width: number): number {
+  return Math.round(Math.min(16, Math.max(8, width * 0.03)));
+}
+
+/**
+ * The side of the square board (inside its 6-pixel frame) for a body of the given size, where
+ * `above` is the height of what stands over the board (the progress bar and Mip's row). The board
+ * takes the whole width between the gutters, and never more height than the body has below them.
+ */
+export function boardSide(width: number, height: number, above = 0): number {
   const w = Math.min(width, 556);
-  return Math.max(0, Math.min(w - 32, Math.max(220, height - 176)) - 12);
+  const across = w - 2 * boardGutter(w);
+  return Math.max(0, Math.min(across, Math.max(220, height - above - 4)) - 12);
 }
 
 const emptySet: ReadonlySet<string> = new Set();
@@ -73,6 +83,8 @@ export function GameScreen(props: GameScreenProps) {
   const board = useRef<GameBoardHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const bodyBox = useElementSize(body);
+  const head = useRef<HTMLDivElement>(null);
+  const headBox = useElementSize(head);
   const path = useMemo(() => new Observable<readonly number[]>([]), []);
   const notice = useTimedNotice<GameNotice>(reduceMotion);
   const noticeRef = useRef(notice);
@@ -178,7 +190,8 @@ export function GameScreen(props: GameScreenProps) {
   const tapMode = store.profile.settings.tapMode;
   const enabled = !livesOut && !busy;
   const guide = tutorial && props.tutorialStep === 0 && foundCount === 0 ? level.targets[0]?.path : undefined;
-  const side = boardSide(bodyBox.width, bodyBox.height);
+  const side = boardSide(bodyBox.width, bodyBox.height, headBox.height);
+  const gutter = boardGutter(Math.min(bodyBox.width, 556));
   const title = level.isDaily
     ? 'Филворд дня'
     : tutorial
@@ -189,6 +202,38 @@ export function GameScreen(props: GameScreenProps) {
   const showOther = level.isRegularCampaign;
   const shown = notice.current;
   const leaving = notice.leaving;
+  const noticeView = (
+    <div
+      class={
+        shown ? 'k-notice-area k-notice-shown' : leaving ? 'k-notice-area k-notice-leaving' : 'k-notice-area'
+      }
+    >
+      {leaving && !shown && (
+        <div aria-hidden="true" inert>
+          <NoticeSurface
+            notice={leaving}
+            onClose={() => {}}
+            onReport={leaving.reportWord ? () => {} : undefined}
+          />
+        </div>
+      )}
+      {shown && (
+        <NoticeSurface
+          notice={shown}
+          onClose={notice.dismiss}
+          onReport={
+            shown.reportWord
+              ? () => {
+                  const word = shown.reportWord!;
+                  notice.dismiss();
+                  report(word, 'missing_word');
+                }
+              : undefined
+          }
+        />
+      )}
+    </div>
+  );
 
   return (
     <div
@@ -225,27 +270,44 @@ export function GameScreen(props: GameScreenProps) {
       </header>
       <main class="k-main">
         <div class="k-game-body" ref={body}>
-          <div class="k-game-column">
-            <div
-              class="k-progress"
-              role="progressbar"
-              aria-label={foundText}
-              aria-valuemin={0}
-              aria-valuemax={total}
-              aria-valuenow={foundCount}
-            >
-              <div class="k-progress-fill" style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }} />
-            </div>
+          <div class="k-game-column" style={{ '--k-gutter': `${gutter}px` }}>
+            <div class="k-game-head" ref={head}>
+              <div
+                class="k-progress"
+                role="progressbar"
+                aria-label={foundText}
+                aria-valuemin={0}
+                aria-valuemax={total}
+                aria-valuenow={foundCount}
+              >
+                <div
+                  class="k-progress-fill"
+                  style={{ width: `${total ? (foundCount / total) * 100 : 0}%` }}
+                />
+              </div>
 
-            <MascotRow
-              path={path}
-              level={level}
-              mood={view.mood}
-              speech={view.speech}
-              stepTitle={step && view.speech === step.text ? step.title : undefined}
-              animate={active}
-              reduceMotion={reduceMotion}
-            />
+              <MascotRow
+                path={path}
+                level={level}
+                mood={view.mood}
+                speech={view.speech}
+                stepTitle={step && view.speech === step.text ? step.title : undefined}
+                animate={active}
+                reduceMotion={reduceMotion}
+                noticeShown={shown !== undefined}
+                notice={noticeView}
+                word={
+                  lastEntry && view.aboutLastWord ? (
+                    <DefinitionTile
+                      key={lastEntry.id}
+                      entry={lastEntry}
+                      heading={view.speech}
+                      onTap={() => showDefinition(lastEntry.spelling, lastEntry.id)}
+                    />
+                  ) : undefined
+                }
+              />
+            </div>
 
             <div class="k-board-frame" style={{ width: `${side + 12}px` }}>
               <RaisedSurface radius={18} depth={3} color="var(--k-surface-container)">
@@ -261,6 +323,7 @@ export function GameScreen(props: GameScreenProps) {
                     enabled={enabled}
                     path={guide}
                     onCell={() => feedback.play('cell')}
+                    patterns={store.profile.settings.foundPatterns}
                     handle={board}
                   />
                   {livesOut && <LivesOutOverlay onTap={() => void session.openSheet('lives')} />}
@@ -270,7 +333,7 @@ export function GameScreen(props: GameScreenProps) {
 
             {tapMode && <TapButtons path={path} enabled={enabled} board={board} />}
 
-            {lastEntry && (
+            {lastEntry && !view.aboutLastWord && tutorial && (
               <div class="k-last-word" aria-live="polite">
                 <DefinitionTile
                   entry={lastEntry}
@@ -314,41 +377,6 @@ export function GameScreen(props: GameScreenProps) {
               title={() => 'Что это значит'}
               onTap={(w) => showDefinition(w)}
             />
-          </div>
-
-          <div
-            class={
-              shown
-                ? 'k-notice-area k-notice-shown'
-                : leaving
-                  ? 'k-notice-area k-notice-leaving'
-                  : 'k-notice-area'
-            }
-          >
-            {leaving && !shown && (
-              <div aria-hidden="true" inert>
-                <NoticeSurface
-                  notice={leaving}
-                  onClose={() => {}}
-                  onReport={leaving.reportWord ? () => {} : undefined}
-                />
-              </div>
-            )}
-            {shown && (
-              <NoticeSurface
-                notice={shown}
-                onClose={notice.dismiss}
-                onReport={
-                  shown.reportWord
-                    ? () => {
-                        const word = shown.reportWord!;
-                        notice.dismiss();
-                        report(word, 'missing_word');
-                      }
-                    : undefined
-                }
-              />
-            )}
           </div>
         </div>
 

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useSubscription } from '../../app/useSubscription';
 import type { Level } from '../../game/content';
@@ -33,6 +34,14 @@ export function MascotRow(props: {
   stepTitle: string | undefined;
   animate: boolean;
   reduceMotion: boolean;
+  /**
+   * What the last move or action brought (a refused word, a reward, an error): it stands in
+   * Mip's bubble's place for a while, so it never covers the board, the words or the buttons.
+   */
+  notice?: ComponentChildren;
+  noticeShown?: boolean;
+  /** The found word's meaning, shown with Mip's line about it in place of his bubble. */
+  word?: ComponentChildren;
 }) {
   const tracing = useSubscription(props.path, isTracing);
   const side = useRef<HTMLDivElement>(null);
@@ -49,7 +58,13 @@ export function MascotRow(props: {
        * Both stay in place, one over the other, and the side only shows one of them: a trace
        * that starts or ends mounts nothing and lays nothing out.
        */}
-      <div class="k-mascot-side" ref={side} data-tracing={tracing ? '' : undefined}>
+      <div
+        class="k-mascot-side"
+        ref={side}
+        data-tracing={tracing ? '' : undefined}
+        data-notice={props.noticeShown ? '' : undefined}
+        data-word={props.word ? '' : undefined}
+      >
         <TracedWord path={props.path} level={props.level} room={room} />
         <div
           key={props.speech ?? ''}
@@ -61,6 +76,10 @@ export function MascotRow(props: {
             whole={props.stepTitle !== undefined}
           />
         </div>
+        <div class="k-word-slot" aria-live="polite">
+          {props.word}
+        </div>
+        <div class="k-notice-slot">{props.notice}</div>
       </div>
     </div>
   );

@@ -151,6 +151,23 @@ describe('what Mip says', () => {
     expect(t.cues.filter((c) => c !== 'found' && c !== 'extra')).toEqual(cues);
   });
 
+  it("lets the found word's meaning stand with his line until he says something else", async () => {
+    const t = await session();
+    await t.s.submit(paths.kot);
+    expect(t.s.view.value).toMatchObject({ speech: 'Найдено · КОТ', aboutLastWord: true });
+    t.timers.run();
+    expect(t.s.view.value.aboutLastWord).toBe(true);
+    await t.s.submit(paths.nonsense);
+    expect(t.s.view.value).toMatchObject({ speech: 'Такого слова нет в словаре', aboutLastWord: false });
+    expect(t.s.view.value.lastEntry?.id).toBe('кот');
+    await t.s.submit(paths.tok);
+    expect(t.s.view.value).toMatchObject({ speech: 'Дополнительное слово · ТОК', aboutLastWord: true });
+    // A tutorial step keeps its lesson in the bubble.
+    const tutorial = await session({ tutorial: true });
+    await tutorial.s.submit(paths.kot);
+    expect(tutorial.s.view.value).toMatchObject({ speech: 'Привет', aboutLastWord: false });
+  });
+
   it('keeps the last reason after his reaction ends, and says why a drag left the neighbours', async () => {
     const t = await session();
     await t.s.submit([3, 4, 5]);

@@ -28,6 +28,8 @@ export interface SessionView {
   readonly speech: string | undefined;
   /** The word found last, for its definition tile. */
   readonly lastEntry: DictionaryEntry | undefined;
+  /** Mip's line is about the word found last: its meaning can stand with it. */
+  readonly aboutLastWord: boolean;
   readonly sheet: GameSheet | undefined;
 }
 
@@ -149,6 +151,7 @@ export class GameSession {
       mood: this._tutorial ? 'welcome' : 'idle',
       speech: options.tutorialText,
       lastEntry: undefined,
+      aboutLastWord: false,
       sheet: undefined,
     });
   }
@@ -293,6 +296,8 @@ export class GameSession {
     if (!r.completed) this._feedback.play(isExtra ? 'extra' : 'found');
     const label = revealed ? 'Подсказка' : isExtra ? 'Дополнительное слово' : 'Найдено';
     this._react('found', `${label} · ${r.spelling}`, undefined, false);
+    // In a tutorial step the lesson keeps Mip's bubble.
+    if (!this._tutorial) this._set({ aboutLastWord: true });
     if (r.completed && r.reward) await this._complete(r.reward, entry);
   }
 
@@ -383,7 +388,7 @@ export class GameSession {
     if (this._tutorial && !this._completed) {
       this._set({ mood });
       if (speech !== undefined && tells) this._toast(speech);
-    } else this._set({ mood, speech });
+    } else this._set({ mood, speech, aboutLastWord: false });
     this._reaction = this._timers.set(() => {
       if (!this._disposed) this._set({ mood: 'idle' });
     }, holdMs);

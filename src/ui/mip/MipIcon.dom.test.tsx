@@ -31,7 +31,7 @@ describe('mipIconAsset', () => {
   });
 
   it('has a file for every drawing', () => {
-    expect(mipIconAssets).toHaveLength(45);
+    expect(mipIconAssets).toHaveLength(46);
     const missing = mipIconAssets.filter((a) => !existsSync(`public/assets/icons/${a}.svg`));
     expect(missing).toEqual([]);
   });

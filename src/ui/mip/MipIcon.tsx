@@ -44,6 +44,7 @@ const ownNames = [
   'send_rounded',
   'privacy_tip_outlined',
   'description_outlined',
+  'texture',
 ] as const;
 
 /** Drawings that stand for other icon names. */

@@ -51,6 +51,7 @@ describe('SettingsScreen', () => {
   it.each([
     ['Выбор нажатиями', 'tapMode', false],
     ['Меньше движения', 'reduceMotion', false],
+    ['Узоры на найденных словах', 'foundPatterns', false],
     ['Игровые звуки', 'sound', true],
     ['Фоновая музыка', 'music', false],
     ['Вибрация', 'vibration', true],

@@ -44,7 +44,7 @@ const themeChoices: readonly { value: ThemePreference; label: string; icon?: Mip
   { value: 'dark', label: 'Тёмная тема' },
 ];
 
-type Toggle = 'tapMode' | 'reduceMotion' | 'sound' | 'music' | 'vibration';
+type Toggle = 'tapMode' | 'reduceMotion' | 'foundPatterns' | 'sound' | 'music' | 'vibration';
 
 interface ToggleItem {
   field: Toggle;
@@ -65,6 +65,12 @@ const gameToggles: readonly ToggleItem[] = [
     icon: 'motion_photos_off_outlined',
     title: 'Меньше движения',
     subtitle: 'Спокойный интерфейс и статичный Мип',
+  },
+  {
+    field: 'foundPatterns',
+    icon: 'texture',
+    title: 'Узоры на найденных словах',
+    subtitle: 'У каждого слова на поле свой узор, не только цвет',
   },
 ];
 

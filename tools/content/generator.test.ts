@@ -72,6 +72,36 @@ describe('generateLevel', () => {
     expect(hard.bend).toBeGreaterThan(easy.bend);
   });
 
+  it('keeps to the caps on kinds of words, a number or a share of the level', () => {
+    // Every other round of the synthetic list (ranks 1–10, 21–30…): some words of every length.
+    const odd = (w: { rank: number }) => Math.floor((w.rank - 1) / 10) % 2 === 0;
+    for (let seed = 0; seed < 20; seed++) {
+      const free = generateLevel({ size: 7, seed, pool });
+      const capped = generateLevel({
+        size: 7,
+        seed,
+        pool,
+        limits: [
+          { matches: odd, max: 1 },
+          { matches: (w) => !odd(w), max: (k) => k - 1 },
+        ],
+      });
+      const rankOf = (t: { wordId: string }) =>
+        pool.ofLength(t.wordId.length).find((w) => w.id === t.wordId)!;
+      expect(capped.targets.filter((t) => odd(rankOf(t)))).toHaveLength(1);
+      expect(() => asLevel(capped).assertSound()).not.toThrow();
+      // Without caps the commonest words come in whatever their kind.
+      if (seed === 0) expect(free.targets.filter((t) => odd(rankOf(t))).length).toBeGreaterThan(1);
+    }
+    // No caps and an empty list of caps make the same level.
+    expect(generateLevel({ size: 6, seed: 3, pool, limits: [] })).toEqual(
+      generateLevel({ size: 6, seed: 3, pool }),
+    );
+    expect(() =>
+      generateLevel({ size: 5, seed: 1, pool, limits: [{ matches: () => true, max: 0 }] }),
+    ).toThrow(GenerationError);
+  });
+
   it('fails with a GenerationError when no words fit', () => {
     const tiny = new WordPool([{ id: 'кот', spelling: 'КОТ', rank: 1 }]);
     expect(() => generateLevel({ size: 5, seed: 1, pool: tiny })).toThrow(GenerationError);

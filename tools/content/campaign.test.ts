@@ -200,6 +200,14 @@ describe('the word curve after the early chapters', () => {
     expect(Math.max(...loose.levels.map(lateIn))).toBeGreaterThan(2);
   });
 
+  it('leaves the early chapters as they were, whatever the curve', () => {
+    const early = (ls: readonly Level[]) =>
+      ls.filter((l) => l.chapter <= options.earlyChapters).map((l) => l.toJson());
+    const other = run({ ...curve, familiarityFrom: 300, abstractTo: 0.1, maxLatePerLevel: 1 });
+    expect(early(other.levels)).toEqual(early(levels));
+    expect(other.levels.map((l) => l.toJson())).not.toEqual(levels.map((l) => l.toJson()));
+  });
+
   it('aims from the start of the curve to its end, level by level', () => {
     const at = (chapter: number, step: number) => curveAt(curve, chapter, step, 60, 2, 8);
     expect(at(3, 1).familiarity).toBe(60);

@@ -102,6 +102,26 @@ describe('generateLevel', () => {
     ).toThrow(GenerationError);
   });
 
+  it('still re-chooses words that could be traced elsewhere when the caps are full', () => {
+    // Half the words of each level from either class: every cap is full, yet a word may be swapped
+    // for another of its class.
+    const marked = (w: { rank: number }) => Math.floor((w.rank - 1) / 10) % 2 === 0;
+    const limits = [
+      { matches: marked, max: (k: number) => Math.floor(k / 2) },
+      { matches: (w: { rank: number }) => !marked(w), max: (k: number) => k - Math.floor(k / 2) },
+    ];
+    const small = new WordPool(syntheticWords(12));
+    const elsewhere = (capped: boolean) => {
+      let n = 0;
+      for (let seed = 0; seed < 40; seed++) {
+        const g = generateLevel({ size: 6, seed, pool: small, ...(capped ? { limits } : {}) });
+        n += levelIssues(asLevel(g)).filter((i) => i.kind === 'secondPlacement').length;
+      }
+      return n;
+    };
+    expect(elsewhere(true)).toBeLessThanOrEqual(elsewhere(false) + 3);
+  });
+
   it('fails with a GenerationError when no words fit', () => {
     const tiny = new WordPool([{ id: 'кот', spelling: 'КОТ', rank: 1 }]);
     expect(() => generateLevel({ size: 5, seed: 1, pool: tiny })).toThrow(GenerationError);

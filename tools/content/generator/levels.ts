@@ -169,26 +169,25 @@ function writeSlot(codes: Uint16Array, slot: Slot): void {
 
 /**
  * `free` narrowed by the caps: a word that matches a cap already reached by the words in `slots`
- * is not usable. While a slot's word is being replaced the old word still counts, so a swap never
- * takes a level over a cap.
+ * is not usable. `replacing` is a slot whose word is being swapped: its word does not count.
  */
 function limitedUsable(
   limits: readonly WordLimit[] | undefined,
   words: number,
   slots: readonly Slot[],
   free: (w: PoolWord) => boolean,
-): (w: PoolWord) => boolean {
+): (w: PoolWord, replacing?: Slot) => boolean {
   if (!limits || limits.length === 0) return free;
   const caps = limits.map((l) => ({
     matches: l.matches,
     max: typeof l.max === 'number' ? l.max : l.max(words),
   }));
-  return (w) => {
+  return (w, replacing) => {
     if (!free(w)) return false;
     for (const cap of caps) {
       if (!cap.matches(w)) continue;
       let n = 0;
-      for (const s of slots) if (cap.matches(s.word)) n++;
+      for (const s of slots) if (s !== replacing && cap.matches(s.word)) n++;
       if (n >= cap.max) return false;
     }
     return true;
@@ -274,7 +273,7 @@ function repairSecondPlacements(
   codes: Uint16Array,
   nb: Int8Array,
   pool: WordPool,
-  usable: (w: PoolWord) => boolean,
+  usable: (w: PoolWord, replacing?: Slot) => boolean,
   used: Set<string>,
   random: Random,
 ): void {
@@ -303,7 +302,7 @@ function repairSecondPlacements(
       const list = pool.ofLength(s.path.length);
       for (let i = 0; i < list.length && options.length < 5; i++) {
         const w = list[i]!;
-        if (tried.has(w.id) || !usable(w)) continue;
+        if (tried.has(w.id) || !usable(w, s)) continue;
         tried.add(w.id);
         options.push({ word: w, reversed: random() < 0.5 });
       }

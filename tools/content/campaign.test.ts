@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type CampaignWord, familiarity, generateCampaign, reviseLevels, sizeForChapter } from './campaign';
+import type { Level } from '../../src/game/content';
+import {
+  type CampaignCurve,
+  type CampaignWord,
+  curveAt,
+  defaultCurve,
+  familiarity,
+  generateCampaign,
+  reviseLevels,
+  sizeForChapter,
+} from './campaign';
+import { chapterCurves, steadiness } from './curve';
 import { type Flag, parseTags, type Theme } from './dictionarySource';
 import { campaignIssues, tagIssues } from './quality';
 import { syntheticWords } from './testing/words';
@@ -9,7 +20,9 @@ const tagged = (words: ReturnType<typeof syntheticWords>, tags: string): Campaig
 
 describe('generateCampaign', () => {
   const words = tagged(syntheticWords(40), 'home,easy,concrete');
-  const options = { seed: 9, chapters: 3, levelsPerChapter: 20, earlyChapters: 1, minReuseGap: 30 };
+  // A curve these words can follow: their familiarity scores run from 0.14 to 56.
+  const curve = { ...defaultCurve, familiarityFrom: 10, familiarityTo: 40 };
+  const options = { seed: 9, chapters: 3, levelsPerChapter: 20, earlyChapters: 1, minReuseGap: 30, curve };
   const { levels, warnings } = generateCampaign(words, options);
 
   it('numbers levels across the campaign with stable ids', () => {
@@ -24,7 +37,9 @@ describe('generateCampaign', () => {
   });
 
   it('keeps every quality rule: sound, nothing straight, few short words, no repeats, each word at most twice and far apart', () => {
-    expect(warnings).toEqual([]);
+    // So small a list cannot always give a level half its words on each side of the curve's aim;
+    // the curve gives way there, the rules never.
+    for (const w of warnings) expect(w).toMatch(/the word curve gave way/);
     for (const l of levels) expect(() => l.assertSound()).not.toThrow();
     // The check counts the gap at 150; this small campaign asks for 30.
     const issues = campaignIssues(levels).filter((i) => i.kind !== 'secondPlacement');
@@ -125,6 +140,81 @@ describe('word choice by tags', () => {
     expect(kindsOf(a!.spelling)).toEqual(['neverTarget', 'notEasyEarly']);
     expect(kindsOf(b!.spelling)).toEqual(['notEasyEarly', 'lateTooSoon']);
     expect(issues.filter((i) => i.kind === 'untagged')).toHaveLength(level.targets.length - 2);
+  });
+});
+
+describe('the word curve after the early chapters', () => {
+  // Four kinds in plenty; the abstract words are common and the late ones commoner still, so
+  // without the curve's caps they would crowd in as soon as the early rule ends.
+  const kinds = ['food,easy,concrete', 'tools,concrete', 'abstract', 'other,concrete,late'];
+  const words: CampaignWord[] = kinds.flatMap((tags, k) =>
+    syntheticWords(40, 21 + k).map((w) => ({
+      ...w,
+      id: `${k}${w.id}`,
+      rank: k === 2 ? w.rank * 2 : w.rank * 4 + k,
+      tags: parseTags(tags),
+    })),
+  );
+  const facts = new Map(words.map((w) => [w.id, { rank: w.rank, tags: w.tags }]));
+  const curve = { ...defaultCurve, familiarityFrom: 60, familiarityTo: 500, abstractTo: 0.4 };
+  const options = {
+    seed: 5,
+    chapters: 8,
+    levelsPerChapter: 10,
+    earlyChapters: 2,
+    lateFromChapter: 5,
+    minReuseGap: 20,
+  };
+  const run = (c: CampaignCurve) => {
+    const { levels, warnings } = generateCampaign(words, { ...options, curve: c });
+    return { levels, warnings, curves: chapterCurves(levels, (id) => facts.get(id)) };
+  };
+  const { levels, warnings, curves } = run(curve);
+  const lateIn = (l: Level) => l.targets.filter((t) => t.wordId.startsWith('3')).length;
+
+  it('climbs both curves steadily from the early chapters to the last', () => {
+    expect(warnings).toEqual([]);
+    expect(steadiness(curves, (c) => c.medianFamiliarity)?.steady).toBe(true);
+    expect(steadiness(curves, (c) => c.abstractShare)?.steady).toBe(true);
+    for (let i = 1; i < curves.length; i++)
+      expect(curves[i]!.medianFamiliarity).toBeGreaterThan(curves[i - 1]!.medianFamiliarity);
+  });
+
+  it('keeps each chapter to its abstract share, none in the early chapters', () => {
+    for (const c of curves) {
+      const plan = curveAt(curve, c.chapter, 1, 1, options.earlyChapters, options.chapters).abstractShare;
+      expect(c.abstractShare).toBeLessThanOrEqual(plan + 0.5 / c.targets);
+      if (c.chapter <= options.earlyChapters) expect(c.abstractShare).toBe(0);
+    }
+    expect(curves.at(-1)!.abstractShare).toBeGreaterThan(0.25);
+  });
+
+  it('asks for at most two late words in a level, although late words are the commonest', () => {
+    expect(Math.max(...levels.map(lateIn))).toBe(2);
+    expect(curves.every((c) => c.levelsWithThreeLate.length === 0)).toBe(true);
+  });
+
+  it('without its caps the same words make a cliff and crowd late words together', () => {
+    const loose = run({ ...curve, abstractTo: 1, maxLatePerLevel: 99 });
+    expect(steadiness(loose.curves, (c) => c.abstractShare)?.steady).toBe(false);
+    expect(Math.max(...loose.levels.map(lateIn))).toBeGreaterThan(2);
+  });
+
+  it('leaves the early chapters as they were, whatever the curve', () => {
+    const early = (ls: readonly Level[]) =>
+      ls.filter((l) => l.chapter <= options.earlyChapters).map((l) => l.toJson());
+    const other = run({ ...curve, familiarityFrom: 300, abstractTo: 0.1, maxLatePerLevel: 1 });
+    expect(early(other.levels)).toEqual(early(levels));
+    expect(other.levels.map((l) => l.toJson())).not.toEqual(levels.map((l) => l.toJson()));
+  });
+
+  it('aims from the start of the curve to its end, level by level', () => {
+    const at = (chapter: number, step: number) => curveAt(curve, chapter, step, 60, 2, 8);
+    expect(at(3, 1).familiarity).toBe(60);
+    expect(at(3, 1).abstractShare).toBeCloseTo(0.4 / 6);
+    expect(at(8, 60).familiarity).toBe(500);
+    expect(at(8, 60).abstractShare).toBeCloseTo(0.4);
+    expect(at(5, 30).familiarity).toBeCloseTo(60 + (440 * 29) / 59);
   });
 });
 

@@ -5,7 +5,10 @@
  * - the first chapters (`earlyChapters`) ask only for easy, concrete words;
  * - never-target words (death, crime, disease, war…) are never asked for;
  * - late words (foreign-life, bookish, rare) only from `lateFromChapter` on;
- * - later chapters still prefer concrete words, so they do not become strings of verbal nouns;
+ * - after them the words climb a curve (`CampaignCurve`): each level aims at a familiarity that rises
+ *   steadily to the last chapter, half its words more familiar than that and half less, and the share
+ *   of abstract words grows steadily from none, so nothing changes at once when the early rule ends;
+ * - no level asks for more than two late words;
  * - no word twice in a chapter, at most `maxUses` times in the campaign, and never twice within
  *   `minReuseGap` levels.
  * Pure: words in, levels out.
@@ -13,7 +16,15 @@
 
 import { Level, LevelTarget } from '../../src/game/content';
 import type { WordTags } from './dictionarySource';
-import { GenerationError, generateLevel, maxWordCells, mixSeed, type PoolWord, WordPool } from './generator';
+import {
+  GenerationError,
+  generateLevel,
+  maxWordCells,
+  mixSeed,
+  type PoolWord,
+  type WordLimit,
+  WordPool,
+} from './generator';
 import { maxUsesPerWord, minReuseGap } from './quality';
 
 /** A word with its tags; a word without tags is treated as abstract with no flags. */
@@ -39,7 +50,39 @@ export interface CampaignOptions {
   reusePenalty?: number;
   /** Word ids already used elsewhere in the pack (the tutorial); each counts as one use before level 1. */
   alreadyUsed?: Iterable<string>;
+  /** The word curve of the chapters after the early ones. Default `defaultCurve`. */
+  curve?: CampaignCurve;
 }
+
+/**
+ * How the words of the chapters after the early ones climb. Both curves start where the early
+ * chapters leave off and rise linearly, level by level, to the last level of the campaign.
+ */
+export interface CampaignCurve {
+  /** The familiarity score a level aims at just after the early chapters… */
+  readonly familiarityFrom: number;
+  /** …and at the last level. */
+  readonly familiarityTo: number;
+  /** Share of abstract targets reached by the last chapter (the early chapters have none). */
+  readonly abstractTo: number;
+  /** Late words a level may ask for at most. */
+  readonly maxLatePerLevel: number;
+  /** Share of concrete targets every chapter on the curve keeps at least. */
+  readonly minConcreteShare: number;
+}
+
+/**
+ * The early chapters end near familiarity 900 (chapter 5's median is 877) and climb about 200 a
+ * chapter; this goes on at about 160 a chapter, so the last chapter asks for words about as
+ * familiar as an abstract noun of rank 5,000 or a concrete one of rank 12,000.
+ */
+export const defaultCurve: CampaignCurve = {
+  familiarityFrom: 950,
+  familiarityTo: 5000,
+  abstractTo: 0.35,
+  maxLatePerLevel: 2,
+  minConcreteShare: 0.35,
+};
 
 export interface CampaignResult {
   readonly levels: Level[];
@@ -67,6 +110,67 @@ export function levelIdOf(chapter: number, level: number): string {
 const has = (w: CampaignWord, flag: 'easy' | 'concrete' | 'never-target' | 'late') =>
   w.tags?.flags.has(flag) ?? false;
 
+/** Endings of abstract nouns: qualities, actions and states, -isms and -tions. */
+export const abstractSuffixes = [
+  'ость',
+  'есть',
+  'ние',
+  'тие',
+  'ция',
+  'сия',
+  'зия',
+  'изм',
+  'ство',
+  'ьба',
+] as const;
+
+/**
+ * A word is abstract when it is not tagged `concrete` and either its theme is `abstract` (the tags
+ * are reviewed word by word) or it ends in a suffix of abstract nouns (-ость, -ние, -ция…).
+ */
+export function isAbstract(spelling: string, tags: WordTags | undefined): boolean {
+  if (tags?.flags.has('concrete')) return false;
+  if (tags?.theme === 'abstract') return true;
+  const w = spelling.toLowerCase();
+  return abstractSuffixes.some((s) => w.endsWith(s));
+}
+
+/**
+ * Where a level after the early chapters stands on the curve: the familiarity it aims at and the
+ * share of abstract targets its chapter may reach. `step` counts the levels after the early
+ * chapters from 1 to `steps`; the abstract share is one value per chapter.
+ */
+export function curveAt(
+  curve: CampaignCurve,
+  chapter: number,
+  step: number,
+  steps: number,
+  early: number,
+  chapters: number,
+): { familiarity: number; abstractShare: number } {
+  const t = steps <= 1 ? 1 : (step - 1) / (steps - 1);
+  const later = Math.max(1, chapters - early);
+  return {
+    familiarity: curve.familiarityFrom + (curve.familiarityTo - curve.familiarityFrom) * t,
+    abstractShare: (curve.abstractTo * Math.min(later, Math.max(0, chapter - early))) / later,
+  };
+}
+
+/**
+ * Preference of a word for a level aiming at familiarity `aim` (lower first): the words more
+ * familiar than the aim come first, the most familiar of them first, so words the early chapters
+ * could not ask for are not left behind; then the less familiar ones, nearest first. A cap on the
+ * more familiar ones (half the level) keeps the level's median at the aim.
+ */
+export function curveOrder(w: CampaignWord, aim: number, uses: number): number {
+  const f = familiarity(w);
+  const key = f <= aim ? (f / aim - 1) * 0.01 : Math.log(f / aim);
+  return key + uses * curveReusePenalty;
+}
+
+/** What an earlier use costs on the curve: as much as being 1.6 times less familiar than the aim. */
+const curveReusePenalty = 0.5;
+
 /** Whether a word may be a target in the chapter, by its tags alone. */
 export function allowedInChapter(w: CampaignWord, chapter: number, early: number, lateFrom: number): boolean {
   if (has(w, 'never-target')) return false;
@@ -92,6 +196,10 @@ export function generateCampaign(words: readonly CampaignWord[], options: Campai
   const early = options.earlyChapters ?? defaultEarlyChapters;
   const lateFrom = options.lateFromChapter ?? defaultLateFrom(chapters);
   const penalty = options.reusePenalty ?? 2500;
+  const curve = options.curve ?? defaultCurve;
+  const curveSteps = Math.max(0, chapters - early) * perChapter;
+  const isLate = (w: PoolWord) => has(w as CampaignWord, 'late');
+  const abstractWord = (w: PoolWord) => isAbstract(w.spelling, (w as CampaignWord).tags);
   const uses = new Map<string, number>();
   /** Index of the level that last used a word (the tutorial counts as level 0). */
   const lastUse = new Map<string, number>();
@@ -100,6 +208,7 @@ export function generateCampaign(words: readonly CampaignWord[], options: Campai
     lastUse.set(id, 0);
   }
   const useCount = (w: PoolWord) => uses.get(w.id) ?? 0;
+  const tagsOf = new Map(words.map((w) => [w.id, w.tags]));
   const order = (w: CampaignWord) => familiarity(w) + useCount(w) * penalty;
 
   // Chapters of one size form a tier; difficulty climbs through the tier and through each chapter.
@@ -122,6 +231,9 @@ export function generateCampaign(words: readonly CampaignWord[], options: Campai
     const lengthBias = lengthBiasOf(allowed, useCount);
     let relaxed: WordPool | undefined;
     const inChapter = new Set<string>();
+    let chapterTargets = 0;
+    let chapterAbstract = 0;
+    let chapterOther = 0;
     for (let n = 1; n <= perChapter; n++) {
       const index = (chapter - 1) * perChapter + n;
       const tierStep = tier.indexOf(chapter) * perChapter + n - 1;
@@ -132,39 +244,107 @@ export function generateCampaign(words: readonly CampaignWord[], options: Campai
       const seed = mixSeed(options.seed, chapter, n);
       const exclude = new Set(inChapter);
       for (const [id, at] of lastUse) if (index - at < gap) exclude.add(id);
+      let pool = fresh;
+      let relaxedOrder = order;
+      /** The curve's caps, which give way when the words run short, and the rule that never does. */
+      let curveLimits: WordLimit[] = [];
+      let ruleLimits: WordLimit[] = [];
+      if (chapter > early) {
+        // On the curve: the level aims at a familiarity, half its words above it and half below;
+        // the chapter's abstract and other non-concrete words keep to its shares, counted over the
+        // levels so far.
+        const at = curveAt(
+          curve,
+          chapter,
+          (chapter - early - 1) * perChapter + n,
+          curveSteps,
+          early,
+          chapters,
+        );
+        relaxedOrder = (w) => curveOrder(w, at.familiarity, useCount(w));
+        pool = new WordPool(
+          allowed.filter((w) => useCount(w) < maxUses),
+          relaxedOrder,
+        );
+        relaxed = undefined;
+        const familiar = (w: PoolWord) => familiarity(w) <= at.familiarity;
+        ruleLimits = [{ matches: isLate, max: curve.maxLatePerLevel }];
+        curveLimits = [
+          ...ruleLimits,
+          { matches: familiar, max: (k) => Math.floor(k / 2) },
+          { matches: (w) => !familiar(w), max: (k) => k - Math.floor(k / 2) },
+          {
+            matches: abstractWord,
+            max: (k) => Math.max(0, Math.round(at.abstractShare * (chapterTargets + k)) - chapterAbstract),
+          },
+          {
+            matches: (w) => !has(w as CampaignWord, 'concrete'),
+            max: (k) =>
+              Math.max(0, Math.floor((1 - curve.minConcreteShare) * (chapterTargets + k)) - chapterOther),
+          },
+        ];
+      }
+      // Each attempt gives up more where the list is too small: first the curve's shares, then the
+      // reuse gap and count, then repeats within the chapter; never the tags or the late-word cap.
+      const attempts: {
+        pool: () => WordPool;
+        exclude: ReadonlySet<string> | undefined;
+        limits: WordLimit[];
+        warning?: string;
+      }[] = [
+        { pool: () => pool, exclude, limits: curveLimits },
+        ...(curveLimits.length > ruleLimits.length
+          ? [
+              {
+                pool: () => pool,
+                exclude,
+                limits: ruleLimits,
+                warning: 'the word curve gave way (too few words near its aim)',
+              },
+            ]
+          : []),
+        {
+          pool: () => (relaxed ??= new WordPool(allowed, relaxedOrder)),
+          exclude: inChapter,
+          limits: ruleLimits,
+          warning: 'words reused sooner or more often than allowed (the word list is too small)',
+        },
+        {
+          pool: () => (relaxed ??= new WordPool(allowed, relaxedOrder)),
+          exclude: undefined,
+          limits: ruleLimits,
+          warning: 'words repeated within the chapter (the word list is too small)',
+        },
+      ];
       let generated: ReturnType<typeof generateLevel> | undefined;
-      try {
-        generated = generateLevel({ size, seed, pool: fresh, difficulty, exclude, lengthBias });
-      } catch (e) {
-        if (!(e instanceof GenerationError)) throw e;
-        // The list is too small for every rule: give up the reuse gap and count, never the tags.
-        relaxed ??= new WordPool(allowed, order);
+      let failure: GenerationError | undefined;
+      for (const attempt of attempts) {
         try {
           generated = generateLevel({
             size,
             seed,
-            pool: relaxed,
+            pool: attempt.pool(),
             difficulty,
-            exclude: inChapter,
             lengthBias,
+            ...(attempt.exclude ? { exclude: attempt.exclude } : {}),
+            ...(attempt.limits.length > 0 ? { limits: attempt.limits } : {}),
           });
-          warnings.push(
-            `${levelId}: words reused sooner or more often than allowed (the word list is too small)`,
-          );
-        } catch (e2) {
-          if (!(e2 instanceof GenerationError)) throw e2;
-          try {
-            generated = generateLevel({ size, seed, pool: relaxed, difficulty, lengthBias });
-          } catch (e3) {
-            if (!(e3 instanceof GenerationError)) throw e3;
-            throw new GenerationError(
-              `${levelId}: ${e3.message} (${allowed.length} words may be asked for in chapter ${chapter})`,
-            );
-          }
-          warnings.push(`${levelId}: words repeated within the chapter (the word list is too small)`);
+          if (attempt.warning) warnings.push(`${levelId}: ${attempt.warning}`);
+          break;
+        } catch (e) {
+          if (!(e instanceof GenerationError)) throw e;
+          failure = e;
         }
       }
+      if (!generated)
+        throw new GenerationError(
+          `${levelId}: ${failure?.message} (${allowed.length} words may be asked for in chapter ${chapter})`,
+        );
+      chapterTargets += generated.targets.length;
       for (const t of generated.targets) {
+        const tags = tagsOf.get(t.wordId);
+        if (isAbstract(t.spelling, tags)) chapterAbstract++;
+        if (!tags?.flags.has('concrete')) chapterOther++;
         inChapter.add(t.wordId);
         uses.set(t.wordId, (uses.get(t.wordId) ?? 0) + 1);
         lastUse.set(t.wordId, index);

@@ -20,7 +20,7 @@ import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
 import { parseJsonObject } from '../../src/game/json';
 import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campaign';
-import { type ChapterCurve, chapterCurves, largestStep } from './curve';
+import { type ChapterCurve, chapterCurves, largestStep, maxStepRatio, steadiness } from './curve';
 import { dailyVariety, dailyWords } from './daily';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
@@ -255,8 +255,10 @@ function main(): number {
     `tags per chapter (early chapters 1–${early}, late words from chapter ${lateFrom})\n${tagLines.join('\n')}`,
   );
   out.push(
-    ...curveLines(levels, (id) =>
-      rankOf.has(id) ? { rank: rankOf.get(id)!, tags: tagsById.get(id) } : undefined,
+    ...curveLines(
+      levels,
+      (id) => (rankOf.has(id) ? { rank: rankOf.get(id)!, tags: tagsById.get(id) } : undefined),
+      problems,
     ),
   );
   const campaignLevels = levels.filter((l) => l.mode === 'campaign').length;
@@ -354,13 +356,16 @@ function main(): number {
 }
 
 /**
- * The two word curves per chapter (familiarity of the targets, share of abstract words) and the
- * largest step of each between neighbouring chapters. Reported, not enforced: the levels stay as
- * players have them.
+ * The word curves per chapter (familiarity of the targets, share of abstract words) with the largest
+ * step of each between neighbouring chapters against the typical (median) step. The familiarity
+ * score and the abstract share must climb steadily: a step above `maxStepRatio` times the typical
+ * step is a problem, and so is a level that asks for three late words or more. The lexicon rank is
+ * reported only (see `curve.ts`).
  */
 function curveLines(
   levels: Parameters<typeof chapterCurves>[0],
   factsOf: Parameters<typeof chapterCurves>[1],
+  problems: string[],
 ): string[] {
   const curves = chapterCurves(levels, factsOf);
   const rows = curves.map(
@@ -371,22 +376,39 @@ function curveLines(
         ? `  three late words or more: ${c.levelsWithThreeLate.join(', ')}`
         : ''),
   );
-  const step = (label: string, value: (c: ChapterCurve) => number, show: (n: number) => string) => {
-    const s = largestStep(curves, value);
-    return s ? `  largest step in ${label}: ${show(s.by)} from chapter ${s.from} to ${s.to}` : '';
-  };
-  const signed = (n: number) => (n > 0 ? `+${n}` : `${n}`);
-  return [
+  const signed = (n: number, digits = 0) => (n > 0 ? `+${n.toFixed(digits)}` : n.toFixed(digits));
+  const lines = [
     `word curves per chapter (abstract: not concrete, and themed abstract or ending in -ость, -ние, -ция…)`,
     ...rows,
-    step('median rank', (c) => c.medianRank, signed),
-    step(
-      'abstract share',
-      (c) => Math.round(100 * c.abstractShare),
-      (n) => `${signed(n)} points`,
-    ),
-    `  levels with three late words or more: ${curves.reduce((a, c) => a + c.levelsWithThreeLate.length, 0)}`,
   ];
+  const rank = largestStep(curves, (c) => c.medianRank);
+  if (rank)
+    lines.push(
+      `  largest step in median rank: ${signed(rank.by)} from chapter ${rank.from} to ${rank.to} (reported, not enforced)`,
+    );
+  const enforced: [string, (c: ChapterCurve) => number, string, number][] = [
+    ['median familiarity', (c) => c.medianFamiliarity, '', 0],
+    ['abstract share', (c) => 100 * c.abstractShare, ' points', 1],
+  ];
+  for (const [label, value, unit, digits] of enforced) {
+    const s = steadiness(curves, value);
+    if (!s) continue;
+    const { largest, typical } = s;
+    lines.push(
+      `  largest step in ${label}: ${signed(largest.by, digits)}${unit} from chapter ${largest.from} to ${largest.to}, ` +
+        `typical step ${typical.toFixed(digits)}${unit} (at most ${maxStepRatio} × typical allowed)`,
+    );
+    if (!s.steady)
+      problems.push(
+        `${label} climbs by a cliff: ${signed(largest.by, digits)}${unit} from chapter ${largest.from} to ${largest.to}, ` +
+          `more than ${maxStepRatio} × the typical step ${typical.toFixed(digits)}${unit}`,
+      );
+  }
+  const overLate = curves.flatMap((c) => c.levelsWithThreeLate);
+  lines.push(`  levels with three late words or more: ${overLate.length}`);
+  if (overLate.length > 0)
+    problems.push(`${overLate.length} levels ask for three late words or more: ${overLate.join(', ')}`);
+  return lines;
 }
 
 /** The stress comparison with eSpeak NG: its figures, every disagreement, and what fails. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Level, LevelTarget } from '../../src/game/content';
-import { chapterCurves, isAbstract, largestStep } from './curve';
+import { type ChapterCurve, chapterCurves, isAbstract, largestStep, steadiness } from './curve';
 import { parseTags } from './dictionarySource';
 
 describe('abstract words', () => {
@@ -65,5 +65,34 @@ describe('the curves per chapter', () => {
     expect(largestStep(curves, (c) => c.medianRank)).toEqual({ from: 1, to: 2, by: 700 });
     expect(largestStep(curves, (c) => c.abstractShare)).toMatchObject({ from: 1, to: 2 });
     expect(largestStep(curves.slice(0, 1), (c) => c.medianRank)).toBeNull();
+  });
+});
+
+describe('steadiness', () => {
+  const curvesOf = (values: number[]): ChapterCurve[] =>
+    values.map((v, i) => ({
+      chapter: i + 1,
+      targets: 100,
+      medianRank: 0,
+      medianFamiliarity: v,
+      abstractShare: 0,
+      levelsWithThreeLate: [],
+    }));
+  it.each([
+    // name, curve, largest step, typical (median) step, steady
+    ['an even climb', [100, 200, 310, 400, 520], 120, 105, true],
+    ['a climb with one step of exactly twice the typical', [0, 10, 20, 40, 50], 20, 10, true],
+    ['a cliff up', [0, 10, 20, 31, 60, 70], 29, 10, false],
+    ['a cliff down after the early chapters', [58, 211, 409, 607, 877, 83, 293, 566], -794, 210, false],
+    ['a small dip in a climb', [100, 200, 190, 300, 400], 110, 100, true],
+    ['a flat curve', [5, 5, 5], 0, 0, true],
+    ['one step off a flat curve', [0, 0, 0, 0, 3], 3, 0, false],
+  ])('%s', (_, values, by, typical, steady) => {
+    const s = steadiness(curvesOf(values), (c) => c.medianFamiliarity)!;
+    expect([s.largest.by, s.typical, s.steady]).toEqual([by, typical, steady]);
+  });
+
+  it('needs two chapters', () => {
+    expect(steadiness(curvesOf([5]), (c) => c.medianFamiliarity)).toBeNull();
   });
 });

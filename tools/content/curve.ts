@@ -1,37 +1,25 @@
 /**
  * The campaign's difficulty curve as the words make it: per chapter, how familiar its targets are
  * (the median rank in the noun lexicon, and the median of the campaign's own familiarity score)
- * and what share of them are abstract words. The content check prints both curves and the largest
- * step between two neighbouring chapters, so a cliff shows.
+ * and what share of them are abstract words. The content check prints the curves with their largest
+ * step between two neighbouring chapters against the typical step, and fails when the familiarity
+ * score or the abstract share climbs by a cliff (`steadiness`) or a level asks for more late words
+ * than the campaign allows.
+ *
+ * The lexicon rank alone is printed, not enforced: the early chapters ask only for easy concrete
+ * words and go far down the ranks for them (КОТЁНОК is rarer in texts than ПРОБЛЕМА, but a child
+ * knows it), so the rank drops where other words come in whatever the curve does. The familiarity
+ * score weighs rank and kind together and is the measure the generator climbs.
  *
  * A word is abstract when it is not tagged `concrete` and either its theme is `abstract` (the
  * tags are reviewed word by word) or it ends in a suffix of abstract nouns (-ость, -ние, -ция…).
  */
 
 import type { Level } from '../../src/game/content';
-import { familiarity } from './campaign';
+import { defaultCurve, familiarity, isAbstract } from './campaign';
 import type { WordTags } from './dictionarySource';
 
-/** Endings of abstract nouns: qualities, actions and states, -isms and -tions. */
-export const abstractSuffixes = [
-  'ость',
-  'есть',
-  'ние',
-  'тие',
-  'ция',
-  'сия',
-  'зия',
-  'изм',
-  'ство',
-  'ьба',
-] as const;
-
-export function isAbstract(spelling: string, tags: WordTags | undefined): boolean {
-  if (tags?.flags.has('concrete')) return false;
-  if (tags?.theme === 'abstract') return true;
-  const w = spelling.toLowerCase();
-  return abstractSuffixes.some((s) => w.endsWith(s));
-}
+export { abstractSuffixes, isAbstract } from './campaign';
 
 export interface ChapterCurve {
   readonly chapter: number;
@@ -41,7 +29,7 @@ export interface ChapterCurve {
   /** Median of the campaign's familiarity score: the rank shrunk for easy and concrete words. */
   readonly medianFamiliarity: number;
   readonly abstractShare: number;
-  /** Levels that ask for three or more late (foreign-life, bookish) words at once. */
+  /** Levels that ask for more late (foreign-life, bookish) words than the curve allows: three or more. */
   readonly levelsWithThreeLate: readonly string[];
 }
 
@@ -74,7 +62,11 @@ export function chapterCurves(
     );
     const abstract = facts.filter(({ t, f }) => isAbstract(t.spelling, f?.tags)).length;
     const levelsWithThreeLate = ls
-      .filter((l) => l.targets.filter((t) => factsOf(t.wordId)?.tags?.flags.has('late')).length >= 3)
+      .filter(
+        (l) =>
+          l.targets.filter((t) => factsOf(t.wordId)?.tags?.flags.has('late')).length >
+          defaultCurve.maxLatePerLevel,
+      )
       .map((l) => l.levelId);
     return {
       chapter,
@@ -105,4 +97,36 @@ export function largestStep(
       best = { from: curves[i - 1]!.chapter, to: curves[i]!.chapter, by };
   }
   return best;
+}
+
+/** A curve's largest step may be at most this many times its typical (median) step. */
+export const maxStepRatio = 2;
+
+export interface Steadiness {
+  /** The largest step between two neighbouring chapters (by absolute size). */
+  readonly largest: Step;
+  /** The median of the absolute steps. */
+  readonly typical: number;
+  /** Whether the largest step is at most `maxStepRatio` times the typical one. */
+  readonly steady: boolean;
+}
+
+/**
+ * How evenly a curve climbs: every step between neighbouring chapters against the median step.
+ * A curve is steady when no step (up or down) is larger than `maxStepRatio` times the median of
+ * the absolute steps; a flat curve (median step 0) is steady only when it has no step at all.
+ * Null for fewer than two chapters.
+ */
+export function steadiness(
+  curves: readonly ChapterCurve[],
+  value: (c: ChapterCurve) => number,
+): Steadiness | null {
+  const largest = largestStep(curves, value);
+  if (!largest) return null;
+  const steps: number[] = [];
+  for (let i = 1; i < curves.length; i++) steps.push(Math.abs(value(curves[i]!) - value(curves[i - 1]!)));
+  steps.sort((a, b) => a - b);
+  const mid = steps.length / 2;
+  const typical = steps.length % 2 === 1 ? steps[Math.floor(mid)]! : (steps[mid - 1]! + steps[mid]!) / 2;
+  return { largest, typical, steady: Math.abs(largest.by) <= maxStepRatio * typical };
 }

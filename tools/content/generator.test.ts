@@ -72,6 +72,56 @@ describe('generateLevel', () => {
     expect(hard.bend).toBeGreaterThan(easy.bend);
   });
 
+  it('keeps to the caps on kinds of words, a number or a share of the level', () => {
+    // Every other round of the synthetic list (ranks 1–10, 21–30…): some words of every length.
+    const odd = (w: { rank: number }) => Math.floor((w.rank - 1) / 10) % 2 === 0;
+    for (let seed = 0; seed < 20; seed++) {
+      const free = generateLevel({ size: 7, seed, pool });
+      const capped = generateLevel({
+        size: 7,
+        seed,
+        pool,
+        limits: [
+          { matches: odd, max: 1 },
+          { matches: (w) => !odd(w), max: (k) => k - 1 },
+        ],
+      });
+      const rankOf = (t: { wordId: string }) =>
+        pool.ofLength(t.wordId.length).find((w) => w.id === t.wordId)!;
+      expect(capped.targets.filter((t) => odd(rankOf(t)))).toHaveLength(1);
+      expect(() => asLevel(capped).assertSound()).not.toThrow();
+      // Without caps the commonest words come in whatever their kind.
+      if (seed === 0) expect(free.targets.filter((t) => odd(rankOf(t))).length).toBeGreaterThan(1);
+    }
+    // No caps and an empty list of caps make the same level.
+    expect(generateLevel({ size: 6, seed: 3, pool, limits: [] })).toEqual(
+      generateLevel({ size: 6, seed: 3, pool }),
+    );
+    expect(() =>
+      generateLevel({ size: 5, seed: 1, pool, limits: [{ matches: () => true, max: 0 }] }),
+    ).toThrow(GenerationError);
+  });
+
+  it('still re-chooses words that could be traced elsewhere when the caps are full', () => {
+    // Half the words of each level from either class: every cap is full, yet a word may be swapped
+    // for another of its class.
+    const marked = (w: { rank: number }) => Math.floor((w.rank - 1) / 10) % 2 === 0;
+    const limits = [
+      { matches: marked, max: (k: number) => Math.floor(k / 2) },
+      { matches: (w: { rank: number }) => !marked(w), max: (k: number) => k - Math.floor(k / 2) },
+    ];
+    const small = new WordPool(syntheticWords(12));
+    const elsewhere = (capped: boolean) => {
+      let n = 0;
+      for (let seed = 0; seed < 40; seed++) {
+        const g = generateLevel({ size: 6, seed, pool: small, ...(capped ? { limits } : {}) });
+        n += levelIssues(asLevel(g)).filter((i) => i.kind === 'secondPlacement').length;
+      }
+      return n;
+    };
+    expect(elsewhere(true)).toBeLessThanOrEqual(elsewhere(false) + 3);
+  });
+
   it('fails with a GenerationError when no words fit', () => {
     const tiny = new WordPool([{ id: 'кот', spelling: 'КОТ', rank: 1 }]);
     expect(() => generateLevel({ size: 5, seed: 1, pool: tiny })).toThrow(GenerationError);

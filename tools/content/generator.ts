@@ -23,6 +23,7 @@ export {
   generateLevel,
   hasSecondPlacement,
   shapeFor,
+  type WordLimit,
 } from './generator/levels';
 export {
   GenerationError,

@@ -38,6 +38,17 @@ export interface GenerateLevelOptions {
   choice?: number;
   /** Extra score per cell for each word length (index = length); small values, about −1 to 1. */
   lengthBias?: ArrayLike<number>;
+  /** Caps on kinds of words in the level; none by default. */
+  limits?: readonly WordLimit[];
+}
+
+/**
+ * At most `max` of the level's words may match: a number, or a function of how many words the
+ * tiling asks for. A word that would break a cap is passed over like a used one.
+ */
+export interface WordLimit {
+  readonly matches: (w: PoolWord) => boolean;
+  readonly max: number | ((words: number) => number);
 }
 
 /** The tiling shape for a grid size and a difficulty in 0..1 (supply filled in by the caller). */
@@ -156,6 +167,33 @@ function writeSlot(codes: Uint16Array, slot: Slot): void {
   for (let i = 0; i < n; i++) codes[path[reversed ? n - 1 - i : i]!] = word.spelling.charCodeAt(i);
 }
 
+/**
+ * `free` narrowed by the caps: a word that matches a cap already reached by the words in `slots`
+ * is not usable. `replacing` is a slot whose word is being swapped: its word does not count.
+ */
+function limitedUsable(
+  limits: readonly WordLimit[] | undefined,
+  words: number,
+  slots: readonly Slot[],
+  free: (w: PoolWord) => boolean,
+): (w: PoolWord, replacing?: Slot) => boolean {
+  if (!limits || limits.length === 0) return free;
+  const caps = limits.map((l) => ({
+    matches: l.matches,
+    max: typeof l.max === 'number' ? l.max : l.max(words),
+  }));
+  return (w, replacing) => {
+    if (!free(w)) return false;
+    for (const cap of caps) {
+      if (!cap.matches(w)) continue;
+      let n = 0;
+      for (const s of slots) if (s !== replacing && cap.matches(s.word)) n++;
+      if (n >= cap.max) return false;
+    }
+    return true;
+  };
+}
+
 /** Generates one level; throws `GenerationError` when the pool cannot fill a grid of this size. */
 export function generateLevel(options: GenerateLevelOptions): GeneratedLevel {
   const { size, pool } = options;
@@ -190,8 +228,13 @@ export function generateLevel(options: GenerateLevelOptions): GeneratedLevel {
     // Longest paths first: their words are the scarcest.
     paths.sort((a, b) => b.length - a.length);
     const used = new Set<string>();
-    const usable = (w: PoolWord) => !used.has(w.id) && usableBase(w);
     const slots: Slot[] = [];
+    const usable = limitedUsable(
+      options.limits,
+      paths.length,
+      slots,
+      (w) => !used.has(w.id) && usableBase(w),
+    );
     let filled = true;
     for (const path of paths) {
       const word = drawWord(pool.ofLength(path.length), usable, choice, random);
@@ -230,7 +273,7 @@ function repairSecondPlacements(
   codes: Uint16Array,
   nb: Int8Array,
   pool: WordPool,
-  usable: (w: PoolWord) => boolean,
+  usable: (w: PoolWord, replacing?: Slot) => boolean,
   used: Set<string>,
   random: Random,
 ): void {
@@ -259,7 +302,7 @@ function repairSecondPlacements(
       const list = pool.ofLength(s.path.length);
       for (let i = 0; i < list.length && options.length < 5; i++) {
         const w = list[i]!;
-        if (tried.has(w.id) || !usable(w)) continue;
+        if (tried.has(w.id) || !usable(w, s)) continue;
         tried.add(w.id);
         options.push({ word: w, reversed: random() < 0.5 });
       }

@@ -746,7 +746,7 @@ export class GameStore {
   get wordTally(): WordTally {
     const key = [this.version, this.profile.levels, this.profile.collectedWordIds, this.dictionary] as const;
     const memo = this._tallyMemo;
-    if (memo && memo.key.every((k, i) => k === key[i])) return memo.tally;
+    if (memo?.key.every((k, i) => k === key[i])) return memo.tally;
     const tally = wordTally(this.profile, this.dictionary);
     this._tallyMemo = { key, tally };
     return tally;

@@ -729,11 +729,13 @@ describe('daily streaks and statistics', () => {
     const elsewhere = new LevelProgress('b1', 1);
     elsewhere.found.add('кот');
     elsewhere.extras.add('ЖЖЖ');
+    // ТОК, an extra word in a2, is a target of this level: a field word.
+    elsewhere.found.add('ток');
     h.store.profile.levels.set(elsewhere.progressKey, elsewhere);
     const tally = h.store.wordTally;
     expect(tally.words.map((e) => e.spelling).sort()).toEqual(['ДОМ', 'ЖЖЖ', 'КОТ', 'ЛЕС', 'ТОК']);
-    // Field words: ЛЕС and КОТ; extra only: ТОК, ДОМ (an extra word in a1@0), ЖЖЖ.
-    expect([tally.field, tally.extra]).toEqual([2, 3]);
+    // Field words: ЛЕС, КОТ and ТОК; extra only: ДОМ (an extra word in a1@0) and ЖЖЖ.
+    expect([tally.field, tally.extra]).toEqual([3, 2]);
     expect(h.store.targetWordsTotal + h.store.extraWordsTotal).toBe(h.store.collectedWords.length);
   });
 

@@ -102,7 +102,7 @@ export function wordTally(profile: Profile, dictionary: Dictionary): WordTally {
   const first: DictionaryEntry[] = [];
   for (const id of [...profile.collectedWordIds].reverse()) {
     const e = dictionary.byId(id);
-    if (e && !seen.has(e.id)) {
+    if (e) {
       seen.add(e.id);
       first.push(e);
     }

@@ -163,8 +163,8 @@ function RecallSummary(props: { marks: readonly Mark[]; onDone: () => void }) {
   const known = marks.filter((m) => m.knew).length;
   const missed = marks.filter((m) => !m.knew);
   return (
-    <div class="k-recall-body" data-testid="recall-summary">
-      <div class="k-recall-question">
+    <div class="k-recall-body k-recall-summary" data-testid="recall-summary">
+      <div class="k-recall-question k-recall-summary-scroll">
         <RaisedSurface radius={16} depth={4}>
           <div class="k-recall-card">
             <h2 class="k-recall-summary-title">{summaryLine(known, marks.length)}</h2>

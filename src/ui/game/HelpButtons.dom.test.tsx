@@ -33,7 +33,7 @@ describe('HelpButtons', () => {
     const props = show();
     const hint = button(/^Слово · 3/);
     expect(hint.className).toContain('k-raised-button--filled');
-    expect(hint.textContent).toBe('Слово · 3открыть слово');
+    expect(hint.textContent).toBe('Слово · 3');
     fireEvent.click(hint);
     expect(props.onReveal).toHaveBeenCalledOnce();
   });

@@ -14,8 +14,9 @@ export interface HelpButtonsProps {
   onOther: () => void;
 }
 
-/** The text under a help button's name: what it does, or why it gives nothing now. */
-function Caption(props: { text: string }) {
+/** The text under a help button's name: what it opens, or why it gives nothing now. */
+function Caption(props: { text: string | undefined }) {
+  if (props.text === undefined) return null;
   return (
     <span class="k-help-caption" aria-hidden="true">
       {props.text}
@@ -24,14 +25,14 @@ function Caption(props: { text: string }) {
 }
 
 /**
- * The three help buttons under the board. Each one that cannot help right now says why under its
- * name: a hint button with no hints looks quiet and tells where hints come from, a spent free start
- * says it is spent, and «Другой» says it opens another level.
+ * The three help buttons under the board. One that cannot help right now says why under its name:
+ * a hint button with no hints looks quiet and tells where hints come from, a spent free start says
+ * it is spent; «Другой» says it opens another level.
  */
 export function HelpButtons(props: HelpButtonsProps) {
   const { busy, hints, tutorial } = props;
   const noHints = hints === 0;
-  const hintCaption = tutorial ? 'после обучения' : noHints ? 'как получить' : 'открыть слово';
+  const hintCaption = tutorial ? 'после обучения' : noHints ? 'как получить' : undefined;
   const hintLabel = tutorial
     ? 'Слово: подсказки появятся после обучения'
     : noHints
@@ -51,7 +52,7 @@ export function HelpButtons(props: HelpButtonsProps) {
       >
         <span class="k-help-face">
           <span>Начало</span>
-          <Caption text={props.freeStartSpent ? 'уже было' : 'первая буква'} />
+          <Caption text={props.freeStartSpent ? 'уже было' : undefined} />
         </span>
       </RaisedButton>
       <RaisedButton

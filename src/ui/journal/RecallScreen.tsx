@@ -100,8 +100,7 @@ export function RecallScreen(props: RecallScreenProps) {
                 </RaisedSurface>
               )}
               {quiz && (
-                <fieldset class="k-recall-choices">
-                  <legend class="k-recall-legend">Выбери слово</legend>
+                <fieldset class="k-recall-choices" aria-label="Выбери слово">
                   {choices.map((c) => {
                     const state = !answered
                       ? undefined

@@ -130,8 +130,7 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
                   value={query}
                   onInput={(e) => setQuery((e.target as HTMLInputElement).value)}
                 />
-                <fieldset class="k-journal-orders">
-                  <legend class="k-journal-legend">Порядок</legend>
+                <fieldset class="k-journal-orders" aria-label="Порядок">
                   {journalOrders.map(([key, label]) => (
                     <button
                       key={key}

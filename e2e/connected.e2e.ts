@@ -63,8 +63,9 @@ test('two devices, one account: progress made on either reaches the other, nothi
     await solve(a.page, second);
     await a.page.getByRole('button', { name: 'На главную' }).click();
     await expect(a.page.getByTestId('home-screen')).toBeVisible();
-    expect(await levelState(a.page, first.levelId)).toBe('completed');
-    expect(await levelState(a.page, second.levelId)).toBe('completed');
+    // Home was covered while the levels were played: it catches up as it is uncovered.
+    await expect.poll(() => levelState(a.page, first.levelId)).toBe('completed');
+    await expect.poll(() => levelState(a.page, second.levelId)).toBe('completed');
     const wordsOfTwo = first.targets.length + second.targets.length;
 
     // Back online, A creates an account from the progress tab; the save goes up at once.

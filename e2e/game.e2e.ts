@@ -121,7 +121,8 @@ test('progress survives a reload', async ({ page }) => {
   await trace(page, first.size, first.targets[0]!.path);
   await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
   await page.reload();
-  await openLevel(page, first.levelId);
+  // The level left on screen opens again by itself.
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', first.levelId);
   await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
   await expect(page.getByRole('button', { name: first.targets[0]!.spelling })).toBeVisible();
 });

@@ -68,10 +68,10 @@ async function tour(page: Page) {
   await trace(page, t1.size, t1.targets[0]!.path);
   await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${t1.targets.length}`);
   await noMotion(page, 'a word found: progress bar, tiles, bubble');
-  await page.getByRole('button', { name: 'Слово · 0' }).click();
-  await expect(page.locator('dialog[open]')).toHaveCount(1);
-  await noMotion(page, 'hints sheet');
-  await page.getByRole('button', { name: 'Закрыть' }).click();
+  // In the tutorial the hint button tells in a notice when hints come.
+  await page.getByRole('button', { name: /^Слово: подсказки появятся/ }).click();
+  await expect(page.getByTestId('notice')).toBeVisible();
+  await noMotion(page, 'hint notice');
   await page.getByRole('button', { name: 'Пропустить', exact: true }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await noMotion(page, 'home');

@@ -36,7 +36,8 @@ test('two tabs: the second says where the game is, takes over on request, and th
   await b.getByRole('button', { name: 'Играть здесь' }).click();
   await expect(a.getByRole('heading', { name: 'Игра открыта в другой вкладке' })).toBeVisible();
   await expect(a.getByTestId('game-screen')).toHaveCount(0);
-  await openLevel(b, first.levelId);
+  // The level the other tab had on screen opens here by itself.
+  await expect(b.getByTestId('game-screen')).toHaveAttribute('data-level', first.levelId);
   await expectFound(b, 2);
   await trace(b, first.size, words[2]!.path);
   await expectFound(b, 3);
@@ -58,7 +59,7 @@ test('two tabs: the second says where the game is, takes over on request, and th
   // And the first tab can take the game back, with everything played in the second.
   await a.getByRole('button', { name: 'Играть здесь' }).click();
   await expect(b.getByRole('heading', { name: 'Игра открыта в другой вкладке' })).toBeVisible();
-  await openLevel(a, first.levelId);
+  await expect(a.getByTestId('game-screen')).toHaveAttribute('data-level', first.levelId);
   await expectFound(a, 3);
 });
 
@@ -196,7 +197,8 @@ test('the browser is asked to keep the game storage once, after the first found 
   await trace(page, first.size, words[1]!.path);
   await expectFound(page, 2);
   await page.reload();
-  await openLevel(page, first.levelId);
+  // The level left on screen opens again by itself.
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', first.levelId);
   await trace(page, first.size, words[2]!.path);
   await expectFound(page, 3);
   await page.waitForTimeout(200);

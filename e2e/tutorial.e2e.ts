@@ -23,8 +23,14 @@ test('the three tutorial levels played by finger finish the tutorial and grant t
   await solve(page, 't2');
   await expect(page.getByRole('heading', { name: 'Обучение 3/3' })).toBeVisible();
   await solve(page, 't3');
+  // The tutorial ends on a page of its own, then home is the only page.
+  await expect(page.getByRole('heading', { name: 'Обучение пройдено!' })).toBeVisible();
+  await expect(page.getByTestId('tutorial-gift')).toHaveText('+5 подсказок на старт');
+  await page.getByRole('button', { name: 'К уровням' }).click();
+  await expect(page.getByTestId('tutorial-done')).toHaveCount(0);
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Привет' })).toBeVisible();
   const profile = await readProfile(page);
   expect(profile.tutorialDone).toBe(true);
   expect(profile.hints).toEqual({ starter: 5 });
@@ -84,6 +90,7 @@ test('a replayed tutorial starts from empty boards, keeps its first completion a
   await page.goto('/');
   await page.getByRole('button', { name: 'Играть' }).click();
   for (const l of tutorial) await solve(page, l.levelId);
+  await page.getByRole('button', { name: 'К уровням' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const before = await readProfile(page);
   const completed = (p: Record<string, unknown>) =>
@@ -105,6 +112,10 @@ test('a replayed tutorial starts from empty boards, keeps its first completion a
   for (const t of t1!.targets.slice(1)) await trace(page, t1!.size, t.path);
   await solve(page, 't2');
   await solve(page, 't3');
+  // No second gift to announce.
+  await expect(page.getByTestId('tutorial-done')).toBeVisible();
+  await expect(page.getByTestId('tutorial-gift')).toHaveCount(0);
+  await page.getByRole('button', { name: 'К уровням' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
 
@@ -129,20 +140,16 @@ test('each tutorial tip is shown whole, however many lines it takes', async ({ p
   }
 });
 
-test('out of hints in the tutorial, the sheet offers no ad and closes by its own button', async ({
-  page,
-}) => {
+test('the hint button of the tutorial speaks of no running out: hints come after it', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Играть' }).click();
-  await page.getByRole('button', { name: 'Слово · 0' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Подсказки закончились' });
-  await expect(sheet).toBeVisible();
-  await expect(sheet.getByRole('button', { name: /Ролик/ })).toHaveCount(0);
-  await expect(sheet).toContainText('Подсказки дают за филворд дня и завершённые главы.');
-  await expect(sheet.getByRole('button', { name: 'Показать начало бесплатно' })).toBeVisible();
-  await page.screenshot({ path: 'artifacts/screens/tutorial-no-hints-light.png' });
-  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await page.getByRole('button', { name: /^Слово: подсказки появятся после обучения/ }).click();
   await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await expect(page.getByTestId('notice')).toContainText(
+    'Подсказки появятся после обучения. Пока выручит «Начало»: покажу первую букву',
+  );
+  await expect(page.getByText('Подсказки закончились')).toHaveCount(0);
+  await page.screenshot({ path: 'artifacts/screens/tutorial-no-hints-light.png' });
   await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
 });
 

@@ -21,6 +21,7 @@ import { nodeFiles } from '../platform/nodeFiles';
 import { FaultyFiles } from '../platform/testing/faultyFiles';
 import { filePorts } from '../platform/testing/filePorts';
 import { GameStore, storeInternals } from './gameStore';
+import { LevelProgress } from './profile';
 import { storedProfile } from './profileChanges';
 import { FileDocumentStore } from './storage';
 import { FakeDocuments, makeStore, start } from './testing/storeFixtures';
@@ -621,6 +622,57 @@ describe('choosing levels', () => {
   });
 });
 
+describe('the level on screen', () => {
+  it('notes when a level was first opened, and the time it took to the completion', async () => {
+    const h = await makeStore();
+    await h.store.openLevel(h.level('a1'));
+    h.clock.t += 60_000;
+    // Opening it again later does not move its start.
+    await h.store.openLevel(h.level('a1'));
+    h.clock.t += 35_000;
+    await play(h, 'a1');
+    expect(h.store.existingProgress(h.level('a1'))!.timeTakenMs).toBe(95_000);
+    const doc = h.docs.json('profile') as unknown as { levels: Record<string, unknown> };
+    expect(doc.levels['a1@1']).toMatchObject({ startedAt: new Date(start).toISOString() });
+  });
+
+  it('opens again the level left on screen while it is unsolved, never a tutorial level', async () => {
+    const h = await makeStore();
+    expect(h.store.resumeLevel).toBeUndefined();
+    await h.store.openLevel(h.level('a2'));
+    expect(h.store.resumeLevel?.levelId).toBe('a2');
+    // A fresh read of the stored profile, as the next start makes it.
+    const again = await makeStore({ docs: h.docs });
+    expect(again.store.resumeLevel?.levelId).toBe('a2');
+    await again.store.openLevel(again.level('t1'));
+    expect(again.store.resumeLevel?.levelId).toBe('a2');
+    await again.store.leaveLevel(again.level('a2'));
+    expect(again.store.resumeLevel).toBeUndefined();
+  });
+
+  it('does not reopen a level once it is solved', async () => {
+    const h = await makeStore();
+    await h.store.openLevel(h.level('a1'));
+    await play(h, 'a1');
+    expect(h.store.profile.playingLevel).toBe('a1@1');
+    expect(h.store.resumeLevel).toBeUndefined();
+  });
+});
+
+describe('recall', () => {
+  it('schedules answers by the Moscow date and counts the words due', async () => {
+    const h = await makeStore();
+    await play(h, 'a1');
+    expect(h.store.recallDueCount).toBe(3);
+    expect(await h.store.answerRecall('кот', true)).toBe(true);
+    expect(await h.store.answerRecall('лес', false)).toBe(true);
+    expect(h.store.recallDueCount).toBe(1);
+    expect(h.store.profile.recall.cards.get('кот')).toEqual({ box: 2, due: '2026-03-12' });
+    h.clock.t += 86_400_000;
+    expect(h.store.recallDueCount).toBe(2);
+  });
+});
+
 describe('daily streaks and statistics', () => {
   const withDays = async (dates: string[], today: string) => {
     const h = await makeStore();
@@ -661,7 +713,31 @@ describe('daily streaks and statistics', () => {
     // An older find recorded before the collection list existed.
     h.store.progressFor(h.level('b1')).found.add('дом');
     expect(h.store.collectedWords.map((e) => e.id)).toEqual(['ток', 'лес', 'дом']);
-    expect([h.store.targetWordsTotal, h.store.extraWordsTotal]).toEqual([3, 1]);
+    // ЛЕС, a target of both a1 and a2, is one word.
+    expect([h.store.targetWordsTotal, h.store.extraWordsTotal]).toEqual([2, 1]);
+  });
+
+  it('counts every word once, as the journal lists it, wherever it was found', async () => {
+    const h = await makeStore();
+    await h.store.submit(h.level('a1'), paths.les);
+    await h.store.submit(h.level('a2'), paths.tok);
+    // The same word in an older revision of a level, and words found on another device: a
+    // target, and an extra word the dictionary does not define.
+    const old = new LevelProgress('a1', 0);
+    old.found.add('лес');
+    old.extras.add('дом');
+    h.store.profile.levels.set(old.progressKey, old);
+    const elsewhere = new LevelProgress('b1', 1);
+    elsewhere.found.add('кот');
+    elsewhere.extras.add('ЖЖЖ');
+    // ТОК, an extra word in a2, is a target of this level: a field word.
+    elsewhere.found.add('ток');
+    h.store.profile.levels.set(elsewhere.progressKey, elsewhere);
+    const tally = h.store.wordTally;
+    expect(tally.words.map((e) => e.spelling).sort()).toEqual(['ДОМ', 'ЖЖЖ', 'КОТ', 'ЛЕС', 'ТОК']);
+    // Field words: ЛЕС, КОТ and ТОК; extra only: ДОМ (an extra word in a1@0) and ЖЖЖ.
+    expect([tally.field, tally.extra]).toEqual([3, 2]);
+    expect(h.store.targetWordsTotal + h.store.extraWordsTotal).toBe(h.store.collectedWords.length);
   });
 
   it('falls back to the last level when everything is done', async () => {

@@ -18,16 +18,15 @@ import { ContentRefresh, readRevocations } from './gameStore/refresh';
 import { completeLevel } from './gameStore/rewards';
 import { ProfileSaves } from './gameStore/saves';
 import {
-  collectedWords,
   completedCount,
   completedIds,
   dailyCompletedCount,
   dailyDone,
   dailyStreak,
-  extraWordsTotal,
   longestDailyStreak,
   regularLevelCount,
-  targetWordsTotal,
+  type WordTally,
+  wordTally,
 } from './gameStore/stats';
 import { CloudSave, hasUnsent, type LinkQuestion, type Unsent, unsentOf } from './gameStore/sync';
 import type {
@@ -521,12 +520,57 @@ export class GameStore {
 
   // ---------------------------------------------------------------- play
 
+  /**
+   * The level is on screen: it becomes the one to continue (unless daily), its start time is noted
+   * the first time, and it is the level a start opens again until `leaveLevel` (tutorial levels
+   * are resumed by the onboarding instead).
+   */
   async openLevel(level: Level): Promise<void> {
-    if (level.isDaily || this.profile.lastLevelId === level.levelId) return;
+    const progress = this.existingProgress(level);
+    const needsStart = !progress?.startedAt && !progress?.completedAt;
+    const becomesLast = !level.isDaily && this.profile.lastLevelId !== level.levelId;
+    const playing = level.mode === 'tutorial' ? this.profile.playingLevel : level.progressKey;
+    if (!becomesLast && !needsStart && this.profile.playingLevel === playing) return;
     await this._commit((profile) => {
-      profile.lastLevelId = level.levelId;
+      if (becomesLast) profile.lastLevelId = level.levelId;
+      if (needsStart) this.progressFor(level).startedAt = this._deviceNow();
+      profile.playingLevel = playing;
     });
-    this.event('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+    if (becomesLast)
+      this.event('level_start', { level_id: level.levelId, revision: level.revision, mode: level.mode });
+  }
+
+  /** The player left the level's screen: a later start shows the first page again. */
+  async leaveLevel(level: Level): Promise<void> {
+    if (this.profile.playingLevel !== level.progressKey) return;
+    await this._commit((profile) => {
+      profile.playingLevel = undefined;
+    });
+  }
+
+  /** The level that was on screen when the app last went away, while it is still unsolved. */
+  get resumeLevel(): Level | undefined {
+    const key = this.profile.playingLevel;
+    if (key === undefined) return undefined;
+    const level =
+      this.campaign.levels.find((l) => l.progressKey === key) ??
+      this.dailyChallenges.find((d) => d.level.progressKey === key)?.level;
+    if (!level || level.mode === 'tutorial' || this.isRevoked(level) || this.isCompleted(level))
+      return undefined;
+    return level;
+  }
+
+  // ---------------------------------------------------------------- recall
+
+  /** Collected words whose turn in the recall exercise has come (never asked ones included). */
+  get recallDueCount(): number {
+    const today = this.today;
+    return this.collectedWords.filter((e) => this.profile.recall.isDue(e.id, today)).length;
+  }
+
+  /** The player knew `wordId` or not: it moves up a box or back to the first one. */
+  answerRecall(wordId: string, knew: boolean): Promise<boolean> {
+    return this._commit((profile) => profile.recall.answer(wordId, knew, this.today));
   }
 
   async submit(level: Level, path: readonly number[]): Promise<MoveResult> {
@@ -720,12 +764,26 @@ export class GameStore {
     return regularLevelCount(this.campaign);
   }
 
-  get targetWordsTotal(): number {
-    return targetWordsTotal(this.profile);
+  /** The player's words counted once each, as the journal lists them (see `wordTally`). */
+  get wordTally(): WordTally {
+    const key = [this.version, this.profile.levels, this.profile.collectedWordIds, this.dictionary] as const;
+    const memo = this._tallyMemo;
+    if (memo?.key.every((k, i) => k === key[i])) return memo.tally;
+    const tally = wordTally(this.profile, this.dictionary);
+    this._tallyMemo = { key, tally };
+    return tally;
   }
 
+  private _tallyMemo: { key: readonly unknown[]; tally: WordTally } | undefined;
+
+  /** Words found on the fields (traced or given by a hint), each counted once. */
+  get targetWordsTotal(): number {
+    return this.wordTally.field;
+  }
+
+  /** Extra words only, each counted once. */
   get extraWordsTotal(): number {
-    return extraWordsTotal(this.profile);
+    return this.wordTally.extra;
   }
 
   get continueLevel(): Level {
@@ -739,7 +797,7 @@ export class GameStore {
 
   /** The word journal: the most recently collected first, then older finds by spelling. */
   get collectedWords(): DictionaryEntry[] {
-    return collectedWords(this.profile, this.dictionary);
+    return this.wordTally.words;
   }
 
   // ---------------------------------------------------------------- lives, hints and ads

@@ -130,9 +130,55 @@ describe('Profile', () => {
       reportedWords: [],
       syncedHints: [],
       progressOwner: null,
+      playingLevel: null,
+      recall: {},
     });
     expect(Object.keys(json)).toEqual(profileKeys);
     expect(Profile.fresh('install-1', new GameConfig({ max: 3 }), now).lives.count).toBe(3);
+  });
+
+  it('reads a profile written before the level on screen, start times and recall boxes existed', () => {
+    const old = Profile.fresh('i', config, now).toJson();
+    delete old.playingLevel;
+    delete old.recall;
+    old.levels = { 'a@1': { levelId: 'a', revision: 1, foundWordIds: ['x'], completedAt: null } };
+    const p = Profile.fromJson(old, config, now);
+    expect(p.playingLevel).toBeUndefined();
+    expect(p.recall.cards.size).toBe(0);
+    expect(p.levels.get('a@1')!.startedAt).toBeUndefined();
+    expect(p.levels.get('a@1')!.timeTakenMs).toBeUndefined();
+  });
+
+  it('keeps the start time and the recall boxes on the device only, and reads them back', () => {
+    const p = Profile.fresh('i', config, now);
+    const level = new LevelProgress('a', 1);
+    level.startedAt = new Date('2025-03-01T11:58:30Z');
+    level.completedAt = now;
+    p.levels.set(level.progressKey, level);
+    p.playingLevel = 'a@1';
+    p.recall.answer('кот', true, '2025-03-01');
+    p.recall.answer('лес', false, '2025-03-01');
+    expect(level.toJson(true)).not.toHaveProperty('startedAt');
+    const back = Profile.fromJson(JSON.parse(JSON.stringify(p.toJson())), config, now);
+    expect(back.levels.get('a@1')!.timeTakenMs).toBe(90_000);
+    expect(back.playingLevel).toBe('a@1');
+    expect(back.recall.toJson()).toEqual({
+      кот: { box: 2, due: '2025-03-03' },
+      лес: { box: 1, due: '2025-03-02' },
+    });
+  });
+
+  it.each([
+    ['a box out of range', { box: 9, due: '2025-03-01' }],
+    ['a box that is no number', { box: '2', due: '2025-03-01' }],
+    ['a date that is no date', { box: 2, due: 'tomorrow' }],
+    ['no card at all', 7],
+  ])('leaves out a recall card with %s and keeps the rest', (_, card) => {
+    const json = {
+      ...Profile.fresh('i', config, now).toJson(),
+      recall: { a: card, b: { box: 3, due: '2025-03-05' } },
+    };
+    expect(Profile.fromJson(json, config, now).recall.toJson()).toEqual({ b: { box: 3, due: '2025-03-05' } });
   });
 
   it('writes day sets sorted by code unit, collected words in the order found', () => {

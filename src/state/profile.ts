@@ -13,6 +13,7 @@ import {
 } from '../game/json';
 import { AdCounters, HintLedger, Lives } from './economy';
 import type { GameConfig } from './gameConfig';
+import { RecallBoxes } from './recall';
 
 export const themePreferences = ['system', 'light', 'dark'] as const;
 export type ThemePreference = (typeof themePreferences)[number];
@@ -136,6 +137,8 @@ export class LevelProgress {
   /** The target chosen by the free first-word hint. */
   freeHintWordId: string | undefined = undefined;
   completedAt: Date | undefined = undefined;
+  /** When the level was first opened on this device (device time); never sent to the backend. */
+  startedAt: Date | undefined = undefined;
   /** Changed since it was last sent to the backend. */
   dirty = false;
 
@@ -161,11 +164,12 @@ export class LevelProgress {
     p.hinted = textSet(o.hintedWordIds);
     p.freeHintWordId = optText(o, 'freeHintWordId');
     p.completedAt = readDateTime(o.completedAt);
+    p.startedAt = readDateTime(o.startedAt);
     p.dirty = o.dirty !== false;
     return p;
   }
 
-  /** The server form leaves out "dirty". */
+  /** The server form leaves out "dirty" and "startedAt". */
   toJson(forServer = false): JsonObject {
     const out: JsonObject = {
       levelId: this.levelId,
@@ -176,8 +180,17 @@ export class LevelProgress {
       freeHintWordId: this.freeHintWordId ?? null,
       completedAt: isoOrNull(this.completedAt),
     };
-    if (!forServer) out.dirty = this.dirty;
+    if (!forServer) {
+      if (this.startedAt) out.startedAt = this.startedAt.toISOString();
+      out.dirty = this.dirty;
+    }
     return out;
+  }
+
+  /** The time from the first opening to the completion, when both are known. */
+  get timeTakenMs(): number | undefined {
+    if (!this.startedAt || !this.completedAt) return undefined;
+    return Math.max(0, this.completedAt.getTime() - this.startedAt.getTime());
   }
 
   /** True when `json`, an earlier `toJson()` of this progress, still describes it. */
@@ -189,6 +202,7 @@ export class LevelProgress {
       sameTexts(json.hintedWordIds, this.hinted) &&
       (json.freeHintWordId ?? undefined) === this.freeHintWordId &&
       (json.completedAt ?? null) === isoOrNull(this.completedAt) &&
+      (json.startedAt ?? null) === isoOrNull(this.startedAt) &&
       json.dirty === this.dirty
     );
   }
@@ -201,6 +215,7 @@ export class LevelProgress {
     p.hinted = new Set(this.hinted);
     p.freeHintWordId = this.freeHintWordId;
     p.completedAt = this.completedAt;
+    p.startedAt = this.startedAt;
     p.dirty = this.dirty;
     return p;
   }
@@ -211,6 +226,9 @@ export class LevelProgress {
     for (const word of other.extras) this.extras.add(word);
     for (const id of other.hinted) this.hinted.add(id);
     this.freeHintWordId ??= other.freeHintWordId;
+    if (other.startedAt && (!this.startedAt || other.startedAt < this.startedAt)) {
+      this.startedAt = new Date(other.startedAt.getTime());
+    }
     if (other.completedAt && (!this.completedAt || other.completedAt < this.completedAt)) {
       this.completedAt = new Date(other.completedAt.getTime());
     }
@@ -322,6 +340,13 @@ export interface ProfileFields {
   syncedHints: Set<string>;
   /** Whose progress this is while no account is linked; none for a guest's. */
   progressOwner: ProgressOwner | undefined;
+  /**
+   * The progress key of the level on screen, kept until the player leaves it: a start that finds
+   * one (the app was reloaded or closed mid-level) opens that level again. Device-only.
+   */
+  playingLevel: string | undefined;
+  /** The recall exercise's schedule. Device-only. */
+  recall: RecallBoxes;
 }
 
 export type ProfileInit = Pick<ProfileFields, 'installId' | 'createdAt' | 'lives'> & Partial<ProfileFields>;
@@ -348,6 +373,8 @@ export class Profile implements ProfileFields {
   reportedWords: Set<string> | undefined;
   syncedHints: Set<string>;
   progressOwner: ProgressOwner | undefined;
+  playingLevel: string | undefined;
+  recall: RecallBoxes;
 
   constructor(init: ProfileInit) {
     this.installId = init.installId;
@@ -371,6 +398,8 @@ export class Profile implements ProfileFields {
     this.reportedWords = init.reportedWords;
     this.syncedHints = init.syncedHints ?? new Set();
     this.progressOwner = init.progressOwner;
+    this.playingLevel = init.playingLevel;
+    this.recall = init.recall ?? new RecallBoxes();
   }
 
   /** Ledger entries the linked account has not received yet. */
@@ -434,6 +463,8 @@ export class Profile implements ProfileFields {
       lastSyncAt: readDateTime(o.lastSyncAt),
       syncedHints: textSet(o.syncedHints),
       progressOwner: ProgressOwner.fromJson(o.progressOwner),
+      playingLevel: typeof o.playingLevel === 'string' ? o.playingLevel : undefined,
+      recall: RecallBoxes.fromJson(o.recall),
     });
   }
 
@@ -495,6 +526,8 @@ export class Profile implements ProfileFields {
         this.reportedWords = new Set(this.reportedWords);
       if (JSON.stringify(before.settings) !== JSON.stringify(this.settings.toJson()))
         this.settings = new Settings(this.settings);
+      if (JSON.stringify(before.recall ?? {}) !== JSON.stringify(this.recall.toJson()))
+        this.recall = this.recall.copy();
     }
     return this._json({
       levels,
@@ -538,6 +571,8 @@ export class Profile implements ProfileFields {
       reportedWords: this.reportedWords ? [...this.reportedWords] : [],
       syncedHints: sorted(this.syncedHints),
       progressOwner: this.progressOwner?.toJson() ?? null,
+      playingLevel: this.playingLevel ?? null,
+      recall: this.recall.toJson(),
     };
   }
 }

@@ -35,6 +35,16 @@ export function openLevel(context: PageContext, level: Level): void {
   );
 }
 
+/** Opens the level left unsolved on screen when the app last went away, if there is one. */
+export function resumeLevel(context: PageContext): void {
+  const level = context.store.resumeLevel;
+  if (!level) return;
+  void context.nav.pushWhenLoaded(
+    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={level} />),
+    { name: 'game' },
+  );
+}
+
 /** Opens the settings over the current page. */
 export function openSettings(nav: PageStack): void {
   void nav.pushWhenLoaded(
@@ -78,10 +88,15 @@ export function startTutorial(nav: PageStack, store: GameStore, step: number): v
       nav.pop();
       startTutorial(nav, store, next);
     } else {
+      const before = store.hints;
       await store.finishTutorial(false);
       if (!shown) return;
       shown = false;
-      nav.popToFirst();
+      // The tutorial ends on a page of its own; home is the first page under it by now.
+      const granted = Math.max(0, store.hints - before);
+      void loadGameScreen().then(({ TutorialDoneScreen }) =>
+        nav.replace(() => <TutorialDoneScreen granted={granted} />, { name: 'tutorial-done' }),
+      );
     }
   };
   void nav

@@ -63,39 +63,69 @@ export function regularLevelCount(campaign: CampaignPack): number {
   return campaign.levels.filter((l) => l.isRegularCampaign).length;
 }
 
-export function targetWordsTotal(profile: Profile): number {
-  let n = 0;
-  for (const p of profile.levels.values()) n += p.found.size;
-  return n;
+/**
+ * The player's words, counted once each: the word journal lists exactly these and the Progress tab
+ * counts them. A word is one dictionary entry (an extra word the dictionary does not define is one
+ * spelling), whichever levels, revisions or devices found it; a hinted word counts as found on the
+ * field; an extra word that is also a found target counts as a field word.
+ */
+export interface WordTally {
+  /** The journal's list: the most recently collected first, then older finds by spelling. */
+  readonly words: DictionaryEntry[];
+  /** How many of `words` were found as a level's target (traced or given by a hint). */
+  readonly field: number;
+  /** How many of `words` are extra words only. */
+  readonly extra: number;
 }
 
-export function extraWordsTotal(profile: Profile): number {
-  let n = 0;
-  for (const p of profile.levels.values()) n += p.extras.size;
-  return n;
+/** Words the dictionary does not define stand in the journal under an id of their own. */
+export const undefinedWordPrefix = 'accepted:';
+
+export function wordTally(profile: Profile, dictionary: Dictionary): WordTally {
+  const fieldIds = new Set<string>();
+  const extraIds = new Set<string>();
+  const undefinedExtras = new Map<string, DictionaryEntry>();
+  for (const p of profile.levels.values()) {
+    for (const id of p.found) fieldIds.add(id);
+    for (const word of p.extras) {
+      const spelling = normalizeWord(word);
+      const e = dictionary.bySpelling(spelling);
+      if (e) extraIds.add(e.id);
+      else {
+        const id = undefinedWordPrefix + spelling;
+        if (!undefinedExtras.has(id))
+          undefinedExtras.set(id, { id, spelling, definition: undefined, note: '' });
+      }
+    }
+  }
+  const seen = new Set<string>();
+  const first: DictionaryEntry[] = [];
+  for (const id of [...profile.collectedWordIds].reverse()) {
+    const e = dictionary.byId(id);
+    if (e) {
+      seen.add(e.id);
+      first.push(e);
+    }
+  }
+  const second: DictionaryEntry[] = [];
+  for (const id of [...fieldIds, ...extraIds]) {
+    if (seen.has(id)) continue;
+    const e = dictionary.byId(id);
+    if (!e) continue;
+    seen.add(id);
+    second.push(e);
+  }
+  for (const e of undefinedExtras.values()) second.push(e);
+  second.sort((a, b) => (a.spelling < b.spelling ? -1 : a.spelling > b.spelling ? 1 : 0));
+  const words = [...first, ...second];
+  // A collected word with no level progress left (a replayed tutorial) was found on a field.
+  let extra = 0;
+  for (const e of words)
+    if (!fieldIds.has(e.id) && (extraIds.has(e.id) || undefinedExtras.has(e.id))) extra++;
+  return { words, field: words.length - extra, extra };
 }
 
 /** The word journal: the most recently collected first, then older finds by spelling. */
 export function collectedWords(profile: Profile, dictionary: Dictionary): DictionaryEntry[] {
-  const first: DictionaryEntry[] = [];
-  for (const id of [...profile.collectedWordIds].reverse()) {
-    const e = dictionary.byId(id);
-    if (e) first.push(e);
-  }
-  const older = new Set<string>();
-  for (const p of profile.levels.values()) {
-    for (const id of p.found) older.add(id);
-    for (const word of p.extras) {
-      const e = dictionary.bySpelling(normalizeWord(word));
-      if (e) older.add(e.id);
-    }
-  }
-  const second: DictionaryEntry[] = [];
-  for (const id of older) {
-    if (profile.collectedWordIds.has(id)) continue;
-    const e = dictionary.byId(id);
-    if (e) second.push(e);
-  }
-  second.sort((a, b) => (a.spelling < b.spelling ? -1 : a.spelling > b.spelling ? 1 : 0));
-  return [...first, ...second];
+  return wordTally(profile, dictionary).words;
 }

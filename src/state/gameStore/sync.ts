@@ -14,6 +14,7 @@ import { HintLedger } from '../economy';
 import type { GameStore } from '../gameStore';
 import { storeInternals } from '../gameStore';
 import { DailyRecord, LevelProgress, Profile, ProgressOwner } from '../profile';
+import { RecallBoxes } from '../recall';
 import { listMember } from './refresh';
 
 /** Records of each kind in one cloud save, and activity days. */
@@ -448,6 +449,8 @@ function clearProgress(profile: Profile): void {
   profile.hints = new HintLedger();
   profile.syncedHints = new Set();
   profile.lastLevelId = undefined;
+  profile.playingLevel = undefined;
+  profile.recall = new RecallBoxes();
 }
 
 /** Folds an account's progress kept on the device back in, as it was when it was set aside. */
@@ -471,6 +474,8 @@ function restoreProgress(profile: Profile, entry: JsonObject, store: GameStore):
   profile.hints.mergeFrom(kept.hints.entries);
   for (const id of kept.syncedHints) profile.syncedHints.add(id);
   profile.lastLevelId ??= kept.lastLevelId;
+  for (const [id, card] of kept.recall.cards)
+    if (!profile.recall.cards.has(id)) profile.recall.cards.set(id, card);
 }
 
 /**

@@ -18,18 +18,20 @@ import { ExtraWords } from '../widgets/ExtraWords';
 import { LivesOutOverlay } from '../widgets/LivesOutOverlay';
 import { type GameNotice, NoticeSurface } from '../widgets/Notice';
 import { Observable, useObservable } from '../widgets/observable';
-import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { useElementSize } from '../widgets/useElementSize';
 import { useTimedNotice } from '../widgets/useTimedNotice';
 import { WordChip } from '../widgets/WordChip';
+import { GuideFinger, SolvedWave } from './BoardOverlays';
 import { GameSession } from './gameSession';
+import { HelpButtons } from './HelpButtons';
 import { LivesSheet } from './LivesSheet';
 import { MascotRow } from './MascotRow';
 import { NoHintsSheet } from './NoHintsSheet';
 import { TapButtons } from './TapButtons';
 import './game.css';
 
+export { TutorialDoneScreen } from '../onboarding/TutorialDoneScreen';
 export { lookFor } from './MascotRow';
 
 export interface GameScreenProps {
@@ -162,6 +164,8 @@ export function GameScreen(props: GameScreenProps) {
       clearInterval(active5);
       unsubscribe();
       session.dispose();
+      // Left by the player, not by a reload: the next start shows the first page.
+      void readStore.leaveLevel(level);
     };
   }, []);
   useLivesTicker();
@@ -326,6 +330,10 @@ export function GameScreen(props: GameScreenProps) {
                     patterns={store.profile.settings.foundPatterns}
                     handle={board}
                   />
+                  {guide && (
+                    <GuideFinger path={guide} size={level.size} traced={path} reduceMotion={reduceMotion} />
+                  )}
+                  {view.solved && !reduceMotion && <SolvedWave size={level.size} />}
                   {livesOut && <LivesOutOverlay onTap={() => void session.openSheet('lives')} />}
                 </div>
               </RaisedSurface>
@@ -362,7 +370,7 @@ export function GameScreen(props: GameScreenProps) {
                   <WordChip
                     key={t.wordId}
                     word={t.spelling}
-                    kind="found"
+                    kind={hinted ? 'hinted' : 'found'}
                     icon={hinted ? 'lightbulb' : 'check_rounded'}
                     title="Что это значит"
                     onTap={() => showDefinition(t.spelling, t.wordId)}
@@ -380,23 +388,16 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         </div>
 
-        <footer class="k-bottombar">
-          <RaisedButton
-            variant="outlined"
-            disabled={busy || store.freeStartUsedUp(level)}
-            onClick={() => void session.freeStart()}
-          >
-            Начало
-          </RaisedButton>
-          <RaisedButton variant="filled" disabled={busy} onClick={() => void session.reveal()}>
-            {`Слово · ${hints}`}
-          </RaisedButton>
-          {showOther && (
-            <RaisedButton variant="outlined" disabled={busy} onClick={() => session.otherLevel()}>
-              Другой
-            </RaisedButton>
-          )}
-        </footer>
+        <HelpButtons
+          busy={busy}
+          hints={hints}
+          tutorial={tutorial}
+          freeStartSpent={store.freeStartUsedUp(level)}
+          other={showOther}
+          onFreeStart={() => void session.freeStart()}
+          onReveal={() => void session.reveal()}
+          onOther={() => session.otherLevel()}
+        />
 
         <BottomSheet
           open={view.sheet === 'lives'}

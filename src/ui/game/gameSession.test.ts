@@ -67,7 +67,8 @@ async function session(
   const victories: CompletionReward[] = [];
   const timers = manualTimers();
   const cues: string[] = [];
-  const make = (level = h.level(options.level ?? 'a1'), tutorial = options.tutorial, quick = false) =>
+  // Quick by default: the solved board's hold is a test of its own.
+  const make = (level = h.level(options.level ?? 'a1'), tutorial = options.tutorial, quick = true) =>
     new GameSession({
       store: h.store,
       level,
@@ -180,6 +181,20 @@ describe('what Mip says', () => {
     expect(t.s.view.value.speech).toBe('Только соседние буквы: вверх, вниз, вбок');
   });
 
+  it('in the tutorial, the hint button tells when hints come instead of offering ways to get more', async () => {
+    const t = await session();
+    const s = t.make(t.h.level('t1'), true);
+    await s.reveal();
+    expect(s.view.value.sheet).toBeUndefined();
+    expect(t.notices.map((n) => n.message)).toEqual([
+      'Подсказки появятся после обучения. Пока выручит «Начало»: покажу первую букву',
+    ]);
+    // Outside the tutorial the sheet opens (and stays open until closed).
+    void t.s.reveal();
+    expect(t.s.view.value.sheet).toBe('hints');
+    t.s.closeSheet();
+  });
+
   it('leaves a tutorial lesson in the bubble and tells the reason in a notice', async () => {
     const t = await session();
     const s = t.make(t.h.level('t1'), true, true);
@@ -200,6 +215,24 @@ describe('what Mip says', () => {
 });
 
 describe('completion', () => {
+  it('holds the solved board for its wave before the victory page; at once without motion', async () => {
+    const t = await session();
+    const s = t.make(t.h.level('a1'), false, false);
+    await s.submit(paths.kot);
+    await s.submit(paths.les);
+    const last = s.submit(paths.mir);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.view.value).toMatchObject({ solved: true, busy: true, mood: 'celebrate' });
+    expect(t.pages).toEqual([]);
+    t.timers.run();
+    await last;
+    expect(t.pages).toEqual(['victory', 'open a2']);
+    const quick = t.make(t.h.level('a2'), false, true);
+    await solve(quick);
+    expect(quick.view.value.solved).toBe(true);
+    expect(t.pages.slice(2)).toEqual(['victory', 'open b1']);
+  });
+
   it('shows the victory once, then an interstitial only after a first campaign completion that is due', async () => {
     const t = await session();
     await solve(t.s);
@@ -232,7 +265,8 @@ describe('completion', () => {
 
   it('ends a tutorial level with its own step instead of the victory page', async () => {
     const t = await session({ level: 't1', tutorial: true });
-    const done = solve(t.s);
+    const s = t.make(t.h.level('t1'), true, false);
+    const done = solve(s);
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     t.timers.run();

@@ -31,6 +31,8 @@ export interface SessionView {
   /** Mip's line is about the word found last: its meaning can stand with it. */
   readonly aboutLastWord: boolean;
   readonly sheet: GameSheet | undefined;
+  /** The last word is in: the solved board holds for a moment before the level's end. */
+  readonly solved: boolean;
 }
 
 /** Where the session sends the player. */
@@ -110,8 +112,13 @@ export function refusalLine(outcome: RefusedOutcome, spelling: string): string {
 
 export const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
 export const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
-/** How long the tutorial's celebration shows before its next step. */
-export const tutorialCelebrationMs = 540;
+/**
+ * How long the solved board holds, its wave running over the tiles, before the victory page or the
+ * tutorial's next step; none when animations are off.
+ */
+export const solvedHoldMs = 1100;
+export const tutorialHintsText =
+  'Подсказки появятся после обучения. Пока выручит «Начало»: покажу первую букву';
 
 const browserTimers: SessionTimers = {
   set: (fn, ms) => setTimeout(fn, ms),
@@ -153,6 +160,7 @@ export class GameSession {
       lastEntry: undefined,
       aboutLastWord: false,
       sheet: undefined,
+      solved: false,
     });
   }
 
@@ -234,6 +242,12 @@ export class GameSession {
   /** Reveals a whole word for a hint; with no hints left, offers the ways to get one. */
   async reveal(): Promise<void> {
     if (this._busy) return;
+    if (this._tutorial && this._store.hints === 0) {
+      // Hints come with the end of the tutorial: nothing has run out.
+      this._feedback.play('press');
+      this._toast(tutorialHintsText);
+      return;
+    }
     if (this._store.hints === 0) {
       this._feedback.play('press');
       await this.openSheet('hints');
@@ -316,10 +330,12 @@ export class GameSession {
     if (this._completed) return;
     this._completed = true;
     this._react('celebrate', 'Ура, поле решено!', 3000);
+    this._set({ solved: true });
+    if (this._tutorial) this._feedback.play('complete');
+    if (!this._reduceMotion()) await this._wait(solvedHoldMs);
+    if (this._disposed) return;
     if (this._tutorial) {
-      this._feedback.play('complete');
-      if (!this._reduceMotion()) await this._wait(tutorialCelebrationMs);
-      if (!this._disposed) this._pages.tutorialDone?.();
+      this._pages.tutorialDone?.();
       return;
     }
     const level = this.level;

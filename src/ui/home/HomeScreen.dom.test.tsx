@@ -275,9 +275,10 @@ describe('progress tab', () => {
     (await show(h)).tab('Мой прогресс');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Мой прогресс');
     const figures = screen.getAllByTestId('stat').map((s) => s.textContent);
+    // КОТ, found in a1 and again in a2, is one word, as the journal lists it.
     expect(figures).toEqual([
       '1пройденныйуровень',
-      '4найденныхслова',
+      '3найденныхслова',
       '1дополнительноеслово',
       '3дняактивности',
       '3решённыхфилворда дня',

@@ -1,4 +1,4 @@
-import { cleanup, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DefinitionSheet } from '../widgets/DefinitionSheet';
 import { showApp, tap, wordIds } from './journalTesting';
@@ -26,16 +26,17 @@ async function openedJournal(ids: string[]) {
   return app;
 }
 
-/** Walks through the recall round and returns the words it asked, in order. */
+/** Walks through the recall round, picking the first choice each time, and returns the words it asked. */
 async function recallRound(): Promise<string[]> {
   const asked: string[] = [];
-  for (;;) {
-    await tap(screen.getByRole('button', { name: 'Показать слово' }));
-    asked.push(screen.getByTestId('recall-answer').textContent ?? '');
-    const done = screen.queryByRole('button', { name: 'Готово' });
-    await tap(done ?? screen.getByRole('button', { name: 'Следующее слово' }));
-    if (done) return asked;
+  while (!screen.queryByTestId('recall-summary')) {
+    const choices = within(screen.getByRole('group', { name: 'Выбери слово' })).getAllByRole('button');
+    await tap(choices[0]!);
+    asked.push((screen.getByTestId('recall-answer').textContent ?? '').replace(/^Это /, ''));
+    await tap(screen.getByRole('button', { name: 'Не знал' }));
   }
+  await tap(screen.getByRole('button', { name: 'Готово' }));
+  return asked;
 }
 
 describe('WordJournalScreen', () => {
@@ -94,14 +95,14 @@ describe('WordJournalScreen', () => {
     expect(screen.queryByText('Сообщить об ошибке')).toBeNull();
   });
 
-  // With a source that always returns 0 the shuffle turns the list one place to the left.
-  it('with 5 words the recall round asks all 5 in shuffled order', async () => {
+  // With a source that always returns 0 no word goes before another: the journal's order stays.
+  it('with 5 words the recall round asks all 5', async () => {
     const { cues } = await showApp(() => <WordJournalScreen random={() => 0} />, wordIds(5));
     await tap(screen.getByRole('button', { name: 'Повторить слова' }));
     expect(cues()).toEqual(['press']);
     expect((await screen.findByTestId('recall-position')).textContent).toBe('Слово 1 из 5');
     // Journal order is newest first: ЖАД ЖАГ ЖАВ ЖАБ ЖАА.
-    expect(await recallRound()).toEqual(['ЖАГ', 'ЖАВ', 'ЖАБ', 'ЖАА', 'ЖАД']);
+    expect(await recallRound()).toEqual(['ЖАД', 'ЖАГ', 'ЖАВ', 'ЖАБ', 'ЖАА']);
     expect(screen.getByTestId('word-journal')).toBeTruthy();
   });
 
@@ -114,5 +115,41 @@ describe('WordJournalScreen', () => {
     expect(new Set(asked).size).toBe(8);
     const collected = new Set(store.collectedWords.map((e) => e.spelling));
     for (const word of asked) expect(collected.has(word)).toBe(true);
+  });
+
+  it('brings back tomorrow the words not known today, and later those known', async () => {
+    const { store } = await showApp(() => <WordJournalScreen random={() => 0} />, wordIds(3));
+    expect(screen.getByTestId('recall-due').textContent).toBe('Сегодня к повторению: 3\u00a0слова');
+    await tap(screen.getByRole('button', { name: 'Повторить слова' }));
+    await screen.findByTestId('recall-position');
+    await recallRound();
+    expect(store.recallDueCount).toBe(0);
+    // The last mark's save ends after the round has closed: the line follows it.
+    await waitFor(() =>
+      expect(screen.getByTestId('recall-due').textContent).toBe('На сегодня всё повторено'),
+    );
+    const cards = [...store.profile.recall.cards.values()];
+    expect(cards.map((c) => c.box)).toEqual([1, 1, 1]);
+  });
+
+  it('finds words by any part of their spelling, Ё as Е, and orders them by date, alphabet or length', async () => {
+    await showApp(() => <WordJournalScreen />, ['кот', 'лес', 'дом', 'w0', 'w30']);
+    const words = () =>
+      screen.getAllByRole('listitem').map((li) => li.querySelector('.k-def-tile-word')?.textContent);
+    expect(words()).toEqual(['ЖБГ', 'ЖАА', 'ДОМ', 'ЛЕС', 'КОТ']);
+    await tap(screen.getByRole('button', { name: 'А–Я' }));
+    expect(words()).toEqual(['ДОМ', 'ЖАА', 'ЖБГ', 'КОТ', 'ЛЕС']);
+    expect(screen.getByRole('button', { name: 'А–Я' }).getAttribute('aria-pressed')).toBe('true');
+    const search = screen.getByRole('searchbox', { name: 'Найти слово' });
+    await act(() => {
+      fireEvent.input(search, { target: { value: ' ж' } });
+    });
+    expect(words()).toEqual(['ЖАА', 'ЖБГ']);
+    await act(() => {
+      fireEvent.input(search, { target: { value: 'ёж' } });
+    });
+    expect(screen.getByTestId('journal-nothing').textContent).toBe('Ничего не нашлось');
+    // The count is the collection's, whatever is shown.
+    expect(screen.getByTestId('journal-count').textContent).toBe('5\u00a0слов в коллекции');
   });
 });

@@ -1,20 +1,24 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import { type Definitions, definitionsOf } from '../../game/definitions';
 import type { DictionaryEntry } from '../../game/dictionary';
+import { recallRound } from '../../state/recall';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
 import { type DefinitionRequest, DefinitionSheet } from '../widgets/DefinitionSheet';
 import { DefinitionTile } from '../widgets/DefinitionTile';
 import { counted } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
+import { type JournalOrder, journalOrders, shownWords } from './journalList';
 import { RecallScreen } from './RecallScreen';
-import { pickRecallWords } from './recallWords';
+import { recallRoundSize } from './recallWords';
 import './journal.css';
 import { BackButton } from '../widgets/BackButton';
+
+const extraForms = ['дополнительное', 'дополнительных', 'дополнительных'] as const;
 
 export interface WordJournalScreenProps {
   /** The random source of the recall round's order. */
@@ -29,8 +33,13 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
   const nav = useNavigation();
   const feedback = useFeedback();
   const [definition, setDefinition] = useState<DefinitionRequest | undefined>(undefined);
-  const words = store.collectedWords;
+  const tally = store.wordTally;
+  const words = tally.words;
   const random = props.random ?? Math.random;
+  const [query, setQuery] = useState('');
+  const [order, setOrder] = useState<JournalOrder>('date');
+  const shown = useMemo(() => shownWords(words, query, order), [words, query, order]);
+  const due = store.recallDueCount;
   const definitions = definitionsOf(store);
   const starting = useRef(false);
   // The meanings of the listed words, in as few files as they take.
@@ -49,8 +58,10 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
       await definitions.request(words);
       const known = words.filter((e) => definitions.state(e).kind === 'text');
       if (known.length === 0) return;
-      const entries = pickRecallWords(known, random);
-      void nav.push(() => <RecallScreen entries={entries} />, { name: 'recall' });
+      const entries = recallRound(known, store.profile.recall, store.today, random, recallRoundSize);
+      void nav.push(() => <RecallScreen entries={entries} pool={known} random={random} />, {
+        name: 'recall',
+      });
     } finally {
       starting.current = false;
     }
@@ -92,6 +103,11 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
               <p class="k-journal-count" data-testid="journal-count">
                 {counted(words.length, 'word')} в коллекции
               </p>
+              {tally.extra > 0 && (
+                <p class="k-journal-split" data-testid="journal-split">
+                  {`${tally.field} на полях · ${counted(tally.extra, extraForms)}`}
+                </p>
+              )}
               <RaisedButton
                 variant="filled"
                 class="k-journal-wide"
@@ -101,10 +117,41 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
                 <MipIcon icon="replay_rounded" size={22} />
                 Повторить слова
               </RaisedButton>
+              <p class="k-journal-due" data-testid="recall-due">
+                {due > 0 ? `Сегодня к повторению: ${counted(due, 'word')}` : 'На сегодня всё повторено'}
+              </p>
               {community}
+              <div class="k-journal-tools">
+                <input
+                  type="search"
+                  class="k-journal-search"
+                  placeholder="Найти слово"
+                  aria-label="Найти слово"
+                  value={query}
+                  onInput={(e) => setQuery((e.target as HTMLInputElement).value)}
+                />
+                <fieldset class="k-journal-orders" aria-label="Порядок">
+                  {journalOrders.map(([key, label]) => (
+                    <button
+                      key={key}
+                      type="button"
+                      aria-pressed={order === key}
+                      class="k-journal-order"
+                      onClick={() => setOrder(key)}
+                    >
+                      {label}
+                    </button>
+                  ))}
+                </fieldset>
+              </div>
             </div>
+            {shown.length === 0 && (
+              <p class="k-journal-nothing" data-testid="journal-nothing">
+                Ничего не нашлось
+              </p>
+            )}
             <ul class="k-journal-list" aria-label="Собранные слова">
-              {words.map((entry) => (
+              {shown.map((entry) => (
                 <li key={entry.id} class="k-journal-item">
                   <DefinitionTile entry={entry} onTap={() => show(entry)} />
                 </li>

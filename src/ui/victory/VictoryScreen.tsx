@@ -4,11 +4,11 @@ import { useFeedback, useGame } from '../../app/scope';
 import { useReduceMotion, useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
-import type { CompletionReward } from '../../state/gameStore';
+import type { CompletionReward, GameStore } from '../../state/gameStore';
 import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
 import { type DefinitionRequest, DefinitionSheet } from '../widgets/DefinitionSheet';
-import { counted } from '../widgets/format';
+import { counted, formatDuration } from '../widgets/format';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { confettiDurationMs, paintConfetti } from './confetti';
@@ -34,6 +34,25 @@ export function rewardLines(reward: CompletionReward, daily: boolean, streak: nu
   if (reward.hints > 0) lines.push(`+${counted(reward.hints, 'hint')} · ${reward.labels.join(', ')}`);
   if (daily && streak > 0) lines.push(`Серия · ${counted(streak, 'day')}`);
   return lines;
+}
+
+/** «Глава 3 · 7 из 20»: the completed levels of the level's chapter; none outside the chapters. */
+export function chapterLine(store: GameStore, level: Level): string | undefined {
+  if (!level.isRegularCampaign || level.chapter < 1) return undefined;
+  const inChapter = store.campaign.levels.filter((l) => l.isRegularCampaign && l.chapter === level.chapter);
+  const done = inChapter.filter((l) => store.isCompleted(l)).length;
+  return `Глава ${level.chapter} · ${done} из ${inChapter.length}`;
+}
+
+/** «2 слова открыты подсказкой», said under the words when any were. */
+export function hintedLegend(n: number): string {
+  const verb = n % 10 === 1 && n % 100 !== 11 ? 'открыто' : 'открыты';
+  return `${counted(n, 'word')} ${verb} подсказкой, остальные найдены`;
+}
+
+/** «Время · 2:35»: from the level's first opening to its completion, when both are known. */
+export function timeLine(timeTakenMs: number | undefined): string | undefined {
+  return timeTakenMs === undefined ? undefined : `Время · ${formatDuration(timeTakenMs)}`;
 }
 
 export function VictoryScreen(props: VictoryProps) {
@@ -89,6 +108,10 @@ export function VictoryScreen(props: VictoryProps) {
 
   const progress = store.existingProgress(level);
   const extras = progress ? [...progress.extras] : [];
+  const hinted = progress?.hinted ?? new Set<string>();
+  const facts = [timeLine(progress?.timeTakenMs), chapterLine(store, level)].filter(
+    (f): f is string => f !== undefined,
+  );
   const lines = rewardLines(reward, level.isDaily, level.isDaily ? store.dailyStreak : 0);
   const title = level.isDaily ? 'Филворд дня решён!' : `Уровень ${level.index} пройден!`;
   const close = (result: VictoryResult) => nav.pop(result);
@@ -137,6 +160,15 @@ export function VictoryScreen(props: VictoryProps) {
               <Mip mood="celebrate" size={110} />
             </div>
             <h1 class="k-victory-title">{title}</h1>
+            {facts.length > 0 && (
+              <p class="k-victory-facts" data-testid="victory-facts">
+                {facts.map((f, i) => (
+                  <span key={f} data-fact={i === 0 && f.startsWith('Время') ? 'time' : 'chapter'}>
+                    {f}
+                  </span>
+                ))}
+              </p>
+            )}
             {lines.map((line, i) => (
               <p
                 key={line}
@@ -168,17 +200,35 @@ export function VictoryScreen(props: VictoryProps) {
             <section class="k-word-group">
               <h2 class="k-section-title">Слова на поле</h2>
               <div class="k-chips">
-                {level.targets.map((t) => (
-                  <WordChip
-                    key={t.wordId}
-                    word={t.spelling}
-                    kind="found"
-                    icon="check_rounded"
-                    title={`Что значит «${t.spelling}»`}
-                    onTap={() => define(t.spelling, t.wordId)}
-                  />
-                ))}
+                {level.targets.map((t) =>
+                  hinted.has(t.wordId) ? (
+                    <WordChip
+                      key={t.wordId}
+                      word={t.spelling}
+                      kind="hinted"
+                      icon="lightbulb"
+                      title={`Что значит «${t.spelling}»`}
+                      label={`${t.spelling}, открыто подсказкой`}
+                      onTap={() => define(t.spelling, t.wordId)}
+                    />
+                  ) : (
+                    <WordChip
+                      key={t.wordId}
+                      word={t.spelling}
+                      kind="found"
+                      icon="check_rounded"
+                      title={`Что значит «${t.spelling}»`}
+                      onTap={() => define(t.spelling, t.wordId)}
+                    />
+                  ),
+                )}
               </div>
+              {hinted.size > 0 && (
+                <p class="k-victory-legend" data-testid="hint-legend">
+                  <MipIcon icon="lightbulb" size={14} />
+                  {hintedLegend(level.targets.filter((t) => hinted.has(t.wordId)).length)}
+                </p>
+              )}
             </section>
             <ExtraWords
               words={extras}

@@ -4,7 +4,8 @@ import type { Theme } from '../../app/theme';
 import { useReduceMotion, useTheme } from '../../app/themeContext';
 import { pressCurve } from './RaisedSurface';
 
-export type RaisedButtonVariant = 'filled' | 'outlined';
+/** `quiet`: an outlined button for a choice that is there but gives nothing now (tapping it says why). */
+export type RaisedButtonVariant = 'filled' | 'outlined' | 'quiet';
 
 export interface RaisedButtonProps {
   variant?: RaisedButtonVariant;
@@ -57,6 +58,15 @@ const looks: Record<RaisedButtonVariant, Look> = {
     edgeDarkness: 0.11,
     background: (t) => t.surfaceContainerHighest,
     foreground: (t, on) => (on ? t.primary : withAlpha(t.onSurface, 0.38)),
+  },
+  quiet: {
+    minHeight: 48,
+    radius: 14,
+    fontSize: 15,
+    fontWeight: 600,
+    edgeDarkness: 0.06,
+    background: (t) => withAlpha(t.onSurface, 0.06),
+    foreground: (t) => t.onSurfaceVariant,
   },
 };
 

@@ -135,6 +135,9 @@ try {
       budget: '< 500 kB',
       ok: visit.bytes < 500_000,
     });
+    notes.push(
+      `first visit: the page downloaded ${visit.pageDownloads} time(s), ${visit.iconRequests} icon request(s)`,
+    );
     for (const t of visit.largest) notes.push(`first visit: ${kb(t.bytes)} ${new URL(t.url).pathname}`);
     // Game, blank page and (when given) the peer's build are all served by one plain static
     // server with the same rules, and alternate, so a slower spell of the machine falls on all alike.

@@ -235,6 +235,10 @@ export interface FirstVisit {
   requests: number;
   /** The largest transfers, for the notes. */
   largest: { url: string; bytes: number }[];
+  /** Downloads of the page itself (`/` or `/index.html`, with a body), by the page and its worker. */
+  pageDownloads: number;
+  /** Requests for the icons under /assets/icons/. */
+  iconRequests: number;
 }
 
 /**
@@ -302,6 +306,10 @@ export async function measureFirstVisit(options: {
       workerBytes,
       requests: transfers.filter((t) => t.bytes > 0).length,
       largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
+      pageDownloads: transfers.filter(
+        (t) => t.bytes > 0 && ['/', '/index.html'].includes(new URL(t.url).pathname),
+      ).length,
+      iconRequests: transfers.filter((t) => new URL(t.url).pathname.startsWith('/assets/icons/')).length,
     };
   } finally {
     await context.close();

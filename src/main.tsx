@@ -109,6 +109,8 @@ async function main(root: HTMLElement): Promise<void> {
   // (the backend's clients, analytics and its metadata, push, the orientation lock) comes after
   // it, without holding it up.
   const release = takeWaitingRelease({ timeoutMs: 3000 });
+  const files = opfsFiles();
+  if (typeof navigator.storage?.getDirectory === 'function') files.prepare();
   const portsReady = platformPorts();
   const campaignRead = withinTime(
     loadBundledCampaign(undefined, { check: false }),
@@ -116,9 +118,6 @@ async function main(root: HTMLElement): Promise<void> {
     downloadTimeoutMs,
   );
   campaignRead.catch(() => {});
-  // The backend's code loads beside the content; nothing before the first screen waits for it.
-  const servicesCode = import('./backend/services');
-  servicesCode.catch(() => {});
   if (isWebCallbackPage()) {
     // A sign-in callback page hands its answer over before it takes the lock or shows anything.
     if (await release) return;
@@ -128,14 +127,15 @@ async function main(root: HTMLElement): Promise<void> {
       return;
     }
   }
-  // Analytics must be ready before the store reports its first event: the events wait for it.
+  // Analytics starts now; the first screen waits only for the player's stored decision (the
+  // consent question depends on it), the store's events wait for the rest, in order.
   const analyticsReady = optional(
     startAnalytics({
       loadMetadata: () => import('./backend/appMetadata').then((m) => m.AppMetadata.load()),
     }),
     'analytics',
   );
-  const pushReady = optional(registerPushBackgroundHandler(), 'push notifications');
+  const consentKnown = optional(AppAnalytics.instance.whenConsentKnown(), 'the analytics decision');
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
@@ -149,9 +149,7 @@ async function main(root: HTMLElement): Promise<void> {
     return;
   }
   const ports = await portsReady;
-  void Promise.all([optional(ports.lockPortrait(), 'the orientation lock'), pushReady, analyticsReady]).then(
-    () => performance.mark('kellowin:platform'),
-  );
+  await consentKnown;
   // The dictionary and the accepted words download now and are read once the first screen is
   // on show: it needs neither, and no move reaches the store before they are in place.
   const words = withinTime(
@@ -170,7 +168,7 @@ async function main(root: HTMLElement): Promise<void> {
     withinTime(
       orFail(
         // Each tab writes through a temporary file of its own, and only while it holds the lock.
-        FileDocumentStore.open(opfsFiles(), { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
+        FileDocumentStore.open(files, { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
         startupMessages.storageFailed,
       ),
       startupMessages.storageSilent,
@@ -215,10 +213,16 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
   afterNextPaint(shownFirstScreen);
-  // The backend's clients join the running game: the store refreshes from the backend, and
+  // The platform's optional steps and the backend's code come once the first screen is up. The
+  // backend's clients then join the running game: the store refreshes from the backend, and
   // social sign-in restores the stored session (or finishes a sign-in whose link started the
   // game) and hands it to the store; until then play is local.
-  void composeServices(servicesCode, ports).then((services) => {
+  void Promise.all([
+    optional(ports.lockPortrait(), 'the orientation lock'),
+    optional(registerPushBackgroundHandler(), 'push notifications'),
+    analyticsReady,
+  ]).then(() => performance.mark('kellowin:platform'));
+  void composeServices(import('./backend/services'), ports).then((services) => {
     if (!services || !lock.held) return;
     store.services = services;
     store.notify();

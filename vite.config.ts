@@ -227,7 +227,8 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
           globPatterns: [
             '**/*.{html,js,css,webmanifest}',
             'assets/content/*.json',
-            'assets/icons/*.svg',
+            // The icons as one sprite (the files of the drawings it is made from stay out).
+            'assets/icons.svg',
             'assets/app-icon/*.{svg,png}',
             'audio/*.opus',
           ],

@@ -213,23 +213,26 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
   afterNextPaint(shownFirstScreen);
-  // The platform's optional steps and the backend's code come once the first screen is up. The
-  // backend's clients then join the running game: the store refreshes from the backend, and
-  // social sign-in restores the stored session (or finishes a sign-in whose link started the
-  // game) and hands it to the store; until then play is local.
-  void Promise.all([
-    optional(ports.lockPortrait(), 'the orientation lock'),
-    optional(registerPushBackgroundHandler(), 'push notifications'),
-    analyticsReady,
-  ]).then(() => performance.mark('kellowin:platform'));
-  void composeServices(import('./backend/services'), ports).then((services) => {
-    if (!services || !lock.held) return;
-    store.services = services;
-    store.notify();
-    void store.refreshRemote();
-    void services.socialAuth.initialize((session) => store.sessionRestored(session.user));
+  // The platform's optional steps, the backend's code and the other screens' code come once the
+  // first screen has been painted, so none of it holds up the frame that shows it. The backend's
+  // clients then join the running game: the store refreshes from the backend, and social sign-in
+  // restores the stored session (or finishes a sign-in whose link started the game) and hands it
+  // to the store; until then play is local.
+  void firstScreenPainted.then(() => {
+    void Promise.all([
+      optional(ports.lockPortrait(), 'the orientation lock'),
+      optional(registerPushBackgroundHandler(), 'push notifications'),
+      analyticsReady,
+    ]).then(() => performance.mark('kellowin:platform'));
+    void composeServices(import('./backend/services'), ports).then((services) => {
+      if (!services || !lock.held) return;
+      store.services = services;
+      store.notify();
+      void store.refreshRemote();
+      void services.socialAuth.initialize((session) => store.sessionRestored(session.user));
+    });
+    preloadScreens();
   });
-  preloadScreens();
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
 }

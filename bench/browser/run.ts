@@ -57,6 +57,8 @@ const cpuRate = 4;
  * the folder of its built site, and the texts of the button its first screen starts with.
  */
 const peerDir = process.env.KELLOWIN_BENCH_PEER;
+/** An earlier build of this game (a folder), measured in the same run for a before/after. */
+const baselineDir = process.env.KELLOWIN_BENCH_BASELINE;
 const peerControls = (process.env.KELLOWIN_BENCH_PEER_CONTROLS ?? 'Играть').split(',').map((t) => t.trim());
 const blankPage: PageKind = { controls: ['Играть'], game: false };
 
@@ -154,6 +156,15 @@ try {
         home: [],
       });
     }
+    if (baselineDir) {
+      builds.push({
+        name: `baseline (${baselineDir})`,
+        server: await startStaticServer(resolve(baselineDir)),
+        kind: gamePage,
+        runs: [],
+        home: [],
+      });
+    }
     plainServers.push(...builds.map((b) => b.server));
     const game = builds[0]!;
     const once = async (b: Build) => {
@@ -223,17 +234,27 @@ try {
     for (const stage of stages) {
       const own = stage.of(game);
       const blankMs = stage.peerOf(builds[1]!);
-      const peerMs = builds[2] ? stage.peerOf(builds[2]) : undefined;
+      const peer = peerDir ? builds[2] : undefined;
+      const peerMs = peer ? stage.peerOf(peer) : undefined;
       const toPeer = own !== undefined && peerMs !== undefined ? own / peerMs : undefined;
       rows.push({
         name: `game answers a tap, ${stage.label} (CPU ${cpuRate}×)`,
         value: ms(own),
         spread:
           `blank ${ms(blankMs)} (${own !== undefined && blankMs ? (own / blankMs).toFixed(2) : '—'} ×)` +
-          (builds[2] ? `, peer ${ms(peerMs)} (${toPeer?.toFixed(2) ?? '—'} ×)` : ''),
-        budget: builds[2] ? '≤ 1.0 × peer' : '',
-        ok: builds[2] ? toPeer !== undefined && toPeer <= 1 : undefined,
+          (peer ? `, peer ${ms(peerMs)} (${toPeer?.toFixed(2) ?? '—'} ×)` : ''),
+        budget: peer ? '≤ 1.0 × peer' : '',
+        ok: peer ? toPeer !== undefined && toPeer <= 1 : undefined,
       });
+      const baseline = builds.find((b) => b.name.startsWith('baseline'));
+      if (baseline) {
+        const before = stage.of(baseline);
+        const peerBefore = peer ? stage.peerOf(peer) : undefined;
+        notes.push(
+          `baseline, ${stage.label}: ${ms(before)} (blank ${before !== undefined && blankMs ? (before / blankMs).toFixed(2) : '—'} ×` +
+            `${peer ? `, peer ${before !== undefined && peerBefore ? (before / peerBefore).toFixed(2) : '—'} ×` : ''})`,
+        );
+      }
     }
     const ratio = median(cached) / floorCached;
     rows.push({
@@ -270,6 +291,11 @@ try {
       `load average (1 min) during the start-up runs: ${Math.min(...loads).toFixed(1)} – ${Math.max(...loads).toFixed(1)}`,
     );
     for (const b of builds) {
+      if (b.kind === gamePage && b !== game) {
+        notes.push(
+          `${b.name}: home answers a tap at ${ms(homeLive(b, 0))} / ${ms(homeLive(b, 1))} (2nd / 3rd start)`,
+        );
+      }
       notes.push(
         `${b.name}: answers a tap at ${[0, 1, 2].map((n) => ms(live(b, n))).join(' / ')} (cold / 2nd / 3rd start), its control on show at ${[0, 1, 2].map((n) => ms(liveMedian(b.runs.map((r) => r.starts[n]?.visibleMs)))).join(' / ')}`,
       );

@@ -25,10 +25,10 @@ const noBackendInPreview: Plugin = {
  * The first screen, drawn into the built index.html: the stylesheet of the first load inlined
  * (one request fewer before the first paint), the onboarding in both themes and the boot script
  * (src/app/prerender.tsx), so the page shows its first screen before any script has loaded.
- * The content the game reads before its first screen (`early`, paths from the root) is asked for
- * by the page itself, so its request starts while the script is still loading.
+ * (A preload of the campaign here was measured: it made the cold start a little faster and every
+ * later start, from the worker's cache, slower, the drawn page's first paint among it.)
  */
-function drawnFirstScreen(early: readonly string[]): Plugin {
+function drawnFirstScreen(): Plugin {
   let mode = 'production';
   return {
     name: 'kellowin-drawn-first-screen',
@@ -70,13 +70,7 @@ function drawnFirstScreen(early: readonly string[]): Plugin {
             '/src/app/prerender.tsx',
           )) as typeof import('./src/app/prerender');
           const drawn = drawFirstScreen();
-          // A preload the game's own fetch() takes up: same address, same mode and credentials.
-          const preloads = early
-            .map((path) => `<link rel="preload" href="/${path}" as="fetch" crossorigin>`)
-            .join('');
-          page = page
-            .replace('</head>', `${preloads}${drawn.head}</head>`)
-            .replace('<body>', `<body>${drawn.body}`);
+          page = page.replace('</head>', `${drawn.head}</head>`).replace('<body>', `<body>${drawn.body}`);
         } finally {
           await vite.close();
         }
@@ -189,7 +183,7 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
     plugins: [
       noBackendInPreview,
       preact(),
-      drawnFirstScreen(content.names['campaign.json'] ? [content.names['campaign.json']] : []),
+      drawnFirstScreen(),
       hashedContent(content),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker after the first render.

@@ -25,6 +25,8 @@ const noBackendInPreview: Plugin = {
  * The first screen, drawn into the built index.html: the stylesheet of the first load inlined
  * (one request fewer before the first paint), the onboarding in both themes and the boot script
  * (src/app/prerender.tsx), so the page shows its first screen before any script has loaded.
+ * (A preload of the campaign here was measured: it made the cold start a little faster and every
+ * later start, from the worker's cache, slower, the drawn page's first paint among it.)
  */
 function drawnFirstScreen(): Plugin {
   let mode = 'production';
@@ -219,7 +221,8 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
           globPatterns: [
             '**/*.{html,js,css,webmanifest}',
             'assets/content/*.json',
-            'assets/icons/*.svg',
+            // The icons as one sprite (the files of the drawings it is made from stay out).
+            'assets/icons.svg',
             'assets/app-icon/*.{svg,png}',
             'audio/*.opus',
           ],

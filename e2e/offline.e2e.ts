@@ -59,7 +59,7 @@ test('after the first visit the game starts and plays with the network off', asy
       'audio/garden-loop.opus',
       dictionary ?? 'assets/content/dictionary.json',
     ];
-    paths.push('assets/icons/settings_outlined.svg', 'assets/app-icon/icon.svg');
+    paths.push('assets/icons.svg', 'assets/app-icon/icon.svg');
     return Promise.all(paths.map((p) => fetch(`/${p}`).then((r) => `${p} ${r.status}`)));
   });
   expect(assets.every((line) => line.endsWith(' 200'))).toBe(true);

@@ -105,34 +105,51 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
-  // A release that was published while the game ran is taken now, before anything is shown.
-  if (await takeWaitingRelease({ timeoutMs: 3000 })) return;
-  const ports = await platformPorts();
-  if (await handOverSignIn(ports)) {
-    show(<SignInHandedOver />, root);
-    window.close();
-    return;
+  // Everything the first screen needs starts at once and runs side by side; what it does not need
+  // (the backend's clients, analytics and its metadata, push, the orientation lock) comes after
+  // it, without holding it up.
+  const release = takeWaitingRelease({ timeoutMs: 3000 });
+  const files = opfsFiles();
+  if (typeof navigator.storage?.getDirectory === 'function') files.prepare();
+  const portsReady = platformPorts();
+  const campaignRead = withinTime(
+    loadBundledCampaign(undefined, { check: false }),
+    startupMessages.campaignSilent,
+    downloadTimeoutMs,
+  );
+  campaignRead.catch(() => {});
+  if (isWebCallbackPage()) {
+    // A sign-in callback page hands its answer over before it takes the lock or shows anything.
+    if (await release) return;
+    if (await handOverSignIn(await portsReady)) {
+      show(<SignInHandedOver />, root);
+      window.close();
+      return;
+    }
   }
-  // The platform's optional steps run beside the reading of the saves; analytics must be ready
-  // before the store reports its first event.
-  const platformReady = Promise.all([
-    optional(ports.lockPortrait(), 'the orientation lock'),
-    optional(registerPushBackgroundHandler(), 'push notifications'),
-    optional(
-      startAnalytics({
-        loadMetadata: () => import('./backend/appMetadata').then((m) => m.AppMetadata.load()),
-      }),
-      'analytics',
-    ),
-  ]).then(() => performance.mark('kellowin:platform'));
+  // Analytics starts now; the first screen waits only for the player's stored decision (the
+  // consent question depends on it), the store's events wait for the rest, in order.
+  const analyticsReady = optional(
+    startAnalytics({
+      loadMetadata: () => import('./backend/appMetadata').then((m) => m.AppMetadata.load()),
+    }),
+    'analytics',
+  );
+  const consentKnown = optional(AppAnalytics.instance.whenConsentKnown(), 'the analytics decision');
 
   if (typeof navigator.storage?.getDirectory !== 'function')
     throw new StartupFailure(startupMessages.noStorage);
-  const lock = await withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
+  const locking = withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
+  locking.catch(() => {});
+  // A release that was published while the game ran is taken now, before anything is written or shown.
+  if (await release) return;
+  const lock = await locking;
   if (!lock) {
     show(<OtherTabPage />, root);
     return;
   }
+  const ports = await portsReady;
+  await consentKnown;
   // The dictionary and the accepted words download now and are read once the first screen is
   // on show: it needs neither, and no move reaches the store before they are in place.
   const words = withinTime(
@@ -146,26 +163,18 @@ async function main(root: HTMLElement): Promise<void> {
     failed = true;
     showStartupError(root, error);
   });
-  // The backend's code loads beside the content; the first screen does not wait for its parsing.
-  const servicesCode = import('./backend/services');
-  servicesCode.catch(() => {});
   const [campaign, documents] = await Promise.all([
-    withinTime(
-      loadBundledCampaign(undefined, { check: false }),
-      startupMessages.campaignSilent,
-      downloadTimeoutMs,
-    ),
+    campaignRead,
     withinTime(
       orFail(
         // Each tab writes through a temporary file of its own, and only while it holds the lock.
-        FileDocumentStore.open(opfsFiles(), { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
+        FileDocumentStore.open(files, { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
         startupMessages.storageFailed,
       ),
       startupMessages.storageSilent,
     ),
   ]);
   performance.mark('kellowin:content');
-  const [services] = await Promise.all([composeServices(servicesCode, ports), platformReady]);
   const keepStorage = new StoragePersistence();
   const store = new GameStore({
     campaign,
@@ -173,9 +182,11 @@ async function main(root: HTMLElement): Promise<void> {
     documents,
     interstitialsSupported: true,
     rewardedSupported: true,
-    services,
+    // Composed after the first screen (see below); until then the game plays locally.
+    services: undefined,
     onEvent: (name, params) => {
-      void AppAnalytics.instance.event(name, params);
+      // In the order they happen, once analytics is up (or has been given up on).
+      void analyticsReady.then(() => AppAnalytics.instance.event(name, params));
       if (name === 'word_found') keepStorage.askOnce();
     },
   });
@@ -202,13 +213,29 @@ async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
   afterNextPaint(shownFirstScreen);
-  // Once the game is on screen, social sign-in restores the stored session (or finishes a sign-in
-  // whose link started the game) and hands it to the store; until then play is local.
-  void services?.socialAuth
-    .initialize((session) => store.sessionRestored(session.user))
-    // Support answers of the account are asked after with its session.
-    .then(() => store.checkSupport());
-  preloadScreens();
+  // The platform's optional steps, the backend's code and the other screens' code come once the
+  // first screen has been painted, so none of it holds up the frame that shows it. The backend's
+  // clients then join the running game: the store refreshes from the backend, and social sign-in
+  // restores the stored session (or finishes a sign-in whose link started the game) and hands it
+  // to the store; until then play is local.
+  void firstScreenPainted.then(() => {
+    void Promise.all([
+      optional(ports.lockPortrait(), 'the orientation lock'),
+      optional(registerPushBackgroundHandler(), 'push notifications'),
+      analyticsReady,
+    ]).then(() => performance.mark('kellowin:platform'));
+    void composeServices(import('./backend/services'), ports).then((services) => {
+      if (!services || !lock.held) return;
+      store.services = services;
+      store.notify();
+      void store.refreshRemote();
+      void services.socialAuth
+        .initialize((session) => store.sessionRestored(session.user))
+        // Support answers of the account are asked after with its session.
+        .then(() => store.checkSupport());
+    });
+    preloadScreens();
+  });
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
 }

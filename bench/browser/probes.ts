@@ -18,6 +18,16 @@ export interface StartupMarks {
   painted: number;
 }
 
+/** When the page's own code first listened for a tap on the control (see `liveProbe`). */
+export interface LiveMarks {
+  /** Its listener in place on a control on show (ms from navigation). */
+  dom: number;
+  /** The frame after it rendered: a tap from then on is answered by the page's code. */
+  painted: number;
+  /** The control's text. */
+  control: string;
+}
+
 export interface MoveSample {
   /** When the move reached the window, ms from navigation. */
   at: number;
@@ -44,6 +54,9 @@ export interface LongTask {
 declare global {
   interface Window {
     __kellowinStartup?: StartupMarks;
+    __kellowinLive?: LiveMarks;
+    /** The texts of the controls the start-up probes look for; «Играть» when unset. */
+    __kellowinControls?: string[];
     __kellowinLongTasks?: LongTask[];
     __kellowinMoves?: {
       start(): void;
@@ -84,9 +97,14 @@ export function longTaskProbe(): void {
  */
 export function startupProbe(): void {
   let done = false;
+  const controls = window.__kellowinControls ?? ['Играть'];
   const ready = (): boolean => {
     for (const b of document.querySelectorAll('button')) {
-      if (b.textContent?.trim() !== 'Играть' || b.disabled || b.getAttribute('aria-disabled') === 'true') {
+      if (
+        !controls.includes(b.textContent?.trim() ?? '') ||
+        b.disabled ||
+        b.getAttribute('aria-disabled') === 'true'
+      ) {
         continue;
       }
       if (b.closest('[inert]')) continue;
@@ -112,6 +130,78 @@ export function startupProbe(): void {
       channel.port2.postMessage(0);
     });
   });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/**
+ * Marks when the page's own code answers a tap on its first control, whether or not a drawn copy
+ * of it was on show before: the first moment a control (a button with one of the given texts,
+ * enabled, laid out, not inert) has a listener for a tap on itself or on its form, added by the
+ * page's scripts. A document-wide listener that only keeps a tap for later does not count.
+ * Listeners are seen by wrapping `addEventListener` before any script of the page runs; the mark
+ * is taken when such a listener or a change to the page makes the condition true, and the time
+ * reported is after the next frame, as for `startupProbe`.
+ */
+export function liveProbe(): void {
+  const controls = window.__kellowinControls ?? ['Играть'];
+  const tapTypes = new Set([
+    'click',
+    'submit',
+    'pointerup',
+    'pointerdown',
+    'touchend',
+    'touchstart',
+    'mouseup',
+  ]);
+  const listening = new WeakSet<EventTarget>();
+  let done = false;
+  const live = (): string | undefined => {
+    for (const b of document.querySelectorAll('button')) {
+      const text = b.textContent?.trim() ?? '';
+      if (!controls.includes(text) || b.disabled || b.getAttribute('aria-disabled') === 'true') continue;
+      if (b.closest('[inert]')) continue;
+      if (!listening.has(b) && !(b.form && listening.has(b.form))) continue;
+      const r = b.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && getComputedStyle(b).visibility !== 'hidden') return text;
+    }
+    return undefined;
+  };
+  let queued = false;
+  const check = () => {
+    queued = false;
+    if (done) return;
+    const control = live();
+    if (control === undefined) return;
+    done = true;
+    observer.disconnect();
+    const dom = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const marks = { dom, painted: performance.now(), control };
+        window.__kellowinLive = marks;
+        console.debug(`kellowin-live ${JSON.stringify(marks)}`);
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  const original = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (tapTypes.has(type) && this instanceof Element) {
+      listening.add(this);
+      if (!done && !queued) {
+        queued = true;
+        queueMicrotask(check);
+      }
+    }
+    return original.call(this, type, listener, options);
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 

@@ -14,21 +14,28 @@
  *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
  *   (how each is timed: probes.ts).
  */
+import { loadavg } from 'node:os';
+import { basename, dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
 import { measureBareGrid } from './bareGrid';
 import { buildBlankPage } from './blank/build';
 import { measureLighthouse } from './lighthouse';
-import { startGameServer } from './server';
+import { type PreviewServer, startGameServer } from './server';
 import {
+  gamePage,
   initialScripts,
   measureFirstVisit,
+  measureReturning,
   measureStartup,
+  type PageKind,
   phone,
   precacheBytes,
+  type StartMarks,
   type StartupRun,
 } from './startup';
+import { startStaticServer } from './staticServer';
 import { median, quantile } from './stats';
 import { measureTrace, type TraceRun } from './trace';
 
@@ -45,6 +52,30 @@ const outDir = values.outDir;
 const runs = Math.max(1, Number(values.runs) || 7);
 const traceRuns = Math.max(1, Number(values.drags) || 3);
 const cpuRate = 4;
+/**
+ * Another game's build to measure beside this one (its code is not part of this repository):
+ * the folder of its built site, and the texts of the button its first screen starts with.
+ */
+const peerDir = process.env.KELLOWIN_BENCH_PEER;
+/** An earlier build of this game (a folder), measured in the same run for a before/after. */
+const baselineDir = process.env.KELLOWIN_BENCH_BASELINE;
+const peerControls = (process.env.KELLOWIN_BENCH_PEER_CONTROLS ?? 'Играть').split(',').map((t) => t.trim());
+const blankPage: PageKind = { controls: ['Играть'], game: false };
+
+interface Build {
+  name: string;
+  server: PreviewServer;
+  kind: PageKind;
+  runs: StartupRun[];
+  /** A returning player's starts (the game only). */
+  home: StartMarks[][];
+}
+const liveMedian = (v: (number | undefined)[]) => {
+  const known = v.filter((x): x is number => x !== undefined);
+  return known.length ? median(known) : undefined;
+};
+const loads: number[] = [];
+const plainServers: PreviewServer[] = [];
 
 interface Row {
   name: string;
@@ -85,7 +116,7 @@ if (!only || only === 'startup') {
 
 // The game's own server, as production runs it: the page's calls to the API are answered.
 const server = await startGameServer(outDir);
-const blank = !only || only === 'startup' ? await startGameServer(await buildBlankPage()) : undefined;
+const blankDir = !only || only === 'startup' ? await buildBlankPage() : undefined;
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -106,17 +137,60 @@ try {
       budget: '< 500 kB',
       ok: visit.bytes < 500_000,
     });
+    notes.push(
+      `first visit: the page downloaded ${visit.pageDownloads} time(s), ${visit.iconRequests} icon request(s)`,
+    );
     for (const t of visit.largest) notes.push(`first visit: ${kb(t.bytes)} ${new URL(t.url).pathname}`);
-    // One start to warm the browser itself (its own code, the disk cache of the files) is not counted.
-    await measureStartup({ browser, url: server.url, context: phone, cpuRate });
-    await measureStartup({ browser, url: blank!.url, context: phone, cpuRate });
-    const results: StartupRun[] = [];
-    const floor: StartupRun[] = [];
-    // Game and blank page alternate, so a slower spell of the machine falls on both alike.
-    for (let i = 0; i < runs; i++) {
-      results.push(await measureStartup({ browser, url: server.url, context: phone, cpuRate }));
-      floor.push(await measureStartup({ browser, url: blank!.url, context: phone, cpuRate }));
+    // Game, blank page and (when given) the peer's build are all served by one plain static
+    // server with the same rules, and alternate, so a slower spell of the machine falls on all alike.
+    const builds: Build[] = [
+      { name: 'game', server: await startStaticServer(resolve(outDir)), kind: gamePage, runs: [], home: [] },
+      { name: 'blank page', server: await startStaticServer(blankDir!), kind: blankPage, runs: [], home: [] },
+    ];
+    if (peerDir) {
+      builds.push({
+        name: `peer (${basename(dirname(resolve(peerDir)))})`,
+        server: await startStaticServer(resolve(peerDir)),
+        kind: { controls: peerControls, game: false },
+        runs: [],
+        home: [],
+      });
     }
+    if (baselineDir) {
+      builds.push({
+        name: `baseline (${baselineDir})`,
+        server: await startStaticServer(resolve(baselineDir)),
+        kind: gamePage,
+        runs: [],
+        home: [],
+      });
+    }
+    plainServers.push(...builds.map((b) => b.server));
+    const game = builds[0]!;
+    const once = async (b: Build) => {
+      b.runs.push(
+        await measureStartup({ browser: browser!, url: b.server.url, context: phone, cpuRate, kind: b.kind }),
+      );
+      if (b.kind.game && b.kind === gamePage) {
+        b.home.push(
+          await measureReturning({ browser: browser!, url: b.server.url, context: phone, cpuRate }),
+        );
+      }
+    };
+    // One round to warm the browser itself (its own code, the disk cache of the files) is not counted.
+    for (const b of builds) {
+      await once(b);
+      b.runs.length = 0;
+      b.home.length = 0;
+    }
+    loads.push(loadavg()[0]!);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? builds : [...builds].reverse();
+      for (const b of order) await once(b);
+      loads.push(loadavg()[0]!);
+    }
+    const results = game.runs;
+    const floor = builds[1]!.runs;
     const cold = results.map((r) => r.coldMs);
     const cached = results.map((r) => r.cachedMs);
     const spread = (v: number[]) => `${ms(Math.min(...v))} – ${ms(Math.max(...v))}, ${v.length} runs`;
@@ -125,27 +199,66 @@ try {
     rows.push({
       name: `blank Preact page, cold / worker cache (CPU ${cpuRate}×)`,
       value: `${ms(floorCold)} / ${ms(floorCached)}`,
-      spread: `${floor.length} runs each, same server and worker`,
+      spread: `${floor.length} runs each, drawn button taken over by its script, same server and worker`,
       budget: '',
       ok: undefined,
     });
     rows.push({
-      name: `start-up to «Играть», cold (CPU ${cpuRate}×)`,
+      name: `start-up to «Играть» on show, cold (CPU ${cpuRate}×)`,
       value: ms(median(cold)),
       spread: spread(cold),
       budget: '< 1000 ms',
       ok: median(cold) < 1000,
     });
     rows.push({
-      name: `start-up to «Играть», worker cache (CPU ${cpuRate}×)`,
+      name: `start-up to «Играть» on show, worker cache (CPU ${cpuRate}×)`,
       value: ms(median(cached)),
       spread: spread(cached),
       budget: '< 500 ms',
       ok: median(cached) < 500,
     });
+    // What the player gets: the page's own code answering a tap on its first control.
+    const live = (b: Build, start: number) => liveMedian(b.runs.map((r) => r.starts[start]?.liveMs));
+    const homeLive = (b: Build, start: number) => liveMedian(b.home.map((h) => h[start]?.liveMs));
+    const stages: {
+      label: string;
+      of: (b: Build) => number | undefined;
+      peerOf: (b: Build) => number | undefined;
+    }[] = [
+      { label: 'cold', of: (b) => live(b, 0), peerOf: (b) => live(b, 0) },
+      { label: 'worker cache, 2nd start', of: (b) => live(b, 1), peerOf: (b) => live(b, 1) },
+      { label: 'worker cache, 3rd start', of: (b) => live(b, 2), peerOf: (b) => live(b, 2) },
+      // A returning player's starts are later ones: the peer's own later start is its match.
+      { label: 'returning player, home, 3rd start', of: (b) => homeLive(b, 1), peerOf: (b) => live(b, 2) },
+    ];
+    for (const stage of stages) {
+      const own = stage.of(game);
+      const blankMs = stage.peerOf(builds[1]!);
+      const peer = peerDir ? builds[2] : undefined;
+      const peerMs = peer ? stage.peerOf(peer) : undefined;
+      const toPeer = own !== undefined && peerMs !== undefined ? own / peerMs : undefined;
+      rows.push({
+        name: `game answers a tap, ${stage.label} (CPU ${cpuRate}×)`,
+        value: ms(own),
+        spread:
+          `blank ${ms(blankMs)} (${own !== undefined && blankMs ? (own / blankMs).toFixed(2) : '—'} ×)` +
+          (peer ? `, peer ${ms(peerMs)} (${toPeer?.toFixed(2) ?? '—'} ×)` : ''),
+        budget: peer ? '≤ 1.0 × peer' : '',
+        ok: peer ? toPeer !== undefined && toPeer <= 1 : undefined,
+      });
+      const baseline = builds.find((b) => b.name.startsWith('baseline'));
+      if (baseline) {
+        const before = stage.of(baseline);
+        const peerBefore = peer ? stage.peerOf(peer) : undefined;
+        notes.push(
+          `baseline, ${stage.label}: ${ms(before)} (blank ${before !== undefined && blankMs ? (before / blankMs).toFixed(2) : '—'} ×` +
+            `${peer ? `, peer ${before !== undefined && peerBefore ? (before / peerBefore).toFixed(2) : '—'} ×` : ''})`,
+        );
+      }
+    }
     const ratio = median(cached) / floorCached;
     rows.push({
-      name: '  game start-up from the worker cache ÷ blank page',
+      name: '  «Играть» on show from the worker cache ÷ blank page',
       value: `${ratio.toFixed(2)} ×`,
       spread: `cold ${(median(cold) / floorCold).toFixed(2)} ×`,
       budget: '≤ 1.3 ×',
@@ -174,6 +287,22 @@ try {
       budget: '',
       ok: undefined,
     });
+    notes.push(
+      `load average (1 min) during the start-up runs: ${Math.min(...loads).toFixed(1)} – ${Math.max(...loads).toFixed(1)}`,
+    );
+    for (const b of builds) {
+      if (b.kind === gamePage && b !== game) {
+        notes.push(
+          `${b.name}: home answers a tap at ${ms(homeLive(b, 0))} / ${ms(homeLive(b, 1))} (2nd / 3rd start)`,
+        );
+      }
+      notes.push(
+        `${b.name}: answers a tap at ${[0, 1, 2].map((n) => ms(live(b, n))).join(' / ')} (cold / 2nd / 3rd start), its control on show at ${[0, 1, 2].map((n) => ms(liveMedian(b.runs.map((r) => r.starts[n]?.visibleMs)))).join(' / ')}`,
+      );
+    }
+    notes.push(
+      `returning player's home answers a tap at ${ms(homeLive(game, 0))} / ${ms(homeLive(game, 1))} (2nd / 3rd start)`,
+    );
     notes.push(
       `long tasks over 50 ms before «Играть», cold / cached: ${pick((r) => r.coldLongTasks)} / ${pick((r) => r.cachedLongTasks)}`,
     );
@@ -290,7 +419,7 @@ try {
 } finally {
   await browser?.close();
   await server.stop();
-  await blank?.stop();
+  for (const p of plainServers) await p.stop();
 }
 
 const widths = [0, 0, 0, 0].map((_, i) =>

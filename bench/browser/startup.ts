@@ -2,11 +2,21 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
-import { consentAnsweredProbe, initScript, longTaskProbe, startupProbe } from './probes';
+import { consentAnsweredProbe, initScript, liveProbe, longTaskProbe, startupProbe } from './probes';
+
+/** One start of a page. */
+export interface StartMarks {
+  /** The first control on show (the drawn page's, if the build draws one). */
+  visibleMs: number;
+  /** The page's own code listening for a tap on it (`liveProbe`); undefined if it never did. */
+  liveMs: number | undefined;
+}
 
 export interface StartupRun {
   coldMs: number;
   cachedMs: number;
+  /** Every start in order: the cold one, then each from the worker's cache. */
+  starts: StartMarks[];
   /** The app's own mark after its first render, when it sets one. */
   coldRenderMark: number | undefined;
   cachedRenderMark: number | undefined;
@@ -39,17 +49,41 @@ async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   return page;
 }
 
-async function load(page: Page, url: string) {
-  await page.addInitScript(initScript(consentAnsweredProbe));
+/** What a page to be measured is: which controls it starts on, and whether it is this game. */
+export interface PageKind {
+  /** The texts of the buttons its first screen offers («Играть»). */
+  controls: string[];
+  /** This game's own marks (its first render, the reading of its words) are waited for and read. */
+  game: boolean;
+}
+
+export const gamePage: PageKind = { controls: ['Играть'], game: true };
+
+async function load(page: Page, url: string, kind: PageKind = gamePage) {
+  await page.addInitScript((controls) => {
+    window.__kellowinControls = controls;
+  }, kind.controls);
+  if (kind.game) await page.addInitScript(initScript(consentAnsweredProbe));
   await page.addInitScript(initScript(longTaskProbe));
   await page.addInitScript(initScript(startupProbe));
+  await page.addInitScript(initScript(liveProbe));
   const ready = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('kellowin-ready '),
     timeout: 30_000,
   });
+  const live = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('kellowin-live '),
+    timeout: 30_000,
+  });
+  live.catch(() => {});
   await page.goto(url, { waitUntil: 'commit' });
   await ready;
+  const liveMs = await live.then(
+    (m) => (JSON.parse(m.text().slice('kellowin-live '.length)) as { painted: number }).painted,
+    () => undefined,
+  );
   const at = await page.evaluate(() => window.__kellowinStartup!.painted);
+  if (!kind.game) return { ms: at, liveMs, renderMark: undefined, wordsReadMs: undefined, longTasks: 0 };
   // The first control may be on the page the build drew, before the game itself is up: wait for
   // the game's own first render and the reading of its words, which follow it.
   await page
@@ -60,7 +94,7 @@ async function load(page: Page, url: string) {
       { timeout: 15_000, polling: 50 },
     )
     .catch(() => undefined);
-  return page.evaluate(
+  const marks = await page.evaluate(
     ([mark, measure, painted]) => ({
       ms: painted,
       renderMark: performance.getEntriesByName(mark)[0]?.startTime,
@@ -70,6 +104,7 @@ async function load(page: Page, url: string) {
     }),
     [firstRenderMark, wordsReadMeasure, at] as const,
   );
+  return { ...marks, liveMs };
 }
 
 const controlled = (page: Page, timeout: number) =>
@@ -82,19 +117,24 @@ const controlled = (page: Page, timeout: number) =>
 
 /**
  * One cold start in a fresh context (empty HTTP cache, no worker, no saved profile), then, once
- * the worker has precached everything and controls the page, a second start in a new tab of the
- * same context, served by the worker.
+ * the worker has precached everything and controls the page, further starts in new tabs of the
+ * same context, served by the worker (two by default: the second start still pays for the
+ * browser's code cache, the third one does not).
  */
 export async function measureStartup(options: {
   browser: Browser;
   url: string;
   context: Parameters<Browser['newContext']>[0];
   cpuRate: number;
+  kind?: PageKind;
+  /** Starts from the worker's cache after the cold one; 2 unless told. */
+  warmStarts?: number;
 }): Promise<StartupRun> {
   const context = await options.browser.newContext(options.context);
+  const kind = options.kind ?? gamePage;
   try {
     const first = await throttled(context, options.cpuRate);
-    const cold = await load(first, options.url);
+    const cold = await load(first, options.url, kind);
     let registeredByBench = false;
     if (!(await controlled(first, 10_000))) {
       registeredByBench = true;
@@ -103,16 +143,23 @@ export async function measureStartup(options: {
       );
       if (!(await controlled(first, 30_000))) throw new Error('the service worker never took control');
     }
-    // Let the first start finish its own writes before the second one.
+    // Let the first start finish its own writes before the next one.
     await first.waitForTimeout(500);
     await first.close();
-    const second = await throttled(context, options.cpuRate);
-    const cached = await load(second, options.url);
-    const servedByWorker = await second.evaluate(() => navigator.serviceWorker?.controller !== null);
-    if (!servedByWorker) throw new Error('the second start was not served by the service worker');
+    const warm: Awaited<ReturnType<typeof load>>[] = [];
+    for (let n = 0; n < (options.warmStarts ?? 2); n++) {
+      const page = await throttled(context, options.cpuRate);
+      warm.push(await load(page, options.url, kind));
+      const servedByWorker = await page.evaluate(() => navigator.serviceWorker?.controller !== null);
+      if (!servedByWorker) throw new Error('a later start was not served by the service worker');
+      await page.waitForTimeout(300);
+      await page.close();
+    }
+    const cached = warm[0]!;
     return {
       coldMs: cold.ms,
       cachedMs: cached.ms,
+      starts: [cold, ...warm].map((s) => ({ visibleMs: s.ms, liveMs: s.liveMs })),
       coldRenderMark: cold.renderMark,
       cachedRenderMark: cached.renderMark,
       coldLongTasks: cold.longTasks,
@@ -188,6 +235,10 @@ export interface FirstVisit {
   requests: number;
   /** The largest transfers, for the notes. */
   largest: { url: string; bytes: number }[];
+  /** Downloads of the page itself (`/` or `/index.html`, with a body), by the page and its worker. */
+  pageDownloads: number;
+  /** Requests for the icons under /assets/icons/. */
+  iconRequests: number;
 }
 
 /**
@@ -255,7 +306,49 @@ export async function measureFirstVisit(options: {
       workerBytes,
       requests: transfers.filter((t) => t.bytes > 0).length,
       largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
+      pageDownloads: transfers.filter(
+        (t) => t.bytes > 0 && ['/', '/index.html'].includes(new URL(t.url).pathname),
+      ).length,
+      iconRequests: transfers.filter((t) => new URL(t.url).pathname.startsWith('/assets/icons/')).length,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The game's home screen offers its next level with one of these. */
+export const homeControls = ['Играть', 'Продолжить'];
+
+/**
+ * A returning player's starts: a fresh context starts the game, skips the onboarding to the home
+ * screen and closes once the worker controls it; then `starts` starts in new tabs, each timed
+ * until its home screen answers a tap.
+ */
+export async function measureReturning(options: {
+  browser: Browser;
+  url: string;
+  context: Parameters<Browser['newContext']>[0];
+  cpuRate: number;
+  starts?: number;
+}): Promise<StartMarks[]> {
+  const context = await options.browser.newContext(options.context);
+  try {
+    const first = await throttled(context, options.cpuRate);
+    await load(first, options.url, gamePage);
+    await first.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).last().click();
+    await first.getByTestId('continue-card').waitFor({ timeout: 15_000 });
+    if (!(await controlled(first, 30_000))) throw new Error('the service worker never took control');
+    await first.waitForTimeout(500);
+    await first.close();
+    const marks: StartMarks[] = [];
+    for (let n = 0; n < (options.starts ?? 2); n++) {
+      const page = await throttled(context, options.cpuRate);
+      const s = await load(page, options.url, { controls: homeControls, game: true });
+      marks.push({ visibleMs: s.ms, liveMs: s.liveMs });
+      await page.waitForTimeout(300);
+      await page.close();
+    }
+    return marks;
   } finally {
     await context.close();
   }

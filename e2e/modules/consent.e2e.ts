@@ -117,11 +117,11 @@ for (const brightness of ['light', 'dark'] as const) {
     await openSheet(page);
     await (await sheet(page)).evaluate((s, b) => s.showGate(b), brightness);
     await expect(overlay(page)).toBeVisible();
-    // Let the icon drawing load before the picture is taken.
+    // Let the icons' sprite load before the picture is taken.
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => e.name.includes('insights')),
+          performance.getEntriesByType('resource').some((e) => e.name.endsWith('/assets/icons.svg')),
         ),
       )
       .toBe(true);

@@ -55,6 +55,32 @@ function opsSince(service: RecordingAnalyticsService, from: number): AnalyticsOp
 }
 
 describe('AppAnalytics configuration', () => {
+  it.each([
+    ['none', {}, 'unknown'],
+    ['accepted', { kellowin_analytics_consent: 'accepted' }, 'accepted'],
+    ['declined', { kellowin_analytics_consent: 'rejected' }, 'declined'],
+  ] as const)(
+    'knows the stored decision (%s) before the app metadata and the service are in',
+    async (_name, stored, consent) => {
+      let giveMetadata: (m: AnalyticsAppMetadata) => void = () => {};
+      const { analytics, ops, configure } = setup({
+        stored,
+        loadMetadata: () => new Promise((resolve) => (giveMetadata = resolve)),
+      });
+      expect(analytics.consentKnown).toBe(false);
+      const configured = configure();
+      await analytics.whenConsentKnown();
+      expect(analytics.consentKnown).toBe(true);
+      expect(analytics.consent).toBe(consent);
+      expect(analytics.ready).toBe(false);
+      expect(ops()).toEqual([]);
+      giveMetadata(META);
+      await configured;
+      expect(analytics.ready).toBe(true);
+      expect(ops()[0]).toBe('activate');
+    },
+  );
+
   it('on a first start activates, sends nothing and clears the user id until the player decides', async () => {
     const { analytics, service, ops, configure } = setup();
     let notified = 0;
@@ -68,7 +94,8 @@ describe('AppAnalytics configuration', () => {
     expect(analytics.consent).toBe('unknown');
     expect(analytics.productName).toBe('Келловин');
     expect(analytics.contactEmail).toBe('help@kellowin.example');
-    expect(notified).toBe(1);
+    // Once when the stored decision is known, once when configuration is done.
+    expect(notified).toBe(2);
     expect(ops()).toEqual(['activate', 'setDataSendingEnabled', 'setUserProfileId']);
     expect(service.callsOf('setUserProfileId')[0]!.id).toBeNull();
     expect(service.callsOf('activate')[0]!.config).toMatchObject({

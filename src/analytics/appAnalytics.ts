@@ -146,6 +146,11 @@ export class AppAnalytics {
   private _sessions: ConsentedSessions | null = null;
   private _consent: AnalyticsConsent = 'unknown';
   private _ready = false;
+  private _consentKnown = false;
+  private _consentRead: () => void = () => {};
+  private readonly _consentReadDone = new Promise<void>((resolve) => {
+    this._consentRead = resolve;
+  });
   private _appOpenSent = false;
   private _errorHooksInstalled = false;
   private _tail: Promise<void> = Promise.resolve();
@@ -186,6 +191,19 @@ export class AppAnalytics {
     return this._consent;
   }
 
+  /**
+   * True once the decision the device holds has been read (configuration goes on after it: the
+   * app's metadata, the service); never goes back.
+   */
+  get consentKnown(): boolean {
+    return this._consentKnown;
+  }
+
+  /** Settles once `consentKnown` is true; only after `configure` has been called. */
+  whenConsentKnown(): Promise<void> {
+    return this._consentReadDone;
+  }
+
   /** True once configuration has finished; never goes back. */
   get ready(): boolean {
     return this._ready;
@@ -223,12 +241,7 @@ export class AppAnalytics {
     this._privacyPolicyShown = this._privacyPolicyUrl;
     this._store = store;
 
-    try {
-      this._metadata = loadMetadata === null ? null : await loadMetadata();
-    } catch {
-      this._metadata = null;
-    }
-
+    // The decision first: the consent question waits for it, and for nothing else.
     let stored: AnalyticsConsent = 'unknown';
     try {
       stored = await store.read();
@@ -237,6 +250,15 @@ export class AppAnalytics {
     }
     // A decision taken while the store was being read is newer than what the store holds.
     if (this._consent === 'unknown') this._consent = stored;
+    this._consentKnown = true;
+    this._consentRead();
+    this._changes.notify();
+
+    try {
+      this._metadata = loadMetadata === null ? null : await loadMetadata();
+    } catch {
+      this._metadata = null;
+    }
 
     if (this._apiKey !== '') {
       try {

@@ -308,4 +308,29 @@ describe('the bundled campaign', () => {
     );
     expect(() => CampaignPack.fromJson(JSON.parse(shipped))).not.toThrow();
   });
+
+  it('read unchecked, gives each level its board when first asked, the same as a checked read', () => {
+    const shipped = JSON.parse(
+      readFileSync(new URL('../../public/assets/content/campaign.json', import.meta.url), 'utf8'),
+    );
+    const checked = CampaignPack.fromJson(shipped);
+    const unchecked = CampaignPack.fromJson(shipped, { check: false });
+    expect(unchecked.toJson()).toEqual(checked.toJson());
+    const level = unchecked.levels[7]!;
+    expect(level.grid).toEqual(checked.levels[7]!.grid);
+    expect(level.targets).toBe(level.targets);
+    expect(Object.isFrozen(level.grid) && Object.isFrozen(level.targets)).toBe(true);
+  });
+
+  it('read unchecked, a fault in a board is thrown when that board is asked for, not before', () => {
+    const broken = campaignJson();
+    const written = (broken.levels as { targets: unknown[]; grid: unknown }[])[0]!;
+    written.targets = [{ wordId: 'x', spelling: 'X', path: 'nowhere' }];
+    expect(() => CampaignPack.fromJson(broken)).toThrow(DataError);
+    const unchecked = CampaignPack.fromJson(broken, { check: false });
+    expect(unchecked.levels).toHaveLength(1);
+    expect(() => unchecked.levels[0]!.targets).toThrow(DataError);
+    written.grid = 7;
+    expect(() => CampaignPack.fromJson(broken, { check: false }).levels[0]!.grid).toThrow(DataError);
+  });
 });

@@ -80,6 +80,10 @@ function splitGrid(value: unknown): string[] {
   throw new DataError('"grid": expected text or an array of texts');
 }
 
+function readTargets(o: JsonObject): LevelTarget[] {
+  return reqArray(o, 'targets').map((t) => LevelTarget.fromJson(t));
+}
+
 export class Level {
   readonly levelId: string;
   readonly revision: number;
@@ -87,37 +91,65 @@ export class Level {
   readonly index: number;
   readonly chapter: number;
   readonly size: number;
-  readonly grid: readonly string[];
-  readonly targets: readonly LevelTarget[];
   readonly difficulty: number;
+  private _grid: readonly string[] | undefined;
+  private _targets: readonly LevelTarget[] | undefined;
+  /** The written grid and targets of a level read with `deferBoard`, until first asked for. */
+  private _board: JsonObject | undefined;
   private _targetKeys?: readonly string[];
 
-  constructor(init: LevelInit) {
+  constructor(init: LevelInit | (Omit<LevelInit, 'grid' | 'targets'> & { board: JsonObject })) {
     this.levelId = init.levelId;
     this.revision = init.revision;
     this.mode = init.mode ?? 'campaign';
     this.index = init.index ?? 0;
     this.chapter = init.chapter ?? 0;
     this.size = init.size;
-    this.grid = Object.freeze([...init.grid]);
-    this.targets = Object.freeze([...init.targets]);
+    if ('board' in init) {
+      this._board = init.board;
+    } else {
+      this._grid = Object.freeze([...init.grid]);
+      this._targets = Object.freeze([...init.targets]);
+    }
     this.difficulty = init.difficulty ?? 1;
   }
 
-  static fromJson(json: unknown): Level {
+  /**
+   * Reads a level; throws `DataError`. With `deferBoard` its grid and targets, which are most of
+   * it, are read when first asked for (a fault in them is thrown then): for a pack whose levels
+   * are shown as a list long before one is played.
+   */
+  static fromJson(json: unknown, options: { deferBoard?: boolean } = {}): Level {
     const o = asObject(json, 'level');
     if (o.grid === undefined || o.grid === null) throw new DataError('"grid": required');
-    return new Level({
+    const head = {
       levelId: reqString(o, 'levelId'),
       revision: reqInt(o, 'revision'),
       mode: readMode(optString(o, 'mode', 'campaign')),
       index: optInt(o, 'index', 0),
       chapter: optInt(o, 'chapter', 0),
       size: reqInt(o, 'size'),
-      grid: splitGrid(o.grid),
-      targets: reqArray(o, 'targets').map((t) => LevelTarget.fromJson(t)),
       difficulty: optInt(o, 'difficulty', 1),
-    });
+    };
+    if (options.deferBoard) return new Level({ ...head, board: o });
+    return new Level({ ...head, grid: splitGrid(o.grid), targets: readTargets(o) });
+  }
+
+  get grid(): readonly string[] {
+    if (this._grid === undefined) this._readBoard();
+    return this._grid!;
+  }
+
+  get targets(): readonly LevelTarget[] {
+    if (this._targets === undefined) this._readBoard();
+    return this._targets!;
+  }
+
+  private _readBoard(): void {
+    const board = this._board!;
+    this._grid = Object.freeze(splitGrid(board.grid));
+    this._targets = Object.freeze(readTargets(board));
+    this._board = undefined;
   }
 
   /** The written form used for stored packs. */
@@ -237,7 +269,9 @@ export class CampaignPack {
   /**
    * Reads a pack and checks it; throws `DataError` or `FormatError`. `check: false` reads without
    * the soundness check, for the pack built into the app only: the build and its tests have
-   * checked that one, and checking 600 levels again costs every start a noticeable pause.
+   * checked that one, and checking 600 levels again costs every start a noticeable pause. Such a
+   * pack also reads each level's grid and targets only when that level's board is first needed:
+   * the home screen lists every level by its number and chapter, and a start reads none of them.
    */
   static fromJson(json: unknown, options: { check?: boolean } = {}): CampaignPack {
     const o = asObject(json, 'pack');
@@ -248,7 +282,8 @@ export class CampaignPack {
     const dv = o.dictionaryVersion;
     const dictionaryVersion =
       dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
-    const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l));
+    const deferBoard = options.check === false;
+    const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l, { deferBoard }));
     const pack = new CampaignPack(schemaVersion, packVersion, dictionaryVersion, levels);
     if (options.check !== false) pack.assertSound();
     return pack;

@@ -21,6 +21,11 @@ export class OpfsFiles implements Files {
     if (root) this._root = root();
   }
 
+  /** Starts reaching the storage (reading and writing nothing), so the first call waits less. */
+  prepare(): void {
+    this._rootDir().catch(() => {});
+  }
+
   private _rootDir(): Promise<FileSystemDirectoryHandle> {
     this._root ??= navigator.storage.getDirectory();
     return this._root;

@@ -9,11 +9,11 @@ import { useAnalytics } from './useAnalytics';
 import './consent.css';
 
 /**
- * True while the player must be asked: analytics are configured and no decision is known. Before
- * configuration nothing is asked, so a stored decision never flashes the screen.
+ * True while the player must be asked: the device's stored decision has been read and there is
+ * none. Before it is read nothing is asked, so a stored decision never flashes the screen.
  */
 export function consentNeeded(analytics: AppAnalytics): boolean {
-  return analytics.ready && analytics.consent === 'unknown';
+  return analytics.consentKnown && analytics.consent === 'unknown';
 }
 
 export interface ConsentGateProps {
@@ -35,7 +35,7 @@ export function ConsentGate(props: ConsentGateProps) {
   useAnalytics(analytics);
   const outerTickers = useTickersEnabled();
   const asking = consentNeeded(analytics);
-  const answered = analytics.ready && analytics.consent !== 'unknown';
+  const answered = analytics.consentKnown && analytics.consent !== 'unknown';
   // The next start draws the question before the game is up only for a player not yet asked.
   useEffect(() => {
     if (answered) rememberConsentAsked();

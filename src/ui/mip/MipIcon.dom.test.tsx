@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MipIcon, mipIconAsset, mipIconAssets, mipIconUrl } from './MipIcon';
+import { buildIconSprite } from '../../../tools/icons/sprite';
+import { MipIcon, mipIconAsset, mipIconAssets, mipIconSpriteOrder, mipIconUrl } from './MipIcon';
 
 afterEach(cleanup);
 
@@ -35,6 +36,14 @@ describe('mipIconAsset', () => {
     const missing = mipIconAssets.filter((a) => !existsSync(`public/assets/icons/${a}.svg`));
     expect(missing).toEqual([]);
   });
+
+  it('has every drawing in the sprite, in the order the icons expect, as the files draw it', () => {
+    expect(readFileSync('public/assets/icons.svg', 'utf8')).toBe(buildIconSprite());
+    const views = [...readFileSync('public/assets/icons.svg', 'utf8').matchAll(/<view id="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(views).toEqual(mipIconSpriteOrder);
+  });
 });
 
 describe('MipIcon', () => {
@@ -45,6 +54,12 @@ describe('MipIcon', () => {
     expect(icon.dataset.icon).toBe('chevron_left');
     expect([icon.style.width, icon.style.height]).toEqual(['20px', '20px']);
     expect(mipIconUrl('chevron_left')).toBe('/assets/icons/chevron_left.svg');
+    // chevron_left is the 8th drawing in name order: the sprite is moved up by seven icons.
+    expect(mipIconSpriteOrder.indexOf('chevron_left')).toBe(7);
+    expect(icon.style.getPropertyValue('mask')).toContain('/assets/icons.svg');
+    expect(icon.style.getPropertyValue('mask')).toContain(
+      ` 0 -140px / 20px ${mipIconSpriteOrder.length * 20}px`,
+    );
   });
 
   it('is 24 pixels by default and a plain square for an unknown name', () => {

@@ -87,10 +87,24 @@ export const mipIconNames: readonly MipIconName[] = [...assetOf.keys()] as MipIc
 /** Every drawing file, by name. */
 export const mipIconAssets: readonly MipIconAsset[] = [...new Set(assetOf.values())];
 
+const base = () => (import.meta.env?.BASE_URL as string | undefined) || '/';
+
+/** The file of one drawing (the screens show the drawings from the sprite). */
 export function mipIconUrl(asset: MipIconAsset): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) || '/';
-  return `${base}assets/icons/${asset}.svg`;
+  return `${base()}assets/icons/${asset}.svg`;
 }
+
+/**
+ * Every drawing in one file, 24 × 24 each, one below the other in name order
+ * (tools/icons/sprite.ts writes it from the files of the drawings).
+ */
+export function mipIconSpriteUrl(): string {
+  return `${base()}assets/icons.svg`;
+}
+
+/** The drawings in the sprite's order. */
+export const mipIconSpriteOrder: readonly MipIconAsset[] = [...mipIconAssets].sort();
+const spriteIndex = new Map(mipIconSpriteOrder.map((asset, i) => [asset, i]));
 
 export interface MipIconProps {
   /** A name from the icon set; an unknown one shows a plain rounded square. */
@@ -135,7 +149,9 @@ export function MipIcon({ icon, size = 24 }: MipIconProps) {
       </span>
     );
   }
-  const mask = `url("${mipIconUrl(asset)}") center / contain no-repeat`;
+  // The sprite scaled to the icon's width; the drawing's own square shows through the box.
+  const index = spriteIndex.get(asset)!;
+  const mask = `url("${mipIconSpriteUrl()}") 0 ${-index * size}px / ${size}px ${mipIconSpriteOrder.length * size}px no-repeat`;
   return (
     <span
       aria-hidden="true"

@@ -240,11 +240,13 @@ test('a player of 599 solved levels finds a word: only the change is written, an
   expect(whole).toBeGreaterThan(100_000);
   expect(changes).toBeLessThan(4_000);
 
+  // The reload comes back into the level left on screen, with its word, and home has the rest.
   await page.reload();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', last.levelId);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${last.targets.length}`);
+  await page.getByRole('button', { name: 'Назад' }).click();
   await expect(heading).toHaveText(`Все уровни · решено ${solved.length} из ${regular.length}`);
   await page.screenshot({ path: 'artifacts/screens/veteran-home-light.png' });
-  await openLevel(page, last.levelId);
-  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${last.targets.length}`);
   const stored = (await readProfile(page)) as { levels: Record<string, { completedAt: string | null }> };
   expect(Object.values(stored.levels).filter((l) => l.completedAt)).toHaveLength(solved.length);
 });

@@ -83,36 +83,49 @@ function GazingMip(props: {
 /**
  * Measures text in the traced word's font, on a canvas: no layout is forced while tracing. Each
  * letter is measured once, and a word is the sum of its letters: kerning only ever makes the
- * whole a little narrower, so a word scaled to fit by this measure always fits.
+ * whole a little narrower, so a word scaled to fit by this measure always fits. The letters of a
+ * level are measured before it is traced (`prepare`), so a path change only adds up numbers.
  */
 class TextMeter {
   private _context: CanvasRenderingContext2D | null | undefined;
   private _spacing = 0;
+  private _font = '';
   private readonly _letters = new Map<string, number>();
 
-  /** The width of `text` in `el`'s font, or undefined where there is no canvas to measure with. */
-  width(el: HTMLElement, text: string): number | undefined {
+  /** Reads `el`'s font and measures the letters of `texts` in it; a new font forgets the old measures. */
+  prepare(el: HTMLElement, texts: Iterable<string>): void {
     if (this._context === undefined) {
       this._context =
         typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-      if (this._context) {
-        const style = getComputedStyle(el);
-        this._context.font = style.font;
-        this._spacing = Number.parseFloat(style.letterSpacing) || 0;
-      }
     }
+    const ctx = this._context;
+    if (!ctx) return;
+    const style = getComputedStyle(el);
+    if (style.font !== this._font) {
+      this._font = style.font;
+      ctx.font = style.font;
+      this._letters.clear();
+    }
+    this._spacing = Number.parseFloat(style.letterSpacing) || 0;
+    for (const text of texts) for (const letter of text) this._measure(ctx, letter);
+  }
+
+  /** The width of `text`, or undefined before `prepare` or where there is no canvas to measure with. */
+  width(text: string): number | undefined {
     const ctx = this._context;
     if (!ctx) return undefined;
     let sum = 0;
-    for (const letter of text) {
-      let w = this._letters.get(letter);
-      if (w === undefined) {
-        w = ctx.measureText(letter).width;
-        this._letters.set(letter, w);
-      }
-      sum += w + this._spacing;
-    }
+    for (const letter of text) sum += this._measure(ctx, letter) + this._spacing;
     return sum;
+  }
+
+  private _measure(ctx: CanvasRenderingContext2D, letter: string): number {
+    let w = this._letters.get(letter);
+    if (w === undefined) {
+      w = ctx.measureText(letter).width;
+      this._letters.set(letter, w);
+    }
+    return w;
   }
 }
 
@@ -131,13 +144,17 @@ function TracedWord(props: { path: Observable<readonly number[]>; level: Level; 
     let letters = el.firstChild as Text | null;
     if (!letters) letters = el.appendChild(document.createTextNode(''));
     if (letters.data !== text) letters.data = text;
-    const natural = meter.current.width(el, text);
+    const natural = meter.current.width(text);
     const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
     el.style.transform = scale < 1 ? `scale(${scale})` : '';
   };
   const latest = useRef(show);
   latest.current = show;
-  const { path } = props;
+  const { path, level, room } = props;
+  // Before any trace of this level, at this width (a new width may come with a new text size).
+  useLayoutEffect(() => {
+    if (word.current) meter.current.prepare(word.current, level.grid);
+  }, [level, room]);
   useLayoutEffect(() => path.subscribe((p) => latest.current(p)), [path]);
   useLayoutEffect(() => latest.current(path.value));
   return (

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useSubscription } from '../../app/useSubscription';
 import type { Level } from '../../game/content';
-import { Mip } from '../mip/Mip';
+import { Mip, type MipGaze } from '../mip/Mip';
 import { lookAhead, type MipLook, type MipMood } from '../mip/mipMood';
 import type { Observable } from '../widgets/observable';
 import { SpeechBubble } from '../widgets/SpeechBubble';
@@ -66,18 +66,49 @@ export function MascotRow(props: {
   );
 }
 
-const lastCell = (path: Observable<readonly number[]>) => path.value.at(-1);
+/**
+ * Where Mip looks while a path is traced: at its last cell, or ahead. It tells Mip only when the
+ * last cell changes, and Mip follows it without a render of the row.
+ */
+class PathGaze implements MipGaze {
+  private _cell: number | undefined;
+  private _look: MipLook = lookAhead;
 
-/** Mip, looking at the last traced cell: a path change that keeps its end re-renders nothing. */
+  constructor(
+    private readonly _path: Observable<readonly number[]>,
+    private readonly _size: number,
+  ) {}
+
+  get value(): MipLook {
+    const last = this._path.value.at(-1);
+    if (last !== this._cell) {
+      this._cell = last;
+      this._look = last === undefined ? lookAhead : lookFor([last], this._size);
+    }
+    return this._look;
+  }
+
+  subscribe(listener: () => void): () => void {
+    let cell = this._path.value.at(-1);
+    return this._path.subscribe((p) => {
+      const last = p.at(-1);
+      if (last === cell) return;
+      cell = last;
+      listener();
+    });
+  }
+}
+
+/** Mip, looking at the last traced cell: a path change re-renders nothing. */
 function GazingMip(props: {
   path: Observable<readonly number[]>;
   size: number;
   mood: MipMood;
   animate: boolean;
 }) {
-  const last = useSubscription(props.path, lastCell);
-  const look = last === undefined ? lookAhead : lookFor([last], props.size);
-  return <Mip mood={props.mood} size={60} look={look} animate={props.animate} />;
+  const { path, size } = props;
+  const gaze = useMemo(() => new PathGaze(path, size), [path, size]);
+  return <Mip mood={props.mood} size={60} gaze={gaze} animate={props.animate} />;
 }
 
 /**

@@ -24,6 +24,11 @@ export interface MipProps {
   size: number;
   /** Where Mip looks while `watching`, each coordinate in [-1, 1]. */
   look?: MipLook;
+  /**
+   * Where Mip looks, as a value that tells when it changes; it takes the place of `look`. Mip
+   * follows it without a render of his own (the game screen's gaze follows every traced cell).
+   */
+  gaze?: MipGaze | undefined;
   /** False keeps Mip still. */
   animate?: boolean;
   label?: string;
@@ -159,6 +164,12 @@ function usePageVisible(): boolean {
   return visible;
 }
 
+/** A look that says when it changes. */
+export interface MipGaze {
+  readonly value: MipLook;
+  subscribe(listener: () => void): () => void;
+}
+
 interface Painted {
   pose: MipPose;
   size: number;
@@ -166,7 +177,7 @@ interface Painted {
 }
 
 /** Mip, the mascot: drawn by hand, or by its animation file when one can be played. */
-export function Mip({ mood, size, look = lookAhead, animate = true, label = 'Мип' }: MipProps) {
+export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label = 'Мип' }: MipProps) {
   const reduceMotion = useReduceMotion();
   const tickersEnabled = useTickersEnabled();
   const pageVisible = usePageVisible();
@@ -208,10 +219,21 @@ export function Mip({ mood, size, look = lookAhead, animate = true, label = 'М�
   if (!clockRef.current) clockRef.current = new MipClock({ animation, onChange: draw });
   const clock = clockRef.current;
 
+  const state = useRef({ mood, allowed });
+  state.current = { mood, allowed };
   useLayoutEffect(() => {
-    clock.update({ mood, look, allowed });
+    clock.update({ mood, look: gaze?.value ?? look, allowed });
     draw();
   });
+  useLayoutEffect(() => {
+    if (!gaze) return;
+    return gaze.subscribe(() => {
+      // Only `watching` shows the look; any other mood reads it at its next render.
+      if (state.current.mood !== 'watching') return;
+      clock.update({ ...state.current, look: gaze.value });
+      draw();
+    });
+  }, [gaze, clock]);
 
   useEffect(() => () => clock.dispose(), [clock]);
 

@@ -177,7 +177,9 @@ function TracedWord(props: { path: Observable<readonly number[]>; level: Level; 
     if (letters.data !== text) letters.data = text;
     const natural = meter.current.width(text);
     const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
-    el.style.transform = scale < 1 ? `scale(${scale})` : '';
+    // Written only when it changes: a path change that keeps the scale touches no style.
+    const transform = scale < 1 ? `scale(${scale})` : '';
+    if (el.style.transform !== transform) el.style.transform = transform;
   };
   const latest = useRef(show);
   latest.current = show;

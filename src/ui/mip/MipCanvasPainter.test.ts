@@ -86,7 +86,8 @@ describe('MipCanvasPainter', () => {
   });
 
   it.each<[string, MipPose]>([
-    ['a play under way', pose('found', { x: 0, y: 0 }, { progress: 0.4 })],
+    ['a play under way', pose('annoyed', { x: 0, y: 0 }, { progress: 0.4 })],
+    ['a play with happy eyes', pose('found', { x: 0, y: 0 }, { progress: 0.4 })],
     ['a blink', pose('idle', { x: 0, y: 0 }, { progress: 0.5, blinking: true })],
     ['happy eyes', pose('celebrate', { x: 0, y: 0 })],
     ['an arm before the face', pose('thinking', { x: 0, y: 0 })],

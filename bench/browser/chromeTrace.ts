@@ -42,6 +42,7 @@ const groups: Record<string, Group> = {
   'BlinkGC.AtomicPhase': 'script',
   HitTest: 'script',
   UpdateLayoutTree: 'style',
+  'Document::updateStyle': 'style',
   RecalculateStyles: 'style',
   ParseAuthorStyleSheet: 'style',
   Layout: 'layout',
@@ -49,6 +50,7 @@ const groups: Record<string, Group> = {
   IntersectionObserverController_computeIntersections: 'layout',
   'ResizeObserverController::DeliverObservations': 'layout',
   PrePaint: 'paint',
+  'LocalFrameView::RunPaintLifecyclePhase': 'paint',
   Paint: 'paint',
   PaintImage: 'paint',
   'Canvas2DLayerBridge::FlushRecording': 'paint',
@@ -57,6 +59,7 @@ const groups: Record<string, Group> = {
   UpdateLayerTree: 'compositing',
   CompositeLayers: 'compositing',
   Commit: 'compositing',
+  'LocalFrameView::pushPaintArtifactToCompositor': 'compositing',
   'ProxyMain::BeginMainFrame::commit': 'compositing',
   'LayerTreeHost::UpdateLayers': 'compositing',
 };
@@ -137,10 +140,9 @@ export function breakdown(trace: { traceEvents: TraceEvent[] } | TraceEvent[]): 
   let paints = 0;
   let frames = 0;
   const list = mainKey ? (byThread.get(mainKey) ?? []) : [];
-  for (const [e, own] of selfTimes(list)) {
+  for (const [e, own, group] of selfTimes(list)) {
     self.set(e.name, (self.get(e.name) ?? 0) + own);
-    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') continue;
-    main[groups[e.name] ?? 'other'] += own / 1000;
+    main[group] += own / 1000;
   }
   for (const e of list) {
     if (e.name === 'Paint') paints++;
@@ -181,25 +183,29 @@ function topLevel(list: TraceEvent[]): TraceEvent[] {
   return out;
 }
 
-/** Each event with its own time (µs): its duration less that of the events directly inside it. */
-function selfTimes(list: TraceEvent[]): [TraceEvent, number][] {
+/**
+ * Each event with its own time (µs), its duration less that of the events directly inside it, and
+ * its group: its own, or that of the nearest event around it that has one (a style recalculation's
+ * inner steps are style).
+ */
+function selfTimes(list: TraceEvent[]): [TraceEvent, number, Group][] {
   const sorted = [...list].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const out: [TraceEvent, number][] = [];
-  const stack: { e: TraceEvent; own: number }[] = [];
+  const out: [TraceEvent, number, Group][] = [];
+  const stack: { e: TraceEvent; own: number; group: Group }[] = [];
   const close = (until: number) => {
     while (stack.length > 0) {
       const top = stack[stack.length - 1]!;
       if (top.e.ts + top.e.dur! > until) break;
       stack.pop();
-      out.push([top.e, Math.max(0, top.own)]);
+      out.push([top.e, Math.max(0, top.own), top.group]);
     }
   };
   for (const e of sorted) {
     close(e.ts);
     const parent = stack[stack.length - 1];
     if (parent) parent.own -= e.dur!;
-    stack.push({ e, own: e.dur! });
+    stack.push({ e, own: e.dur!, group: groups[e.name] ?? parent?.group ?? 'other' });
   }
-  close(Infinity);
+  close(Number.POSITIVE_INFINITY);
   return out;
 }

@@ -2,8 +2,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { maxPathLength } from '../../src/game/selection';
+import type { TraceBreakdown } from './chromeTrace';
 import { initScript, moveProbe } from './probes';
-import { drag, moveCosts, snake } from './trace';
+import { moveCosts, strokes, traceStrokes } from './trace';
 
 /**
  * The floor under the tracing figures: a bare page with a 9 × 9 grid of tiles the size of the
@@ -37,17 +38,22 @@ const cellAt = (e) => { const r = board.getBoundingClientRect();
 const show = () => { if (!frame) frame = requestAnimationFrame(() => { frame = 0;
   for (const c of path) tiles[c].classList.add('k-tile-selected'); }); };
 board.addEventListener('pointerdown', (e) => { path = [cellAt(e)]; show(); });
+board.addEventListener('pointercancel', () => { path = []; for (const t of tiles) t.classList.remove('k-tile-selected'); });
 board.addEventListener('pointermove', (e) => { const c = cellAt(e);
   if (path.length > 0 && path.length < ${maxPathLength} && !path.includes(c)) { path.push(c); show(); } });
 </script></body></html>`;
 
-/** Growing-move costs on the bare grid, each drag in a fresh context, the CPU slowed by `cpuRate`. */
+/**
+ * Growing-move costs on the bare grid: the same strokes as `measureTrace` traces over the game, in
+ * a fresh context, the CPU slowed by `cpuRate`; with `profile`, Chrome's account of them too.
+ */
 export async function measureBareGrid(options: {
   browser: Browser;
   context: Parameters<Browser['newContext']>[0];
   cpuRate: number;
-  drags: number;
-}): Promise<number[]> {
+  strokes: number;
+  profile?: boolean;
+}): Promise<{ growingMs: number[]; breakdown?: TraceBreakdown | undefined }> {
   const size = 9;
   const side = 346;
   const html = page(size, side);
@@ -57,36 +63,31 @@ export async function measureBareGrid(options: {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const growing: number[] = [];
   try {
-    for (let i = 0; i < options.drags; i++) {
-      const context = await options.browser.newContext(options.context);
-      try {
-        const tab = await context.newPage();
-        await tab.addInitScript(initScript(moveProbe));
-        await tab.goto(`http://127.0.0.1:${port}/`);
-        await tab.waitForTimeout(500);
-        const cell = side / size;
-        const points = snake(size)
-          .slice(0, maxPathLength + 8)
-          .map((c) => ({
-            x: 22 + (c % size) * cell + cell / 2,
-            y: 170 + Math.floor(c / size) * cell + cell / 2,
-          }));
-        const cdp = await context.newCDPSession(tab);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
-        await tab.waitForTimeout(300);
-        await tab.evaluate(() => window.__kellowinMoves!.start());
-        await drag(cdp, points, 6, 8);
-        await tab.waitForTimeout(200);
-        const probe = await tab.evaluate(() => window.__kellowinMoves!.stop());
-        growing.push(...moveCosts(probe).growingMs);
-      } finally {
-        await context.close();
-      }
+    const context = await options.browser.newContext(options.context);
+    try {
+      const tab = await context.newPage();
+      await tab.addInitScript(initScript(moveProbe));
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      await tab.waitForTimeout(500);
+      const run = await traceStrokes({
+        browser: options.browser,
+        page: tab,
+        origin: { x: 22, y: 170 },
+        cell: side / size,
+        size,
+        strokes: strokes(size, options.strokes),
+        cpuRate: options.cpuRate,
+        steps: 6,
+        stepMs: 8,
+        profile: options.profile,
+        name: 'bare-grid',
+      });
+      return { growingMs: moveCosts(run.probe).growingMs, breakdown: run.breakdown };
+    } finally {
+      await context.close();
     }
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
-  return growing;
 }

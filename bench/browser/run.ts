@@ -3,24 +3,33 @@
  * slowed down 4×. Serves dist/ with the game's own server on a free port (over an embedded
  * database of its own), prints a table and stops the server. `npm run bench:browser` builds first; run this file alone to measure an existing build:
  *
- *   npx tsx bench/browser/run.ts [startup|trace|lighthouse] [--outDir dist] [--runs 7] [--drags 3]
+ *   npx tsx bench/browser/run.ts [startup|trace|lighthouse] [--outDir dist] [--runs 7]
+ *     [--drags 2] [--strokes 12] [--against OTHER_DIST] [--profile]
  *
  * - Start-up: from navigation to the frame that shows the onboarding's «Играть» enabled, cold (a
  *   fresh browser context) and then from the service worker's cache (a new tab of the same
  *   context once the worker controls it); medians of `--runs` pairs after one unmeasured pair.
  * - Initial JavaScript: the entry module of index.html and its static imports, gzip level 9.
  * - Lighthouse (mobile, simulated throttling) over the first-launch screen and the home screen.
- * - Tracing: one finger snaking through every cell of the largest level (9 × 9); each pointer move's
- *   listeners and their microtasks, the frames they lead to, dropped frames and long tasks
- *   (how each is timed: probes.ts).
+ * - Tracing: `--drags` rounds of `--strokes` strokes each over the largest level (9 × 9), a finger
+ *   snaking through a few rows past the longest path; each pointer move's listeners and their
+ *   microtasks, the frames they lead to, dropped frames and long tasks (how each is timed:
+ *   probes.ts), against the same strokes over a bare grid of tiles, round by round. `--against`
+ *   traces a second build in the same rounds, the two taking turns to go first; each
+ *   `--variant name=CSS` traces the build again with that style sheet added to the game screen (to
+ *   see what a part costs: `--variant 'no-mip=.k-mip{display:none}'`); `--profile` also
+ *   records Chrome's tracing and prints where the main thread's time went, and what the idle game
+ *   screen does. The machine's load is printed beside the figures: other work on it slows all.
  */
-import { loadavg } from 'node:os';
+import os, { loadavg } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/browser';
+import { maxPathLength } from '../../src/game/selection';
 import { measureBareGrid } from './bareGrid';
 import { buildBlankPage } from './blank/build';
+import type { TraceBreakdown } from './chromeTrace';
 import { measureLighthouse } from './lighthouse';
 import { type PreviewServer, startGameServer } from './server';
 import {
@@ -37,20 +46,26 @@ import {
 } from './startup';
 import { startStaticServer } from './staticServer';
 import { median, quantile } from './stats';
-import { measureTrace, type TraceRun } from './trace';
+import { idleMs, measureTrace, type TraceRun } from './trace';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     outDir: { type: 'string', default: 'dist' },
     runs: { type: 'string', default: '7' },
-    drags: { type: 'string', default: '3' },
+    drags: { type: 'string', default: '2' },
+    strokes: { type: 'string', default: '12' },
+    against: { type: 'string' },
+    variant: { type: 'string', multiple: true },
+    profile: { type: 'boolean', default: false },
   },
 });
 const only = positionals[0];
 const outDir = values.outDir;
 const runs = Math.max(1, Number(values.runs) || 7);
-const traceRuns = Math.max(1, Number(values.drags) || 3);
+const traceRuns = Math.max(1, Number(values.drags) || 2);
+const strokeCount = Math.max(1, Number(values.strokes) || 12);
+const profile = values.profile === true;
 const cpuRate = 4;
 /**
  * Another game's build to measure beside this one (its code is not part of this repository):
@@ -117,6 +132,9 @@ if (!only || only === 'startup') {
 // The game's own server, as production runs it: the page's calls to the API are answered.
 const server = await startGameServer(outDir);
 const blankDir = !only || only === 'startup' ? await buildBlankPage() : undefined;
+const other = values.against
+  ? { dir: values.against, server: await startGameServer(values.against) }
+  : undefined;
 let browser: Browser | undefined;
 try {
   browser = await chromium.launch({
@@ -312,93 +330,144 @@ try {
   }
 
   if (!only || only === 'trace') {
-    const drags: TraceRun[] = [];
+    // Rounds alternate the game (each build, in turn first) and the bare grid, so a slower spell
+    // of the machine falls on all of them alike; each round is a fresh context of its own.
+    const builds: { name: string; url: string; css?: string; runs: TraceRun[] }[] = [
+      { name: outDir, url: server.url, runs: [] },
+    ];
+    if (other) builds.push({ name: other.dir, url: other.server.url, runs: [] });
+    for (const v of values.variant ?? []) {
+      const [name, ...css] = v.split('=');
+      builds.push({ name: name!, url: server.url, css: css.join('='), runs: [] });
+    }
+    const floorRuns: number[][] = [];
+    const floorProfiles: TraceBreakdown[] = [];
+    const loads: number[] = [];
     for (let i = 0; i < traceRuns; i++) {
-      drags.push(await measureTrace({ browser, url: server.url, context: phone, cpuRate }));
+      loads.push(os.loadavg()[0]!);
+      for (const b of i % 2 === 0 ? builds : [...builds].reverse()) {
+        b.runs.push(
+          await measureTrace({ browser, url: b.url, context: phone, cpuRate, strokes: strokeCount, profile }),
+        );
+      }
+      const floor = await measureBareGrid({
+        browser,
+        context: phone,
+        cpuRate,
+        strokes: strokeCount,
+        profile,
+      });
+      floorRuns.push(floor.growingMs);
+      if (floor.breakdown) floorProfiles.push(floor.breakdown);
     }
-    const all = <T>(f: (t: TraceRun) => T[]) => drags.flatMap(f);
-    const sum = (f: (t: TraceRun) => number) => drags.reduce((s, t) => s + f(t), 0);
-    const perMove = all((t) => t.perMoveMs);
-    const growing = all((t) => t.growingMs);
-    const dispatch = all((t) => t.moves.map((m) => m.dispatchMs));
-    const drawn = all((t) => t.frames.filter((f) => f.moves > 0).map((f) => f.workMs));
-    const moves = perMove.length;
-    const first = drags[0]!;
-    const p95 = quantile(dispatch, 0.95);
-    rows.push({
-      name: `pointer move on ${first.levelId} (${first.size} × ${first.size}), CPU ${cpuRate}×: handlers`,
-      value: `p95 ${ms(p95)}`,
-      spread: `median ${ms(median(dispatch))}, max ${ms(Math.max(...dispatch))}, ${moves} moves in ${drags.length} drags`,
-      budget: 'p95 < 4 ms',
-      ok: p95 < 4,
-    });
-    rows.push({
-      name: '  with its share of the frame drawn',
-      value: `p95 ${ms(quantile(perMove, 0.95))}`,
-      spread: `median ${ms(median(perMove))}, max ${ms(Math.max(...perMove))}`,
-      budget: '',
-      ok: undefined,
-    });
-    const growingP95 = quantile(growing, 0.95);
-    rows.push({
-      name: '  moves that extend the path, with their frame',
-      value: `p95 ${ms(growingP95)}`,
-      spread: `median ${ms(median(growing))}, ${growing.length} moves`,
-      budget: '',
-      ok: undefined,
-    });
-    const floor = await measureBareGrid({ browser, context: phone, cpuRate, drags: drags.length });
+    loads.push(os.loadavg()[0]!);
+    const floor = floorRuns.flat();
     const floorP95 = quantile(floor, 0.95);
-    rows.push({
-      name: '  reference: the same drag over a bare grid of tiles',
-      value: `p95 ${ms(floorP95)}`,
-      spread: `median ${ms(median(floor))}, ${floor.length} moves; the game at ${(growingP95 / floorP95).toFixed(2)} ×`,
-      budget: '',
-      ok: undefined,
-    });
-    rows.push({
-      name: '  frames drawn while tracing',
-      value: `p95 ${ms(quantile(drawn, 0.95))}`,
-      spread: `median ${ms(median(drawn))}, ${drawn.length} frames`,
-      budget: '',
-      ok: undefined,
-    });
-    rows.push({
-      name: '  all main-thread work per move (browser counters)',
-      value: ms(sum((t) => t.taskMs) / Math.max(1, moves)),
-      spread: `script ${ms(sum((t) => t.scriptMs))}, style ${ms(sum((t) => t.styleMs))}, layout ${ms(sum((t) => t.layoutMs))}, all ${ms(sum((t) => t.taskMs))}`,
-      budget: '',
-      ok: undefined,
-    });
-    if (growingP95 > 1000 / 60) {
-      notes.push(
-        `a move that extends the path costs more main-thread time than one 60 Hz frame (p95 ${ms(growingP95)} with its render)`,
-      );
+    for (const b of builds) {
+      const drags = b.runs;
+      const tag = builds.length > 1 ? ` [${b.name}]` : '';
+      const all = <T>(f: (t: TraceRun) => T[]) => drags.flatMap(f);
+      const sum = (f: (t: TraceRun) => number) => drags.reduce((s, t) => s + f(t), 0);
+      const perMove = all((t) => t.perMoveMs);
+      const growing = all((t) => t.growingMs);
+      const dispatch = all((t) => t.moves.map((m) => m.dispatchMs));
+      const drawn = all((t) => t.frames.filter((f) => f.moves > 0).map((f) => f.workMs));
+      const moves = perMove.length;
+      const first = drags[0]!;
+      const p95 = quantile(dispatch, 0.95);
+      rows.push({
+        name: `pointer move on ${first.levelId} (${first.size} × ${first.size}), CPU ${cpuRate}×: handlers${tag}`,
+        value: `p95 ${ms(p95)}`,
+        spread: `median ${ms(median(dispatch))}, max ${ms(Math.max(...dispatch))}, ${moves} moves in ${drags.length * strokeCount} strokes`,
+        budget: 'p95 < 4 ms',
+        ok: p95 < 4,
+      });
+      rows.push({
+        name: '  with its share of the frame drawn',
+        value: `p95 ${ms(quantile(perMove, 0.95))}`,
+        spread: `median ${ms(median(perMove))}, max ${ms(Math.max(...perMove))}`,
+        budget: '',
+        ok: undefined,
+      });
+      const growingP95 = quantile(growing, 0.95);
+      const ratio = growingP95 / floorP95;
+      rows.push({
+        name: '  moves that extend the path, with their frame',
+        value: `p95 ${ms(growingP95)}`,
+        spread: `median ${ms(median(growing))}, ${growing.length} moves; ${ratio.toFixed(2)} × the bare grid`,
+        budget: '≤ 1.5 × bare grid',
+        ok: growing.length >= 200 ? ratio <= 1.5 : undefined,
+      });
+      rows.push({
+        name: '  frames drawn while tracing',
+        value: `p95 ${ms(quantile(drawn, 0.95))}`,
+        spread: `median ${ms(median(drawn))}, ${drawn.length} frames`,
+        budget: '',
+        ok: undefined,
+      });
+      rows.push({
+        name: '  all main-thread work per move (browser counters)',
+        value: ms(sum((t) => t.taskMs) / Math.max(1, moves)),
+        spread: `script ${ms(sum((t) => t.scriptMs))}, style ${ms(sum((t) => t.styleMs))}, layout ${ms(sum((t) => t.layoutMs))}, all ${ms(sum((t) => t.taskMs))}`,
+        budget: '',
+        ok: undefined,
+      });
+      const dropped = sum((t) => t.droppedFrames);
+      rows.push({
+        name: '  frames dropped during the strokes',
+        value: String(dropped),
+        spread: `of ${sum((t) => t.frameCount) + dropped} frames`,
+        budget: '',
+        ok: undefined,
+      });
+      const longTasks = all((t) => t.longTasks);
+      const worst = Math.max(0, ...longTasks.map((x) => x.duration));
+      rows.push({
+        name: '  long tasks during the strokes',
+        value: String(longTasks.length),
+        spread: longTasks.length ? `longest ${ms(worst)}` : '',
+        budget: 'none over 50 ms',
+        ok: longTasks.length === 0,
+      });
+      for (const t of drags) {
+        if (t.cellsTraced !== t.cellsExpected)
+          notes.push(`${b.name}: a stroke selected ${t.cellsTraced} cells, not ${t.cellsExpected}`);
+      }
+      if (profile) {
+        const per = (f: (t: TraceBreakdown) => number, list: TraceBreakdown[], n: number) =>
+          list.reduce((s, t) => s + f(t), 0) / Math.max(1, n);
+        const traces = drags.map((t) => t.breakdown!).filter(Boolean);
+        const idles = drags.map((t) => t.idle!).filter(Boolean);
+        notes.push(
+          `${b.name}, Chrome's tracing, main-thread self time per extending move: ${describeBreakdown(traces, growing.length)}`,
+        );
+        notes.push(`${b.name}, busiest main-thread events over the strokes: ${topEvents(traces)}`);
+        notes.push(
+          `${b.name}, idle game screen (${idleMs / 1000} s after the strokes, per second): main thread ${ms(per((t) => sumMain(t), idles, (idles.length * idleMs) / 1000))}, ` +
+            `${per((t) => t.paints, idles, (idles.length * idleMs) / 1000).toFixed(1)} paints, ${per((t) => t.frames, idles, (idles.length * idleMs) / 1000).toFixed(1)} main-thread frames, ` +
+            `compositor ${ms(per((t) => t.compositorMs, idles, (idles.length * idleMs) / 1000))}, raster ${ms(per((t) => t.rasterMs, idles, (idles.length * idleMs) / 1000))}`,
+        );
+      }
     }
-    const dropped = sum((t) => t.droppedFrames);
     rows.push({
-      name: 'frames dropped during the drags',
-      value: String(dropped),
-      spread: `of ${sum((t) => t.frameCount) + dropped} frames`,
+      name: '  reference: the same strokes over a bare grid of tiles',
+      value: `p95 ${ms(floorP95)}`,
+      spread: `median ${ms(median(floor))}, ${floor.length} moves`,
       budget: '',
       ok: undefined,
     });
-    const longTasks = all((t) => t.longTasks);
-    const worst = Math.max(0, ...longTasks.map((x) => x.duration));
-    rows.push({
-      name: 'long tasks during the drags',
-      value: String(longTasks.length),
-      spread: longTasks.length ? `longest ${ms(worst)}` : '',
-      budget: 'none over 50 ms',
-      ok: longTasks.length === 0,
-    });
-    for (const t of drags) {
-      if (t.cellsTraced !== t.cellsExpected)
-        notes.push(`a drag selected ${t.cellsTraced} cells, not ${t.cellsExpected}`);
+    if (profile) {
+      notes.push(
+        `bare grid, Chrome's tracing, main-thread self time per extending move: ${describeBreakdown(floorProfiles, floor.length)}`,
+      );
+      notes.push(`bare grid, busiest main-thread events: ${topEvents(floorProfiles)}`);
     }
     notes.push(
-      `each drag: a finger snakes through all ${first.size * first.size} cells of ${first.levelId}; ` +
-        `the path stops growing at ${first.cellsExpected} cells, the longest the game allows`,
+      `machine load (os.loadavg, 1 min) before each round and at the end: ${loads.map((l) => l.toFixed(1)).join(', ')} on ${os.cpus().length} cores`,
+    );
+    notes.push(
+      `each round: ${strokeCount} strokes on ${builds[0]!.runs[0]!.levelId}, each a snake of ${Math.min(maxPathLength + 6, 81)} cells ended by a cancelled touch; ` +
+        `the path stops growing at ${maxPathLength} cells, the longest the game allows`,
     );
   }
   if (!only || only === 'lighthouse') {
@@ -420,6 +489,7 @@ try {
   await browser?.close();
   await server.stop();
   for (const p of plainServers) await p.stop();
+  await other?.server.stop();
 }
 
 const widths = [0, 0, 0, 0].map((_, i) =>
@@ -442,4 +512,29 @@ const over = rows.filter((r) => r.ok === false).length;
 if (over > 0) {
   console.log(`\n${over} figure(s) over budget`);
   process.exitCode = 1;
+}
+
+function sumMain(t: TraceBreakdown): number {
+  return Object.values(t.main).reduce((a, b) => a + b, 0);
+}
+
+/** Main-thread self time by group over some traces, per one of `n` moves. */
+function describeBreakdown(list: TraceBreakdown[], n: number): string {
+  if (list.length === 0) return '—';
+  const total = { script: 0, style: 0, layout: 0, paint: 0, compositing: 0, other: 0 };
+  for (const t of list) for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += t.main[k];
+  const compositor = list.reduce((s, t) => s + t.compositorMs, 0);
+  const raster = list.reduce((s, t) => s + t.rasterMs, 0);
+  const parts = Object.entries(total).map(([k, v]) => `${k} ${(v / n).toFixed(2)}`);
+  return `${parts.join(', ')} ms; compositor thread ${(compositor / n).toFixed(2)}, raster ${(raster / n).toFixed(2)} ms; ${list.reduce((s, t) => s + t.paints, 0)} paints`;
+}
+
+function topEvents(list: TraceBreakdown[]): string {
+  const sums = new Map<string, number>();
+  for (const t of list) for (const [name, v] of t.top) sums.set(name, (sums.get(name) ?? 0) + v);
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([name, v]) => `${name} ${v.toFixed(0)}`)
+    .join(', ');
 }

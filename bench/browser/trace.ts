@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { maxPathLength } from '../../src/game/selection';
+import { type TraceBreakdown, traced } from './chromeTrace';
 import {
   consentAnsweredProbe,
   type FrameSample,
@@ -27,19 +28,31 @@ export function bigLevel(campaignFile = 'public/assets/content/campaign.json'): 
   return found;
 }
 
-/** Every cell of a size × size board, row by row, turning at the ends like a snake. */
-export function snake(size: number): number[] {
-  const cells: number[] = [];
-  for (let r = 0; r < size; r++) {
-    for (let k = 0; k < size; k++) cells.push(r * size + (r % 2 === 0 ? k : size - 1 - k));
+/**
+ * The cells of each stroke of a measured run: a snake from the start of row 0, 2, 4, … in turn,
+ * a few cells past the longest path the game allows, so each stroke also has moves that no longer
+ * extend it. Strokes end with the touch cancelled, which the game takes back without judging a word.
+ */
+export function strokes(size: number, count: number): number[][] {
+  const length = Math.min(size * size, maxPathLength + 6);
+  const out: number[][] = [];
+  for (let i = 0; i < count; i++) {
+    const row = (2 * i) % Math.max(1, size - 2);
+    const cells: number[] = [];
+    for (let r = row; cells.length < length && r < size; r++) {
+      const turn = (r - row) % 2 === 1;
+      for (let k = 0; k < size && cells.length < length; k++)
+        cells.push(r * size + (turn ? size - 1 - k : k));
+    }
+    out.push(cells);
   }
-  return cells;
+  return out;
 }
 
 export interface TraceRun {
   levelId: string;
   size: number;
-  /** Cells selected at the end of the drag: the whole snake, cut at the longest path allowed. */
+  /** Cells selected at the end of the last stroke: the stroke cut at the longest path allowed. */
   cellsTraced: number;
   cellsExpected: number;
   moves: MoveSample[];
@@ -56,6 +69,9 @@ export interface TraceRun {
   scriptMs: number;
   layoutMs: number;
   styleMs: number;
+  /** Chrome's tracing of the strokes, and of the idle screen after them (`profile`). */
+  breakdown?: TraceBreakdown | undefined;
+  idle?: TraceBreakdown | undefined;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -63,7 +79,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * One finger down on the first point and through the others, `steps` touch moves from each point
@@ -104,18 +120,82 @@ interface Point {
   y: number;
 }
 
+export interface StrokeRun {
+  probe: { moves: MoveSample[]; frames: FrameSample[]; frameTimes: number[] };
+  /** Cells shown selected at the end of the last stroke, before its touch was cancelled. */
+  cellsTraced: number;
+  /** Chrome's own account of the strokes, when asked for (`profile`). */
+  breakdown?: TraceBreakdown;
+}
+
 /**
- * Skips the onboarding, opens the level from its tile on the home screen and drags one finger
- * through all its cells, with real touch events every `stepMs` (a phone's touch rate), the CPU
- * throttled while the drag lasts.
+ * Traces `cells` strokes on a page whose board of `size` × `size` cells of `cell` px has its
+ * top-left corner at `origin`, the CPU throttled by `cpuRate` for the whole run; each stroke is one
+ * finger's drag, `steps` touch moves per cell one every `stepMs`, and ends with the touch cancelled.
+ */
+export async function traceStrokes(options: {
+  browser: Browser;
+  page: Page;
+  origin: Point;
+  cell: number;
+  size: number;
+  strokes: readonly (readonly number[])[];
+  cpuRate: number;
+  steps: number;
+  stepMs: number;
+  profile?: boolean;
+  /** Names the saved trace (see `traced`). */
+  name?: string;
+}): Promise<StrokeRun & { before: Record<string, number>; after: Record<string, number> }> {
+  const { page, origin, cell, size } = options;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+  await sleep(500);
+  const point = (c: number) => ({
+    x: origin.x + (c % size) * cell + cell / 2,
+    y: origin.y + Math.floor(c / size) * cell + cell / 2,
+  });
+  let cellsTraced = 0;
+  const run = async () => {
+    for (const [i, stroke] of options.strokes.entries()) {
+      await drag(cdp, stroke.map(point), options.steps, options.stepMs);
+      await sleep(60);
+      if (i === options.strokes.length - 1) {
+        cellsTraced = await page.evaluate(() => document.querySelectorAll('.k-tile-selected').length);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await sleep(120);
+    }
+  };
+  await page.evaluate(() => window.__kellowinMoves!.start());
+  const before = await metrics(cdp);
+  let breakdown: TraceBreakdown | undefined;
+  if (options.profile) breakdown = await traced(options.browser, page, run, options.name);
+  else await run();
+  const after = await metrics(cdp);
+  const probe = await page.evaluate(() => window.__kellowinMoves!.stop());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { probe, cellsTraced, breakdown, before, after };
+}
+
+/**
+ * Skips the onboarding, opens the level from its tile on the home screen and traces `strokes`
+ * strokes over it (`traceStrokes`). With `profile`, Chrome's tracing also records the strokes and
+ * then two idle seconds of the game screen.
  */
 export async function measureTrace(options: {
   browser: Browser;
   url: string;
   context: Parameters<Browser['newContext']>[0];
   cpuRate: number;
+  strokes: number;
   stepsPerCell?: number;
   stepMs?: number;
+  profile?: boolean;
+  /** A style sheet added to the game screen before the strokes (an experiment's change). */
+  css?: string | undefined;
 }): Promise<TraceRun> {
   const level = bigLevel();
   const steps = options.stepsPerCell ?? 6;
@@ -142,32 +222,35 @@ export async function measureTrace(options: {
         timeout: 15_000,
       })
       .catch(() => undefined);
+    if (options.css) await page.addStyleTag({ content: options.css });
     await page.waitForTimeout(1000);
 
     const box = await page.getByTestId('board').boundingBox();
     if (!box) throw new Error('the board is not on screen');
-    const cell = box.width / level.size;
-    const points = snake(level.size).map((c) => ({
-      x: box.x + (c % level.size) * cell + cell / 2,
-      y: box.y + Math.floor(c / level.size) * cell + cell / 2,
-    }));
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
-    await sleep(500);
-    await page.evaluate(() => window.__kellowinMoves!.start());
+    const plan = strokes(level.size, options.strokes);
     const dragStart = await page.evaluate(() => performance.now());
-    const before = await metrics(cdp);
-    await drag(cdp, points, steps, stepMs);
-    // Let the last frame render before reading the counters.
-    await sleep(200);
-    const after = await metrics(cdp);
-    const probe = await page.evaluate(() => window.__kellowinMoves!.stop());
+    const { probe, cellsTraced, breakdown, before, after } = await traceStrokes({
+      browser: options.browser,
+      page,
+      origin: box,
+      cell: box.width / level.size,
+      size: level.size,
+      strokes: plan,
+      cpuRate: options.cpuRate,
+      steps,
+      stepMs,
+      profile: options.profile,
+      name: 'game',
+    });
     const dragEnd = await page.evaluate(() => performance.now());
-    const cellsTraced = await page.locator('.k-tile-selected').count();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    let idle: TraceBreakdown | undefined;
+    if (options.profile) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+      await sleep(1000);
+      idle = await traced(options.browser, page, () => sleep(idleMs), 'idle');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
 
     const frames = probe.frames;
     const { perMoveMs, growingMs } = moveCosts(probe);
@@ -180,7 +263,7 @@ export async function measureTrace(options: {
       levelId: level.levelId,
       size: level.size,
       cellsTraced,
-      cellsExpected: Math.min(maxPathLength, level.size * level.size),
+      cellsExpected: Math.min(maxPathLength, plan.at(-1)?.length ?? 0),
       moves: probe.moves,
       frames,
       perMoveMs,
@@ -192,8 +275,13 @@ export async function measureTrace(options: {
       scriptMs: delta('ScriptDuration'),
       layoutMs: delta('LayoutDuration'),
       styleMs: delta('RecalcStyleDuration'),
+      breakdown,
+      idle,
     };
   } finally {
     await context.close();
   }
 }
+
+/** How long the idle game screen is traced for, with `profile`. */
+export const idleMs = 2000;

@@ -47,11 +47,15 @@ interface Tracking {
   key: string;
   pointer: number | undefined;
   pointers: Set<number>;
+  /** Where the finger was last seen, in board coordinates; kept in place, not replaced, on a move. */
   lastPoint: Point | undefined;
   /** The finger is over a cell the path could not take, for not being a neighbour of its end. */
   strayed: boolean;
+  /** The board's place in the viewport, read when a trace starts, never while it moves. */
   origin: { left: number; top: number };
   frame: number;
+  /** Set by a sample that changed the path, while a move is being traced. */
+  moved: boolean;
 }
 
 const noPath: readonly number[] = Object.freeze([]);
@@ -79,6 +83,7 @@ export function GameBoard(props: GameBoardProps) {
       strayed: false,
       origin: { left: 0, top: 0 },
       frame: 0,
+      moved: false,
     };
   }
   const t = track.current;
@@ -143,20 +148,28 @@ export function GameBoard(props: GameBoardProps) {
 
   const local = (e: PointerEvent): Point => ({ x: e.clientX - t.origin.left, y: e.clientY - t.origin.top });
 
-  const traceTo = (p: Point) => {
+  /** One sample of a drag: enters the cell whose centre holds it. */
+  const visit = (x: number, y: number) => {
+    const cell = geometryRef.current?.activeCellAtXY(x, y);
+    if (cell === undefined) return;
+    if (t.selection.enter(cell)) {
+      t.moved = true;
+      t.strayed = false;
+    } else t.strayed = t.selection.isApart(cell);
+  };
+
+  /** Follows the finger to (clientX, clientY); a pointer move makes no objects. */
+  const traceTo = (clientX: number, clientY: number) => {
     const g = geometryRef.current;
-    if (!g || !t.lastPoint) return;
-    let moved = false;
-    for (const s of g.samples(t.lastPoint, p)) {
-      const cell = g.activeCellAt(s);
-      if (cell === undefined) continue;
-      if (t.selection.enter(cell)) {
-        moved = true;
-        t.strayed = false;
-      } else t.strayed = t.selection.isApart(cell);
-    }
-    t.lastPoint = p;
-    if (moved) changed();
+    const last = t.lastPoint;
+    if (!g || !last) return;
+    const x = clientX - t.origin.left;
+    const y = clientY - t.origin.top;
+    t.moved = false;
+    g.forEachSample(last.x, last.y, x, y, visit);
+    last.x = x;
+    last.y = y;
+    if (t.moved) changed();
   };
 
   const onPointerDown = (e: PointerEvent) => {
@@ -188,15 +201,15 @@ export function GameBoard(props: GameBoardProps) {
 
   const onPointerMove = (e: PointerEvent) => {
     if (e.pointerId !== t.pointer || !latest.current.enabled) return;
-    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-    if (events.length > 1) for (const c of events) traceTo(local(c));
-    else traceTo(local(e));
+    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : undefined;
+    if (events && events.length > 1) for (const c of events) traceTo(c.clientX, c.clientY);
+    else traceTo(e.clientX, e.clientY);
   };
 
   const onPointerUp = (e: PointerEvent) => {
     t.pointers.delete(e.pointerId);
     if (e.pointerId !== t.pointer) return;
-    traceTo(local(e));
+    traceTo(e.clientX, e.clientY);
     t.pointer = undefined;
     t.lastPoint = undefined;
     const path = t.selection.path;

@@ -28,11 +28,20 @@ export class BoardGeometry {
 
   /** The cell whose central square (hitRatio of its side) holds the point, edges included. */
   activeCellAt(p: Point): number | undefined {
-    const cell = this.cellAt(p);
-    if (cell === undefined) return undefined;
-    const c = this.centerOf(cell);
+    return this.activeCellAtXY(p.x, p.y);
+  }
+
+  /** `activeCellAt` of the point (x, y), making no object (it runs for every sample of a drag). */
+  activeCellAtXY(x: number, y: number): number | undefined {
+    const col = Math.floor(x / this.cell);
+    const row = Math.floor(y / this.cell);
+    if (col < 0 || row < 0 || col >= this.size || row >= this.size) return undefined;
     const half = (this.hitRatio / 2) * this.cell;
-    return Math.abs(p.x - c.x) <= half + 1e-9 && Math.abs(p.y - c.y) <= half + 1e-9 ? cell : undefined;
+    const cx = (col + 0.5) * this.cell;
+    const cy = (row + 0.5) * this.cell;
+    return Math.abs(x - cx) <= half + 1e-9 && Math.abs(y - cy) <= half + 1e-9
+      ? row * this.size + col
+      : undefined;
   }
 
   centerOf(cell: number): Point {
@@ -43,12 +52,25 @@ export class BoardGeometry {
 
   /** Points at which a drag from `from` to `to` is examined: every quarter cell, the end included. */
   samples(from: Point, to: Point): Point[] {
-    const dx = to.x - from.x;
-    const dy = to.y - from.y;
-    const n = Math.min(400, Math.max(1, Math.ceil(Math.hypot(dx, dy) / (this.cell / 4))));
     const out: Point[] = [];
-    for (let i = 1; i <= n; i++) out.push({ x: from.x + (dx * i) / n, y: from.y + (dy * i) / n });
+    this.forEachSample(from.x, from.y, to.x, to.y, (x, y) => {
+      out.push({ x, y });
+    });
     return out;
+  }
+
+  /** Calls `visit` with each point of `samples`, making no objects. */
+  forEachSample(
+    fromX: number,
+    fromY: number,
+    toX: number,
+    toY: number,
+    visit: (x: number, y: number) => void,
+  ): void {
+    const dx = toX - fromX;
+    const dy = toY - fromY;
+    const n = Math.min(400, Math.max(1, Math.ceil(Math.hypot(dx, dy) / (this.cell / 4))));
+    for (let i = 1; i <= n; i++) visit(fromX + (dx * i) / n, fromY + (dy * i) / n);
   }
 }
 

@@ -1,5 +1,3 @@
-import { bridgeKey } from './BridgeLayer';
-
 /**
  * Shows the path being traced on the board's own elements, outside its renders.
  *
@@ -15,8 +13,15 @@ import { bridgeKey } from './BridgeLayer';
 export class TraceView {
   private _board: HTMLElement | null = null;
   private _tiles: HTMLElement[] = [];
-  private _bridges = new Map<string, HTMLElement>();
+  /** Bridges by slot: twice the lower cell, plus one for the bar to the cell below. */
+  private _bridges: (Element | undefined)[] = [];
+  private _size = 0;
   private _shown: readonly number[] = [];
+  /** Which tiles and bridge slots are shown on, and the same for the path being shown (reused). */
+  private _tileOn = new Uint8Array(0);
+  private _bridgeOn = new Uint8Array(0);
+  private _nextTiles = new Uint8Array(0);
+  private _nextBridges = new Uint8Array(0);
   private _pressable = false;
 
   /** Takes over the board element as rendered (tiles carry `data-cell`, bridges `data-bridge`). */
@@ -24,33 +29,62 @@ export class TraceView {
     this._board = board;
     this._pressable = pressable;
     this._tiles = [];
-    this._bridges.clear();
+    this._bridges = [];
+    const size = Number(board?.dataset.size) || 0;
+    this._size = size;
     if (board) {
       for (const el of board.querySelectorAll<HTMLElement>('[data-cell]')) {
         this._tiles[Number(el.dataset.cell)] = el;
       }
-      for (const el of board.querySelectorAll<HTMLElement>('[data-bridge]')) {
-        this._bridges.set(el.dataset.bridge!, el);
+      for (const el of board.querySelectorAll<SVGElement>('[data-bridge]')) {
+        const [a, b] = el.dataset.bridge!.split('-').map(Number);
+        const slot = bridgeSlot(a!, b!, size);
+        if (slot !== undefined) this._bridges[slot] = el;
       }
     }
+    const cells = Math.max(this._tiles.length, size * size);
+    this._tileOn = new Uint8Array(cells);
+    this._nextTiles = new Uint8Array(cells);
+    this._bridgeOn = new Uint8Array(2 * cells);
+    this._nextBridges = new Uint8Array(2 * cells);
     const path = this._shown;
     this._shown = [];
     this.show(path, true);
   }
 
-  /** Shows `path`; `all` rewrites every tile, not only the ones whose state changed. */
+  /**
+   * Shows `path`; `all` rewrites every tile and bridge, not only the ones whose state changed.
+   * It runs on every path change while a finger moves, so it makes no objects.
+   */
   show(path: readonly number[], all = false): void {
-    const before = new Set(this._shown);
-    const after = new Set(path);
-    for (let cell = 0; cell < this._tiles.length; cell++) {
-      const traced = after.has(cell);
-      if (all || traced !== before.has(cell)) this._mark(cell, traced);
+    const next = this._nextTiles;
+    const nextBridges = this._nextBridges;
+    next.fill(0);
+    nextBridges.fill(0);
+    for (let i = 0; i < path.length; i++) {
+      const cell = path[i]!;
+      if (cell >= 0 && cell < next.length) next[cell] = 1;
+      if (i > 0) {
+        const slot = bridgeSlot(path[i - 1]!, cell, this._size);
+        if (slot !== undefined) nextBridges[slot] = 1;
+      }
     }
-    const wasOn = steps(this._shown);
-    const on = steps(path);
-    for (const key of wasOn) if (!on.has(key)) this._bridges.get(key)?.classList.remove('k-bridge-on');
-    for (const key of on) if (all || !wasOn.has(key)) this._bridges.get(key)?.classList.add('k-bridge-on');
-    if (all) for (const [key, el] of this._bridges) if (!on.has(key)) el.classList.remove('k-bridge-on');
+    const on = this._tileOn;
+    for (let cell = 0; cell < this._tiles.length; cell++) {
+      if (all || next[cell] !== on[cell]) this._mark(cell, next[cell] === 1);
+    }
+    const bridgesOn = this._bridgeOn;
+    for (let slot = 0; slot < this._bridges.length; slot++) {
+      if (!all && nextBridges[slot] === bridgesOn[slot]) continue;
+      const el = this._bridges[slot];
+      if (!el) continue;
+      if (nextBridges[slot] === 1) el.classList.add('k-bridge-on');
+      else el.classList.remove('k-bridge-on');
+    }
+    this._tileOn = next;
+    this._nextTiles = on;
+    this._bridgeOn = nextBridges;
+    this._nextBridges = bridgesOn;
     this._shown = path;
     this._board?.setAttribute('data-path-length', String(path.length));
   }
@@ -66,9 +100,14 @@ export class TraceView {
   }
 }
 
-/** The bridges a path crosses, one for each pair of consecutive cells. */
-function steps(path: readonly number[]): Set<string> {
-  const keys = new Set<string>();
-  for (let i = 1; i < path.length; i++) keys.add(bridgeKey(path[i - 1]!, path[i]!));
-  return keys;
+/**
+ * The slot of the bridge between two orthogonal neighbours of a board `size` wide, whichever way
+ * the path crosses it; undefined for cells that are not neighbours.
+ */
+function bridgeSlot(a: number, b: number, size: number): number | undefined {
+  const low = Math.min(a, b);
+  const high = Math.max(a, b);
+  if (high === low + 1 && low % size !== size - 1) return 2 * low;
+  if (high === low + size) return 2 * low + 1;
+  return undefined;
 }

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useSubscription } from '../../app/useSubscription';
 import type { Level } from '../../game/content';
-import { Mip } from '../mip/Mip';
+import { Mip, type MipGaze } from '../mip/Mip';
 import { lookAhead, type MipLook, type MipMood } from '../mip/mipMood';
 import type { Observable } from '../widgets/observable';
 import { SpeechBubble } from '../widgets/SpeechBubble';
@@ -85,53 +85,97 @@ export function MascotRow(props: {
   );
 }
 
-const lastCell = (path: Observable<readonly number[]>) => path.value.at(-1);
+/**
+ * Where Mip looks while a path is traced: at its last cell, or ahead. It tells Mip only when the
+ * last cell changes, and Mip follows it without a render of the row.
+ */
+class PathGaze implements MipGaze {
+  private _cell: number | undefined;
+  private _look: MipLook = lookAhead;
 
-/** Mip, looking at the last traced cell: a path change that keeps its end re-renders nothing. */
+  constructor(
+    private readonly _path: Observable<readonly number[]>,
+    private readonly _size: number,
+  ) {}
+
+  get value(): MipLook {
+    const last = this._path.value.at(-1);
+    if (last !== this._cell) {
+      this._cell = last;
+      this._look = last === undefined ? lookAhead : lookFor([last], this._size);
+    }
+    return this._look;
+  }
+
+  subscribe(listener: () => void): () => void {
+    let cell = this._path.value.at(-1);
+    return this._path.subscribe((p) => {
+      const last = p.at(-1);
+      if (last === cell) return;
+      cell = last;
+      listener();
+    });
+  }
+}
+
+/** Mip, looking at the last traced cell: a path change re-renders nothing. */
 function GazingMip(props: {
   path: Observable<readonly number[]>;
   size: number;
   mood: MipMood;
   animate: boolean;
 }) {
-  const last = useSubscription(props.path, lastCell);
-  const look = last === undefined ? lookAhead : lookFor([last], props.size);
-  return <Mip mood={props.mood} size={60} look={look} animate={props.animate} />;
+  const { path, size } = props;
+  const gaze = useMemo(() => new PathGaze(path, size), [path, size]);
+  return <Mip mood={props.mood} size={60} gaze={gaze} animate={props.animate} />;
 }
 
 /**
  * Measures text in the traced word's font, on a canvas: no layout is forced while tracing. Each
  * letter is measured once, and a word is the sum of its letters: kerning only ever makes the
- * whole a little narrower, so a word scaled to fit by this measure always fits.
+ * whole a little narrower, so a word scaled to fit by this measure always fits. The letters of a
+ * level are measured before it is traced (`prepare`), so a path change only adds up numbers.
  */
 class TextMeter {
   private _context: CanvasRenderingContext2D | null | undefined;
   private _spacing = 0;
+  private _font = '';
   private readonly _letters = new Map<string, number>();
 
-  /** The width of `text` in `el`'s font, or undefined where there is no canvas to measure with. */
-  width(el: HTMLElement, text: string): number | undefined {
+  /** Reads `el`'s font and measures the letters of `texts` in it; a new font forgets the old measures. */
+  prepare(el: HTMLElement, texts: Iterable<string>): void {
     if (this._context === undefined) {
       this._context =
         typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-      if (this._context) {
-        const style = getComputedStyle(el);
-        this._context.font = style.font;
-        this._spacing = Number.parseFloat(style.letterSpacing) || 0;
-      }
     }
+    const ctx = this._context;
+    if (!ctx) return;
+    const style = getComputedStyle(el);
+    if (style.font !== this._font) {
+      this._font = style.font;
+      ctx.font = style.font;
+      this._letters.clear();
+    }
+    this._spacing = Number.parseFloat(style.letterSpacing) || 0;
+    for (const text of texts) for (const letter of text) this._measure(ctx, letter);
+  }
+
+  /** The width of `text`, or undefined before `prepare` or where there is no canvas to measure with. */
+  width(text: string): number | undefined {
     const ctx = this._context;
     if (!ctx) return undefined;
     let sum = 0;
-    for (const letter of text) {
-      let w = this._letters.get(letter);
-      if (w === undefined) {
-        w = ctx.measureText(letter).width;
-        this._letters.set(letter, w);
-      }
-      sum += w + this._spacing;
-    }
+    for (const letter of text) sum += this._measure(ctx, letter) + this._spacing;
     return sum;
+  }
+
+  private _measure(ctx: CanvasRenderingContext2D, letter: string): number {
+    let w = this._letters.get(letter);
+    if (w === undefined) {
+      w = ctx.measureText(letter).width;
+      this._letters.set(letter, w);
+    }
+    return w;
   }
 }
 
@@ -150,13 +194,19 @@ function TracedWord(props: { path: Observable<readonly number[]>; level: Level; 
     let letters = el.firstChild as Text | null;
     if (!letters) letters = el.appendChild(document.createTextNode(''));
     if (letters.data !== text) letters.data = text;
-    const natural = meter.current.width(el, text);
+    const natural = meter.current.width(text);
     const scale = natural !== undefined && natural > props.room && props.room > 0 ? props.room / natural : 1;
-    el.style.transform = scale < 1 ? `scale(${scale})` : '';
+    // Written only when it changes: a path change that keeps the scale touches no style.
+    const transform = scale < 1 ? `scale(${scale})` : '';
+    if (el.style.transform !== transform) el.style.transform = transform;
   };
   const latest = useRef(show);
   latest.current = show;
-  const { path } = props;
+  const { path, level, room } = props;
+  // Before any trace of this level, at this width (a new width may come with a new text size).
+  useLayoutEffect(() => {
+    if (word.current) meter.current.prepare(word.current, level.grid);
+  }, [level, room]);
   useLayoutEffect(() => path.subscribe((p) => latest.current(p)), [path]);
   useLayoutEffect(() => latest.current(path.value));
   return (

@@ -170,4 +170,35 @@ describe('Mip', () => {
     expect(paints).toBe(start + 1);
     expect(await paintsDuring(10_000)).toBe(0);
   });
+
+  it('follows a gaze without a render: repaints as it moves while watching, and lets it go when unmounted', () => {
+    const port = missingFile();
+    const listeners = new Set<() => void>();
+    let look = { x: 0, y: 0 };
+    const gaze = {
+      get value() {
+        return look;
+      },
+      subscribe(l: () => void) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const move = (x: number, y: number) => {
+      look = { x, y };
+      for (const l of listeners) l();
+    };
+    const view = show({ mood: 'idle', size: 60, gaze }, { port });
+    const start = paints;
+    // Not watching: the look is not shown, so nothing is drawn for it.
+    move(1, 1);
+    expect(paints).toBe(start);
+    view.update({ mood: 'watching', size: 60, gaze });
+    expect(paints).toBe(start + 1);
+    move(-1, 0);
+    move(-1, 0.5);
+    expect(paints).toBe(start + 3);
+    view.unmount();
+    expect(listeners.size).toBe(0);
+  });
 });

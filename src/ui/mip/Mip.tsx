@@ -1,9 +1,17 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useReduceMotion } from '../../app/themeContext';
 import { useTickersEnabled } from '../../app/tickerContext';
 import { type MascotAnimation, webMascotAnimation } from '../../platform/mascotAnimation';
-import { type MipPose, mipNeedsRepaint, paintMip } from './MipPainter';
+import {
+  type MipPose,
+  mipMotion,
+  mipNeedsRepaint,
+  mipPupilsApart,
+  paintMip,
+  paintMipPupils,
+  paintMipWithoutPupils,
+} from './MipPainter';
 import { MipClock } from './mipClock';
 import { lookAhead, type MipLook, type MipMood } from './mipMood';
 
@@ -16,6 +24,11 @@ export interface MipProps {
   size: number;
   /** Where Mip looks while `watching`, each coordinate in [-1, 1]. */
   look?: MipLook;
+  /**
+   * Where Mip looks, as a value that tells when it changes; it takes the place of `look`. Mip
+   * follows it without a render of his own (the game screen's gaze follows every traced cell).
+   */
+  gaze?: MipGaze | undefined;
   /** False keeps Mip still. */
   animate?: boolean;
   label?: string;
@@ -68,6 +81,78 @@ export function paintMipCanvas(
   return true;
 }
 
+/** How many still figures a painter keeps: a gaze along each column of the largest board, and a few more. */
+const keptFigures = 12;
+
+/**
+ * Paints one Mip canvas. A still pose whose pupils can be drawn apart (watching the traced path,
+ * idle between blinks) is drawn once without its pupils into a canvas of its own and copied from
+ * there afterwards, with only the pupils drawn anew: a gaze that follows the finger then costs one
+ * copy and four circles instead of the whole figure. The result is the same as `paintMipCanvas`.
+ */
+export class MipCanvasPainter {
+  private readonly _figures = new Map<string, HTMLCanvasElement>();
+  private _scale = '';
+
+  constructor(
+    private readonly _makeCanvas: () => HTMLCanvasElement | undefined = () =>
+      typeof document === 'undefined' ? undefined : document.createElement('canvas'),
+  ) {}
+
+  /** How many figures are kept now (for tests). */
+  get kept(): number {
+    return this._figures.size;
+  }
+
+  paint(canvas: HTMLCanvasElement, size: number, ratio: number, pose: MipPose): boolean {
+    const still = pose.progress === 0 && !pose.blinking && mipPupilsApart(pose);
+    if (!still) return paintMipCanvas(canvas, size, ratio, pose);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    const figure = this._figure(canvas.width, canvas.height, size, ratio, pose);
+    if (!figure) return paintMipCanvas(canvas, size, ratio, pose);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(figure, 0, 0);
+    ctx.setTransform(ratio, 0, 0, ratio, size * sideMargin * ratio, size * topMargin * ratio);
+    paintMipPupils(ctx, size, pose);
+    return true;
+  }
+
+  private _figure(
+    width: number,
+    height: number,
+    size: number,
+    ratio: number,
+    pose: MipPose,
+  ): HTMLCanvasElement | undefined {
+    const scale = `${width}x${height}@${size}/${ratio}`;
+    if (scale !== this._scale) {
+      this._figures.clear();
+      this._scale = scale;
+    }
+    // Without the pupils, a still pose differs only by its mood and tilt.
+    const key = `${pose.mood} ${mipMotion(pose).tilt}`;
+    let figure = this._figures.get(key);
+    if (figure) {
+      // Most recently used last, so the oldest goes first.
+      this._figures.delete(key);
+      this._figures.set(key, figure);
+      return figure;
+    }
+    figure = this._makeCanvas();
+    const ctx = figure?.getContext('2d');
+    if (!figure || !ctx) return undefined;
+    figure.width = width;
+    figure.height = height;
+    ctx.setTransform(ratio, 0, 0, ratio, size * sideMargin * ratio, size * topMargin * ratio);
+    paintMipWithoutPupils(ctx, size, pose);
+    this._figures.set(key, figure);
+    if (this._figures.size > keptFigures) this._figures.delete(this._figures.keys().next().value!);
+    return figure;
+  }
+}
+
 function usePageVisible(): boolean {
   const [visible, setVisible] = useState(() => typeof document === 'undefined' || !document.hidden);
   useEffect(() => {
@@ -79,6 +164,12 @@ function usePageVisible(): boolean {
   return visible;
 }
 
+/** A look that says when it changes. */
+export interface MipGaze {
+  readonly value: MipLook;
+  subscribe(listener: () => void): () => void;
+}
+
 interface Painted {
   pose: MipPose;
   size: number;
@@ -86,7 +177,7 @@ interface Painted {
 }
 
 /** Mip, the mascot: drawn by hand, or by its animation file when one can be played. */
-export function Mip({ mood, size, look = lookAhead, animate = true, label = 'Мип' }: MipProps) {
+export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label = 'Мип' }: MipProps) {
   const reduceMotion = useReduceMotion();
   const tickersEnabled = useTickersEnabled();
   const pageVisible = usePageVisible();
@@ -101,6 +192,7 @@ export function Mip({ mood, size, look = lookAhead, animate = true, label = 'М�
   sizing.current = { size, ratio };
 
   const clockRef = useRef<MipClock | undefined>(undefined);
+  const painter = useMemo(() => new MipCanvasPainter(), []);
   // Reads only refs, so the one made at the first render stays right.
   const draw = useRef(() => {
     const canvas = canvasRef.current;
@@ -122,15 +214,26 @@ export function Mip({ mood, size, look = lookAhead, animate = true, label = 'М�
     const last = painted.current;
     // A new size or pixel ratio resizes, and so clears, the canvas even when the pose stays.
     if (last && last.size === s && last.ratio === r && !mipNeedsRepaint(last.pose, pose)) return;
-    if (paintMipCanvas(canvas, s, r, pose)) painted.current = { pose, size: s, ratio: r };
+    if (painter.paint(canvas, s, r, pose)) painted.current = { pose, size: s, ratio: r };
   }).current;
   if (!clockRef.current) clockRef.current = new MipClock({ animation, onChange: draw });
   const clock = clockRef.current;
 
+  const state = useRef({ mood, allowed });
+  state.current = { mood, allowed };
   useLayoutEffect(() => {
-    clock.update({ mood, look, allowed });
+    clock.update({ mood, look: gaze?.value ?? look, allowed });
     draw();
   });
+  useLayoutEffect(() => {
+    if (!gaze) return;
+    return gaze.subscribe(() => {
+      // Only `watching` shows the look; any other mood reads it at its next render.
+      if (state.current.mood !== 'watching') return;
+      clock.update({ ...state.current, look: gaze.value });
+      draw();
+    });
+  }, [gaze, clock]);
 
   useEffect(() => () => clock.dispose(), [clock]);
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { type MipCanvas, type MipPose, mipColors, mipMotion, mipNeedsRepaint, paintMip } from './MipPainter';
+import {
+  type MipCanvas,
+  type MipPose,
+  mipColors,
+  mipMotion,
+  mipNeedsRepaint,
+  mipPupilsApart,
+  paintMip,
+  paintMipPupils,
+  paintMipWithoutPupils,
+} from './MipPainter';
 import { type MipLook, type MipMood, mipMoods } from './mipMood';
 
 const ahead: MipLook = { x: 0, y: 0 };
@@ -216,4 +226,121 @@ describe('mipNeedsRepaint', () => {
   ])('%s', (_, other, expected) => {
     expect(mipNeedsRepaint(base, other)).toBe(expected);
   });
+});
+
+/**
+ * A 2D context that writes down each fill and stroke with the shapes of its path placed where
+ * they land on the canvas (through the transforms in force), rounded to a thousandth.
+ */
+class PlacingCanvas implements MipCanvas {
+  fillStyle: unknown = '';
+  strokeStyle: unknown = '';
+  lineWidth = 1;
+  lineCap = 'butt';
+  readonly marks: string[] = [];
+  private m = [1, 0, 0, 1, 0, 0];
+  private readonly stack: number[][] = [];
+  private path: string[] = [];
+
+  private at(x: number, y: number): string {
+    const [a, b, c, d, e, f] = this.m as [number, number, number, number, number, number];
+    const r = (v: number) => (Math.round(v * 1000) / 1000).toFixed(3);
+    return `${r(a * x + c * y + e)},${r(b * x + d * y + f)}`;
+  }
+  private multiply(n: number[]) {
+    const [a, b, c, d, e, f] = this.m as [number, number, number, number, number, number];
+    const [A, B, C, D, E, F] = n as [number, number, number, number, number, number];
+    this.m = [
+      a * A + c * B,
+      b * A + d * B,
+      a * C + c * D,
+      b * C + d * D,
+      a * E + c * F + e,
+      b * E + d * F + f,
+    ];
+  }
+  save() {
+    this.stack.push([...this.m]);
+  }
+  restore() {
+    this.m = this.stack.pop()!;
+  }
+  translate(x: number, y: number) {
+    this.multiply([1, 0, 0, 1, x, y]);
+  }
+  rotate(t: number) {
+    this.multiply([Math.cos(t), Math.sin(t), -Math.sin(t), Math.cos(t), 0, 0]);
+  }
+  scale(x: number, y: number) {
+    this.multiply([x, 0, 0, y, 0, 0]);
+  }
+  beginPath() {
+    this.path = [];
+  }
+  closePath() {}
+  moveTo(x: number, y: number) {
+    this.path.push(`M${this.at(x, y)}`);
+  }
+  lineTo(x: number, y: number) {
+    this.path.push(`L${this.at(x, y)}`);
+  }
+  quadraticCurveTo(_cx: number, _cy: number, x: number, y: number) {
+    this.path.push(`Q${this.at(x, y)}`);
+  }
+  arcTo(_x1: number, _y1: number, x2: number, y2: number) {
+    this.path.push(`T${this.at(x2, y2)}`);
+  }
+  arc(x: number, y: number, r: number) {
+    this.path.push(`A${this.at(x, y)} r${r}`);
+  }
+  ellipse(x: number, y: number, rx: number, ry: number) {
+    this.path.push(`E${this.at(x, y)} ${rx}x${ry}`);
+  }
+  fill() {
+    this.marks.push(`fill ${names.get(this.fillStyle) ?? 'gradient'} ${this.path.join(' ')}`);
+  }
+  stroke() {
+    this.marks.push(`stroke ${names.get(this.strokeStyle)} ${this.path.join(' ')}`);
+  }
+  clip() {
+    this.marks.push(`clip ${this.path.join(' ')}`);
+  }
+  createLinearGradient() {
+    return { addColorStop() {} };
+  }
+}
+
+function placed(paint: (ctx: MipCanvas, width: number, p: MipPose) => void, p: MipPose): string[] {
+  const ctx = new PlacingCanvas();
+  paint(ctx, 60, p);
+  return ctx.marks;
+}
+
+/** A pupil or its highlight: a circle of radius 5.6 or 1.8 figure units. */
+const isPupil = (mark: string) => / r(5\.6|1\.8)$/.test(mark);
+
+describe('drawing the pupils apart', () => {
+  const still: MipPose[] = [
+    pose('watching', 0, { look: { x: -1, y: 1 } }),
+    pose('watching', 0, { look: { x: 0.75, y: -0.25 } }),
+    pose('idle'),
+    pose('annoyed'),
+    pose('welcome'),
+    pose('idle', 0.5, { blinking: true }),
+  ];
+  it.each(still)('draws the same marks in the same places as the whole figure: %j', (p) => {
+    expect(mipPupilsApart(p)).toBe(true);
+    const whole = placed(paintMip, p);
+    const pupils = whole.filter(isPupil);
+    expect(pupils).toHaveLength(4);
+    expect(placed(paintMipWithoutPupils, p)).toEqual(whole.filter((m) => !isPupil(m)));
+    expect(placed(paintMipPupils, p)).toEqual(pupils);
+  });
+
+  it.each<MipMood>(['found', 'celebrate', 'thinking'])(
+    'is not done for %s (happy eyes, or an arm before the face)',
+    (mood) => {
+      expect(mipPupilsApart(pose(mood))).toBe(false);
+    },
+  );
 });

@@ -364,11 +364,16 @@ const eyeCentres: readonly (readonly [number, number])[] = [
   [62, 46],
 ];
 
-function paintFace(ctx: MipCanvas, m: MipMotionValues): void {
-  oval(ctx, 25, 58, 9, 5.5);
-  fill(ctx, mipColors.cheek);
-  oval(ctx, 75, 58, 9, 5.5);
-  fill(ctx, mipColors.cheek);
+/** Which parts of the eyes a paint draws: all of them, all but the pupils, or the pupils alone. */
+type EyeParts = 'all' | 'noPupils' | 'pupils';
+
+function paintFace(ctx: MipCanvas, m: MipMotionValues, eyes: EyeParts = 'all'): void {
+  if (eyes !== 'pupils') {
+    oval(ctx, 25, 58, 9, 5.5);
+    fill(ctx, mipColors.cheek);
+    oval(ctx, 75, 58, 9, 5.5);
+    fill(ctx, mipColors.cheek);
+  }
 
   for (const [cx, cy] of eyeCentres) {
     if (m.happyEyes) {
@@ -381,16 +386,21 @@ function paintFace(ctx: MipCanvas, m: MipMotionValues): void {
     ctx.translate(0, cy);
     ctx.scale(1, m.eyeOpenness);
     ctx.translate(0, -cy);
-    circle(ctx, cx, cy, 10.5);
-    fill(ctx, mipColors.white);
-    const px = cx + m.gaze.x;
-    const py = cy + m.gaze.y;
-    circle(ctx, px, py, 5.6);
-    fill(ctx, mipColors.ink);
-    circle(ctx, px + 1.8, py - 2, 1.8);
-    fill(ctx, mipColors.white);
+    if (eyes !== 'pupils') {
+      circle(ctx, cx, cy, 10.5);
+      fill(ctx, mipColors.white);
+    }
+    if (eyes !== 'noPupils') {
+      const px = cx + m.gaze.x;
+      const py = cy + m.gaze.y;
+      circle(ctx, px, py, 5.6);
+      fill(ctx, mipColors.ink);
+      circle(ctx, px + 1.8, py - 2, 1.8);
+      fill(ctx, mipColors.white);
+    }
     ctx.restore();
   }
+  if (eyes === 'pupils') return;
 
   const brows: readonly [number, number][] = [
     [35, 32 - m.browRaise[0]],
@@ -438,13 +448,41 @@ function paintFace(ctx: MipCanvas, m: MipMotionValues): void {
 
 /** Draws Mip into a canvas `width` wide and 1.12 × `width` high, from its top-left corner. */
 export function paintMip(ctx: MipCanvas, width: number, pose: MipPose): void {
+  paintParts(ctx, width, mipMotion(pose), 'all');
+}
+
+/**
+ * True when the pupils can be drawn last, over a drawing of the rest, with the same result as
+ * `paintMip`: open eyes, and no arm in front of the body. Nothing drawn after the pupils in
+ * `paintMip` (brows, mouth) comes near them, whatever the gaze.
+ */
+export function mipPupilsApart(pose: MipPose): boolean {
   const m = mipMotion(pose);
+  return !m.happyEyes && m.frontArms.length === 0;
+}
+
+/**
+ * Draws Mip without his pupils (see `mipPupilsApart`): what stays the same while only his gaze
+ * moves along a row, so it can be drawn once and copied.
+ */
+export function paintMipWithoutPupils(ctx: MipCanvas, width: number, pose: MipPose): void {
+  paintParts(ctx, width, mipMotion(pose), 'noPupils');
+}
+
+/** Draws Mip's pupils alone, where `paintMip` would. */
+export function paintMipPupils(ctx: MipCanvas, width: number, pose: MipPose): void {
+  paintParts(ctx, width, mipMotion(pose), 'pupils');
+}
+
+function paintParts(ctx: MipCanvas, width: number, m: MipMotionValues, eyes: EyeParts): void {
   ctx.save();
   ctx.scale(width / 100, width / 100);
 
-  // The shadow stays on the ground while the figure rises.
-  oval(ctx, 50, 108, 58 * m.shadowScale, 7 * m.shadowScale);
-  fill(ctx, mipColors.shadow);
+  if (eyes !== 'pupils') {
+    // The shadow stays on the ground while the figure rises.
+    oval(ctx, 50, 108, 58 * m.shadowScale, 7 * m.shadowScale);
+    fill(ctx, mipColors.shadow);
+  }
 
   ctx.save();
   ctx.translate(0, -m.lift);
@@ -452,11 +490,15 @@ export function paintMip(ctx: MipCanvas, width: number, pose: MipPose): void {
   ctx.rotate(m.tilt);
   if (m.squash !== 1) ctx.scale(1, m.squash);
   ctx.translate(-50, -60);
-  paintLegs(ctx, m.legSpread);
-  paintArms(ctx, m.backArms);
-  paintBody(ctx);
-  paintFace(ctx, m);
-  paintArms(ctx, m.frontArms);
+  if (eyes === 'pupils') {
+    paintFace(ctx, m, 'pupils');
+  } else {
+    paintLegs(ctx, m.legSpread);
+    paintArms(ctx, m.backArms);
+    paintBody(ctx);
+    paintFace(ctx, m, eyes);
+    paintArms(ctx, m.frontArms);
+  }
   ctx.restore();
 
   ctx.restore();

@@ -6,11 +6,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { routePath } from 'hono/route';
 import { accountGone } from './accounts';
 import type { AppEnv, Deps } from './context';
 import { appCsp } from './csp';
-import { ApiError, fail } from './errors';
+import { ApiError, fail, isDatabaseUnavailable } from './errors';
 import { clientAddress } from './http';
+import { opsRoutes } from './ops';
 import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { contributorRoutes } from './routes/contributors';
@@ -47,8 +49,23 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     c.set('requestId', requestId);
     c.set('log', log);
     c.set('clientAddress', clientAddress(c, deps));
-    await next();
+    const { metrics } = deps.ops;
+    metrics.inFlight++;
+    try {
+      await next();
+    } finally {
+      metrics.inFlight--;
+    }
+    const seconds = (performance.now() - started) / 1000;
+    // The route as registered ("/kellowin/api/levels/:id"), so that paths never multiply the series.
+    metrics.request(c.req.method, routePath(c) || 'unmatched', c.res.status, seconds);
+    if (c.req.path === `${apiBase}/progress/merge` && c.req.method === 'POST') {
+      if (c.res.status < 400) metrics.merges.ok++;
+      else metrics.merges.failed++;
+    }
     const h = c.res.headers;
+    // While stopping, a kept-alive connection is not taken for another request.
+    if (deps.ops.stopping) h.set('connection', 'close');
     h.set('x-request-id', requestId);
     if (!h.has('content-security-policy')) {
       h.set('content-security-policy', c.req.path.startsWith(apiBase) ? apiCsp : appCsp);
@@ -65,7 +82,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
           method: c.req.method,
           path: c.req.path,
           status: c.res.status,
-          ms: Math.round((performance.now() - started) * 10) / 10,
+          ms: Math.round(seconds * 10000) / 10,
           app: {
             id: headerValue(c.req.header('x-app-id')),
             version: headerValue(c.req.header('x-app-version')),
@@ -87,6 +104,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
       else if (err.status === 400) error = fail.invalidJson();
       else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
+    } else if (isDatabaseUnavailable(err)) {
+      (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
+      deps.ops.metrics.databaseErrors++;
+      error = fail.databaseUnavailable();
     } else if ((err as { code?: string }).code === '23503') {
       // Every reference in the store is to an account: this one was deleted while its access
       // token still lives.
@@ -158,6 +179,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   app.route(apiBase, api);
   if (deps.settings.devIdentityProvider) app.route('/', devIdentityProvider(deps));
   app.route('/kellowin/operator', operatorRoutes(deps));
+  opsRoutes(app, deps);
 
   const serveStatic = createStaticHandler(deps.settings.staticDir);
   app.all('*', async (c) => {

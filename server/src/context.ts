@@ -2,6 +2,7 @@ import type { Logger } from 'pino';
 import type { ContentStore } from './content';
 import type { DailyPuzzles } from './daily';
 import type { Database } from './db/database';
+import type { Ops } from './ops';
 import type { RateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 import type { TokenService } from './tokens';
@@ -16,6 +17,8 @@ export interface Deps {
   readonly tokens: TokenService;
   readonly rates: RateLimiter;
   readonly now: () => Date;
+  /** Readiness, the stop in progress and the metrics. */
+  readonly ops: Ops;
   /** Where this server listens ("http://127.0.0.1:8080"), known once it does. */
   readonly self: { url: string };
 }

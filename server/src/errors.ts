@@ -40,4 +40,39 @@ export const fail = {
   /** Any session of an account that was deleted, on this device or another one. */
   accountDeleted: () => new ApiError(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
   internal: () => new ApiError(500, 'internal_error', 'На сервере что-то пошло не так. Попробуйте позже.'),
+  databaseUnavailable: () =>
+    new ApiError(503, 'database_unavailable', 'Сервер временно недоступен. Попробуйте позже.', undefined, {
+      'retry-after': '5',
+    }),
 };
+
+/** The database did not answer in time, or cannot be reached at all: the request may be retried. */
+export class DatabaseUnavailable extends Error {
+  readonly unavailable = true;
+}
+
+// Connection-level failures of pg and of the network under it, and PostgreSQL's own classes 08
+// (connection exception), 57P0x (shut down, cannot connect now) and 53300 (too many connections).
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EPIPE',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+const unavailableMessages =
+  /timeout exceeded when trying to connect|Connection terminated|Query read timeout|Client has encountered a connection error|database worker stopped|canceling statement due to statement timeout/i;
+
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (unavailableCodes.has(code) || code.startsWith('08') || code === '57014') return true;
+  return typeof e.message === 'string' && unavailableMessages.test(e.message);
+}

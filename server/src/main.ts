@@ -31,12 +31,19 @@ async function main(): Promise<void> {
     );
     let stopping = false;
     const stop = (signal: string) => {
-      if (stopping) return;
+      if (stopping) {
+        log.warn({ signal }, 'second signal: stopping at once');
+        process.exit(1);
+      }
       stopping = true;
-      log.info({ signal }, 'stopping');
+      const started = Date.now();
+      log.info({ signal, inFlight: running.deps.ops.metrics.inFlight }, 'stopping');
       running
-        .close(true)
-        .then(() => process.exit(0))
+        .stop(settings.stopTimeoutSeconds * 1000)
+        .then((cut) => {
+          log.info({ ms: Date.now() - started, cut }, 'stopped');
+          process.exit(0);
+        })
         .catch((err) => {
           log.error({ err }, 'stop failed');
           process.exit(1);

@@ -10,6 +10,7 @@ import { DailyPuzzles } from './daily';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedGameConfig } from './gameConfig';
+import { createOps, type Ops, timed } from './ops';
 import { createRateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 import { createTokenService, loadSigningKey } from './tokens';
@@ -53,7 +54,8 @@ export interface BuildOptions {
 export async function buildDeps(settings: Settings, options: BuildOptions = {}): Promise<Deps> {
   const log = options.log ?? createLogger(settings);
   const now = options.now ?? (() => new Date());
-  const db =
+  const ops = createOps();
+  const opened =
     options.db ??
     (await openDatabase({
       databaseUrl: settings.databaseUrl,
@@ -61,12 +63,15 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       poolSize: settings.databasePoolSize,
       durable: settings.databaseFsync,
       worker: true,
+      queryTimeoutMs: settings.databaseQueryTimeoutMs,
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
       // Without its database the server can answer nothing: stop, and let the supervisor restart it.
       onFatal: (err) => {
         log.fatal({ err }, 'database worker failed');
         process.exit(1);
       },
     }));
+  const db = withQueryTimes(opened, ops);
   const applied = await migrate(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
   await seedGameConfig(db);
@@ -87,7 +92,17 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
     }),
     rates: createRateLimiter(db, settings.rateRules, now),
     now,
+    ops,
     self: { url: '' },
+  };
+}
+
+function withQueryTimes(db: Database, ops: Ops): Database {
+  return {
+    kind: db.kind,
+    query: timed(db, ops.metrics),
+    transaction: (work) => db.transaction((tx) => work({ query: timed(tx, ops.metrics) })),
+    close: () => db.close(),
   };
 }
 
@@ -97,6 +112,12 @@ export interface RunningServer {
   readonly url: string;
   /** Stops listening; the database stays open unless `closeDb`. */
   close(closeDb?: boolean): Promise<void>;
+  /**
+   * The clean stop: not ready any more, no new connections, every request in flight answered
+   * (for up to `timeoutMs`, then the rest are cut), then the database closed. Resolves to the
+   * number of connections that had to be cut.
+   */
+  stop(timeoutMs: number): Promise<number>;
 }
 
 export async function startServer(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
@@ -112,10 +133,35 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
   const port = (server.address() as AddressInfo).port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   deps.self.url = url;
+  const connections = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+  const http = server as unknown as { closeAllConnections(): void; closeIdleConnections(): void };
   return {
     deps,
     port,
     url,
+    async stop(timeoutMs) {
+      deps.ops.stopping = true;
+      let cut = 0;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          cut = connections.size;
+          http.closeAllConnections();
+        }, timeoutMs);
+        server.close(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+        // Kept-alive connections with nothing in flight go now; the others after their answer.
+        http.closeIdleConnections();
+      });
+      deps.ops.metrics.stop();
+      await deps.db.close();
+      return cut;
+    },
     close: (closeDb = false) =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));

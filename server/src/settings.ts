@@ -88,6 +88,16 @@ export interface Settings {
   readonly databasePoolSize: number;
   /** The embedded database syncs every commit to disk before answering (off only to measure the cost). */
   readonly databaseFsync: boolean;
+  /** A statement (or a step of a transaction) with no answer by then fails: 503 to the player. */
+  readonly databaseQueryTimeoutMs: number;
+  /** Opening a connection to PostgreSQL, or starting the embedded database, gives up after this. */
+  readonly databaseConnectTimeoutMs: number;
+  /** Readiness fails when the database does not answer `SELECT 1` within this. */
+  readonly readyTimeoutMs: number;
+  /** On SIGTERM or SIGINT, requests in flight get this long to finish before the process exits. */
+  readonly stopTimeoutSeconds: number;
+  /** Bearer token of `/metrics`; empty turns the metrics off (404). */
+  readonly metricsToken: string;
   /** Signing key of access tokens; empty means a random key kept in the database. */
   readonly tokenSecret: string;
   readonly accessTokenSeconds: number;
@@ -213,6 +223,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     databasePoolSize: int(env, 'KELLOWIN_DB_POOL_SIZE', 10, 1, 200),
     databaseFsync: !/^(0|false|no|off)$/i.test(env.KELLOWIN_DB_FSYNC?.trim() ?? ''),
+    databaseQueryTimeoutMs: int(env, 'KELLOWIN_DB_QUERY_TIMEOUT_MS', 10_000, 50, 600_000),
+    databaseConnectTimeoutMs: int(env, 'KELLOWIN_DB_CONNECT_TIMEOUT_MS', 15_000, 50, 600_000),
+    readyTimeoutMs: int(env, 'KELLOWIN_READY_TIMEOUT_MS', 1000, 10, 60_000),
+    stopTimeoutSeconds: int(env, 'KELLOWIN_STOP_TIMEOUT_SECONDS', 20, 0, 3600),
+    metricsToken: env.KELLOWIN_METRICS_TOKEN?.trim() ?? '',
     tokenSecret: env.KELLOWIN_TOKEN_SECRET?.trim() ?? '',
     accessTokenSeconds: int(env, 'KELLOWIN_ACCESS_TOKEN_SECONDS', 900, 30, 86400),
     refreshTokenDays: int(env, 'KELLOWIN_REFRESH_TOKEN_DAYS', 60, 1, 365),

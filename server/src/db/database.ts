@@ -32,6 +32,10 @@ export interface OpenOptions {
   readonly poolSize?: number;
   /** Run PGlite in a worker thread, off the caller's event loop (the server does). */
   readonly worker?: boolean;
+  /** A statement with no answer by then fails with `DatabaseUnavailable` (pg: a statement time-out too). */
+  readonly queryTimeoutMs?: number;
+  /** Connecting to PostgreSQL, or starting the worker's database, gives up after this. */
+  readonly connectTimeoutMs?: number;
   /** Called when the worker dies: the database is gone for good. */
   readonly onFatal?: (err: Error) => void;
 }
@@ -39,11 +43,11 @@ export interface OpenOptions {
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
     const { openPg } = await import('./pg');
-    return openPg(options.databaseUrl, options.poolSize ?? 10);
+    return openPg(options.databaseUrl, options.poolSize ?? 10, options);
   }
   if (options.worker) {
     const { openPgliteWorker } = await import('./pgliteThread');
-    return openPgliteWorker(options.dataDir || undefined, options.onFatal, options.durable ?? true);
+    return openPgliteWorker(options.dataDir || undefined, options.onFatal, options.durable ?? true, options);
   }
   const { openPglite } = await import('./pglite');
   return openPglite(options.dataDir, options.durable ?? true);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { DatabaseUnavailable } from '../errors';
 import type { Database, Queryable, Rows } from './database';
 
 // Counts and ids come back as numbers; timestamps stay Date as with PGlite.
@@ -17,8 +18,22 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 // Serialisation failures and deadlocks are safe to retry: the transaction left nothing behind.
 const retryable = new Set(['40001', '40P01']);
 
-export async function openPg(url: string, poolSize: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+export interface PgTimeouts {
+  readonly queryTimeoutMs?: number;
+  readonly connectTimeoutMs?: number;
+}
+
+export async function openPg(url: string, poolSize: number, timeouts: PgTimeouts = {}): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // A connection that cannot be made, or taken from a full pool, in time fails the request.
+    connectionTimeoutMillis: timeouts.connectTimeoutMs ?? 0,
+    // The server stops a statement that runs too long; the client stops waiting for a frozen one.
+    ...(timeouts.queryTimeoutMs
+      ? { statement_timeout: timeouts.queryTimeoutMs, query_timeout: timeouts.queryTimeoutMs + 1000 }
+      : {}),
+  });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
   await pool.query('SELECT 1');
@@ -28,7 +43,9 @@ export async function openPg(url: string, poolSize: number): Promise<Database> {
     query: plain.query,
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
+        const client = await pool.connect().catch((e: Error) => {
+          throw Object.assign(new DatabaseUnavailable(e.message), { cause: e });
+        });
         try {
           await client.query('BEGIN');
           const result = await work(wrap(client));

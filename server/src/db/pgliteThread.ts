@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { DatabaseUnavailable } from '../errors';
 import type { Database, Queryable, Rows } from './database';
 import type { Reply, Request } from './pgliteProtocol';
 
@@ -18,6 +19,7 @@ export async function openPgliteWorker(
   dataDir?: string,
   onFatal?: (err: Error) => void,
   durable = true,
+  timeouts: { readonly queryTimeoutMs?: number; readonly connectTimeoutMs?: number } = {},
 ): Promise<Database> {
   const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
     workerData: { dataDir, durable },
@@ -46,13 +48,62 @@ export async function openPgliteWorker(
   };
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`database worker stopped (${code})`)));
-  await ready;
+  // Transactions whose start came back after its caller stopped waiting: ended at once, so that
+  // no forgotten transaction holds the database.
+  const abandonedBegins = new Set<number>();
+  worker.on('message', (r: Reply) => {
+    if (!abandonedBegins.delete(r.id)) return;
+    if (r.ok && r.tx !== undefined) worker.postMessage({ op: 'end', tx: r.tx, commit: false, id: nextId++ });
+  });
+  let startTimer: NodeJS.Timeout | undefined;
+  try {
+    await (timeouts.connectTimeoutMs
+      ? Promise.race([
+          ready,
+          new Promise<never>((_, reject) => {
+            startTimer = setTimeout(
+              () =>
+                reject(
+                  new DatabaseUnavailable(
+                    `the database did not start within ${timeouts.connectTimeoutMs} ms`,
+                  ),
+                ),
+              timeouts.connectTimeoutMs,
+            );
+          }),
+        ])
+      : ready);
+  } catch (e) {
+    closing = true;
+    await worker.terminate();
+    throw e;
+  } finally {
+    clearTimeout(startTimer);
+  }
 
   const send = (m: Outgoing): Promise<Reply & { ok: true }> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
+    const limit = m.op === 'close' ? undefined : timeouts.queryTimeoutMs;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      let timer: NodeJS.Timeout | undefined;
+      if (limit) {
+        timer = setTimeout(() => {
+          pending.delete(id);
+          if (m.op === 'begin') abandonedBegins.add(id);
+          reject(new DatabaseUnavailable(`the database did not answer within ${limit} ms`));
+        }, limit);
+      }
+      pending.set(id, {
+        resolve: (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
       worker.postMessage({ ...m, id });
     });
   };

@@ -176,10 +176,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   });
   // Reached by the player's browser coming back from a provider, so outside the API's rules.
   oauthCallbackRoutes(app, deps);
+  opsRoutes(app, deps, apiBase);
   app.route(apiBase, api);
   if (deps.settings.devIdentityProvider) app.route('/', devIdentityProvider(deps));
   app.route('/kellowin/operator', operatorRoutes(deps));
-  opsRoutes(app, deps);
 
   const serveStatic = createStaticHandler(deps.settings.staticDir);
   app.all('*', async (c) => {

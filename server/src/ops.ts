@@ -149,12 +149,18 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** `/health` and `/healthz`, `/ready` and `/readyz`, `/metrics`: JSON or text, never the app. */
-export function opsRoutes(app: Hono<AppEnv>, deps: Deps): void {
+/**
+ * `/health` and `/healthz`, `/ready` and `/readyz` (at the root and under `apiBase`, for a proxy
+ * that passes only the API on), `/metrics` at the root: JSON or text, never the app. Registered
+ * before the API, so its own rules (the app's identification) do not apply to the probes.
+ */
+export function opsRoutes(app: Hono<AppEnv>, deps: Deps, apiBase: string): void {
   const { ops, settings } = deps;
   const alive = (c: Context<AppEnv>) => c.json({ status: 'ok' });
-  app.get('/health', alive);
-  app.get('/healthz', alive);
+  for (const base of ['', apiBase]) {
+    app.get(`${base}/health`, alive);
+    app.get(`${base}/healthz`, alive);
+  }
   const ready = async (c: Context<AppEnv>) => {
     if (ops.stopping) return c.json({ status: 'unavailable', reason: 'stopping' }, 503);
     try {
@@ -165,8 +171,10 @@ export function opsRoutes(app: Hono<AppEnv>, deps: Deps): void {
     }
     return c.json({ status: 'ok' });
   };
-  app.get('/ready', ready);
-  app.get('/readyz', ready);
+  for (const base of ['', apiBase]) {
+    app.get(`${base}/ready`, ready);
+    app.get(`${base}/readyz`, ready);
+  }
   app.get('/metrics', (c) => {
     const token = settings.metricsToken;
     if (!token) return c.json({ code: 'not_found', message: 'Такого адреса на сервере нет.' }, 404);

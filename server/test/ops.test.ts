@@ -63,7 +63,7 @@ describe('probes', () => {
     rmSync(staticDir, { recursive: true, force: true });
   });
 
-  it.each(['/health', '/healthz'])(
+  it.each(['/health', '/healthz', '/kellowin/api/health', '/kellowin/api/healthz'])(
     '%s answers JSON, not the app, even with the database frozen',
     async (path) => {
       sw.state.mode = 'hang';
@@ -74,11 +74,14 @@ describe('probes', () => {
     },
   );
 
-  it.each(['/ready', '/readyz'])('%s is ready while the database answers', async (path) => {
-    const res = await get(running.url + path);
-    expect(res.status).toBe(200);
-    expect(JSON.parse(res.text)).toEqual({ status: 'ok' });
-  });
+  it.each(['/ready', '/readyz', '/kellowin/api/ready', '/kellowin/api/readyz'])(
+    '%s is ready while the database answers',
+    async (path) => {
+      const res = await get(running.url + path);
+      expect(res.status).toBe(200);
+      expect(JSON.parse(res.text)).toEqual({ status: 'ok' });
+    },
+  );
 
   it.each([
     ['frozen', 'hang' as Mode, 'database'],
@@ -147,6 +150,12 @@ describe('probes', () => {
     });
     expect(res.status).toBe(500);
     expect((await res.json()).code).toBe('internal_error');
+  });
+
+  it('answers an unknown API path with a 404 error body, not the app', async () => {
+    const res = await fetch(`${running.url}/kellowin/api/metricz`, { headers: { 'x-app-id': 'kellowin' } });
+    expect(res.status).toBe(404);
+    expect((await res.json()).code).toBe('not_found');
   });
 
   it('keeps the metrics off unless a token is set', async () => {

@@ -166,6 +166,9 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }).then(() => (closeDb ? deps.db.close() : undefined)),
+      }).then(() => {
+        deps.ops.metrics.stop();
+        return closeDb ? deps.db.close() : undefined;
+      }),
   };
 }

@@ -15,7 +15,7 @@ async function inFlight(url: string): Promise<number> {
 }
 
 /** A server process with fifty registrations in flight. */
-async function startLoaded() {
+async function startLoaded(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kellowin-stop-'));
   const pgDb = process.env.DATABASE_URL ? await openTestDatabase() : undefined;
   const server = await startServerProcess({
@@ -26,6 +26,7 @@ async function startLoaded() {
     UV_THREADPOOL_SIZE: '1',
     KELLOWIN_RATE_LIMITS: 'register=1000/60',
     KELLOWIN_METRICS_TOKEN: metricsToken,
+    ...env,
   });
   const exit = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
   const requests = Array.from({ length: 50 }, (_, i) =>
@@ -62,6 +63,20 @@ describe('a server stopped under load', () => {
       expect(await exit).toBe(0);
       // Nothing listens any more.
       await expect(fetch(`${server.url}/health`)).rejects.toThrow();
+    } finally {
+      await cleanUp();
+    }
+  });
+
+  it('cuts what is still open when the stop time-out is over, and exits 0', {
+    timeout: 300_000,
+  }, async () => {
+    const { server, exit, requests, cleanUp } = await startLoaded({ KELLOWIN_STOP_TIMEOUT_SECONDS: '0' });
+    try {
+      server.child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+      const statuses = await Promise.all(requests);
+      expect(statuses.filter((s) => s !== 201).length).toBeGreaterThan(0);
     } finally {
       await cleanUp();
     }

@@ -347,7 +347,15 @@ try {
       loads.push(os.loadavg()[0]!);
       for (const b of i % 2 === 0 ? builds : [...builds].reverse()) {
         b.runs.push(
-          await measureTrace({ browser, url: b.url, context: phone, cpuRate, strokes: strokeCount, profile }),
+          await measureTrace({
+            browser,
+            url: b.url,
+            css: b.css,
+            context: phone,
+            cpuRate,
+            strokes: strokeCount,
+            profile,
+          }),
         );
       }
       const floor = await measureBareGrid({

@@ -96,8 +96,11 @@ test('storage that refuses every write from the first start: play on, say why, s
   await trace(page, first.size, words[1]!.path);
   await expectFound(page, 2);
   expect((await storedWords(page)).sort()).toEqual([words[0]!.wordId, words[1]!.wordId].sort());
+  // The level left on screen was kept in memory and went with the first write that landed: the
+  // reload comes back into it, with both words, and storage is no longer a worry.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', first.levelId);
+  await expectFound(page, 2);
   await expect(page.getByTestId('storage-notice')).toHaveCount(0);
 });
 

@@ -12,7 +12,7 @@ import {
   startAt,
   tab,
 } from './support/accounts';
-import { Backend, newDevice } from './support/backend';
+import { backendsPerTest, newDevice } from './support/backend';
 import { expect, type Page, test } from './support/fixtures';
 import { level, openLevel, trace } from './support/game';
 
@@ -27,18 +27,8 @@ test.setTimeout(240_000);
 const first = level('c01-01');
 const second = level('c01-02');
 
-let backends: Backend[] = [];
-test.afterEach(async () => {
-  await Promise.all(backends.map((b) => b.dispose()));
-  backends = [];
-});
-
-async function startBackend(): Promise<Backend> {
-  const backend = new Backend();
-  backends.push(backend);
-  await backend.start();
-  return backend;
-}
+const backends = backendsPerTest(test);
+const startBackend = backends.start;
 
 /** The page goes to the background, as when the player switches apps, and stays there. */
 async function background(page: Page) {
@@ -158,7 +148,13 @@ test('one device, two accounts: sign-out saves first, and the second account ask
     const question = page.getByTestId('link-question');
     await expect(question).toBeVisible();
     await expect(question).toContainText(`На этом устройстве сохранён прогресс аккаунта ${p}.`);
-    await page.screenshot({ path: 'artifacts/screens/link-question.png' });
+    await page.screenshot({ path: 'artifacts/screens/link-question-light.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // The colours cross-fade: the picture is taken once they have settled.
+    await expect(page.locator('html')).not.toHaveClass(/k-theme-changing/);
+    await page.screenshot({ path: 'artifacts/screens/link-question-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
     const saved = page.waitForResponse((r) => isMerge(r));
     await question.getByRole('button', { name: 'Держать отдельно' }).click();
     await saved;

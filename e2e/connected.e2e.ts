@@ -15,7 +15,7 @@ import {
   tab,
   waitForOfflineCache,
 } from './support/accounts';
-import { Backend, backgroundAndBack, newDevice } from './support/backend';
+import { backendsPerTest, backgroundAndBack, newDevice } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { foundWordsStat, type LevelData, level, openLevel, trace } from './support/game';
 
@@ -30,18 +30,8 @@ const first = level('c01-01');
 const second = level('c01-02');
 const third = level('c01-03');
 
-let backends: Backend[] = [];
-test.afterEach(async () => {
-  await Promise.all(backends.map((b) => b.dispose()));
-  backends = [];
-});
-
-async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const backend = new Backend(env);
-  backends.push(backend);
-  await backend.start();
-  return backend;
-}
+const backends = backendsPerTest(test);
+const startBackend = backends.start;
 
 test('two devices, one account: progress made on either reaches the other, nothing is lost', async ({
   browser,

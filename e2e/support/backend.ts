@@ -138,3 +138,25 @@ export async function backgroundAndBack(page: Page): Promise<void> {
     set('visible');
   });
 }
+
+/**
+ * Servers started by a test file's journeys, each stopped after its test: call once at the top of
+ * the file with the file's `test`, then `start(env)` in a journey.
+ */
+export function backendsPerTest(test: { afterEach(fn: () => Promise<void>): void }): {
+  start(env?: Record<string, string>): Promise<Backend>;
+} {
+  let started: Backend[] = [];
+  test.afterEach(async () => {
+    await Promise.all(started.map((b) => b.dispose()));
+    started = [];
+  });
+  return {
+    async start(env: Record<string, string> = {}) {
+      const backend = new Backend(env);
+      started.push(backend);
+      await backend.start();
+      return backend;
+    },
+  };
+}

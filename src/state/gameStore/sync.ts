@@ -76,14 +76,16 @@ function sendableDaily(r: DailyRecord): boolean {
   return sendableText(r.challengeId) && isCalendarDay(r.date) && sendableMoment(r.completedAt);
 }
 
+/** A record the account has not received yet, and can take. */
+const levelWaits = (p: LevelProgress) => p.dirty && !!(p.started || p.completedAt) && sendableLevel(p);
+const dailyWaits = (r: DailyRecord) => r.dirty && !!r.completedAt && sendableDaily(r);
+
 function unsentLevels(profile: Profile): LevelProgress[] {
-  return [...profile.levels.values()].filter(
-    (p) => p.dirty && (p.started || p.completedAt) && sendableLevel(p),
-  );
+  return [...profile.levels.values()].filter(levelWaits);
 }
 
 function unsentDaily(profile: Profile): DailyRecord[] {
-  return [...profile.daily.values()].filter((r) => r.dirty && r.completedAt && sendableDaily(r));
+  return [...profile.daily.values()].filter(dailyWaits);
 }
 
 function unsentHintIds(profile: Profile): string[] {
@@ -100,9 +102,12 @@ export function unsentOf(profile: Profile): Unsent {
   };
 }
 
+/** Read on every commit and every status read: stops at the first record that waits. */
 export function hasUnsent(profile: Profile): boolean {
-  const u = unsentOf(profile);
-  return u.levels + u.daily + u.hints > 0;
+  for (const p of profile.levels.values())
+    if (p.dirty && (p.started || p.completedAt) && sendableLevel(p)) return true;
+  for (const r of profile.daily.values()) if (r.dirty && r.completedAt && sendableDaily(r)) return true;
+  return unsentHintIds(profile).length > 0;
 }
 
 /** Is there anything on the device worth asking about before it goes into an account? */

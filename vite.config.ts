@@ -215,7 +215,12 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
             },
           ],
         },
-        workbox: {
+        // The worker is our own (src/sw.ts); the build writes the list of files to precache into it.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectManifest: {
+          rollupFormat: 'iife',
           // Everything the game needs to start and play with no network: the shell, the content,
           // the icons and the sound effects.
           globPatterns: [
@@ -226,10 +231,11 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
             'assets/app-icon/*.{svg,png}',
             'audio/*.opus',
           ],
-          // The music is the one large sound and many players never turn it on: it is kept in the
-          // cache the first time it plays instead of being part of every install.
+          // The music is the one large sound and many players never turn it on: the worker keeps
+          // it the first time it plays instead of making it part of every install.
           // The launcher icons in PNG (and the one for Apple's home screen) are read by the browser
-          // when the game is installed, never by the game itself; the page's own icon is the SVG. The Android app's own code never runs in a browser.
+          // when the game is installed, never by the game itself; the page's own icon is the SVG.
+          // The Android app's own code never runs in a browser.
           globIgnores: [
             'audio/garden-loop.opus',
             'assets/app-icon/icon-512.png',
@@ -238,23 +244,8 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
             'assets/app-icon/icon-192.png',
             'assets/native/**',
             // The meanings of the later chapters and of the words no level uses: loaded when a
-            // word is shown, and kept by the route below.
+            // word is shown, and kept by the worker.
             ...content.lazy,
-          ],
-          runtimeCaching: [
-            {
-              // Named after their content, so a kept copy never goes stale; the old release's
-              // files go as the new one's come in.
-              urlPattern: ({ url }) =>
-                /\/assets\/content\/definitions-\d+-[\w-]{8}\.json$/.test(url.pathname),
-              handler: 'CacheFirst',
-              options: { cacheName: 'kellowin-definitions', expiration: { maxEntries: 80 } },
-            },
-            {
-              urlPattern: ({ url }) => url.pathname.endsWith('/audio/garden-loop.opus'),
-              handler: 'CacheFirst',
-              options: { cacheName: 'kellowin-music', expiration: { maxEntries: 2 } },
-            },
           ],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           // Only hashed build output (Vite's scripts and styles, the content files) may skip revision
@@ -263,15 +254,6 @@ export default defineConfig(async ({ command }): Promise<UserConfig> => {
           // and never be refreshed). A hashed file is taken from the HTTP cache at install, so the
           // first visit does not download the content twice.
           dontCacheBustURLsMatching: /^assets\/(?:content\/)?[^/]+-[\w-]{8}\.(?:js|css|json)$/,
-          navigateFallback: 'index.html',
-          // The server's own pages (the operator's) and the API are never the app's routes.
-          navigateFallbackDenylist: [/^\/kellowin\//],
-          cleanupOutdatedCaches: true,
-          // The first worker takes the open page at once, so the first visit is already offline-ready.
-          clientsClaim: true,
-          // A new release waits until every window of the game has closed: a running game never has
-          // its cached scripts and content swapped underneath it.
-          skipWaiting: false,
         },
       }),
     ],

@@ -175,3 +175,28 @@ test('the web manifest makes the game installable in portrait with its own icons
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
+
+test('the install takes the start page from the copy the browser opened, not a second download', async ({
+  page,
+  context,
+}) => {
+  const startPage: { fromWorker: boolean; downloaded: boolean }[] = [];
+  context.on('requestfinished', async (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path !== '/' && path !== '/index.html') return;
+    const { responseBodySize } = await request.sizes();
+    startPage.push({ fromWorker: request.serviceWorker() !== null, downloaded: responseBodySize > 0 });
+  });
+  await install(page);
+  await expect.poll(() => startPage.filter((r) => r.fromWorker).length).toBe(1);
+  // The page came down once, to open the game; the worker's install only revalidated it.
+  expect(startPage).toEqual([
+    { fromWorker: false, downloaded: true },
+    { fromWorker: true, downloaded: false },
+  ]);
+
+  // The copy the worker keeps is the whole page: the game opens from it with the network off.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Играть' })).toBeEnabled();
+});

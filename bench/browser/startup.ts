@@ -259,7 +259,7 @@ export async function measureFirstVisit(options: {
 }): Promise<FirstVisit> {
   const context = await options.browser.newContext(options.context);
   try {
-    const transfers: { url: string; bytes: number; worker: boolean }[] = [];
+    const transfers: { url: string; bytes: number; body: number; worker: boolean }[] = [];
     let inFlight = 0;
     let lastActivity = Date.now();
     const sizes: Promise<void>[] = [];
@@ -276,6 +276,7 @@ export async function measureFirstVisit(options: {
             transfers.push({
               url: request.url(),
               bytes: Math.max(0, s.responseHeadersSize + s.responseBodySize),
+              body: Math.max(0, s.responseBodySize),
               worker: request.serviceWorker() !== null,
             });
           }
@@ -307,7 +308,8 @@ export async function measureFirstVisit(options: {
       requests: transfers.filter((t) => t.bytes > 0).length,
       largest: [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
       pageDownloads: transfers.filter(
-        (t) => t.bytes > 0 && ['/', '/index.html'].includes(new URL(t.url).pathname),
+        // A revalidation answered 304 brings headers only: the page came down once.
+        (t) => t.body > 0 && ['/', '/index.html'].includes(new URL(t.url).pathname),
       ).length,
       iconRequests: transfers.filter((t) => new URL(t.url).pathname.startsWith('/assets/icons/')).length,
     };

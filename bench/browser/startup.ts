@@ -215,7 +215,7 @@ export function precacheBytes(outDir: string): { files: number; bytes: number } 
     return undefined;
   }
   const urls = new Set<string>();
-  for (const m of sw.matchAll(/url:\s*"([^"]+)"/g)) urls.add(m[1]!.split('?')[0]!);
+  for (const m of sw.matchAll(/"?url"?:\s*"([^"]+)"/g)) urls.add(m[1]!.split('?')[0]!);
   let bytes = 0;
   for (const u of urls) {
     try {

@@ -14,8 +14,9 @@
  *    made from an abbreviation anywhere;
  * 4. the Hunspell Russian dictionary (`dictionary-ru`) lists it as a lower-case stem, which leaves
  *    out names, places and abbreviations written in capitals;
- * then the first `--count` are kept, and the reviewed words of `everyday.txt` and
- * `plural-only.txt` are added.
+ * then the first `--count` are kept, and the reviewed words of `everyday.txt`, `plural-only.txt`
+ * and `reviewed.txt` are added (the last holds the words a review one by one took from the rows
+ * the rules above turn away: rare but current nouns that Hunspell lacks or that rank past the count).
  *
  *   npm run content:accepted -- --lexicon ../shared/lexicon/nouns-ranked.tsv [--count 22200]
  */
@@ -381,13 +382,13 @@ function main(): void {
     eyo,
     excluded,
     adjectives: hunspellAdjectives(dic),
-    reviewed: [...everyday, ...list('plural-only.txt')],
+    reviewed: [...everyday, ...list('plural-only.txt'), ...list('reviewed.txt')],
     count,
   });
   const header = [
     '# Accepted words: nouns that count as extra words without a definition.',
     '# Made by `npm run content:accepted` from the ranked noun lexicon; edit blocked.txt,',
-    '# everyday.txt and plural-only.txt, not this file.',
+    '# everyday.txt, plural-only.txt and reviewed.txt, not this file.',
   ];
   writeFileSync(join(acceptedDir, 'accepted.txt'), `${[...header, ...selection.words].join('\n')}\n`);
   console.log(`accepted ${selection.words.length} words; dropped ${JSON.stringify(selection.dropped)}`);

@@ -32,7 +32,11 @@ import { compareStresses, ensureEspeak, readEspeakStresses, readStressAllowed } 
 /** Marks the content must reach. */
 export const marks = {
   acceptedWords: 20_000,
-  acceptedGzipBytes: 60_000,
+  /**
+   * The accepted words' share of the first visit's 500 kB: with everything else the first visit
+   * downloads (about 400 kB) it stays under the budget, which the browser bench measures.
+   */
+  acceptedGzipBytes: 75_000,
   definedWords: 6_000,
   campaignLevels: 600,
   chapters: 30,

@@ -13,7 +13,8 @@
  * restored rows.
  */
 
-import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, openSync, rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
@@ -100,13 +101,15 @@ export async function writeBackup(
   path: string,
   now: () => Date = () => new Date(),
 ): Promise<Record<string, number>> {
+  // Opened here, before anything is read: a file that exists already is refused at once.
+  const fd = openSync(path, 'wx');
   const gzip = createGzip();
-  const written = pipeline(gzip, createWriteStream(path, { flags: 'wx' }));
-  const put = (value: unknown) =>
-    new Promise<void>((resolve, reject) => {
-      if (gzip.write(`${JSON.stringify(value)}\n`)) resolve();
-      else gzip.once('drain', resolve).once('error', reject);
-    });
+  const written = pipeline(gzip, createWriteStream('', { fd }));
+  written.catch(() => {});
+  const put = async (value: unknown) => {
+    // A full buffer waits for room, or for the file's failure (a full disk), whichever comes.
+    if (!gzip.write(`${JSON.stringify(value)}\n`)) await Promise.race([once(gzip, 'drain'), written]);
+  };
   const counts: Record<string, number> = {};
   try {
     await db.transaction(async (tx) => {
@@ -137,6 +140,8 @@ export async function writeBackup(
   } catch (error) {
     gzip.destroy(error as Error);
     await written.catch(() => {});
+    // No half-written backup is left to be taken for a whole one.
+    rmSync(path, { force: true });
     throw error;
   }
   gzip.end();

@@ -1,29 +1,9 @@
-/** The daily puzzle record and the Moscow calendar that decides which day it is. */
+/** The daily puzzle record; the Moscow calendar that decides which day it is lives in the domain. */
+
+export { moscowDate, untilMoscowMidnight } from '../domain/calendar';
 
 import { Level } from '../game/content';
 import { asObject, DataError, type JsonObject, parseDateTime, reqString } from '../game/json';
-
-const moscowOffsetMs = 3 * 3_600_000;
-const dayMs = 86_400_000;
-
-function moscowShifted(time: Date): Date {
-  const t = time.getTime();
-  if (Number.isNaN(t)) throw new RangeError('Invalid time');
-  return new Date(t + moscowOffsetMs);
-}
-
-/** The Moscow calendar date (UTC+3 all year) of an instant, as year-month-day. */
-export function moscowDate(time: Date): string {
-  const m = moscowShifted(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${m.getUTCFullYear()}-${two(m.getUTCMonth() + 1)}-${two(m.getUTCDate())}`;
-}
-
-/** Milliseconds from the instant to the next Moscow midnight: more than 0, at most a day. */
-export function untilMoscowMidnight(time: Date): number {
-  const m = moscowShifted(time).getTime();
-  return dayMs - (((m % dayMs) + dayMs) % dayMs);
-}
 
 function reqDateTime(o: JsonObject, key: string): Date {
   const d = parseDateTime(reqString(o, key));

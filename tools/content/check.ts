@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { countTurns, mulberry32 } from '../../src/domain/generator';
 import { AcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
@@ -24,7 +25,6 @@ import { type ChapterCurve, chapterCurves, largestStep, maxStepRatio, steadiness
 import { dailyVariety, dailyWords } from './daily';
 import { definitionProblems, readAllowedPairs } from './definitions';
 import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
-import { countTurns, mulberry32 } from './generator';
 import { lettersOfKnownWords } from './letters';
 import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
 import { compareStresses, ensureEspeak, readEspeakStresses, readStressAllowed } from './stress';

@@ -5,7 +5,6 @@ import type { Context } from 'hono';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Database } from './db/database';
 import { fail } from './errors';
-import { bearerToken } from './http';
 
 const issuer = 'kellowin';
 const audience = 'kellowin-app';
@@ -98,11 +97,20 @@ export function createTokenService({
   };
 }
 
+/** The token of an "authorization: Bearer …" header: undefined without the header, empty when it is malformed. */
+export function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('authorization');
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : '';
+}
+
 /**
  * The signed-in account, or the 401 the app answers by renewing its session ("account_deleted"
  * when the account is gone). A caller whose own query tells a missing account (and answers
  * `accountGone` then) passes `lookUp: false` and saves the look-up.
  */
+
 export async function requireAccount(
   c: Context,
   tokens: TokenService,

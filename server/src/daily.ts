@@ -2,9 +2,10 @@
  * Daily puzzles: one per Moscow date, made on first request and stored, with the campaign's word
  * rules (never a never-target word, never a campaign level's word set) and the daily's own: a
  * familiarity band that climbs from Monday to Sunday, a long rest for every word, none of the
- * tutorial's or the first chapter's words (the domain's daily maker, `src/domain/daily.ts`). The date alone decides the
- * level, so every instance makes the same one; the database's unique key on the date decides
- * which of several concurrent makers stores it, and everyone then reads the stored one.
+ * tutorial's or the first chapter's words (the shared daily maker, `src/domain/daily.ts`). The
+ * date alone decides the level, so every instance makes the same one; the database's unique key
+ * on the date decides which of several concurrent makers stores it, and everyone then reads the
+ * stored one.
  */
 
 import { moscowDayCloses, moscowDayOpens } from '../../src/domain/calendar';

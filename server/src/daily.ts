@@ -8,18 +8,12 @@
  * stored one.
  */
 
-import { moscowDayCloses, moscowDayOpens } from '../../src/domain/calendar';
-import { challengeIdOf, makeDailyLevel } from '../../src/domain/daily';
+import { makeDailyLevel } from '../../src/domain/daily';
+import { challengeIdOf, type DailyChallengeJson, dailyChallengeJson } from '../../src/domain/dailyChallenge';
 import type { ContentStore } from './content';
 import type { Queryable } from './db/database';
 
-export interface DailyDay {
-  readonly challengeId: string;
-  readonly date: string;
-  readonly opensAt: string;
-  readonly closesAt: string;
-  readonly level: Record<string, unknown>;
-}
+export type DailyDay = DailyChallengeJson;
 
 export class DailyPuzzles {
   // Stored puzzles never change, so every instance may keep what it has read.
@@ -28,13 +22,7 @@ export class DailyPuzzles {
   constructor(private readonly content: ContentStore) {}
 
   private _day(date: string, level: Record<string, unknown>): DailyDay {
-    const day = {
-      challengeId: challengeIdOf(date),
-      date,
-      opensAt: moscowDayOpens(date).toISOString(),
-      closesAt: moscowDayCloses(date).toISOString(),
-      level,
-    };
+    const day = dailyChallengeJson(date, level);
     this._cache.set(date, day);
     return day;
   }

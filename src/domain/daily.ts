@@ -17,6 +17,7 @@
 
 import { Level, LevelTarget } from '../game/content';
 import { dayMs, dayStart } from './calendar';
+import { challengeIdOf } from './dailyChallenge';
 import {
   type GeneratedLevel,
   GenerationError,
@@ -79,10 +80,6 @@ export function editionTags(words: readonly EditionWord[]): ReadonlyMap<string, 
     if (t) tags.set(w.id, t);
   }
   return tags;
-}
-
-export function challengeIdOf(date: string): string {
-  return `daily-${date}`;
 }
 
 /** Familiarity bands, one per weekday, Monday the most familiar. */

@@ -110,7 +110,6 @@ export function bearerToken(c: Context): string | undefined {
  * when the account is gone). A caller whose own query tells a missing account (and answers
  * `accountGone` then) passes `lookUp: false` and saves the look-up.
  */
-
 export async function requireAccount(
   c: Context,
   tokens: TokenService,

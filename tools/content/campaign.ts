@@ -14,11 +14,6 @@
  * Pure: words in, levels out.
  */
 
-import { type CampaignWord, familiarity, hasFlag, type WordTags } from '../../src/domain/words';
-import { Level, LevelTarget } from '../../src/game/content';
-
-export { type CampaignWord, familiarity } from '../../src/domain/words';
-
 import {
   GenerationError,
   generateLevel,
@@ -28,7 +23,11 @@ import {
   type WordLimit,
   WordPool,
 } from '../../src/domain/generator';
+import { type CampaignWord, familiarity, hasFlag, type WordTags } from '../../src/domain/words';
+import { Level, LevelTarget } from '../../src/game/content';
 import { maxUsesPerWord, minReuseGap } from './quality';
+
+export { type CampaignWord, familiarity } from '../../src/domain/words';
 
 export interface CampaignOptions {
   seed: number;

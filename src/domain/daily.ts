@@ -8,8 +8,8 @@
  * dealt into `dailyCycleWeeks` slots by a hash of the word id, and week n asks from slot n of the
  * cycle; so a word can come back only a whole cycle later, on its own weekday, or half a cycle
  * later when a slot too small for its grid borrows the one half a cycle away (`dailyRestDays`
- * either way). A date alone decides its level: two makers
- * with the same words and campaign make the same puzzle, without reading any earlier day.
+ * either way). A date alone decides its level: two makers with the same words and campaign make
+ * the same puzzle, without reading any earlier day.
  *
  *   const words = editionDailyWords(edition.words);
  *   const level = makeDailyLevel('2027-01-15', words, pack.levels);

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateLevel, WordPool } from '../src/domain/generator';
 import { AcceptedWords } from '../src/game/acceptedWords';
 import { readBuiltInDictionary } from '../src/game/builtInDictionary';
 import { readDefinitionShard } from '../src/game/definitions';
 import { splitDictionary } from '../tools/content/definitionShards';
 import { readDictionarySources, wordIdOf } from '../tools/content/dictionarySource';
-import { generateLevel, WordPool } from '../tools/content/generator';
 import { defineBench } from './harness';
 
 // The real word list, as the build uses it; each run takes the next seed.

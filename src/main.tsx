@@ -9,9 +9,9 @@ import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
 import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
-import { startBundledWords } from './game/bundledWords';
 import { FormatError, loadBundledCampaign } from './game/content';
 import { lazyAdNetwork } from './platform/adNetwork';
+import { fetchAsset } from './platform/assets';
 import { buildSettings } from './platform/buildSettings';
 import { opfsFiles } from './platform/opfsFiles';
 import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
@@ -19,6 +19,7 @@ import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWor
 import { StoragePersistence } from './platform/storagePersistence';
 import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
+import { startBundledWords } from './state/bundledWords';
 import { GameStore } from './state/gameStore';
 import { FileDocumentStore } from './state/storage';
 import { preloadScreens } from './ui/routes';
@@ -113,7 +114,7 @@ async function main(root: HTMLElement): Promise<void> {
   if (typeof navigator.storage?.getDirectory === 'function') files.prepare();
   const portsReady = platformPorts();
   const campaignRead = withinTime(
-    loadBundledCampaign(undefined, { check: false }),
+    loadBundledCampaign(fetchAsset, { check: false }),
     startupMessages.campaignSilent,
     downloadTimeoutMs,
   );

@@ -7,20 +7,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { type EditionWord, editionDailyWords, editionTags } from '../../src/domain/daily';
+import type { CampaignWord, WordTags } from '../../src/domain/words';
 import { AcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
-import type { CampaignWord } from '../../tools/content/campaign';
-import { dailyWords } from '../../tools/content/daily';
-import {
-  parseTags,
-  readDictionarySources,
-  type SourceEntry,
-  unrankedRank,
-  type WordTags,
-} from '../../tools/content/dictionarySource';
 import type { Queryable } from './db/database';
 
 export interface ContentBody {
@@ -36,18 +28,10 @@ export interface DictionaryEdition extends ContentBody {
   readonly words: readonly RawWord[];
 }
 
-export interface RawWord {
-  readonly id: string;
-  readonly s: string;
+export interface RawWord extends EditionWord {
   readonly d: string;
   readonly c?: string | null;
-  readonly f?: number | null;
-  /** Tags as the sources write them ("home,easy,concrete"); the built asset leaves them out. */
-  readonly t?: string | null;
 }
-
-/** The dictionary sources the built asset is made from: they carry the words' tags. */
-export const defaultSourcesDir = fileURLToPath(new URL('../../tools/content/dictionary', import.meta.url));
 
 export interface Revocation {
   readonly levelId: string;
@@ -66,28 +50,18 @@ export function readEdition(text: string): DictionaryEdition {
   return { ...body(dictionary.dictionaryVersion, text), dictionary, words: json.words };
 }
 
-function tagsOf(w: RawWord): WordTags | undefined {
-  if (typeof w.t !== 'string') return undefined;
-  try {
-    return parseTags(w.t);
-  } catch {
-    return undefined;
-  }
-}
-
 export class ContentStore {
   readonly builtDictionary: DictionaryEdition;
   readonly campaign: ContentBody & { readonly pack: CampaignPack };
   readonly acceptedWords: ContentBody & { readonly list: AcceptedWords };
   private readonly _editions = new Map<string, DictionaryEdition>();
-  private _builtTags: ReadonlyMap<string, WordTags> | undefined;
+  /** The built edition's tags: they stand for the words of an edition published without them. */
+  private readonly _builtTags: ReadonlyMap<string, WordTags>;
   private readonly _dailyWords = new Map<string, readonly CampaignWord[]>();
 
-  constructor(
-    contentDir: string,
-    private readonly sourcesDir: string = defaultSourcesDir,
-  ) {
+  constructor(contentDir: string) {
     this.builtDictionary = readEdition(readFileSync(join(contentDir, 'dictionary.json'), 'utf8'));
+    this._builtTags = editionTags(this.builtDictionary.words);
     const campaignText = readFileSync(join(contentDir, 'campaign.json'), 'utf8');
     const pack = CampaignPack.fromJson(JSON.parse(campaignText));
     this.campaign = { ...body(pack.packVersion, campaignText), pack };
@@ -117,38 +91,15 @@ export class ContentStore {
 
   /**
    * The words a daily puzzle of this edition may ask for. A word's tags are its own when the
-   * edition carries them, else those of the built dictionary's sources; a word with neither (one
-   * the operator added) is defined and accepted but not asked for.
+   * edition carries them, else those of the built edition; a word with neither (one the operator
+   * added) is defined and accepted but not asked for.
    */
   dailyWords(edition: DictionaryEdition): readonly CampaignWord[] {
     const cached = this._dailyWords.get(edition.version);
     if (cached) return cached;
-    const built = this._readBuiltTags();
-    const entries: SourceEntry[] = edition.words.map((w) => ({
-      rank: typeof w.f === 'number' ? w.f : unrankedRank,
-      spelling: w.s,
-      note: w.c ?? '',
-      definition: w.d,
-      tags: tagsOf(w) ?? built.get(w.id),
-      origin: w.id,
-    }));
-    // The edition's ids stand (an added word may have been given "слово-2").
-    const ids = new Map(edition.words.map((w) => [w.s, w.id]));
-    const words = dailyWords(entries).map((w) => ({ ...w, id: ids.get(w.spelling) ?? w.id }));
+    const words = editionDailyWords(edition.words, (id) => this._builtTags.get(id));
     this._dailyWords.set(edition.version, words);
     return words;
-  }
-
-  private _readBuiltTags(): ReadonlyMap<string, WordTags> {
-    if (!this._builtTags) {
-      const tags = new Map<string, WordTags>();
-      for (const e of readDictionarySources(this.sourcesDir).entries) {
-        const id = this.builtDictionary.dictionary.bySpelling(e.spelling)?.id;
-        if (id && e.tags) tags.set(id, e.tags);
-      }
-      this._builtTags = tags;
-    }
-    return this._builtTags;
   }
 
   async revocations(db: Queryable): Promise<Revocation[]> {

@@ -2,81 +2,18 @@
  * Daily puzzles: one per Moscow date, made on first request and stored, with the campaign's word
  * rules (never a never-target word, never a campaign level's word set) and the daily's own: a
  * familiarity band that climbs from Monday to Sunday, a long rest for every word, none of the
- * tutorial's or the first chapter's words (`tools/content/daily.ts`). The date alone decides the
- * level, so every instance makes the same one; the database's unique key on the date decides
- * which of several concurrent makers stores it, and everyone then reads the stored one.
+ * tutorial's or the first chapter's words (the shared daily maker, `src/domain/daily.ts`). The
+ * date alone decides the level, so every instance makes the same one; the database's unique key
+ * on the date decides which of several concurrent makers stores it, and everyone then reads the
+ * stored one.
  */
 
-import { Level, LevelTarget } from '../../src/game/content';
-import type { CampaignWord } from '../../tools/content/campaign';
-import { generateDailyLevel } from '../../tools/content/daily';
+import { makeDailyLevel } from '../../src/domain/daily';
+import { challengeIdOf, type DailyChallengeJson, dailyChallengeJson } from '../../src/domain/dailyChallenge';
 import type { ContentStore } from './content';
 import type { Queryable } from './db/database';
 
-const dayMs = 86_400_000;
-const moscowOffsetMs = 3 * 3_600_000;
-
-export const datePattern = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Midnight UTC of a year-month-day text, or NaN when it is no calendar date. */
-function dayStart(date: string): number {
-  if (!datePattern.test(date)) return Number.NaN;
-  const t = Date.parse(`${date}T00:00:00Z`);
-  return Number.isNaN(t) || new Date(t).toISOString().slice(0, 10) !== date ? Number.NaN : t;
-}
-
-export function isCalendarDate(date: string): boolean {
-  return !Number.isNaN(dayStart(date));
-}
-
-export function addDays(date: string, days: number): string {
-  return new Date(dayStart(date) + days * dayMs).toISOString().slice(0, 10);
-}
-
-export function challengeIdOf(date: string): string {
-  return `daily-${date}`;
-}
-
-/** The puzzle opens at Moscow midnight starting its date and closes at the next one. */
-export function opensAtOf(date: string): Date {
-  return new Date(dayStart(date) - moscowOffsetMs);
-}
-
-export function closesAtOf(date: string): Date {
-  return new Date(dayStart(date) - moscowOffsetMs + dayMs);
-}
-
-export interface DailyDay {
-  readonly challengeId: string;
-  readonly date: string;
-  readonly opensAt: string;
-  readonly closesAt: string;
-  readonly level: Record<string, unknown>;
-}
-
-/**
- * Makes the level of a date; the same date, words and campaign give the same level. `words` come
- * from `dailyWords` (never-target words are left out even if passed).
- */
-export function makeDailyLevel(
-  date: string,
-  words: readonly CampaignWord[],
-  campaignLevels: readonly Level[],
-): Level {
-  const generated = generateDailyLevel({ date, words, campaignLevels });
-  const level = new Level({
-    levelId: challengeIdOf(date),
-    revision: 1,
-    mode: 'daily',
-    index: 0,
-    size: generated.size,
-    grid: generated.grid,
-    targets: generated.targets.map((t) => new LevelTarget(t.wordId, t.spelling, t.path)),
-    difficulty: generated.difficulty,
-  });
-  level.assertSound();
-  return level;
-}
+export type DailyDay = DailyChallengeJson;
 
 export class DailyPuzzles {
   // Stored puzzles never change, so every instance may keep what it has read.
@@ -85,13 +22,7 @@ export class DailyPuzzles {
   constructor(private readonly content: ContentStore) {}
 
   private _day(date: string, level: Record<string, unknown>): DailyDay {
-    const day = {
-      challengeId: challengeIdOf(date),
-      date,
-      opensAt: opensAtOf(date).toISOString(),
-      closesAt: closesAtOf(date).toISOString(),
-      level,
-    };
+    const day = dailyChallengeJson(date, level);
     this._cache.set(date, day);
     return day;
   }

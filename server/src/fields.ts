@@ -7,8 +7,8 @@
  */
 
 import { z } from 'zod';
+import { isCalendarDate } from '../../src/domain/calendar';
 import { isPlausibleMoment, isStorableText, parseDateTime } from '../../src/game/json';
-import { isCalendarDate } from './daily';
 import { fail } from './errors';
 
 export const fieldMessages = {

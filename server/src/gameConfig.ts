@@ -1,6 +1,6 @@
 /** The game configuration document: the server's defaults until the operator changes them. */
 
-import { GameConfig } from '../../src/state/gameConfig';
+import { GameConfig } from '../../src/domain/gameConfig';
 import type { Queryable } from './db/database';
 
 /**

@@ -8,6 +8,8 @@ import type { AppEnv, Deps } from './context';
 import { fail } from './errors';
 import { badTextIn } from './fields';
 
+export { bearerToken } from './tokens';
+
 const jsonType = /^application\/([\w.-]+\+)?json$/i;
 
 /** A short list of what was wrong, for the error body's details. */
@@ -58,11 +60,4 @@ export function requireInstallId(c: Context<AppEnv>): string {
   const id = c.req.header('x-install-id')?.trim();
   if (!id || !installIdPattern.test(id)) throw fail.missingInstallId();
   return id.toLowerCase();
-}
-
-export function bearerToken(c: Context): string | undefined {
-  const header = c.req.header('authorization');
-  if (!header) return undefined;
-  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return m ? m[1] : '';
 }

@@ -5,7 +5,6 @@ import type { Context } from 'hono';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Database } from './db/database';
 import { fail } from './errors';
-import { bearerToken } from './http';
 
 const issuer = 'kellowin';
 const audience = 'kellowin-app';
@@ -96,6 +95,14 @@ export function createTokenService({
       return accountId;
     },
   };
+}
+
+/** The token of an "authorization: Bearer …" header: undefined without the header, empty when it is malformed. */
+export function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('authorization');
+  if (!header) return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : '';
 }
 
 /**

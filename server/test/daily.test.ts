@@ -118,4 +118,26 @@ describe('a stored puzzle', () => {
       await second.close();
     }
   });
+
+  it('is served as stored, not as this instance would make it', async () => {
+    // What a maker with other words made: the level of a later date under this date's id.
+    const other = (await server.call('GET', '/daily?from=2026-03-17')).json.days[0].level;
+    const stored = { ...other, levelId: 'daily-2026-07-01' };
+    await server.db.query(
+      `INSERT INTO daily_puzzles (date, challenge_id, level, dictionary_version) VALUES ($1, $2, $3, 'older')`,
+      ['2026-07-01', 'daily-2026-07-01', JSON.stringify(stored)],
+    );
+    clock = new Date('2026-07-01T09:00:00Z');
+    const second = await startTestServer({ now, sharedWith: server });
+    try {
+      for (const instance of [second, server]) {
+        const res = await instance.call('GET', '/daily?from=2026-07-01');
+        expect(res.json.days[0].date).toBe('2026-07-01');
+        expect(res.json.days[0].level).toEqual(stored);
+      }
+    } finally {
+      clock = new Date('2026-03-15T06:30:00Z');
+      await second.close();
+    }
+  });
 });

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dailyVariety } from '../../tools/content/daily';
+import { addDays } from '../../src/domain/calendar';
+import { makeDailyLevel } from '../../src/domain/daily';
+import { dailyVariety, dailyWords } from '../../tools/content/daily';
 import { readDictionarySources } from '../../tools/content/dictionarySource';
 import { ContentStore, type RawWord, readEdition } from '../src/content';
-import { addDays, makeDailyLevel } from '../src/daily';
 import { repoRoot } from './harness';
 
 const content = new ContentStore(join(repoRoot, 'public/assets/content'));
@@ -78,5 +80,40 @@ describe('the words of the daily puzzles', () => {
     ]);
     // A word the edition does not re-tag keeps its built tags.
     expect([spellings.has('ДОМ'), spellings.has('КРОВЬ')]).toEqual([true, false]);
+  });
+
+  it('are those of the sources the edition was built from: its tags travel in it', () => {
+    const fromSources = dailyWords(readDictionarySources(join(repoRoot, 'tools/content/dictionary')).entries);
+    const fromEdition = content.dailyWords(content.builtDictionary);
+    expect(fromEdition).toEqual(fromSources);
+  });
+});
+
+describe('the puzzle of a new day', () => {
+  // Made by the server when it still read the tags from the dictionary's sources; a change of the
+  // maker or of the words' tags, ranks or order shows here (and is then a new fixture, on purpose).
+  const fixture = JSON.parse(readFileSync(join(repoRoot, 'server/test/dailyLevels.json'), 'utf8')) as Record<
+    'built' | 'publishedWithoutTags',
+    Record<string, unknown>
+  >;
+
+  it.each(Object.keys(fixture.built))('for %s is the one made before', (date) => {
+    const words = content.dailyWords(content.builtDictionary);
+    expect(makeDailyLevel(date, words, content.campaign.pack.levels).toDailyJson()).toEqual(
+      fixture.built[date],
+    );
+  });
+
+  it('is the same from an edition published before tags travelled: its words take the built tags', () => {
+    const built = JSON.parse(content.builtDictionary.text) as { words: RawWord[] };
+    const words = built.words.map(({ t: _t, ...w }) => w);
+    words.push({ id: 'кулебякаы', s: 'КУЛЕБЯКАЫ', d: 'Пирог', c: null, f: null });
+    const edition = readEdition(JSON.stringify({ schemaVersion: 1, dictionaryVersion: 'untagged', words }));
+    expect(edition.words.some((w) => 't' in w)).toBe(false);
+    const daily = content.dailyWords(edition);
+    expect(daily).toEqual(content.dailyWords(content.builtDictionary));
+    for (const [date, level] of Object.entries(fixture.publishedWithoutTags)) {
+      expect(makeDailyLevel(date, daily, content.campaign.pack.levels).toDailyJson()).toEqual(level);
+    }
   });
 });

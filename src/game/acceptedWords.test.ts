@@ -1,15 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  AcceptedWords,
-  acceptedWordsAsset,
-  blockWords,
-  encodeAcceptedWords,
-  readAcceptedWords,
-} from './acceptedWords';
+import { AcceptedWords, blockWords, encodeAcceptedWords, readAcceptedWords } from './acceptedWords';
 import { FormatError } from './content';
-import { Dictionary, dictionaryAsset } from './dictionary';
-import { loadBundledWords } from './readBundledWords';
+import { Dictionary } from './dictionary';
 import { dictJson } from './testing/levels';
 
 const sorted = ['ЁЛКА', 'ЁЛОЧКА', 'БОР', 'БОРЩ', 'ОСА', 'ПРОЗА', 'ЯЩЕРИЦА'];
@@ -99,29 +92,6 @@ describe('AcceptedWords', () => {
     expect(readError({ ...withKot, dictionaryVersion: 'older' }, dictionary)).toBe('read');
     const byId = Dictionary.fromJson(dictJson([{ id: 'бор', s: 'ЁЛКА' }]));
     expect(readError(listJson(encodeAcceptedWords(['БОР']), 1), byId)).toContain('ЁЛКА');
-  });
-
-  it('loads both built-in lists together, reading them only once it is told to', async () => {
-    const assets: Record<string, string> = {
-      [dictionaryAsset]: JSON.stringify(dictJson([{ id: 'кот', s: 'КОТ' }])),
-      [acceptedWordsAsset]: JSON.stringify(listJson(encoded, sorted.length)),
-    };
-    let go: () => void = () => {};
-    const notBefore = new Promise<void>((resolve) => {
-      go = resolve;
-    });
-    let done = false;
-    const loading = loadBundledWords(async (p) => assets[p]!, { notBefore }).then((words) => {
-      done = true;
-      return words;
-    });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(done).toBe(false);
-    go();
-    const { dictionary: d, acceptedWords } = await loading;
-    expect([d.contains('КОТ'), acceptedWords.contains('БОРЩ')]).toEqual([true, true]);
-    assets[acceptedWordsAsset] = '{"schemaVersion": 2}';
-    await expect(loadBundledWords(async (p) => assets[p]!)).rejects.toThrow(FormatError);
   });
 
   it('hands a list over in parts that read back as the same list', () => {

@@ -2,7 +2,7 @@
  * The built-in dictionary as a build ships it. A module of its own: only the words worker (and a
  * start without one) reads this form, so it stays out of the page's first script.
  */
-import { type AssetReader, FormatError, fetchAsset } from './content';
+import { type AssetReader, FormatError } from './content';
 import { shardDigits } from './definitions';
 import {
   badPack,
@@ -109,7 +109,7 @@ export function readBuiltInDictionary(json: unknown): Dictionary {
   });
 }
 
-export async function loadBundledDictionary(read: AssetReader = fetchAsset): Promise<Dictionary> {
+export async function loadBundledDictionary(read: AssetReader): Promise<Dictionary> {
   return readBuiltInDictionary(parseJsonObject(await read(dictionaryAsset), dictionaryAsset));
 }
 

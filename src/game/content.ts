@@ -313,15 +313,8 @@ export class CampaignPack {
   }
 }
 
-/** Fetches a bundled asset as text; a page or a test can swap it out. */
+/** Reads a bundled asset as text (the page fetches it: `fetchAsset` in platform/assets.ts; a test hands it over). */
 export type AssetReader = (path: string) => Promise<string>;
-
-export const fetchAsset: AssetReader = async (path) => {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  const response = await fetch(`${base}${path}`);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.text();
-};
 
 export const campaignAsset = contentFile('campaign.json');
 
@@ -330,7 +323,7 @@ export const campaignAsset = contentFile('campaign.json');
  * one only when asked (`check`), since the build checked it (see `CampaignPack.fromJson`).
  */
 export async function loadBundledCampaign(
-  read: AssetReader = fetchAsset,
+  read: AssetReader,
   options: { check?: boolean } = {},
 ): Promise<CampaignPack> {
   return CampaignPack.fromJson(parseJsonObject(await read(campaignAsset), campaignAsset), options);

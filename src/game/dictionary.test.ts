@@ -92,6 +92,7 @@ describe('reading', () => {
     ['a word that is not an object', { ...dictJson(base), words: ['КОТ'] }],
     ['a note that is a number', { ...dictJson(base), words: [{ id: 'a', s: 'КОТ', d: 'x', c: 5 }] }],
     ['a frequency that is text', { ...dictJson(base), words: [{ id: 'a', s: 'КОТ', d: 'x', f: '5' }] }],
+    ['tags that are a list', { ...dictJson(base), words: [{ id: 'a', s: 'КОТ', d: 'x', t: ['animals'] }] }],
   ])('fails with a data error on %s', (_, json) => {
     expect(readError(json)).toBeInstanceOf(DataError);
   });
@@ -104,6 +105,18 @@ describe('reading', () => {
     expect(d.byId('a')?.note).toBe('');
   });
 
+  it.each([
+    ['without tags, as editions were made before', {}],
+    ['with tags', { t: 'animals,easy,concrete' }],
+    ['with null tags', { t: null }],
+  ])('reads an edition %s, the words the same', (_, extra) => {
+    const d = Dictionary.fromJson({
+      ...dictJson(base),
+      words: [{ id: 'кот', s: 'КОТ', d: 'x', f: 7, ...extra }],
+    });
+    expect([...d.entries]).toEqual([{ id: 'кот', spelling: 'КОТ', definition: 'x', note: '' }]);
+  });
+
   it('never throws anything but its declared errors on arbitrary JSON', () => {
     const word = fc.record(
       {
@@ -112,6 +125,7 @@ describe('reading', () => {
         d: fc.oneof(fc.string(), fc.jsonValue()),
         c: fc.jsonValue(),
         f: fc.jsonValue(),
+        t: fc.oneof(fc.string(), fc.jsonValue()),
       },
       { requiredKeys: [] },
     );

@@ -262,10 +262,12 @@ export function hasNonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** The note; the rank ("f") and the tags ("t") are the daily maker's, only their types are checked. */
 function readExtras(w: JsonObject): string {
-  const { c, f } = w;
+  const { c, f, t } = w;
   if (c !== undefined && c !== null && typeof c !== 'string') throw new DataError('"c": expected text');
   if (f !== undefined && f !== null && typeof f !== 'number') throw new DataError('"f": expected a number');
+  if (t !== undefined && t !== null && typeof t !== 'string') throw new DataError('"t": expected text');
   return c ?? '';
 }
 

@@ -1,12 +1,13 @@
 /** The one owner of the player's state while the app runs, and every player action. */
 
 import type { KellowinServices } from '../backend/services';
-import { AcceptedWords, whenIdle } from '../game/acceptedWords';
+import { AcceptedWords } from '../game/acceptedWords';
 import type { CampaignPack, Level } from '../game/content';
 import { Dictionary, type DictionaryEntry, normalizeWord } from '../game/dictionary';
 import type { JsonObject } from '../game/json';
 import { randomUuidV4 } from '../game/random';
 import type { SelectionKind } from '../game/rules';
+import { whenIdle } from '../platform/idle';
 import { Listeners } from '../platform/listeners';
 import { type DailyChallenge, moscowDate } from './daily';
 import { interstitialAllowed, rewardedAllowed } from './economy';

@@ -4,6 +4,7 @@
  * and comes back the next day. Words never asked have no box and count as due.
  */
 
+import { addDays } from '../domain/calendar';
 import { isObject, type JsonObject } from '../game/json';
 
 /** Days until a word of box 1, 2, … comes back. */
@@ -19,11 +20,7 @@ export interface RecallCard {
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
-/** `date` (year-month-day) moved by `days`. */
-export function addDays(date: string, days: number): string {
-  const t = Date.parse(`${date}T00:00:00Z`) + days * 86_400_000;
-  return new Date(t).toISOString().slice(0, 10);
-}
+export { addDays };
 
 export class RecallBoxes {
   readonly cards: Map<string, RecallCard>;

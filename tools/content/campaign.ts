@@ -14,8 +14,6 @@
  * Pure: words in, levels out.
  */
 
-import { Level, LevelTarget } from '../../src/game/content';
-import type { WordTags } from './dictionarySource';
 import {
   GenerationError,
   generateLevel,
@@ -24,13 +22,12 @@ import {
   type PoolWord,
   type WordLimit,
   WordPool,
-} from './generator';
+} from '../../src/domain/generator';
+import { type CampaignWord, familiarity, hasFlag, type WordTags } from '../../src/domain/words';
+import { Level, LevelTarget } from '../../src/game/content';
 import { maxUsesPerWord, minReuseGap } from './quality';
 
-/** A word with its tags; a word without tags is treated as abstract with no flags. */
-export interface CampaignWord extends PoolWord {
-  readonly tags?: WordTags | undefined;
-}
+export { type CampaignWord, familiarity } from '../../src/domain/words';
 
 export interface CampaignOptions {
   seed: number;
@@ -107,8 +104,7 @@ export function levelIdOf(chapter: number, level: number): string {
   return `c${String(chapter).padStart(2, '0')}-${String(level).padStart(2, '0')}`;
 }
 
-const has = (w: CampaignWord, flag: 'easy' | 'concrete' | 'never-target' | 'late') =>
-  w.tags?.flags.has(flag) ?? false;
+const has = hasFlag;
 
 /** Endings of abstract nouns: qualities, actions and states, -isms and -tions. */
 export const abstractSuffixes = [
@@ -177,15 +173,6 @@ export function allowedInChapter(w: CampaignWord, chapter: number, early: number
   if (has(w, 'late') && chapter < lateFrom) return false;
   if (chapter <= early) return has(w, 'easy') && has(w, 'concrete');
   return true;
-}
-
-/**
- * Preference (lower first) by familiarity: the rank, shrunk for easy words and for concrete
- * ones, so a familiar thing comes before a common abstraction; late words are pushed back, so
- * they spread over the late chapters instead of crowding the first of them.
- */
-export function familiarity(w: CampaignWord): number {
-  return w.rank * (has(w, 'easy') ? 0.35 : 1) * (has(w, 'concrete') ? 0.4 : 1) * (has(w, 'late') ? 3 : 1);
 }
 
 export function generateCampaign(words: readonly CampaignWord[], options: CampaignOptions): CampaignResult {

@@ -1,8 +1,10 @@
 /**
  * Reads the built content assets through the game's own readers, and the dictionary sources for
  * the tags, and prints statistics. Exits non-zero when a target word is missing from the
- * dictionary, a quality or word-choice rule fails, a definition breaks a text rule, or a size
- * falls short of its mark (accepted words, defined words, levels, chapters, the asset budget).
+ * dictionary, a quality or word-choice rule fails, a definition breaks a text rule, a size falls
+ * short of its mark (accepted words, defined words, levels, chapters, the asset budget), or the
+ * dictionary asset's ranks and tags, from which the server makes its daily puzzles, are no longer
+ * those of the sources.
  * It also compares the stress notes with eSpeak NG's reading (`stress.ts`) and fails on a
  * disagreement not reviewed in `stress-allowed.txt`; that comparison installs `espeak-ng` when it
  * is absent and the check runs as root, and is skipped with a message where it cannot run or
@@ -15,6 +17,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { type EditionWord, editionDailyWords } from '../../src/domain/daily';
+import { countTurns, mulberry32 } from '../../src/domain/generator';
 import { AcceptedWords } from '../../src/game/acceptedWords';
 import { CampaignPack } from '../../src/game/content';
 import { Dictionary } from '../../src/game/dictionary';
@@ -23,8 +27,13 @@ import { defaultChapters, defaultEarlyChapters, defaultLateFrom } from './campai
 import { type ChapterCurve, chapterCurves, largestStep, maxStepRatio, steadiness } from './curve';
 import { dailyVariety, dailyWords } from './daily';
 import { definitionProblems, readAllowedPairs } from './definitions';
-import { readDictionarySources, type WordTags, wordIdOf } from './dictionarySource';
-import { countTurns, mulberry32 } from './generator';
+import {
+  formatTags,
+  readDictionarySources,
+  type SourceEntry,
+  type WordTags,
+  wordIdOf,
+} from './dictionarySource';
 import { lettersOfKnownWords } from './letters';
 import { campaignIssues, type IssueKind, issueKinds, minReuseGap, tagIssues } from './quality';
 import { compareStresses, ensureEspeak, readEspeakStresses, readStressAllowed } from './stress';
@@ -290,8 +299,22 @@ function main(): number {
     ),
   );
 
+  // The server makes its puzzles from the edition's own ranks and tags: they must be the sources'.
+  const editionWords = dictJson.words as readonly EditionWord[];
+  const serverWords = editionDailyWords(editionWords);
+  const drifted = staleTags(editionWords, sources.entries);
+  if (drifted.length > 0)
+    problems.push(
+      `the dictionary asset's tags differ from the sources for ${drifted.length} words ` +
+        `(${drifted.slice(0, 5).join(', ')}): run npm run content`,
+    );
+  else if (JSON.stringify(serverWords) !== JSON.stringify(dailyWords(sources.entries)))
+    problems.push(
+      "the daily puzzle's words of the dictionary asset differ from the sources': run npm run content",
+    );
+
   const dailyFrom = '2027-01-04';
-  const variety = dailyVariety(dailyFrom, marks.dailyDays, dailyWords(sources.entries), levels);
+  const variety = dailyVariety(dailyFrom, marks.dailyDays, serverWords, levels);
   out.push(
     `\ndaily puzzles: ${marks.dailyDays} days from ${dailyFrom} ask ${variety.targets} targets, ` +
       `${variety.distinct} distinct words, ` +
@@ -447,6 +470,14 @@ function stressLines(
       `${fresh.length} stress notes disagree with espeak-ng: fix the note or, if espeak-ng is wrong, list the pair in stress-allowed.txt`,
     );
   return lines;
+}
+
+/** The spellings whose tags in the dictionary asset are not those its sources give now. */
+function staleTags(words: readonly EditionWord[], entries: readonly SourceEntry[]): string[] {
+  const inAsset = new Map(words.map((w) => [w.s, typeof w.t === 'string' ? w.t : undefined]));
+  return entries
+    .filter((e) => inAsset.get(e.spelling) !== (e.tags ? formatTags(e.tags) : undefined))
+    .map((e) => e.spelling);
 }
 
 function pct(x: number): string {

@@ -8,69 +8,20 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { formatTags, parseTags, unrankedRank, type WordTags, wordIdOf } from '../../src/domain/words';
 import { spellingPattern } from '../../src/game/dictionary';
 
-/** What a word is about; one per word. */
-export const themes = [
-  'home',
-  'food',
-  'animals',
-  'plants',
-  'nature',
-  'clothes',
-  'transport',
-  'school',
-  'sport',
-  'professions',
-  'body',
-  'tools',
-  'holidays',
-  'city',
-  'arts',
-  'people',
-  'science',
-  'abstract',
-  'other',
-] as const;
-export type Theme = (typeof themes)[number];
-
-/**
- * - easy: a seven-year-old knows it;
- * - concrete: a thing one can see or touch;
- * - never-target: accepted and defined, never asked for in a puzzle (death, crime, disease, war…);
- * - late: foreign-life, bookish or rare words, asked for only in the late chapters.
- */
-export const flags = ['easy', 'concrete', 'never-target', 'late'] as const;
-export type Flag = (typeof flags)[number];
-
-export interface WordTags {
-  readonly theme: Theme;
-  readonly flags: ReadonlySet<Flag>;
-}
-
-const themeSet: ReadonlySet<string> = new Set(themes);
-const flagSet: ReadonlySet<string> = new Set(flags);
-
-/** Reads a tags field; throws a message (without the place) when it is malformed. */
-export function parseTags(text: string): WordTags {
-  const parts = text.split(',');
-  const [theme, ...rest] = parts;
-  if (theme === undefined || !themeSet.has(theme)) {
-    throw new Error(`tags "${text}" must start with one theme (${themes.join(', ')})`);
-  }
-  const seen = new Set<Flag>();
-  for (const f of rest) {
-    if (themeSet.has(f)) throw new Error(`tags "${text}" name more than one theme`);
-    if (!flagSet.has(f)) throw new Error(`tags "${text}": "${f}" is not a flag (${flags.join(', ')})`);
-    if (seen.has(f as Flag)) throw new Error(`tags "${text}" repeat "${f}"`);
-    seen.add(f as Flag);
-  }
-  return { theme: theme as Theme, flags: seen };
-}
-
-export function formatTags(tags: WordTags): string {
-  return [tags.theme, ...flags.filter((f) => tags.flags.has(f))].join(',');
-}
+export {
+  type Flag,
+  flags,
+  formatTags,
+  parseTags,
+  type Theme,
+  themes,
+  unrankedRank,
+  type WordTags,
+  wordIdOf,
+} from '../../src/domain/words';
 
 export interface SourceEntry {
   readonly rank: number;
@@ -89,9 +40,6 @@ export class SourceError extends Error {
 }
 
 export const batchFilePattern = /^batch-\d{2}\.tsv$/;
-
-/** The rank of a word the lexicon lacks (plural-only nouns); many words may share it. */
-export const unrankedRank = 60000;
 
 const stressMark = /\u0301/g;
 
@@ -156,11 +104,6 @@ export function parseBatch(fileName: string, text: string): { entries: SourceEnt
   return { entries, warnings };
 }
 
-/** The word id: the spelling in lower case ("кот", "ёлка"); stable while the spelling stands. */
-export function wordIdOf(spelling: string): string {
-  return spelling.toLowerCase();
-}
-
 export interface AssembledSource {
   /** Ordered by rank, then by file and line; one entry per spelling. */
   readonly entries: readonly SourceEntry[];
@@ -201,18 +144,20 @@ export function assembleSources(batches: readonly { fileName: string; text: stri
 }
 
 /**
- * The dictionary asset's words, in rank order, keys in their fixed order. The game does not read
- * the rank ("f"); the server's daily puzzle maker does.
+ * The dictionary asset's words, in rank order, keys in their fixed order. The game reads neither
+ * the rank ("f") nor the tags ("t", left out of an untagged word); the server's daily puzzle
+ * maker reads both, so the published edition is all it needs.
  */
 export function dictionaryWords(
   entries: readonly SourceEntry[],
-): { id: string; s: string; d: string; c: string; f: number }[] {
+): { id: string; s: string; d: string; c: string; f: number; t?: string }[] {
   return entries.map((e) => ({
     id: wordIdOf(e.spelling),
     s: e.spelling,
     d: e.definition,
     c: e.note,
     f: e.rank,
+    ...(e.tags ? { t: formatTags(e.tags) } : {}),
   }));
 }
 

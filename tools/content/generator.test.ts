@@ -1,7 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Level, LevelTarget } from '../../src/game/content';
-import { cellKey, isValidPath } from '../../src/game/rules';
 import {
   countTurns,
   type GeneratedLevel,
@@ -12,7 +10,9 @@ import {
   shapeFor,
   tileGrid,
   WordPool,
-} from './generator';
+} from '../../src/domain/generator';
+import { Level, LevelTarget } from '../../src/game/content';
+import { cellKey, isValidPath } from '../../src/game/rules';
 import { levelIssues } from './quality';
 import { syntheticWords } from './testing/words';
 

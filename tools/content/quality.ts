@@ -1,8 +1,8 @@
 /** The content's quality rules, checked on finished levels by the build, the check and the tests. */
 
+import { countTurns, hasSecondPlacement } from '../../src/domain/generator';
 import type { Level } from '../../src/game/content';
 import type { WordTags } from './dictionarySource';
-import { countTurns, hasSecondPlacement } from './generator';
 
 export const maxThreeLetterWords = 2;
 /** Words of this many letters or more must turn at least once. */

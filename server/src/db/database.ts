@@ -3,21 +3,9 @@
  * on a PostgreSQL server (pg). Parameters are always bound ($1, $2 …), never spliced into SQL.
  */
 
-export interface Rows<T> {
-  readonly rows: T[];
-  readonly rowCount: number;
-}
+import type { Database } from './port';
 
-export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Rows<T>>;
-}
-
-export interface Database extends Queryable {
-  readonly kind: 'pglite' | 'pg';
-  /** Runs `work` in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Database, Queryable, Rows } from './port';
 
 export interface OpenOptions {
   /** A PostgreSQL connection string; without it the embedded database is used. */

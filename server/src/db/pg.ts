@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { DatabaseUnavailable } from '../errors';
-import type { Database, Queryable, Rows } from './database';
+import type { Database, Queryable, Rows } from './port';
 
 // Counts and ids come back as numbers; timestamps stay Date as with PGlite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));

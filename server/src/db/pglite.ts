@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable, Rows } from './database';
 import { pgliteOptions } from './pgliteOptions.mjs';
+import type { Database, Queryable, Rows } from './port';
 
 function wrap(q: Pick<PGlite, 'query'>): Queryable {
   return {

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { DatabaseUnavailable } from '../errors';
-import type { Database, Queryable, Rows } from './database';
 import type { Reply, Request } from './pgliteProtocol';
+import type { Database, Queryable, Rows } from './port';
 
 type Pending = { resolve: (r: Reply & { ok: true }) => void; reject: (e: Error) => void };
 type Outgoing = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -4,10 +4,10 @@
  */
 
 import { createHash } from 'node:crypto';
+import type { GameConfig } from '../../../src/domain/gameConfig';
+import { wordIdOf } from '../../../src/domain/words';
 import { Level } from '../../../src/game/content';
 import { normalizeWord, spellingPattern } from '../../../src/game/dictionary';
-import type { GameConfig } from '../../../src/state/gameConfig';
-import { wordIdOf } from '../../../tools/content/dictionarySource';
 import { type RawWord, readEdition } from '../content';
 import type { Deps } from '../context';
 import type { Queryable } from '../db/database';

@@ -1,9 +1,8 @@
 /** GET /daily: the puzzles from "from" (or yesterday) to two days ahead, and the server's time. */
 
 import type { Hono } from 'hono';
-import { moscowDate } from '../../../src/state/daily';
+import { addDays, isCalendarDate, moscowDate } from '../../../src/domain/calendar';
 import type { AppEnv, Deps } from '../context';
-import { addDays, isCalendarDate } from '../daily';
 import { fail } from '../errors';
 import { fieldMessages } from '../fields';
 

@@ -8,6 +8,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { moscowOffsetMs } from '../../../src/domain/calendar';
 import type { AppEnv, Deps } from '../context';
 import { fieldMessages, textProblem } from '../fields';
 import {
@@ -81,7 +82,7 @@ const categoryLabels: Record<string, string> = {
 };
 
 const moscowTime = (d: Date) =>
-  new Date(d.getTime() + 3 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+  new Date(d.getTime() + moscowOffsetMs).toISOString().slice(0, 16).replace('T', ' ');
 
 export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

@@ -2,7 +2,7 @@
 
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
-import { supportCategories } from '../../../src/backend/support/models';
+import { supportCategories } from '../../../src/domain/support';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { ApiError } from '../errors';

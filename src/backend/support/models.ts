@@ -1,7 +1,8 @@
 /** The support chat's records: topics, messages and the conversation's state. */
 
-export const supportCategories = ['bug', 'feature', 'question', 'other'] as const;
-export type SupportCategory = (typeof supportCategories)[number];
+import { type SupportAuthor, type SupportCategory, supportCategories } from '../../domain/support';
+
+export { type SupportAuthor, type SupportCategory, supportCategories };
 
 export const supportCategoryLabels: Record<SupportCategory, string> = {
   bug: 'Ошибка',
@@ -9,8 +10,6 @@ export const supportCategoryLabels: Record<SupportCategory, string> = {
   question: 'Вопрос',
   other: 'Другое',
 };
-
-export type SupportAuthor = 'client' | 'operator';
 
 /** The topic named by a member name or a label, in any letter case and with blanks around it. */
 export function supportCategoryFromName(name: string): SupportCategory | undefined {

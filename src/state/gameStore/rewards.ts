@@ -1,4 +1,5 @@
 /** What completing a level earns: the daily record and reward, the chapter reward, the ad counters. */
+import { challengeIdOf } from '../../domain/dailyChallenge';
 import type { CampaignPack, Level } from '../../game/content';
 import type { GameConfig } from '../gameConfig';
 import type { CompletionReward } from '../gameStore';
@@ -34,7 +35,7 @@ export function completeLevel(c: Completion): CompletionReward | undefined {
 
   if (level.isDaily) {
     const date = c.dailyDate();
-    const key = `daily-${date}`;
+    const key = challengeIdOf(date);
     let record = profile.daily.get(key);
     if (!record) {
       record = new DailyRecord(key, date, undefined, true);

@@ -1,4 +1,5 @@
 /** The player's statistics, as pure read-outs of the profile (and the content they count against). */
+import { challengeIdOf } from '../../domain/dailyChallenge';
 import type { CampaignPack } from '../../game/content';
 import { type Dictionary, type DictionaryEntry, normalizeWord } from '../../game/dictionary';
 import type { Profile } from '../profile';
@@ -13,7 +14,7 @@ export function completedIds(profile: Profile): Set<string> {
 }
 
 export function dailyDone(profile: Profile, date: string): boolean {
-  return !!profile.daily.get(`daily-${date}`)?.completedAt;
+  return !!profile.daily.get(challengeIdOf(date))?.completedAt;
 }
 
 /** Days in a row with the daily puzzle solved, up to `today` (or yesterday while today is open). */

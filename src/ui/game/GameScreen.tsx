@@ -3,7 +3,7 @@ import { useNavigation, usePageActive } from '../../app/navigation';
 import { useAds, useFeedback, useGame, useLifecycle, useReadGame } from '../../app/scope';
 import { useReduceMotion } from '../../app/themeContext';
 import type { Level } from '../../game/content';
-import { definitionsOf } from '../../game/definitions';
+import { definitionsOf } from '../../state/definitions';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
 import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { tutorialStepText, tutorialTitle } from '../onboarding/tutorialSteps';

@@ -3,8 +3,8 @@ import { useNavigation, usePageActive } from '../../app/navigation';
 import { useFeedback, useGame } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
-import { whenIdle } from '../../game/acceptedWords';
 import type { Level } from '../../game/content';
+import { whenIdle } from '../../platform/idle';
 import { untilMoscowMidnight } from '../../state/daily';
 import type { GameStore } from '../../state/gameStore';
 import { SaveStatusTile } from '../account/SaveStatusTile';
@@ -65,7 +65,7 @@ function useDefinitionsFill(store: GameStore): void {
   useEffect(() => {
     let gone = !store.profile.tutorialDone;
     const fill = () =>
-      gone || import('../../game/definitions').then((m) => m.fillInBackground(store, () => gone));
+      gone || import('../../state/definitions').then((m) => m.fillInBackground(store, () => gone));
     void store
       .whenWordsReady()
       .then(() => new Promise((resolve) => whenIdle(() => resolve(fill()))))

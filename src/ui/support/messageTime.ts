@@ -1,8 +1,7 @@
 /** When a chat message was written, on the Moscow clock the rest of the game keeps. */
 
-import { moscowDate } from '../../state/daily';
+import { moscowDate, moscowOffsetMs } from '../../domain/calendar';
 
-const moscowOffsetMs = 3 * 3_600_000;
 const months = [
   'января',
   'февраля',

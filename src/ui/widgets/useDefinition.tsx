@@ -1,8 +1,8 @@
 import { useEffect } from 'preact/hooks';
 import { useReadGame } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
-import { type DefinitionState, type Definitions, definitionsOf } from '../../game/definitions';
 import type { DictionaryEntry } from '../../game/dictionary';
+import { type DefinitionState, type Definitions, definitionsOf } from '../../state/definitions';
 
 export const definitionLoadingText = 'Загружаем значение…';
 export const definitionFailedText = 'Значение загрузится, когда будет связь.';

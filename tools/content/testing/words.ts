@@ -1,6 +1,6 @@
 /** Made-up word lists for the pipeline's tests: deterministic, with Russian-like letter frequencies. */
 
-import { mulberry32, type PoolWord } from '../generator';
+import { mulberry32, type PoolWord } from '../../../src/domain/generator';
 
 // Common letters repeated so they come up about as often as in Russian text.
 const letters = 'ООООАААЕЕЕИИИННТТССРРВЛЛКМДПУЯЫЬГЗБЧЙХЖШЮЦЩЭФЁ';

@@ -3,9 +3,9 @@
  * starts, handed over once the first screen is on show. Where no worker can run, they are read
  * on the page as before.
  */
-import { AcceptedWords, acceptedWordsAsset, wordsReadMeasure } from './acceptedWords';
-import { FormatError } from './content';
-import { Dictionary, dictionaryAsset } from './dictionary';
+import { AcceptedWords, acceptedWordsAsset, wordsReadMeasure } from '../game/acceptedWords';
+import { FormatError } from '../game/content';
+import { Dictionary, dictionaryAsset } from '../game/dictionary';
 import type { WordsAnswer, WordsRequest } from './wordsWorker';
 
 export interface BundledWords {

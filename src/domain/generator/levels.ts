@@ -1,5 +1,5 @@
 /** Stage 2: words written along the paths, and the level that results. */
-import { mulberry32, type Random } from '../../../src/game/random';
+import { mulberry32, type Random } from '../../game/random';
 import { neighboursOf } from './geometry';
 import { GenerationError, maxGridSize, maxWordCells, minGridSize, minWordCells, mixSeed } from './seed';
 import { type TilingShape, tileGrid } from './tiling';

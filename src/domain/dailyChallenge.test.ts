@@ -2,52 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../game/json';
 import { tinyLevel } from '../game/testing/levels';
-import { DailyChallenge, moscowDate, untilMoscowMidnight } from './daily';
-
-const hour = 3_600_000;
-const utc = (iso: string) => new Date(iso);
-
-describe('moscowDate', () => {
-  it.each([
-    ['2024-12-31T20:59:59.999Z', '2024-12-31'],
-    ['2024-12-31T21:00:00.000Z', '2025-01-01'],
-    ['2024-02-28T21:00:00.000Z', '2024-02-29'],
-    ['2025-06-15T03:00:00+03:00', '2025-06-15'],
-    ['0999-05-01T12:00:00.000Z', '999-05-01'],
-  ])('%s is %s in Moscow', (iso, date) => {
-    expect(moscowDate(utc(iso))).toBe(date);
-  });
-});
-
-describe('untilMoscowMidnight', () => {
-  it.each([
-    ['exactly at Moscow midnight', '2025-03-06T21:00:00.000Z', 24 * hour],
-    ['a second later', '2025-03-06T21:00:01.000Z', 24 * hour - 1000],
-    ['a millisecond before it', '2025-03-06T20:59:59.999Z', 1],
-    ['across a month end', '2025-02-28T20:00:00.000Z', hour],
-    ['before 1970', '1969-12-31T21:30:00.000Z', 23.5 * hour],
-  ])('%s', (_, iso, ms) => {
-    expect(untilMoscowMidnight(utc(iso))).toBe(ms);
-  });
-
-  it('always lands on the next Moscow day, a day away at most', () => {
-    const moment = fc.date({
-      noInvalidDate: true,
-      min: utc('1900-01-01T00:00:00Z'),
-      max: utc('2200-01-01T00:00:00Z'),
-    });
-    fc.assert(
-      fc.property(moment, (t) => {
-        const left = untilMoscowMidnight(t);
-        expect(left).toBeGreaterThan(0);
-        expect(left).toBeLessThanOrEqual(24 * hour);
-        const midnight = new Date(t.getTime() + left);
-        expect(moscowDate(midnight)).not.toBe(moscowDate(t));
-        expect(moscowDate(new Date(midnight.getTime() - 1))).toBe(moscowDate(t));
-      }),
-    );
-  });
-});
+import { challengeIdOf, DailyChallenge, dailyChallengeJson } from './dailyChallenge';
 
 const challengeJson = (fields: Record<string, unknown> = {}) => ({
   challengeId: 'c-42',
@@ -127,5 +82,17 @@ describe('DailyChallenge', () => {
         expect(DailyChallenge.fromJson(written).toJson()).toEqual(written);
       }),
     );
+  });
+
+  it('reads back the record the server writes for a date: its id, its Moscow day and the stored level', () => {
+    const level = { ...tinyLevel(), levelId: 'daily-2027-01-15', mode: 'daily' };
+    const c = DailyChallenge.fromJson(JSON.parse(JSON.stringify(dailyChallengeJson('2027-01-15', level))));
+    expect(c.challengeId).toBe(challengeIdOf('2027-01-15'));
+    expect([c.date, c.opensAt.toISOString(), c.closesAt.toISOString()]).toEqual([
+      '2027-01-15',
+      '2027-01-14T21:00:00.000Z',
+      '2027-01-15T21:00:00.000Z',
+    ]);
+    expect(c.toJson()).toEqual(dailyChallengeJson('2027-01-15', c.level.toDailyJson()));
   });
 });

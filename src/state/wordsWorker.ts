@@ -4,9 +4,9 @@
  * first screen. The page asks with the files' addresses; the answer is ready at once but sent
  * only when the page says `go`, so copying it never lands in the middle of the page's start.
  */
-import type { AcceptedWordsParts } from './acceptedWords';
-import { FormatError } from './content';
-import type { DictionaryColumns } from './dictionary';
+import type { AcceptedWordsParts } from '../game/acceptedWords';
+import { FormatError } from '../game/content';
+import type { DictionaryColumns } from '../game/dictionary';
 import { loadBundledWords } from './readBundledWords';
 
 export interface WordsRequest {

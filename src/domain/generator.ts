@@ -13,7 +13,7 @@
  */
 
 /** A source of floats in [0, 1). */
-export { mulberry32, type Random } from '../../src/game/random';
+export { mulberry32, type Random } from '../game/random';
 export { countTurns } from './generator/geometry';
 export {
   difficultyLabel,

@@ -1,5 +1,5 @@
 /** The generator's first input: the words it may place, by length. */
-import { spellingPattern } from '../../../src/game/dictionary';
+import { spellingPattern } from '../../game/dictionary';
 import { GenerationError, maxWordCells } from './seed';
 
 // ---------------------------------------------------------------------------------------------

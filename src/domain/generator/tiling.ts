@@ -1,5 +1,5 @@
 /** Stage 1: tiling the grid exactly with word paths (a Hamiltonian path, cut, then perturbed). */
-import type { Random } from '../../../src/game/random';
+import type { Random } from '../../game/random';
 import { countTurns, neighboursOf, turnsIn } from './geometry';
 import { GenerationError, maxGridSize, maxWordCells, minGridSize, minWordCells } from './seed';
 

@@ -1,9 +1,10 @@
 /** Reading the built-in word lists; the words worker's job, or the page's where no worker runs. */
-import { AcceptedWords, acceptedWordsAsset, wordsReadMeasure } from './acceptedWords';
-import { readBuiltInDictionary } from './builtInDictionary';
-import { type AssetReader, fetchAsset } from './content';
-import { type Dictionary, dictionaryAsset } from './dictionary';
-import { parseJsonObject } from './json';
+import { AcceptedWords, acceptedWordsAsset, wordsReadMeasure } from '../game/acceptedWords';
+import { readBuiltInDictionary } from '../game/builtInDictionary';
+import type { AssetReader } from '../game/content';
+import { type Dictionary, dictionaryAsset } from '../game/dictionary';
+import { parseJsonObject } from '../game/json';
+import { fetchAsset } from '../platform/assets';
 
 /**
  * The built-in dictionary and accepted words: both assets fetched together and read once

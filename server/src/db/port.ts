@@ -1,0 +1,20 @@
+/**
+ * What the database port offers its callers, apart from the code that opens one: the two
+ * implementations (pg, PGlite) and the routes depend on this, never on each other.
+ */
+
+export interface Rows<T> {
+  readonly rows: T[];
+  readonly rowCount: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Rows<T>>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'pg';
+  /** Runs `work` in one transaction; commits when it resolves, rolls back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

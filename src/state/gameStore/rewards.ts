@@ -1,9 +1,9 @@
 /** What completing a level earns: the daily record and reward, the chapter reward, the ad counters. */
 import type { CampaignPack, Level } from '../../game/content';
 import type { GameConfig } from '../gameConfig';
-import type { CompletionReward } from '../gameStore';
 import { DailyRecord, type LevelProgress, type Profile } from '../profile';
 import { completedIds } from './stats';
+import type { CompletionReward } from './types';
 
 export interface Completion {
   profile: Profile;

@@ -62,11 +62,6 @@ export function openDaily(context: PageContext, challenge: DailyChallenge): void
   );
 }
 
-/** Puts the game screen of `level` in place of the top page. */
-export function replaceWithLevel(nav: PageStack, level: Level): void {
-  void loadGameScreen().then(({ GameScreen }) => nav.replace(() => <GameScreen level={level} />));
-}
-
 /**
  * Opens tutorial level number `step`; when it is solved, the next one follows, and after the last
  * the tutorial is done and only the first page (now home) stays.

@@ -7,7 +7,6 @@ import { definitionsOf } from '../../game/definitions';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
 import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { tutorialStepText, tutorialTitle } from '../onboarding/tutorialSteps';
-import { replaceWithLevel } from '../pages';
 import { type VictoryResult, VictoryScreen } from '../victory/VictoryScreen';
 import { BackButton } from '../widgets/BackButton';
 import { HintsBadge, LivesBadge } from '../widgets/Badges';
@@ -134,7 +133,8 @@ export function GameScreen(props: GameScreenProps) {
               ),
               { enterMs: 240, exitMs: 170, name: 'victory' },
             ),
-          openLevel: (next) => replaceWithLevel(nav, next),
+          // This module is loaded already: the next level's page is put in place at once.
+          openLevel: (next) => nav.replace(() => <GameScreen level={next} />),
           leave: () => nav.pop(),
           tutorialDone: props.onTutorialDone,
         },

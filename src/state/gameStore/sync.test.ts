@@ -506,6 +506,19 @@ describe('the cloud save', () => {
     expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
   });
 
+  it('asks after support answers once a save went through, and not after a failed one', async () => {
+    const h = await harness({ account: true });
+    h.backend.on('GET /support/unread', json({ unread: 1, lastAnswerAt: new Date(start).toISOString() }));
+    h.backend.on('POST /progress/merge', errorBody(503, 'unavailable', 'недоступен'));
+    expect(await run(h.store.account.sync())).toBe(false);
+    expect(h.backend.seen('GET /support/unread')).toHaveLength(0);
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    expect(await run(h.store.account.sync())).toBe(true);
+    await run(Promise.resolve());
+    expect(h.backend.seen('GET /support/unread')).toHaveLength(1);
+    expect(h.services.supportInbox.unread).toBe(1);
+  });
+
   it('sends only real days, so a damaged one on the device cannot block every save', async () => {
     const h = await harness({ account: true });
     await storeInternals(h.store).commit((p) => {

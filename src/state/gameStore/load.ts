@@ -28,86 +28,29 @@ async function readDocument(core: StoreCore, name: string): Promise<JsonObject |
 export async function loadStore(core: StoreCore): Promise<void> {
   const { state } = core;
   const createdAt = core.deviceNow();
-  let firstStart = false;
   // The reads go out together; their results are applied one by one in the fixed order, the
   // configuration first: the profile's lives are read against its maximum.
   const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
   const profileRead = core.documents.readDocument(profileDocument, isProfile);
   const changesRead = core.documents.readDocument(changesDocument, checkChangesDocument);
   changesRead.catch(() => {});
-  const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead, acceptedRead] = [
-    'config',
-    'daily',
-    'campaign',
-    'dictionary',
-    'manifest',
-    acceptedDocument,
-  ].map((name) => readDocument(core, name));
+  const read = (name: string) => readDocument(core, name);
+  const configRead = read('config');
+  const dailyRead = read('daily');
+  const campaignRead = read('campaign');
+  const dictionaryRead = read('dictionary');
+  const manifestRead = read('manifest');
+  const acceptedRead = read(acceptedDocument);
   profileRead.catch(() => {});
 
   const config = await configRead;
   if (config) state.config = GameConfig.fromJson(config);
 
-  let stored: DocumentRead | undefined;
-  try {
-    stored = await profileRead;
-  } catch {
-    // Storage that cannot read what is there is not a first start: nothing may be written over it.
-    state.storageState = 'readFailed';
-  }
-  if (stored?.state === 'found') {
-    let changes: JsonObject | undefined;
-    try {
-      changes = (await changesRead).object;
-    } catch {
-      // Changes that cannot be read may hold progress: nothing may be written over them.
-      state.storageState = 'readFailed';
-    }
-    setProfile(state, readProfile(state.config, stored.object, changes, createdAt, core.uuid));
-    core.storedProfile(stored.object, changes ? JSON.stringify(changes).length : 0);
-  } else {
-    // A rejected profile is not a first start either; the document store keeps its files aside.
-    firstStart = stored?.state === 'missing';
-    setProfile(state, Profile.fresh(core.uuid(), state.config, createdAt));
-  }
+  const firstStart = await useStoredProfile(core, profileRead, changesRead, createdAt);
 
-  const daily = await dailyRead;
-  if (daily) {
-    try {
-      const days = daily.days ?? [];
-      if (!Array.isArray(days)) throw new TypeError('"days" is not a list');
-      state.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
-    } catch {
-      state.dailyChallenges = [];
-    }
-  }
+  useStoredContent(state, await dailyRead, await campaignRead);
 
-  const campaign = await campaignRead;
-  if (campaign) {
-    try {
-      const pack = CampaignPack.fromJson(campaign);
-      if (pack.levels.length >= state.campaign.levels.length) state.campaign = pack;
-    } catch {
-      // The built-in campaign stays.
-    }
-  }
-
-  // The dictionary and the accepted words kept on the device wait for the built-in ones they
-  // are measured against; the first screen needs none of them.
-  core.wordsReady = core.builtWords.then(async () => {
-    const dictionary = await dictionaryRead;
-    if (dictionary) {
-      try {
-        const candidate = Dictionary.fromJson(dictionary);
-        if (canReplaceDictionary(state, candidate)) state.dictionary = candidate;
-      } catch {
-        // The current dictionary stays.
-      }
-    }
-    // After the dictionary: a list is checked against the dictionary in force.
-    const accepted = await acceptedRead;
-    if (accepted) useStoredAccepted(core, accepted);
-  });
+  core.wordsReady = core.builtWords.then(() => useStoredWords(core, dictionaryRead, acceptedRead));
   // Words given at hand are in place when loading ends, as before.
   if (state.wordsLoaded) await core.wordsReady;
   else
@@ -137,6 +80,92 @@ export async function loadStore(core: StoreCore): Promise<void> {
   state.profile.lives.refresh(state.config, createdAt);
   if (state.profile.accountId) state.syncStatus = 'saved';
   core.notify();
+}
+
+/**
+ * Puts the stored profile in place, or a fresh one; true on a first start (nothing stored).
+ * Storage that cannot read what it holds is no first start, and is never written over.
+ */
+async function useStoredProfile(
+  core: StoreCore,
+  profileRead: Promise<DocumentRead>,
+  changesRead: Promise<DocumentRead>,
+  createdAt: Date,
+): Promise<boolean> {
+  const { state } = core;
+  let stored: DocumentRead | undefined;
+  try {
+    stored = await profileRead;
+  } catch {
+    // Storage that cannot read what is there is not a first start: nothing may be written over it.
+    state.storageState = 'readFailed';
+  }
+  if (stored?.state === 'found') {
+    let changes: JsonObject | undefined;
+    try {
+      changes = (await changesRead).object;
+    } catch {
+      // Changes that cannot be read may hold progress: nothing may be written over them.
+      state.storageState = 'readFailed';
+    }
+    setProfile(state, readProfile(state.config, stored.object, changes, createdAt, core.uuid));
+    core.storedProfile(stored.object, changes ? JSON.stringify(changes).length : 0);
+    return false;
+  } else {
+    // A rejected profile is not a first start either; the document store keeps its files aside.
+    setProfile(state, Profile.fresh(core.uuid(), state.config, createdAt));
+    return stored?.state === 'missing';
+  }
+}
+
+/** The daily puzzles and a newer campaign kept on the device; what does not read is left out. */
+function useStoredContent(
+  state: GameState,
+  daily: JsonObject | undefined,
+  campaign: JsonObject | undefined,
+): void {
+  if (daily) {
+    try {
+      const days = daily.days ?? [];
+      if (!Array.isArray(days)) throw new TypeError('"days" is not a list');
+      state.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
+    } catch {
+      state.dailyChallenges = [];
+    }
+  }
+
+  if (campaign) {
+    try {
+      const pack = CampaignPack.fromJson(campaign);
+      if (pack.levels.length >= state.campaign.levels.length) state.campaign = pack;
+    } catch {
+      // The built-in campaign stays.
+    }
+  }
+}
+
+/**
+ * The dictionary and the accepted words kept on the device. They wait for the built-in ones they
+ * are measured against; the first screen needs none of them.
+ */
+async function useStoredWords(
+  core: StoreCore,
+  dictionaryRead: Promise<JsonObject | undefined>,
+  acceptedRead: Promise<JsonObject | undefined>,
+): Promise<void> {
+  const { state } = core;
+  const dictionary = await dictionaryRead;
+  if (dictionary) {
+    try {
+      const candidate = Dictionary.fromJson(dictionary);
+      if (canReplaceDictionary(state, candidate)) state.dictionary = candidate;
+    } catch {
+      // The current dictionary stays.
+    }
+  }
+  // After the dictionary: a list is checked against the dictionary in force.
+  const accepted = await acceptedRead;
+  if (accepted) useStoredAccepted(core, accepted);
 }
 
 /** The profile is in place: from here the store reads as loaded. */

@@ -109,9 +109,9 @@ async function player(veteran: boolean, onDisk = true): Promise<Player> {
   const documents = files ? await FileDocumentStore.open(files) : new MemoryDocuments();
   const store = storeOver(documents);
   await store.load();
-  const levels = store.campaign.levels;
+  const levels = store.state.campaign.levels;
   if (veteran) {
-    const p = store.profile;
+    const p = store.state.profile;
     levels.slice(0, solved).forEach((level, i) => {
       const lp = new LevelProgress(level.levelId, level.revision);
       for (const t of level.targets) {
@@ -133,7 +133,7 @@ async function player(veteran: boolean, onDisk = true): Promise<Player> {
       p.activityDays.add(date);
       p.hints.grant(`daily:daily-${date}`, 1);
     }
-    await store.persistCounters();
+    await store.ads.persistCounters();
   }
   const next = levels
     .slice(veteran ? solved : 0)
@@ -145,7 +145,7 @@ async function player(veteran: boolean, onDisk = true): Promise<Player> {
 async function findNextWord(player: Player): Promise<void> {
   const move = player.next.shift();
   if (!move) throw new Error('the bench ran out of words');
-  const result = await player.store.submit(move.level, move.path);
+  const result = await player.store.play.submit(move.level, move.path);
   if (result.outcome !== 'found') throw new Error(`expected a found word, got ${result.outcome}`);
 }
 
@@ -205,18 +205,18 @@ export const cases = [
     batch: 20,
     setup: () => player(true),
     run: ({ store }) => {
-      const level = store.campaign.levels[solved]!;
+      const level = store.state.campaign.levels[solved]!;
       return [
-        store.completedCount,
-        store.targetWordsTotal,
-        store.extraWordsTotal,
-        store.dailyStreak,
-        store.longestDailyStreak,
-        store.dailyCompletedCount,
-        store.continueLevel,
-        store.nextAfter(level),
-        store.collectedWords.length,
-        store.todayChallenge,
+        store.view.completedCount,
+        store.view.targetWordsTotal,
+        store.view.extraWordsTotal,
+        store.view.dailyStreak,
+        store.view.longestDailyStreak,
+        store.view.dailyCompletedCount,
+        store.view.continueLevel,
+        store.view.nextAfter(level),
+        store.view.collectedWords.length,
+        store.view.todayChallenge,
       ];
     },
   }),

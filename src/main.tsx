@@ -194,8 +194,8 @@ async function main(root: HTMLElement): Promise<void> {
   await withinTime(store.load(), startupMessages.profileSilent);
   performance.mark('kellowin:store');
   const ads = new YandexGameAds({
-    isInterstitialActive: () => store.interstitialsActive,
-    isRewardedActive: () => store.rewardedAdsActive,
+    isInterstitialActive: () => store.view.interstitialsActive,
+    isRewardedActive: () => store.view.rewardedAdsActive,
     interstitialAdUnitId: buildSettings.interstitialAdUnitId,
     network: lazyAdNetwork(() => import('./ads/demoAdNetwork').then((m) => new m.DemoAdNetwork())),
   });
@@ -229,11 +229,11 @@ async function main(root: HTMLElement): Promise<void> {
       if (!services || !lock.held) return;
       store.services = services;
       store.notify();
-      void store.refreshRemote();
+      void store.account.refreshRemote();
       void services.socialAuth
-        .initialize((session) => store.sessionRestored(session.user))
+        .initialize((session) => store.account.sessionRestored(session.user))
         // Support answers of the account are asked after with its session.
-        .then(() => store.checkSupport());
+        .then(() => store.account.checkSupport());
     });
     preloadScreens();
   });

@@ -41,13 +41,13 @@ async function device() {
 describe('the app against the server', () => {
   it('refreshes configuration, daily puzzles and content, with the clock put right', async () => {
     const d = await device();
-    await d.store.refreshRemote();
-    expect(d.store.config.firstAfterCompletions).toBe(20);
+    await d.store.account.refreshRemote();
+    expect(d.store.state.config.firstAfterCompletions).toBe(20);
     // The store's clock starts in March 2026; the server's time corrects it.
-    expect(d.store.profile.serverClockOffsetMs).not.toBe(0);
-    expect(d.store.dailyChallenges.length).toBeGreaterThanOrEqual(3);
-    expect(d.store.todayChallenge?.date).toBe(moscowDate(new Date(clock)));
-    expect(d.store.todayChallenge?.challengeId).toBe(`daily-${moscowDate(new Date(clock))}`);
+    expect(d.store.state.profile.serverClockOffsetMs).not.toBe(0);
+    expect(d.store.state.dailyChallenges.length).toBeGreaterThanOrEqual(3);
+    expect(d.store.view.todayChallenge?.date).toBe(moscowDate(new Date(clock)));
+    expect(d.store.view.todayChallenge?.challengeId).toBe(`daily-${moscowDate(new Date(clock))}`);
   });
 
   it('saves progress to an account and brings it to a second device', async () => {
@@ -64,22 +64,22 @@ describe('the app against the server', () => {
       p.levels.set(lp.progressKey, lp);
       p.activityDays.add('2026-03-10');
     });
-    await first.store.signedIn(session.user);
-    expect(first.store.syncStatus).toBe('saved');
+    await first.store.account.signedIn(session.user);
+    expect(first.store.view.syncStatus).toBe('saved');
 
     const second = await device();
     const again = await second.services.auth.login(email, 'пароль-аккаунта');
     expect(again.user.name).toBe('Аня');
-    await second.store.signedIn(again.user);
-    const got = second.store.profile.levels.get('c01-01@1')!;
+    await second.store.account.signedIn(again.user);
+    const got = second.store.state.profile.levels.get('c01-01@1')!;
     expect([...got.found]).toEqual(['слово']);
     expect(got.completedAt?.toISOString()).toBe('2026-03-10T08:00:00.000Z');
-    expect(second.store.profile.activityDays.has('2026-03-10')).toBe(true);
+    expect(second.store.state.profile.activityDays.has('2026-03-10')).toBe(true);
 
     // Past the access token's lifetime, the account client renews the session after a 401.
     clock += 16 * 60_000;
     try {
-      expect(await second.store.sync()).toBe(true);
+      expect(await second.store.account.sync()).toBe(true);
     } finally {
       clock -= 16 * 60_000;
     }

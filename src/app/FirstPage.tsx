@@ -4,14 +4,14 @@ import { OnboardingScreen } from '../ui/onboarding/OnboardingScreen';
 import { resumeLevel } from '../ui/pages';
 import { rememberFirstScreen } from './firstPaint';
 import { useNavigation } from './navigation';
-import { useAppScope, useGameValue } from './scope';
+import { useAppScope, useGameStore } from './scope';
 
 /**
  * The page under the stack: the onboarding until the tutorial is done, then home. A start that
  * finds a level left unsolved on screen (a reload, the app closed mid-level) opens it again.
  */
 export function FirstPage() {
-  const tutorialDone = useGameValue((store) => store.profile.tutorialDone);
+  const tutorialDone = useGameStore((store) => store.state.profile.tutorialDone);
   const { store, feedback } = useAppScope();
   const nav = useNavigation();
   useEffect(() => rememberFirstScreen(tutorialDone ? 'home' : 'onboarding'), [tutorialDone]);

@@ -25,7 +25,7 @@ describe('the app shell', () => {
   it('writes the profile, counters included, when the app goes to the background', async () => {
     const h = await app();
     const writes = h.docs.writes;
-    h.store.addActiveSeconds();
+    h.store.ads.addActiveSeconds();
     h.lifecycle.moveTo('paused');
     await waitFor(() => expect(h.docs.writes).toBe(writes + 1));
     expect((h.docs.json('profile').ads as { activeSeconds: number }).activeSeconds).toBe(5);
@@ -34,7 +34,7 @@ describe('the app shell', () => {
   it('shows the onboarding first and the home screen once the tutorial is done, without a restart', async () => {
     const h = await app();
     await waitFor(() => expect(screen.getByTestId('onboarding')).toBeTruthy());
-    await h.store.finishTutorial(true);
+    await h.store.tutorial.finish(true);
     await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
   });
 

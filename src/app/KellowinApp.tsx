@@ -40,8 +40,8 @@ export interface KellowinAppProps {
   analytics?: AppAnalytics;
 }
 
-const readTheme = (store: GameStore) => store.profile.settings.theme;
-const readReduceMotion = (store: GameStore) => store.profile.settings.reduceMotion;
+const readTheme = (store: GameStore) => store.state.profile.settings.theme;
+const readReduceMotion = (store: GameStore) => store.state.profile.settings.reduceMotion;
 
 /** The root of the app: scope, theme, motion flag, feedback and ads kept in step with the store. */
 export function KellowinApp(props: KellowinAppProps) {
@@ -56,7 +56,7 @@ export function KellowinApp(props: KellowinAppProps) {
     let foreground = lifecycle.state === null || lifecycle.state === 'resumed';
     const configure = () => {
       try {
-        feedback.configure(store.profile.settings, foreground);
+        feedback.configure(store.state.profile.settings, foreground);
         void ads?.start();
       } catch (e) {
         console.error('Kellowin: configuring feedback and ads failed', e);
@@ -64,11 +64,11 @@ export function KellowinApp(props: KellowinAppProps) {
     };
     // Support answers are asked after at start, back in the foreground and when the device
     // signs in or out: the conversation that counts is the account's.
-    let account = store.profile.accountId;
+    let account = store.state.profile.accountId;
     const accountChanged = () => {
-      if (store.profile.accountId === account) return;
-      account = store.profile.accountId;
-      void store.checkSupport();
+      if (store.state.profile.accountId === account) return;
+      account = store.state.profile.accountId;
+      void store.account.checkSupport();
     };
     // Feedback and ads follow every change of the settings; nothing here is rebuilt for it.
     const unsubscribe = store.subscribe(() => {
@@ -79,19 +79,19 @@ export function KellowinApp(props: KellowinAppProps) {
       foreground = state === 'resumed';
       configure();
       if (state === 'resumed') {
-        void store.refreshRemote();
-        void store.checkSupport();
+        void store.account.refreshRemote();
+        void store.account.checkSupport();
       }
       if (state === 'paused') {
-        void store.persistCounters();
-        store.appHidden();
+        void store.ads.persistCounters();
+        store.account.appHidden();
       }
     });
-    const online = () => store.networkBack();
+    const online = () => store.account.networkBack();
     window.addEventListener('online', online);
     configure();
-    void store.refreshRemote();
-    void store.checkSupport();
+    void store.account.refreshRemote();
+    void store.account.checkSupport();
     return () => {
       unsubscribe();
       unlisten();

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { StorageState } from '../state/gameStore';
-import { useGameValue } from './scope';
+import { useGameStore } from './scope';
 import './standalone.css';
 
 const messages: Partial<Record<StorageState, string>> = {
@@ -14,7 +14,7 @@ const messages: Partial<Record<StorageState, string>> = {
 
 /** Says when progress does not reach the device storage, until the player has read it. */
 export function StorageNotice() {
-  const state = useGameValue((store) => store.storageState);
+  const state = useGameStore((store) => store.state.storageState);
   const [read, setRead] = useState<StorageState | undefined>(undefined);
   const message = messages[state];
   if (!message || read === state) return null;

@@ -36,26 +36,22 @@ export function useAppScope(): AppScope {
 }
 
 /**
- * The game store; the caller rebuilds whenever the store notifies. A page covered by another one
- * catches up once when it is uncovered instead of rebuilding on every move played above it.
+ * The one way a component reads the game store: `select(store)` now, and a rebuild whenever a
+ * change alters what it selects (compared with `Object.is`), e.g.
+ * `useGameStore((s) => s.view.lives)`. Without a selector the caller gets the store and rebuilds
+ * on every change. A page covered by another one catches up once when it is uncovered instead of
+ * rebuilding on every move played above it. (For reads inside actions only, with no rebuilds,
+ * take `useAppScope().store`.)
  */
-export function useGame(): GameStore {
+export function useGameStore<T>(select: (store: GameStore) => T): T;
+export function useGameStore(): GameStore;
+export function useGameStore<T>(select?: (store: GameStore) => T): T | GameStore {
   const { store } = useAppScope();
-  useSubscription(store, readVersion);
-  return store;
+  const value = useSubscription<GameStore, T | number>(store, select ?? readVersion);
+  return select ? (value as T) : store;
 }
 
 const readVersion = (store: GameStore) => store.version;
-
-/** One value read from the store; the caller rebuilds only when that value changes. */
-export function useGameValue<T>(read: (store: GameStore) => T): T {
-  return useSubscription(useAppScope().store, read);
-}
-
-/** The game store for one-off reads in actions: no rebuilds. */
-export function useReadGame(): GameStore {
-  return useAppScope().store;
-}
 
 export function useAds(): YandexGameAds | undefined {
   return useAppScope().ads;

@@ -170,7 +170,7 @@ export class Definitions {
   }
 }
 
-/** What `definitionsOf` needs of the game store. */
+/** What `definitionsOf` needs of the game store's state. */
 export interface DefinitionsSource {
   readonly dictionary: Dictionary;
   readonly builtInDictionary: Dictionary | undefined;
@@ -200,20 +200,21 @@ export function definitionsOf(store: DefinitionsSource): Definitions {
  * them all. Not on a connection that asks to save data; nothing once `gone` says the asker left.
  */
 export async function fillInBackground(
-  store: DefinitionsSource & {
+  store: {
     whenWordsReady(): Promise<void>;
-    readonly campaign: CampaignPack;
-    readonly continueLevel: Level;
+    readonly state: DefinitionsSource & { readonly campaign: CampaignPack };
+    readonly view: { readonly continueLevel: Level };
   },
   gone: () => boolean,
 ): Promise<void> {
   if ((globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData)
     return;
   await store.whenWordsReady();
-  if (gone() || !store.builtInDictionary?.definitionIndex) return;
-  const definitions = definitionsOf(store);
+  const { state } = store;
+  if (gone() || !state.builtInDictionary?.definitionIndex) return;
+  const definitions = definitionsOf(state);
   if (definitions.complete) return;
-  const chapter = store.continueLevel.chapter;
-  const here = store.campaign.levels.filter((l) => l.chapter === chapter);
+  const chapter = store.view.continueLevel.chapter;
+  const here = state.campaign.levels.filter((l) => l.chapter === chapter);
   await definitions.fill(here.flatMap((l) => l.targets.map((t) => t.wordId)));
 }

@@ -37,7 +37,7 @@ export function openLevel(context: PageContext, level: Level): void {
 
 /** Opens the level left unsolved on screen when the app last went away, if there is one. */
 export function resumeLevel(context: PageContext): void {
-  const level = context.store.resumeLevel;
+  const level = context.store.view.resumeLevel;
   if (!level) return;
   void context.nav.pushWhenLoaded(
     gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={level} />),
@@ -62,38 +62,33 @@ export function openDaily(context: PageContext, challenge: DailyChallenge): void
   );
 }
 
-/** Puts the game screen of `level` in place of the top page. */
-export function replaceWithLevel(nav: PageStack, level: Level): void {
-  void loadGameScreen().then(({ GameScreen }) => nav.replace(() => <GameScreen level={level} />));
-}
-
 /**
  * Opens tutorial level number `step`; when it is solved, the next one follows, and after the last
  * the tutorial is done and only the first page (now home) stays.
  */
 export function startTutorial(nav: PageStack, store: GameStore, step: number): void {
-  const levels = store.tutorialLevels;
+  const levels = store.view.tutorialLevels;
   const level = levels[step];
   if (!level) {
-    void store.finishTutorial(false);
+    void store.tutorial.finish(false);
     return;
   }
   let shown = true;
   const done = async () => {
     const next = step + 1;
     if (next < levels.length) {
-      await store.setTutorialStep(next);
+      await store.tutorial.setStep(next);
       if (!shown) return;
       shown = false;
       nav.pop();
       startTutorial(nav, store, next);
     } else {
-      const before = store.hints;
-      await store.finishTutorial(false);
+      const before = store.view.hints;
+      await store.tutorial.finish(false);
       if (!shown) return;
       shown = false;
       // The tutorial ends on a page of its own; home is the first page under it by now.
-      const granted = Math.max(0, store.hints - before);
+      const granted = Math.max(0, store.view.hints - before);
       void loadGameScreen().then(({ TutorialDoneScreen }) =>
         nav.replace(() => <TutorialDoneScreen granted={granted} />, { name: 'tutorial-done' }),
       );

@@ -2,9 +2,11 @@
  * Screens that the first page does not need are loaded on first use, so the game starts with less
  * script to parse; `preloadScreens` fetches them once the first screen is up.
  */
+import { loadAccountScreens } from './account/openAccount';
+
+/** The account dialog and the account screen: their loader lives beside the flows that open them. */
+export { loadAccountScreens };
 export const loadGameScreen = () => import('./game/GameScreen');
-/** The account dialog and the account screen: wanted only once the player signs in or looks. */
-export const loadAccountScreens = () => import('./account/accountScreens');
 /** Settings: opened from the home screen's top bar, never part of the first screen. */
 export const loadSettingsScreen = () => import('./settings/SettingsScreen');
 /** The word journal and its recall game: opened from home, never part of the first screen. */

@@ -5,15 +5,16 @@ import { Dictionary } from '../../game/dictionary';
 import type { JsonObject } from '../../game/json';
 import { DailyChallenge } from '../daily';
 import { GameConfig } from '../gameConfig';
-import { acceptedDocument, type GameStore, type StoreInternals } from '../gameStore';
 import { Profile } from '../profile';
 import { changesDocument, checkChangesDocument, profileDocument, storedProfile } from '../profileChanges';
 import type { DocumentRead } from '../storage';
-import { readRevocations } from './refresh';
+import { canReplaceDictionary, type GameState, type StoreCore } from './core';
+import { readRevocations } from './documents';
+import { acceptedDocument } from './types';
 
-async function readDocument(store: GameStore, name: string): Promise<JsonObject | undefined> {
+async function readDocument(core: StoreCore, name: string): Promise<JsonObject | undefined> {
   try {
-    return await store.documents.read(name);
+    return await core.documents.read(name);
   } catch {
     return undefined;
   }
@@ -24,39 +25,80 @@ async function readDocument(store: GameStore, name: string): Promise<JsonObject 
  * accepted-words list, and the manifest. A first start saves its fresh profile; storage that cannot read what it holds is
  * never written over.
  */
-export async function loadStore(
-  store: GameStore,
-  inner: StoreInternals,
-  deviceNow: () => Date,
-  uuid: () => string,
-): Promise<void> {
-  const createdAt = deviceNow();
-  let firstStart = false;
+export async function loadStore(core: StoreCore): Promise<void> {
+  const { state } = core;
+  const createdAt = core.deviceNow();
   // The reads go out together; their results are applied one by one in the fixed order, the
   // configuration first: the profile's lives are read against its maximum.
   const isProfile = (object: JsonObject) => void Profile.fromJson(object, GameConfig.defaults, createdAt);
-  const profileRead = store.documents.readDocument(profileDocument, isProfile);
-  const changesRead = store.documents.readDocument(changesDocument, checkChangesDocument);
+  const profileRead = core.documents.readDocument(profileDocument, isProfile);
+  const changesRead = core.documents.readDocument(changesDocument, checkChangesDocument);
   changesRead.catch(() => {});
-  const [configRead, dailyRead, campaignRead, dictionaryRead, manifestRead, acceptedRead] = [
-    'config',
-    'daily',
-    'campaign',
-    'dictionary',
-    'manifest',
-    acceptedDocument,
-  ].map((name) => readDocument(store, name));
+  const read = (name: string) => readDocument(core, name);
+  const configRead = read('config');
+  const dailyRead = read('daily');
+  const campaignRead = read('campaign');
+  const dictionaryRead = read('dictionary');
+  const manifestRead = read('manifest');
+  const acceptedRead = read(acceptedDocument);
   profileRead.catch(() => {});
 
   const config = await configRead;
-  if (config) inner.config = GameConfig.fromJson(config);
+  if (config) state.config = GameConfig.fromJson(config);
 
+  const firstStart = await useStoredProfile(core, profileRead, changesRead, createdAt);
+
+  useStoredContent(state, await dailyRead, await campaignRead);
+
+  core.wordsReady = core.builtWords.then(() => useStoredWords(core, dictionaryRead, acceptedRead));
+  // Words given at hand are in place when loading ends, as before.
+  if (state.wordsLoaded) await core.wordsReady;
+  else
+    void core.wordsReady.then(
+      () => core.notify(),
+      () => {},
+    );
+
+  try {
+    state.revocations = readRevocations(await manifestRead);
+  } catch {
+    state.revocations = new Map();
+  }
+
+  if (firstStart) {
+    core.event('first_open');
+    try {
+      await core.save();
+    } catch {
+      // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
+      // every commit tries the storage again.
+      if (state.storageState === 'saving') state.storageState = 'memoryOnly';
+      core.event('save_failed');
+    }
+  }
+
+  state.profile.lives.refresh(state.config, createdAt);
+  if (state.profile.accountId) state.syncStatus = 'saved';
+  core.notify();
+}
+
+/**
+ * Puts the stored profile in place, or a fresh one; true on a first start (nothing stored).
+ * Storage that cannot read what it holds is no first start, and is never written over.
+ */
+async function useStoredProfile(
+  core: StoreCore,
+  profileRead: Promise<DocumentRead>,
+  changesRead: Promise<DocumentRead>,
+  createdAt: Date,
+): Promise<boolean> {
+  const { state } = core;
   let stored: DocumentRead | undefined;
   try {
     stored = await profileRead;
   } catch {
     // Storage that cannot read what is there is not a first start: nothing may be written over it.
-    store.storageState = 'readFailed';
+    state.storageState = 'readFailed';
   }
   if (stored?.state === 'found') {
     let changes: JsonObject | undefined;
@@ -64,82 +106,72 @@ export async function loadStore(
       changes = (await changesRead).object;
     } catch {
       // Changes that cannot be read may hold progress: nothing may be written over them.
-      store.storageState = 'readFailed';
+      state.storageState = 'readFailed';
     }
-    inner.profile = readProfile(store, stored.object, changes, createdAt, uuid);
-    inner.storedProfile(stored.object, changes ? JSON.stringify(changes).length : 0);
+    setProfile(state, readProfile(state.config, stored.object, changes, createdAt, core.uuid));
+    core.storedProfile(stored.object, changes ? JSON.stringify(changes).length : 0);
+    return false;
   } else {
     // A rejected profile is not a first start either; the document store keeps its files aside.
-    firstStart = stored?.state === 'missing';
-    inner.profile = Profile.fresh(uuid(), store.config, createdAt);
+    setProfile(state, Profile.fresh(core.uuid(), state.config, createdAt));
+    return stored?.state === 'missing';
   }
+}
 
-  const daily = await dailyRead;
+/** The daily puzzles and a newer campaign kept on the device; what does not read is left out. */
+function useStoredContent(
+  state: GameState,
+  daily: JsonObject | undefined,
+  campaign: JsonObject | undefined,
+): void {
   if (daily) {
     try {
       const days = daily.days ?? [];
       if (!Array.isArray(days)) throw new TypeError('"days" is not a list');
-      inner.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
+      state.dailyChallenges = days.map((d) => DailyChallenge.fromJson(d));
     } catch {
-      inner.dailyChallenges = [];
+      state.dailyChallenges = [];
     }
   }
 
-  const campaign = await campaignRead;
   if (campaign) {
     try {
       const pack = CampaignPack.fromJson(campaign);
-      if (pack.levels.length >= store.campaign.levels.length) inner.campaign = pack;
+      if (pack.levels.length >= state.campaign.levels.length) state.campaign = pack;
     } catch {
       // The built-in campaign stays.
     }
   }
+}
 
-  // The dictionary and the accepted words kept on the device wait for the built-in ones they
-  // are measured against; the first screen needs none of them.
-  inner.wordsReady = inner.builtWords.then(async () => {
-    const dictionary = await dictionaryRead;
-    if (dictionary) {
-      try {
-        const candidate = Dictionary.fromJson(dictionary);
-        if (inner.canReplaceDictionary(candidate)) inner.dictionary = candidate;
-      } catch {
-        // The current dictionary stays.
-      }
-    }
-    // After the dictionary: a list is checked against the dictionary in force.
-    const accepted = await acceptedRead;
-    if (accepted) useStoredAccepted(store, inner, accepted);
-  });
-  // Words given at hand are in place when loading ends, as before.
-  if (store.wordsLoaded) await inner.wordsReady;
-  else
-    void inner.wordsReady.then(
-      () => store.notify(),
-      () => {},
-    );
-
-  try {
-    inner.revocations = readRevocations(await manifestRead);
-  } catch {
-    inner.revocations = new Map();
-  }
-
-  if (firstStart) {
-    store.event('first_open');
+/**
+ * The dictionary and the accepted words kept on the device. They wait for the built-in ones they
+ * are measured against; the first screen needs none of them.
+ */
+async function useStoredWords(
+  core: StoreCore,
+  dictionaryRead: Promise<JsonObject | undefined>,
+  acceptedRead: Promise<JsonObject | undefined>,
+): Promise<void> {
+  const { state } = core;
+  const dictionary = await dictionaryRead;
+  if (dictionary) {
     try {
-      await inner.save();
+      const candidate = Dictionary.fromJson(dictionary);
+      if (canReplaceDictionary(state, candidate)) state.dictionary = candidate;
     } catch {
-      // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
-      // every commit tries the storage again.
-      if (store.storageState === 'saving') store.storageState = 'memoryOnly';
-      store.event('save_failed');
+      // The current dictionary stays.
     }
   }
+  // After the dictionary: a list is checked against the dictionary in force.
+  const accepted = await acceptedRead;
+  if (accepted) useStoredAccepted(core, accepted);
+}
 
-  store.profile.lives.refresh(store.config, createdAt);
-  if (store.profile.accountId) store.syncStatus = 'saved';
-  store.notify();
+/** The profile is in place: from here the store reads as loaded. */
+function setProfile(state: GameState, profile: Profile): void {
+  state.profile = profile;
+  state.loaded = true;
 }
 
 /**
@@ -147,7 +179,7 @@ export async function loadStore(
  * are left out rather than costing the whole profile; a base that does not read gives a fresh one.
  */
 function readProfile(
-  store: GameStore,
+  config: GameConfig,
   base: JsonObject,
   changes: JsonObject | undefined,
   createdAt: Date,
@@ -155,20 +187,12 @@ function readProfile(
 ): Profile {
   for (const stored of changes ? [storedProfile(base, changes), base] : [base]) {
     try {
-      return Profile.fromJson(stored, store.config, createdAt);
+      return Profile.fromJson(stored, config, createdAt);
     } catch {
       // The next candidate, if any.
     }
   }
-  return Profile.fresh(uuid(), store.config, createdAt);
-}
-
-/**
- * The stored document of a list fetched from the backend. It names the built-in list it was
- * fetched over: after an update of the app that list may be older than the new built-in one.
- */
-export function acceptedDocumentOf(inner: StoreInternals, list: JsonObject): JsonObject {
-  return { builtVersion: inner.builtAccepted.acceptedVersion, list };
+  return Profile.fresh(uuid(), config, createdAt);
 }
 
 /**
@@ -177,26 +201,27 @@ export function acceptedDocumentOf(inner: StoreInternals, list: JsonObject): Jso
  * the dictionary costs far more than the start-up budget); a list that fails either leaves the
  * built-in one in use.
  */
-function useStoredAccepted(store: GameStore, inner: StoreInternals, document: JsonObject): void {
-  if (document.builtVersion !== inner.builtAccepted.acceptedVersion) return;
+function useStoredAccepted(core: StoreCore, document: JsonObject): void {
+  const { state } = core;
+  if (document.builtVersion !== core.builtAccepted.acceptedVersion) return;
   let candidate: AcceptedWords;
   try {
     candidate = AcceptedWords.fromJsonQuick(document.list);
   } catch {
     return;
   }
-  inner.acceptedWords = candidate;
-  inner.idle(() => {
+  state.acceptedWords = candidate;
+  core.idle(() => {
     try {
-      candidate.verify(store.dictionary);
+      candidate.verify(state.dictionary);
     } catch (e) {
       console.error(
         'Kellowin: the stored accepted words are out of use:',
         e instanceof Error ? e.message : e,
       );
-      if (store.acceptedWords !== candidate) return;
-      inner.acceptedWords = inner.builtAccepted;
-      store.notify();
+      if (state.acceptedWords !== candidate) return;
+      state.acceptedWords = core.builtAccepted;
+      core.notify();
     }
   });
 }

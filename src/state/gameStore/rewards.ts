@@ -2,9 +2,9 @@
 import { challengeIdOf } from '../../domain/dailyChallenge';
 import type { CampaignPack, Level } from '../../game/content';
 import type { GameConfig } from '../gameConfig';
-import type { CompletionReward } from '../gameStore';
 import { DailyRecord, type LevelProgress, type Profile } from '../profile';
 import { completedIds } from './stats';
+import type { CompletionReward } from './types';
 
 export interface Completion {
   profile: Profile;

@@ -136,41 +136,41 @@ describe.each(filePorts('kellowin-saves-'))('saves on %s files', (_, make) => {
   it('carries an old single profile document over whole, and leaves it as it was until a whole save', async () => {
     await disk.writeText('kellowin/profile.json', legacyText);
     const store = await build(disk);
-    expect(store.profile.toJson()).toEqual(asLoaded(legacy));
-    expect(store.storageState).toBe('saving');
+    expect(store.state.profile.toJson()).toEqual(asLoaded(legacy));
+    expect(store.state.storageState).toBe('saving');
 
-    const a2 = store.campaign.byId('a2')!;
-    expect((await store.submit(a2, paths.kot)).outcome).toBe('found');
+    const a2 = store.state.campaign.byId('a2')!;
+    expect((await store.play.submit(a2, paths.kot)).outcome).toBe('found');
     expect(await text('profile.json')).toBe(legacyText);
     const again = await build(disk);
-    expect(again.profile.toJson()).toEqual(store.profile.toJson());
-    expect(again.progressFor(a2).found).toEqual(new Set(['кот']));
+    expect(again.state.profile.toJson()).toEqual(store.state.profile.toJson());
+    expect(again.play.progressFor(a2).found).toEqual(new Set(['кот']));
 
     await storeInternals(again).compact();
     expect(JSON.parse((await text('profile.json'))!).baseId).toEqual(expect.any(String));
-    expect((await build(disk)).profile.toJson()).toEqual(store.profile.toJson());
+    expect((await build(disk)).state.profile.toJson()).toEqual(store.state.profile.toJson());
   });
 
   it('reads the changes from their backup when their file is damaged: one word behind, nothing more', async () => {
     const store = await build(disk);
-    const a1 = store.campaign.byId('a1')!;
-    await store.submit(a1, paths.kot);
-    await store.submit(a1, paths.les);
+    const a1 = store.state.campaign.byId('a1')!;
+    await store.play.submit(a1, paths.kot);
+    await store.play.submit(a1, paths.les);
     await disk.writeText('kellowin/profile-changes.json', '{"baseId": "');
     const again = await build(disk);
-    expect(again.profile.installId).toBe(store.profile.installId);
-    expect(again.progressFor(a1).found).toEqual(new Set(['кот']));
+    expect(again.state.profile.installId).toBe(store.state.profile.installId);
+    expect(again.play.progressFor(a1).found).toEqual(new Set(['кот']));
   });
 
   it('plays on without writing when the changes cannot be read', async () => {
     const files = new FaultyFiles(disk);
     const store = await build(files);
-    await store.submit(store.campaign.byId('a1')!, paths.kot);
+    await store.play.submit(store.state.campaign.byId('a1')!, paths.kot);
     const before = [await text('profile.json'), await text('profile-changes.json')];
     files.unreadable.add('kellowin/profile-changes.json');
     const again = await build(files);
-    expect(again.storageState).toBe('readFailed');
-    expect((await again.submit(again.campaign.byId('a1')!, paths.les)).outcome).toBe('found');
+    expect(again.state.storageState).toBe('readFailed');
+    expect((await again.play.submit(again.state.campaign.byId('a1')!, paths.les)).outcome).toBe('found');
     await storeInternals(again).compact();
     expect([await text('profile.json'), await text('profile-changes.json')]).toEqual(before);
   });
@@ -187,10 +187,10 @@ describe.each(filePorts('kellowin-saves-'))('saves on %s files', (_, make) => {
     expect(idle).toHaveLength(waitsForIdle ? 1 : 0);
     expect((await text('profile.json')) === base).toBe(waitsForIdle);
     for (const run of idle.splice(0)) run();
-    await store.persistCounters();
+    await store.ads.persistCounters();
     expect(JSON.parse((await text('profile.json'))!).reportedWords).toHaveLength(words.length);
     expect((await text('profile-changes.json'))!.length).toBeLessThan(1000);
-    expect((await build(disk)).profile.toJson()).toEqual(store.profile.toJson());
+    expect((await build(disk)).state.profile.toJson()).toEqual(store.state.profile.toJson());
   });
 
   it('writes a few kilobytes for a word whatever the history: a 600-level player as a new one', async () => {
@@ -204,8 +204,8 @@ describe.each(filePorts('kellowin-saves-'))('saves on %s files', (_, make) => {
       const store = await build(files, { campaign });
       if (veteran) {
         await storeInternals(store).commit((p) => {
-          for (const level of store.campaign.levels.slice(0, 600)) {
-            const lp = store.progressFor(level);
+          for (const level of store.state.campaign.levels.slice(0, 600)) {
+            const lp = store.play.progressFor(level);
             for (const t of level.targets) lp.found.add(t.wordId);
             lp.completedAt = new Date(start - 86_400_000);
             lp.hinted.add('кот');
@@ -217,8 +217,8 @@ describe.each(filePorts('kellowin-saves-'))('saves on %s files', (_, make) => {
         expect((await files.readText('kellowin/profile.json'))!.length).toBeGreaterThan(100_000);
       }
       const before = files.bytes;
-      const level = store.campaign.levels[600]!;
-      expect((await store.submit(level, paths.kot)).outcome).toBe('found');
+      const level = store.state.campaign.levels[600]!;
+      expect((await store.play.submit(level, paths.kot)).outcome).toBe('found');
       return files.bytes - before;
     };
     const fresh = await wordBytes(false);
@@ -242,7 +242,7 @@ describe('a save cut short at any step', () => {
     ];
     for (const [i, [id, path]] of moves.entries()) {
       tried.push(`${id}:${path}`);
-      const result = await store.submit(store.campaign.byId(id)!, paths[path]);
+      const result = await store.play.submit(store.state.campaign.byId(id)!, paths[path]);
       if (result.outcome === 'found') saved.push(`${id}:${path}`);
       if (i % 2 === 0)
         await storeInternals(store)
@@ -254,7 +254,7 @@ describe('a save cut short at any step', () => {
 
   const foundOf = (store: GameStore) =>
     ['a2', 'b1'].flatMap((id) =>
-      [...(store.existingProgress(store.campaign.byId(id)!)?.found ?? [])].map(
+      [...(store.view.existingProgress(store.state.campaign.byId(id)!)?.found ?? [])].map(
         (w) => `${id}:${Object.entries({ kot: 'кот', les: 'лес', mir: 'мир' }).find(([, v]) => v === w)![0]}`,
       ),
     );
@@ -270,7 +270,7 @@ describe('a save cut short at any step', () => {
       files.crashAt = crashAt;
       const { tried, saved } = await play(await build(files));
       const restarted = await build(disk);
-      const now = restarted.profile.toJson();
+      const now = restarted.state.profile.toJson();
       for (const key of ['installId', 'daily', 'settings', 'syncedHints', 'progressOwner', 'reportedWords'])
         expect(now[key], `${key}, crash at step ${crashAt}`).toEqual(old[key]);
       const levels = now.levels as JsonObject;
@@ -291,14 +291,14 @@ describe('a save cut short at any step', () => {
     await disk.makeDirectory('kellowin');
     const files = new StepFiles(disk);
     const store = await build(files);
-    store.addActiveSeconds();
-    await store.persistCounters();
-    store.addActiveSeconds();
+    store.ads.addActiveSeconds();
+    await store.ads.persistCounters();
+    store.ads.addActiveSeconds();
     // The device stops after the two writes of the whole save, before the changes are emptied.
     files.crashAt = files.steps + 6;
     await storeInternals(store).compact();
     expect(JSON.parse((await disk.readText('kellowin/profile-changes.json'))!).changes.set.ads).toBeDefined();
-    expect((await build(disk)).profile.ads.activeSeconds).toBe(store.profile.ads.activeSeconds);
+    expect((await build(disk)).state.profile.ads.activeSeconds).toBe(store.state.profile.ads.activeSeconds);
   });
 
   it('saves whole again after the backup copy of a whole save failed: the backup alone holds every word', async () => {
@@ -306,14 +306,14 @@ describe('a save cut short at any step', () => {
     await disk.makeDirectory('kellowin');
     const files = new StepFiles(disk);
     const store = await build(files);
-    const a1 = store.campaign.byId('a1')!;
-    await store.submit(a1, paths.kot);
+    const a1 = store.state.campaign.byId('a1')!;
+    await store.play.submit(a1, paths.kot);
     // The second of the two writes of the whole save fails at its temporary file.
     files.failAt = files.steps + 3;
     await storeInternals(store).compact();
-    await store.submit(a1, paths.les);
+    await store.play.submit(a1, paths.les);
     await disk.remove('kellowin/profile.json');
-    expect((await build(disk)).progressFor(a1).found).toEqual(new Set(['кот', 'лес']));
+    expect((await build(disk)).play.progressFor(a1).found).toEqual(new Set(['кот', 'лес']));
   });
 
   it('by a failed step keeps memory and device alike, and the next save goes through', async () => {
@@ -327,17 +327,19 @@ describe('a save cut short at any step', () => {
       const store = await build(files);
       const inner = storeInternals(store);
       const steps: [string, () => Promise<unknown>][] = [
-        ['a word', () => store.submit(store.campaign.byId('a2')!, paths.kot)],
+        ['a word', () => store.play.submit(store.state.campaign.byId('a2')!, paths.kot)],
         ['a whole save', () => inner.compact().catch(() => {})],
-        ['another word', () => store.submit(store.campaign.byId('a2')!, paths.les)],
+        ['another word', () => store.play.submit(store.state.campaign.byId('a2')!, paths.les)],
         ['a setting', () => store.updateSettings((s) => void (s.music = true))],
         ['another whole save', () => inner.compact().catch(() => {})],
-        ['a third word', () => store.submit(store.campaign.byId('b1')!, paths.mir)],
+        ['a third word', () => store.play.submit(store.state.campaign.byId('b1')!, paths.mir)],
       ];
       for (const [what, step] of steps) {
         await step();
         const restarted = await build(disk);
-        expect(held(restarted.profile), `${what}, failed step ${failAt}`).toEqual(held(store.profile));
+        expect(held(restarted.state.profile), `${what}, failed step ${failAt}`).toEqual(
+          held(store.state.profile),
+        );
       }
       expect(foundOf(store).length, `failed step ${failAt}`).toBeGreaterThanOrEqual(2);
       if (files.steps <= failAt) break;

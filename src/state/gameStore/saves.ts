@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../game/json';
 import { randomUuidV4 } from '../../game/random';
-import type { GameStore, StoreInternals } from '../gameStore';
 import { Profile } from '../profile';
 import { changesDocument, changesDocumentOf, diffProfile, profileDocument } from '../profileChanges';
+import type { StoreCore } from './core';
 
 /** Changes this large are folded into a new base when the app is next idle. */
 export const compactAfterBytes = 8 * 1024;
@@ -35,10 +35,10 @@ export class ProfileSaves {
   private _lastJson: JsonObject | undefined;
 
   constructor(
-    private readonly _store: GameStore,
-    private readonly _inner: StoreInternals,
-    private readonly _now: () => Date,
-    private readonly _idle: (run: () => void) => void,
+    private readonly _core: Pick<
+      StoreCore,
+      'state' | 'documents' | 'notify' | 'event' | 'deviceNow' | 'idle'
+    >,
   ) {}
 
   /**
@@ -65,14 +65,14 @@ export class ProfileSaves {
    */
   save(change?: (profile: Profile) => void): Promise<void> {
     return this._enqueue(async () => {
-      change?.(this._store.profile);
+      change?.(this._core.state.profile);
       await this._write();
     });
   }
 
   /** Folds the changes into a new whole save, in its turn; failures go to the caller. */
   compact(): Promise<void> {
-    return this._enqueue(() => this._writeWhole(this._store.profile.toJson()));
+    return this._enqueue(() => this._writeWhole(this._core.state.profile.toJson()));
   }
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -85,52 +85,54 @@ export class ProfileSaves {
   }
 
   private async _commitNow(mutation: (profile: Profile) => void): Promise<boolean> {
-    const store = this._store;
-    if (store.storageState === 'elsewhere') return false;
+    const core = this._core;
+    const { state } = core;
+    if (state.storageState === 'elsewhere') return false;
     // What did not change since the last commit is taken over from it rather than encoded again.
     const last = this._lastJson;
-    const snapshot = last ? store.profile.toJsonSharing(last) : store.profile.toJson();
-    mutation(store.profile);
+    const snapshot = last ? state.profile.toJsonSharing(last) : state.profile.toJson();
+    mutation(state.profile);
     // Screens memoise on the profile's collections: whatever changed gets a new identity.
-    const current = store.profile.renewChanged(snapshot);
+    const current = state.profile.renewChanged(snapshot);
     this._lastJson = current;
     try {
       await this._write(current);
     } catch {
-      if (store.storageState === 'memoryOnly') {
-        store.notify();
+      if (state.storageState === 'memoryOnly') {
+        core.notify();
         return true;
       }
-      this._inner.profile = Profile.fromJson(snapshot, store.config, this._now());
+      state.profile = Profile.fromJson(snapshot, state.config, core.deviceNow());
       this._lastJson = snapshot;
-      store.event('save_failed');
-      store.notify();
+      core.event('save_failed');
+      core.notify();
       return false;
     }
-    store.notify();
+    core.notify();
     return true;
   }
 
   /** Writes the profile; the first write that lands after the storage refused them ends memory-only play. */
-  private async _write(current = this._store.profile.toJson()): Promise<void> {
-    const store = this._store;
-    if (store.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
+  private async _write(current = this._core.state.profile.toJson()): Promise<void> {
+    const core = this._core;
+    const { state } = core;
+    if (state.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
     // What is stored could not be read: this run keeps its progress in memory and writes nothing.
-    if (store.storageState === 'readFailed') return;
+    if (state.storageState === 'readFailed') return;
     const base = this._base;
     if (!base) await this._writeWhole(current);
     else {
       const document = changesDocumentOf(base.id, diffProfile(base.json, current));
-      await store.documents.write(changesDocument, document);
+      await core.documents.write(changesDocument, document);
       this._changesBytes = JSON.stringify(document).length;
       if (this._changesBytes >= compactAtBytes) {
         // The changes are stored: a whole save that fails now loses nothing, the next one folds them.
         await this._writeWhole(current).catch(() => {});
       } else if (this._changesBytes >= compactAfterBytes) this._askCompaction();
     }
-    if (store.storageState !== 'memoryOnly') return;
-    store.storageState = 'saving';
-    store.notify();
+    if (state.storageState !== 'memoryOnly') return;
+    state.storageState = 'saving';
+    core.notify();
   }
 
   /**
@@ -139,23 +141,23 @@ export class ProfileSaves {
    * device by a crash in between name the old base and are never applied to the new one.
    */
   private async _writeWhole(current: JsonObject): Promise<void> {
-    const store = this._store;
-    if (store.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
-    if (store.storageState === 'readFailed') return;
+    const { state, documents } = this._core;
+    if (state.storageState === 'elsewhere') throw new Error('another tab of the game writes now');
+    if (state.storageState === 'readFailed') return;
     const base = { ...current, baseId: randomUuidV4() };
-    await store.documents.write(profileDocument, base);
+    await documents.write(profileDocument, base);
     // From here the device holds the whole profile; the copy is for its backup.
     this._base = { id: base.baseId, json: current };
     this._changesBytes = 0;
     try {
-      await store.documents.write(profileDocument, base);
+      await documents.write(profileDocument, base);
     } catch {
       // The backup still holds the base before; changes against this one wait for the next try.
       this._base = undefined;
       return;
     }
     // Emptied now, so that the next word's save does not copy the old changes to their backup.
-    await store.documents.write(changesDocument, changesDocumentOf(base.baseId, {})).catch(() => {
+    await documents.write(changesDocument, changesDocumentOf(base.baseId, {})).catch(() => {
       // The changes left name the old base: they are left out when this one is read.
     });
   }
@@ -164,9 +166,9 @@ export class ProfileSaves {
   private _askCompaction(): void {
     if (this._compactionAsked) return;
     this._compactionAsked = true;
-    this._idle(() => {
+    this._core.idle(() => {
       this._compactionAsked = false;
-      if (this._changesBytes < compactAfterBytes || this._store.storageState !== 'saving') return;
+      if (this._changesBytes < compactAfterBytes || this._core.state.storageState !== 'saving') return;
       this.compact().catch(() => {
         // Kept as changes; the next idle moment after a commit tries again.
       });

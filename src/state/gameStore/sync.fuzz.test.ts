@@ -11,7 +11,7 @@ async function linkedStore() {
   backend.on('POST /auth/login', json({ accessToken: 'a', refreshToken: 'r', user: { id: 'acc-1' } }));
   await services.auth.login('ann@example.ru', 'secret-pass');
   const h = await makeStore({ overrides: { services } });
-  await h.store.submit(h.level('a1'), paths.kot);
+  await h.store.play.submit(h.level('a1'), paths.kot);
   await storeInternals(h.store).commit((p) => {
     p.accountId = 'acc-1';
     p.daily.set('daily-2026-03-02', new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), true));
@@ -55,13 +55,13 @@ describe('whatever the backend answers', () => {
       fc.asyncProperty(mergeAnswer, async (answer) => {
         const h = await linkedStore();
         h.backend.on('POST /progress/merge', json(answer));
-        const ok = await h.store.sync();
+        const ok = await h.store.account.sync();
         expect(typeof ok).toBe('boolean');
-        const p = h.store.profile;
+        const p = h.store.state.profile;
         expect(p.levels.get('a1@1')!.found.has('кот')).toBe(true);
         expect(p.daily.get('daily-2026-03-02')!.completedAt).toEqual(new Date(start));
         expect(p.activityDays.has('2026-03-10')).toBe(true);
-        expect(h.store.syncStatus).toBe(ok ? 'saved' : 'offline');
+        expect(h.store.view.syncStatus).toBe(ok ? 'saved' : 'offline');
         if (!ok) expect(p.levels.get('a1@1')!.dirty).toBe(true);
         // What was written reads back as a profile.
         expect(() =>
@@ -110,11 +110,11 @@ describe('whatever the backend answers', () => {
           };
           for (const [name, body] of Object.entries(answers)) h.backend.on(routes[name]!, json(body));
           h.backend.on('POST /progress/merge', json({}));
-          await h.store.refreshRemote();
-          expect(h.store.refreshing).toBe(false);
-          expect(h.store.campaign.levels.length).toBe(4);
-          expect(h.store.dictionary.contains('КОТ')).toBe(true);
-          expect((await h.store.submit(h.level('a2'), paths.kot)).outcome).toBe('found');
+          await h.store.account.refreshRemote();
+          expect(h.store.state.refreshing).toBe(false);
+          expect(h.store.state.campaign.levels.length).toBe(4);
+          expect(h.store.state.dictionary.contains('КОТ')).toBe(true);
+          expect((await h.store.play.submit(h.level('a2'), paths.kot)).outcome).toBe('found');
         },
       ),
       { numRuns: 100 },

@@ -12,7 +12,8 @@ import { AcceptedWords } from '../../game/acceptedWords';
 import { acceptedJson, campaignJson, dictionaryJson, paths, tinyLevel } from '../../game/testing/levels';
 import { DailyRecord, LevelProgress } from '../profile';
 import { FakeDocuments, makeStore, start, storeInternals } from '../testing/storeFixtures';
-import { restoreAccount, sessionEndedMessage } from './sync';
+import { restoreAccount } from './account';
+import { sessionEndedMessage } from './sync';
 
 const tokenKey = 'dravona.kellowin.auth.refresh-token';
 const user = { id: 'acc-1', email: 'ann@example.ru', name: 'Аня', passwordEnabled: true };
@@ -80,10 +81,10 @@ describe('without services', () => {
     await storeInternals(h.store).commit((p) => {
       p.accountId = 'acc-1';
     });
-    h.store.syncStatus = 'saved';
-    await h.store.refreshRemote();
-    expect(await h.store.sync()).toBe(false);
-    expect(h.store.syncStatus).toBe('saved');
+    storeInternals(h.store).state.syncStatus = 'saved';
+    await h.store.account.refreshRemote();
+    expect(await h.store.account.sync()).toBe(false);
+    expect(h.store.view.syncStatus).toBe('saved');
   });
 });
 
@@ -117,22 +118,22 @@ describe('the background refresh', () => {
       )
       .on('GET /content/dictionary', json(newDictionary))
       .on('GET /content/campaign', json(pack));
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
 
-    expect(h.store.config.max).toBe(7);
-    expect(h.docs.json('config')).toEqual(h.store.config.toJson());
+    expect(h.store.state.config.max).toBe(7);
+    expect(h.docs.json('config')).toEqual(h.store.state.config.toJson());
     expect(h.backend.seen('GET /daily')[0]!.path).toBe('/daily?from=2026-03-09');
-    expect(h.store.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
+    expect(h.store.state.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
     expect(Object.keys(h.docs.json('daily'))).toEqual(['fetchedAt', 'days']);
-    expect(h.store.profile.serverClockOffsetMs).toBe(180_000);
-    expect([...h.store.revocations]).toEqual([['a2@1', 0]]);
+    expect(h.store.state.profile.serverClockOffsetMs).toBe(180_000);
+    expect([...h.store.state.revocations]).toEqual([['a2@1', 0]]);
     expect(h.docs.json('manifest')).toMatchObject({ packVersion: 'p2' });
-    expect(h.store.dictionary.dictionaryVersion).toBe('d2');
+    expect(h.store.state.dictionary.dictionaryVersion).toBe('d2');
     expect(h.docs.json('dictionary')).toEqual(newDictionary);
     // The stored pack waits for the next start; the levels on screen stay.
     expect(h.docs.json('campaign')).toMatchObject({ packVersion: 'p2', levels: expect.any(Array) });
-    expect(h.store.campaign.packVersion).toBe('test');
-    expect(h.store.refreshing).toBe(false);
+    expect(h.store.state.campaign.packVersion).toBe('test');
+    expect(h.store.state.refreshing).toBe(false);
     // No account: no cloud save.
     expect(merges(h)).toEqual([]);
   });
@@ -156,34 +157,34 @@ describe('the background refresh', () => {
     });
     const h = await harness({ account: true, docs });
     const before = new Map(h.docs.docs);
-    const config = h.store.config;
-    const dictionary = h.store.dictionary;
-    const campaign = h.store.campaign;
-    const accepted = h.store.acceptedWords;
+    const config = h.store.state.config;
+    const dictionary = h.store.state.dictionary;
+    const campaign = h.store.state.campaign;
+    const accepted = h.store.state.acceptedWords;
     h.backend.all = answer;
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
 
     // A configuration reads tolerantly: an object without its members gives the same defaults.
-    expect(h.store.config.toJson()).toEqual(config.toJson());
-    expect(h.store.dictionary).toBe(dictionary);
-    expect(h.store.campaign).toBe(campaign);
-    expect(h.store.acceptedWords).toBe(accepted);
-    expect(h.store.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
-    expect([...h.store.revocations.keys()]).toEqual(['b1@1']);
+    expect(h.store.state.config.toJson()).toEqual(config.toJson());
+    expect(h.store.state.dictionary).toBe(dictionary);
+    expect(h.store.state.campaign).toBe(campaign);
+    expect(h.store.state.acceptedWords).toBe(accepted);
+    expect(h.store.state.dailyChallenges.map((d) => d.challengeId)).toEqual(['daily-2026-03-10']);
+    expect([...h.store.state.revocations.keys()]).toEqual(['b1@1']);
     for (const name of ['daily', 'manifest', 'dictionary', 'campaign', 'accepted']) {
       expect(h.docs.docs.get(name)).toBe(before.get(name));
     }
-    expect(h.store.syncStatus).toBe('offline');
-    expect(h.store.profile.accountId).toBe('acc-1');
-    expect(h.store.refreshing).toBe(false);
-    expect((await h.store.submit(h.level('a1'), paths.kot)).outcome).toBe('found');
+    expect(h.store.view.syncStatus).toBe('offline');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
+    expect(h.store.state.refreshing).toBe(false);
+    expect((await h.store.play.submit(h.level('a1'), paths.kot)).outcome).toBe('found');
   });
 
   it('a second refresh while one runs returns at once', async () => {
     const h = await harness();
     h.backend.all = () => 'hang';
-    const first = h.store.refreshRemote();
-    await h.store.refreshRemote();
+    const first = h.store.account.refreshRemote();
+    await h.store.account.refreshRemote();
     expect(h.backend.seen('GET /game/config')).toHaveLength(1);
     await run(first);
   });
@@ -200,8 +201,8 @@ describe('daily list and server clock', () => {
       'GET /daily',
       json({ serverTime: new Date(start + ahead).toISOString(), days: [challenge('2026-03-10')] }),
     );
-    await run(h.store.refreshRemote());
-    expect(h.store.profile.serverClockOffsetMs).toBe(offset);
+    await run(h.store.account.refreshRemote());
+    expect(h.store.state.profile.serverClockOffsetMs).toBe(offset);
   });
 
   it('asks from yesterday by the corrected clock', async () => {
@@ -209,7 +210,7 @@ describe('daily list and server clock', () => {
     await storeInternals(h.store).commit((p) => {
       p.serverClockOffsetMs = 13 * 3_600_000;
     });
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
     expect(h.backend.seen('GET /daily')[0]!.path).toBe('/daily?from=2026-03-10');
   });
 
@@ -217,10 +218,10 @@ describe('daily list and server clock', () => {
     const h = await harness({ docs: new FakeDocuments({ daily: { days: [challenge('2026-03-09')] } }) });
     const stored = h.docs.docs.get('daily');
     h.backend.on('GET /daily', json({ serverTime: new Date(start + 600_000).toISOString(), days: [] }));
-    await run(h.store.refreshRemote());
-    expect(h.store.dailyChallenges).toHaveLength(1);
+    await run(h.store.account.refreshRemote());
+    expect(h.store.state.dailyChallenges).toHaveLength(1);
     expect(h.docs.docs.get('daily')).toBe(stored);
-    expect(h.store.profile.serverClockOffsetMs).toBe(0);
+    expect(h.store.state.profile.serverClockOffsetMs).toBe(0);
     expect(h.backend.seen('GET /daily')).toHaveLength(1);
   });
 
@@ -234,11 +235,11 @@ describe('daily list and server clock', () => {
       }),
       json({ serverTime: new Date(start + 600_000).toISOString(), days: [challenge('2026-03-11')] }),
     );
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
     expect(h.backend.seen('GET /daily').map((r) => r.path)).toEqual(['/daily?from=2026-03-09', '/daily']);
-    expect(h.store.dailyChallenges.map((d) => d.date)).toEqual(['2026-03-11']);
+    expect(h.store.state.dailyChallenges.map((d) => d.date)).toEqual(['2026-03-11']);
     expect(Object.keys(h.docs.json('daily'))).toEqual(['days']);
-    expect(h.store.profile.serverClockOffsetMs).toBe(0);
+    expect(h.store.state.profile.serverClockOffsetMs).toBe(0);
   });
 });
 
@@ -260,15 +261,15 @@ describe('content', () => {
         ],
       }),
     );
-    await run(h.store.refreshRemote());
-    expect([...h.store.revocations]).toEqual([
+    await run(h.store.account.refreshRemote());
+    expect([...h.store.state.revocations]).toEqual([
       ['a1@1', 2],
       ['a2@1', 0],
     ]);
     expect(h.docs.json('manifest')).toMatchObject({ schemaVersion: 2 });
     expect(h.backend.seen('GET /content/dictionary')).toEqual([]);
     expect(h.backend.seen('GET /content/campaign')).toEqual([]);
-    expect(h.store.isRevoked(h.level('a1'))).toBe(true);
+    expect(h.store.view.isRevoked(h.level('a1'))).toBe(true);
   });
 
   const respelled = dictionaryJson.words.map((w) => (w.id === 'мир' ? { ...w, s: 'МИРЫ' } : w));
@@ -294,11 +295,11 @@ describe('content', () => {
     ['no words', { ...dictionaryJson, dictionaryVersion: 'd2', words: [] }],
   ])('a fetched dictionary with %s changes nothing', async (_, body) => {
     const h = await harness();
-    const current = h.store.dictionary;
+    const current = h.store.state.dictionary;
     h.backend.on('GET /content/manifest', json({ schemaVersion: 1, dictionaryVersion: 'd2' }));
     h.backend.on('GET /content/dictionary', json(body));
-    await run(h.store.refreshRemote());
-    expect(h.store.dictionary).toBe(current);
+    await run(h.store.account.refreshRemote());
+    expect(h.store.state.dictionary).toBe(current);
     expect(h.docs.docs.has('dictionary')).toBe(false);
   });
 
@@ -321,8 +322,8 @@ describe('content', () => {
         words: dictionaryJson.words.filter((w) => w.id !== 'дом'),
       }),
     );
-    await run(h.store.refreshRemote());
-    expect(h.store.dictionary.dictionaryVersion).toBe('d1');
+    await run(h.store.account.refreshRemote());
+    expect(h.store.state.dictionary.dictionaryVersion).toBe('d1');
   });
 
   const unsound = tinyLevel('n1', { grid: 'КОТСЕЛМИЯ' });
@@ -348,7 +349,7 @@ describe('content', () => {
     const h = await harness();
     h.backend.on('GET /content/manifest', json({ schemaVersion: 1, packVersion: 'p2' }));
     h.backend.on('GET /content/campaign', json({ ...body, packVersion: 'p2' }));
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
     expect(h.docs.docs.has('campaign')).toBe(false);
     expect(h.backend.seen('GET /content/campaign')).toHaveLength(1);
   });
@@ -359,7 +360,7 @@ describe('content', () => {
       'GET /content/manifest',
       json({ schemaVersion: 1, packVersion: 'test', dictionaryVersion: 'd1', acceptedVersion: 'a1' }),
     );
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
     expect(h.backend.seen('GET /content/campaign')).toEqual([]);
     expect(h.backend.seen('GET /content/dictionary')).toEqual([]);
     expect(h.backend.seen('GET /content/accepted-words')).toEqual([]);
@@ -373,19 +374,22 @@ describe('accepted words from the backend', () => {
   it('a newer list is taken, stored and used from the next start on, until the app brings a newer one', async () => {
     const h = await harness();
     // Until a list knows it, РИМ is only МИР read backwards.
-    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
+    expect((await h.store.play.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
     h.backend.on('GET /content/manifest', json({ schemaVersion: 1, acceptedVersion: 'a2' }));
     h.backend.on('GET /content/accepted-words', json(newer));
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
 
-    expect(h.store.acceptedWords.acceptedVersion).toBe('a2');
-    expect(await h.store.submit(h.level('a1'), rim)).toMatchObject({ outcome: 'extra', spelling: 'РИМ' });
+    expect(h.store.state.acceptedWords.acceptedVersion).toBe('a2');
+    expect(await h.store.play.submit(h.level('a1'), rim)).toMatchObject({
+      outcome: 'extra',
+      spelling: 'РИМ',
+    });
     expect(h.docs.json('accepted')).toEqual({ builtVersion: 'a1', list: newer });
 
     // The next start of the same build reads the stored list…
     const next = await makeStore({ docs: h.docs, overrides: { acceptedWords: builtAccepted() } });
-    expect(next.store.acceptedWords.acceptedVersion).toBe('a2');
-    expect(next.store.acceptedWords.contains('РИМ')).toBe(true);
+    expect(next.store.state.acceptedWords.acceptedVersion).toBe('a2');
+    expect(next.store.state.acceptedWords.contains('РИМ')).toBe(true);
     // …an updated app keeps its own: the stored list was newer only than the old one.
     const updated = AcceptedWords.fromJson(
       acceptedJson(
@@ -394,7 +398,7 @@ describe('accepted words from the backend', () => {
       ),
     );
     const later = await makeStore({ docs: h.docs, overrides: { acceptedWords: updated } });
-    expect(later.store.acceptedWords).toBe(updated);
+    expect(later.store.state.acceptedWords).toBe(updated);
   });
 
   it.each([
@@ -412,15 +416,15 @@ describe('accepted words from the backend', () => {
     ['no words member', { ...newer, words: undefined }],
   ])('a fetched list with %s changes nothing', async (_, body) => {
     const h = await harness();
-    const current = h.store.acceptedWords;
+    const current = h.store.state.acceptedWords;
     h.backend.on('GET /content/manifest', json({ schemaVersion: 1, acceptedVersion: 'a2' }));
     h.backend.on('GET /content/accepted-words', json(body));
-    await run(h.store.refreshRemote());
+    await run(h.store.account.refreshRemote());
     expect(h.backend.seen('GET /content/accepted-words')).toHaveLength(1);
-    expect(h.store.acceptedWords).toBe(current);
+    expect(h.store.state.acceptedWords).toBe(current);
     expect(h.docs.docs.has('accepted')).toBe(false);
     // Until a list knows it, РИМ is only МИР read backwards.
-    expect((await h.store.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
+    expect((await h.store.play.submit(h.level('a1'), rim)).outcome).toBe('targetReversed');
   });
 
   it('at start, a stored list is read with the cheap checks and checked whole when idle', async () => {
@@ -428,9 +432,9 @@ describe('accepted words from the backend', () => {
     const idle = (run: () => void) => void later.push(run);
     const docs = new FakeDocuments({ accepted: { builtVersion: 'a1', list: newer } });
     const good = await makeStore({ docs, overrides: { acceptedWords: builtAccepted(), idle } });
-    expect(good.store.acceptedWords.acceptedVersion).toBe('a2');
+    expect(good.store.state.acceptedWords.acceptedVersion).toBe('a2');
     for (const run of later.splice(0)) run();
-    expect(good.store.acceptedWords.contains('РИМ')).toBe(true);
+    expect(good.store.state.acceptedWords.contains('РИМ')).toBe(true);
 
     // Damaged on the device after it was checked: the built-in list is back once the check runs.
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -440,11 +444,11 @@ describe('accepted words from the backend', () => {
       docs: new FakeDocuments({ accepted: { builtVersion: 'a1', list: damaged } }),
       overrides: { acceptedWords: built, idle },
     });
-    expect(bad.store.acceptedWords.acceptedVersion).toBe('a2');
+    expect(bad.store.state.acceptedWords.acceptedVersion).toBe('a2');
     const heard = vi.fn();
     bad.store.subscribe(heard);
     for (const run of later.splice(0)) run();
-    expect(bad.store.acceptedWords).toBe(built);
+    expect(bad.store.state.acceptedWords).toBe(built);
     expect(heard).toHaveBeenCalled();
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
@@ -460,27 +464,27 @@ describe('accepted words from the backend', () => {
       docs: new FakeDocuments({ accepted: document }),
       overrides: { acceptedWords: built, idle: (run) => run() },
     });
-    expect(h.store.acceptedWords).toBe(built);
+    expect(h.store.state.acceptedWords).toBe(built);
   });
 });
 
 describe('the cloud save', () => {
   it('sends dirty started or completed records and the activity days, newest first, and clears what it sent', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.clock.t += 86_400_000;
-    await h.store.submit(h.level('a2'), paths.les);
-    await h.store.freeStart(h.level('b1'));
-    h.store.profile.daily.set(
+    await h.store.play.submit(h.level('a2'), paths.les);
+    await h.store.play.freeStart(h.level('b1'));
+    h.store.state.profile.daily.set(
       'daily-2026-03-01',
       new DailyRecord('daily-2026-03-01', '2026-03-01', undefined, true),
     );
-    h.store.profile.daily.set(
+    h.store.state.profile.daily.set(
       'daily-2026-03-02',
       new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), true),
     );
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    expect(await run(h.store.sync())).toBe(true);
+    expect(await run(h.store.account.sync())).toBe(true);
 
     const body = sentBody(h);
     expect(Object.keys(body)).toEqual(['levels', 'daily', 'activityDays', 'hints']);
@@ -492,14 +496,27 @@ describe('the cloud save', () => {
     expect(body.activityDays).toEqual(['2026-03-11', '2026-03-10']);
     expect(merges(h)[0]!.headers.authorization).toBe('Bearer access-1');
 
-    const p = h.store.profile;
+    const p = h.store.state.profile;
     expect([...p.levels.values()].filter((l) => l.dirty).map((l) => l.levelId)).toEqual(['b1']);
     expect(p.daily.get('daily-2026-03-02')!.dirty).toBe(false);
     expect(p.daily.get('daily-2026-03-01')!.dirty).toBe(true);
     expect(p.lastSyncAt).toEqual(new Date(h.clock.t));
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.syncStatus).toBe('saved');
     expect(h.events.map(([n]) => n)).toContain('sync_success');
     expect(h.docs.json('profile').lastSyncAt).toBe(new Date(h.clock.t).toISOString());
+  });
+
+  it('asks after support answers once a save went through, and not after a failed one', async () => {
+    const h = await harness({ account: true });
+    h.backend.on('GET /support/unread', json({ unread: 1, lastAnswerAt: new Date(start).toISOString() }));
+    h.backend.on('POST /progress/merge', errorBody(503, 'unavailable', 'недоступен'));
+    expect(await run(h.store.account.sync())).toBe(false);
+    expect(h.backend.seen('GET /support/unread')).toHaveLength(0);
+    h.backend.on('POST /progress/merge', json(emptyMerge));
+    expect(await run(h.store.account.sync())).toBe(true);
+    await run(Promise.resolve());
+    expect(h.backend.seen('GET /support/unread')).toHaveLength(1);
+    expect(h.services.supportInbox.unread).toBe(1);
   });
 
   it('sends only real days, so a damaged one on the device cannot block every save', async () => {
@@ -508,7 +525,7 @@ describe('the cloud save', () => {
       for (const d of ['2026-03-09', 'вчера', '20260308', '2026-02-29', '2026-03-07']) p.activityDays.add(d);
     });
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     expect(sentBody(h).activityDays).toEqual(['2026-03-09', '2026-03-07']);
   });
 
@@ -525,26 +542,26 @@ describe('the cloud save', () => {
         p.activityDays.add(new Date(start - i * 86_400_000).toISOString().slice(0, 10));
     });
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     expect(sentBody(h).levels).toHaveLength(400);
     expect(sentBody(h).activityDays).toHaveLength(1000);
     expect(sentBody(h).activityDays[0]).toBe('2026-03-10');
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     expect(sentBody(h, 1).levels.map((l) => l.levelId)).toEqual(
       Array.from({ length: 50 }, (_, i) => `x${400 + i}`),
     );
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     expect(sentBody(h, 2).levels).toEqual([]);
   });
 
   it("merges the backend's copy: unions, the earlier completion, new records clean, local daily records kept", async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
-    const local = h.store.profile.levels.get('a1@1')!;
+    await h.store.play.submit(h.level('a1'), paths.kot);
+    const local = h.store.state.profile.levels.get('a1@1')!;
     await storeInternals(h.store).commit(() => {
       local.completedAt = new Date('2026-03-10T08:00:00Z');
     });
-    h.store.profile.daily.set(
+    h.store.state.profile.daily.set(
       'daily-2026-03-05',
       new DailyRecord('daily-2026-03-05', '2026-03-05', new Date('2026-03-05T10:00:00Z'), false),
     );
@@ -571,8 +588,8 @@ describe('the cloud save', () => {
         activityDays: ['2026-03-01', 20260302, '2026-02-30', '2026-3-4', null],
       }),
     );
-    await run(h.store.sync());
-    const p = h.store.profile;
+    await run(h.store.account.sync());
+    const p = h.store.state.profile;
     const a1 = p.levels.get('a1@1')!;
     expect([...a1.found].sort()).toEqual(['кот', 'лес']);
     expect([...a1.extras]).toEqual(['ТОК']);
@@ -587,65 +604,65 @@ describe('the cloud save', () => {
 
   it('a word found while the backend answers stays dirty and goes with the next sync', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     let answer!: (a: Answer) => void;
     h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)), json(emptyMerge));
-    const syncing = h.store.sync();
+    const syncing = h.store.account.sync();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.store.syncStatus).toBe('syncing');
-    await h.store.submit(h.level('a1'), paths.les);
+    expect(h.store.view.syncStatus).toBe('syncing');
+    await h.store.play.submit(h.level('a1'), paths.les);
     answer(json(emptyMerge));
     expect(await syncing).toBe(true);
-    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(true);
-    await run(h.store.sync());
+    expect(h.store.state.profile.levels.get('a1@1')!.dirty).toBe(true);
+    await run(h.store.account.sync());
     expect((sentBody(h, 1).levels[0] as unknown as { foundWordIds: string[] }).foundWordIds).toEqual([
       'кот',
       'лес',
     ]);
-    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(false);
+    expect(h.store.state.profile.levels.get('a1@1')!.dirty).toBe(false);
   });
 
   it('a malformed record in the answer applies nothing and leaves every flag set', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.backend.on(
       'POST /progress/merge',
       json({ levels: [{ levelId: 'b1', revision: 1, foundWordIds: ['мир'] }, { levelId: 'a2' }] }),
     );
-    expect(await run(h.store.sync())).toBe(false);
-    expect(h.store.syncStatus).toBe('offline');
-    expect(h.store.profile.levels.has('b1@1')).toBe(false);
-    expect(h.store.profile.levels.get('a1@1')!.dirty).toBe(true);
-    expect(h.store.profile.lastSyncAt).toBeUndefined();
+    expect(await run(h.store.account.sync())).toBe(false);
+    expect(h.store.view.syncStatus).toBe('offline');
+    expect(h.store.state.profile.levels.has('b1@1')).toBe(false);
+    expect(h.store.state.profile.levels.get('a1@1')!.dirty).toBe(true);
+    expect(h.store.state.profile.lastSyncAt).toBeUndefined();
   });
 
   it('an access token that expired mid-game is renewed once and the save goes through', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.backend.on('POST /progress/merge', (r) =>
       r.headers.authorization === 'Bearer access-2'
         ? json(emptyMerge)
         : errorBody(401, 'token_expired', 'Срок действия истёк.'),
     );
     h.backend.on('POST /auth/refresh', json(session(2)));
-    expect(await run(h.store.sync())).toBe(true);
+    expect(await run(h.store.account.sync())).toBe(true);
     expect(h.backend.seen('POST /auth/refresh')).toHaveLength(1);
     expect(merges(h)).toHaveLength(2);
     expect(h.secure.values.get(tokenKey)).toBe('refresh-2');
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.syncStatus).toBe('saved');
   });
 
   it('a refresh token the backend rejects unlinks the account cleanly and says why; progress stays', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
-    const before = h.store.profile.levels.get('a1@1')!.toJson();
+    await h.store.play.submit(h.level('a1'), paths.kot);
+    const before = h.store.state.profile.levels.get('a1@1')!.toJson();
     h.backend.on('POST /progress/merge', errorBody(401, 'token_expired', 'Срок действия истёк.'));
     h.backend.on('POST /auth/refresh', errorBody(401, 'invalid_refresh_token', 'Войдите снова.'));
-    expect(await run(h.store.sync())).toBe(false);
-    const p = h.store.profile;
+    expect(await run(h.store.account.sync())).toBe(false);
+    const p = h.store.state.profile;
     expect([p.accountId, p.accountEmail, p.lastSyncAt]).toEqual([undefined, undefined, undefined]);
-    expect(h.store.syncStatus).toBe('local');
-    expect(h.store.accountNotice).toBe(sessionEndedMessage);
+    expect(h.store.view.syncStatus).toBe('local');
+    expect(h.store.state.accountNotice).toBe(sessionEndedMessage);
     expect(h.secure.values.has(tokenKey)).toBe(false);
     expect(p.levels.get('a1@1')!.toJson()).toEqual(before);
     expect(h.docs.json('profile').accountId).toBeNull();
@@ -655,33 +672,33 @@ describe('the cloud save', () => {
   it('a backend that is down only turns the status offline; the account stays linked', async () => {
     const h = await harness({ account: true });
     h.backend.all = () => 'fail';
-    expect(await run(h.store.sync())).toBe(false);
-    expect(h.store.syncStatus).toBe('offline');
-    expect(h.store.profile.accountId).toBe('acc-1');
-    expect(h.store.accountNotice).toBeUndefined();
+    expect(await run(h.store.account.sync())).toBe(false);
+    expect(h.store.view.syncStatus).toBe('offline');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
+    expect(h.store.state.accountNotice).toBeUndefined();
   });
 
   it('an answer that arrives after sign-out is dropped', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     let answer!: (a: Answer) => void;
     h.backend.on('POST /progress/merge', () => new Promise<Answer>((r) => (answer = r)));
-    const syncing = h.store.sync();
+    const syncing = h.store.account.sync();
     await vi.advanceTimersByTimeAsync(0);
-    await h.store.signedOut();
+    await h.store.account.signedOut();
     answer(json({ ...emptyMerge, levels: [{ levelId: 'b1', revision: 1, foundWordIds: ['мир'] }] }));
     expect(await syncing).toBe(false);
-    expect(h.store.syncStatus).toBe('local');
-    expect(h.store.profile.levels.has('b1@1')).toBe(false);
-    expect(h.store.profile.lastSyncAt).toBeUndefined();
+    expect(h.store.view.syncStatus).toBe('local');
+    expect(h.store.state.profile.levels.has('b1@1')).toBe(false);
+    expect(h.store.state.profile.lastSyncAt).toBeUndefined();
   });
 });
 
 describe('linking and unlinking', () => {
   it('signedIn links the account, offers the whole history and syncs it', async () => {
     const h = await harness();
-    await h.store.submit(h.level('a1'), paths.kot);
-    await h.store.submit(h.level('a2'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a2'), paths.kot);
     await storeInternals(h.store).commit((p) => {
       for (const l of p.levels.values()) l.dirty = false;
       p.daily.set(
@@ -689,32 +706,32 @@ describe('linking and unlinking', () => {
         new DailyRecord('daily-2026-03-02', '2026-03-02', new Date(start), false),
       );
     });
-    h.store.accountNotice = sessionEndedMessage;
+    storeInternals(h.store).state.accountNotice = sessionEndedMessage;
     h.backend.on('POST /auth/login', json(session(1)));
     h.backend.on('POST /progress/merge', json(emptyMerge));
     const s = await h.services.auth.login('ann@example.ru', 'secret-pass');
-    await run(h.store.signedIn({ ...s.user, id: 42, name: null }));
-    const p = h.store.profile;
+    await run(h.store.account.signedIn({ ...s.user, id: 42, name: null }));
+    const p = h.store.state.profile;
     expect([p.accountId, p.accountEmail, p.accountName]).toEqual(['42', 'ann@example.ru', undefined]);
     expect(sentBody(h).levels.map((l) => l.levelId)).toEqual(['a1', 'a2']);
     expect(sentBody(h).daily).toHaveLength(1);
-    expect(h.store.syncStatus).toBe('saved');
-    expect(h.store.accountNotice).toBeUndefined();
+    expect(h.store.view.syncStatus).toBe('saved');
+    expect(h.store.state.accountNotice).toBeUndefined();
   });
 
   it('signedOut clears the account and the last sync, and keeps every bit of progress', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.backend.on('POST /progress/merge', json(emptyMerge));
     h.backend.on('POST /auth/logout', noContent());
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     const progress = JSON.stringify({
-      levels: h.store.profile.toJson().levels,
-      days: h.store.profile.toJson().activityDays,
+      levels: h.store.state.profile.toJson().levels,
+      days: h.store.state.profile.toJson().activityDays,
     });
     await h.services.auth.logout();
-    await h.store.signedOut();
-    const p = h.store.profile;
+    await h.store.account.signedOut();
+    const p = h.store.state.profile;
     expect([p.accountId, p.accountEmail, p.accountName, p.lastSyncAt]).toEqual([
       undefined,
       undefined,
@@ -722,9 +739,9 @@ describe('linking and unlinking', () => {
       undefined,
     ]);
     expect(JSON.stringify({ levels: p.toJson().levels, days: p.toJson().activityDays })).toBe(progress);
-    expect(h.store.syncStatus).toBe('local');
+    expect(h.store.view.syncStatus).toBe('local');
     expect(h.docs.json('profile').accountId).toBeNull();
-    expect(await h.store.sync()).toBe(false);
+    expect(await h.store.account.sync()).toBe(false);
   });
 });
 
@@ -752,7 +769,7 @@ describe('restoring the session at start', () => {
     async (_, accountId, syncs) => {
       const h = await restored('refresh-1', accountId);
       expect(h.services.auth.session?.accessToken).toBe('access-2');
-      expect(h.store.profile.accountId).toBe('acc-1');
+      expect(h.store.state.profile.accountId).toBe('acc-1');
       expect(merges(h)).toHaveLength(syncs);
     },
   );
@@ -760,7 +777,7 @@ describe('restoring the session at start', () => {
   it('without a stored session asks nothing and changes nothing', async () => {
     const h = await restored(undefined, 'acc-1');
     expect(h.backend.requests).toEqual([]);
-    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
   });
 
   it('offline it gives up quietly and keeps the stored session', async () => {
@@ -776,8 +793,8 @@ describe('restoring the session at start', () => {
 describe('hints follow the account', () => {
   it('sends the entries the account lacks and takes the ledger it answers, as a union', async () => {
     const h = await harness({ account: true });
-    await h.store.finishTutorial();
-    await h.store.grantRewarded('view-1', false);
+    await h.store.tutorial.finish();
+    await h.store.ads.grantRewarded('view-1', false);
     h.backend.on(
       'POST /progress/merge',
       json({
@@ -785,26 +802,26 @@ describe('hints follow the account', () => {
         hints: { starter: 5, 'ad:view-1': 1, 'ad:other': 1, 'daily:2026-03-09': 2, 'spend:b1@1:кот': -1 },
       }),
     );
-    expect(await run(h.store.sync())).toBe(true);
+    expect(await run(h.store.account.sync())).toBe(true);
     expect((merges(h)[0]!.body as { hints: object }).hints).toEqual({ starter: 5, 'ad:view-1': 1 });
     // The rewards earned and the hint spent on the other device count here too, the starter once.
-    expect(h.store.hints).toBe(8);
-    expect(h.store.profile.unsentHints).toEqual([]);
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.hints).toBe(8);
+    expect(h.store.state.profile.unsentHints).toEqual([]);
+    expect(h.store.view.syncStatus).toBe('saved');
 
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.sync());
+    await run(h.store.account.sync());
     expect((merges(h)[1]!.body as { hints: object }).hints).toEqual({});
   });
 
   it('a spend made here is unsent until the account has it', async () => {
     const h = await harness({ account: true });
-    await h.store.finishTutorial();
+    await h.store.tutorial.finish();
     h.backend.on('POST /progress/merge', json({ ...emptyMerge, hints: { starter: 5 } }));
-    await run(h.store.sync());
-    await h.store.revealWord(h.level('a1'));
-    expect(h.store.unsent.hints).toBe(1);
-    expect(h.store.syncStatus).toBe('pending');
+    await run(h.store.account.sync());
+    await h.store.play.revealWord(h.level('a1'));
+    expect(h.store.view.unsent.hints).toBe(1);
+    expect(h.store.view.syncStatus).toBe('pending');
   });
 });
 
@@ -813,60 +830,60 @@ describe('whose progress the device holds', () => {
 
   async function signedOutWithProgress() {
     const h = await harness({ account: true });
-    await h.store.finishTutorial();
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.tutorial.finish();
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.backend.on('POST /progress/merge', json(emptyMerge));
     h.backend.on('POST /auth/logout', noContent());
-    await run(h.store.sync());
-    await h.store.signedOut();
+    await run(h.store.account.sync());
+    await h.store.account.signedOut();
     return h;
   }
 
   it('after sign-out the progress is remembered as that account’s, and another account must ask', async () => {
     const h = await signedOutWithProgress();
-    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
-    expect(h.store.linkQuestion('acc-1')).toBeUndefined();
-    expect(h.store.linkQuestion('acc-2')).toEqual({ ownerEmail: 'ann@example.ru', deleted: false });
+    expect(h.store.state.profile.progressOwner?.accountId).toBe('acc-1');
+    expect(h.store.account.linkQuestion('acc-1')).toBeUndefined();
+    expect(h.store.account.linkQuestion('acc-2')).toEqual({ ownerEmail: 'ann@example.ru', deleted: false });
     // A guest's progress, or a device with nothing on it, goes in unasked.
     const guest = await harness();
-    await guest.store.submit(guest.level('a1'), paths.kot);
-    expect(guest.store.linkQuestion('acc-2')).toBeUndefined();
+    await guest.store.play.submit(guest.level('a1'), paths.kot);
+    expect(guest.store.account.linkQuestion('acc-2')).toBeUndefined();
   });
 
   it('kept apart, the new account starts from its own save and the old progress comes back with its account', async () => {
     const h = await signedOutWithProgress();
     h.backend.on('POST /progress/merge', json({ ...emptyMerge, hints: { starter: 5 } }));
-    await run(h.store.signedIn(other, { apart: true }));
-    const p = h.store.profile;
+    await run(h.store.account.signedIn(other, { apart: true }));
+    const p = h.store.state.profile;
     expect(p.accountId).toBe('acc-2');
     expect([...p.levels.keys()]).toEqual([]);
     expect(sentBody(h, 1).levels).toEqual([]);
-    expect(h.store.hints).toBe(5);
+    expect(h.store.view.hints).toBe(5);
     expect(Object.keys(h.docs.json('accounts').accounts as object)).toEqual(['acc-1']);
 
     // Back to the first account, apart again: its level returns, the second account's is kept.
-    await h.store.submit(h.level('a2'), paths.les);
+    await h.store.play.submit(h.level('a2'), paths.les);
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.sync());
-    await h.store.signedOut();
-    await run(h.store.signedIn(user, { apart: true }));
-    expect([...h.store.profile.levels.keys()]).toEqual(['a1@1']);
+    await run(h.store.account.sync());
+    await h.store.account.signedOut();
+    await run(h.store.account.signedIn(user, { apart: true }));
+    expect([...h.store.state.profile.levels.keys()]).toEqual(['a1@1']);
     expect(Object.keys(h.docs.json('accounts').accounts as object)).toEqual(['acc-2']);
   });
 
   it('added, the device’s progress goes into the new account', async () => {
     const h = await signedOutWithProgress();
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.signedIn(other));
+    await run(h.store.account.signedIn(other));
     expect(sentBody(h, 1).levels.map((l) => l.levelId)).toEqual(['a1']);
-    expect(h.store.profile.progressOwner).toBeUndefined();
+    expect(h.store.state.profile.progressOwner).toBeUndefined();
   });
 
   it('a restored session of another account never takes the progress unasked', async () => {
     const h = await signedOutWithProgress();
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await run(h.store.sessionRestored(other));
-    expect(h.store.profile.accountId).toBe('acc-2');
+    await run(h.store.account.sessionRestored(other));
+    expect(h.store.state.profile.accountId).toBe('acc-2');
     expect(sentBody(h, 1).levels).toEqual([]);
   });
 });
@@ -874,7 +891,7 @@ describe('whose progress the device holds', () => {
 describe('an account deleted on another device', () => {
   it('unlinks with its own message, keeps the progress and offers it to no account unasked', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     h.backend.on(
       'POST /progress/merge',
       errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
@@ -887,13 +904,13 @@ describe('an account deleted on another device', () => {
       'POST /auth/logout',
       errorBody(401, 'account_deleted', 'Аккаунт удалён на другом устройстве.'),
     );
-    expect(await run(h.store.sync())).toBe(false);
-    const p = h.store.profile;
+    expect(await run(h.store.account.sync())).toBe(false);
+    const p = h.store.state.profile;
     expect(p.accountId).toBeUndefined();
-    expect(h.store.accountNotice).toBe('Аккаунт удалён на другом устройстве.');
+    expect(h.store.state.accountNotice).toBe('Аккаунт удалён на другом устройстве.');
     expect(p.levels.get('a1@1')?.found.size).toBe(1);
     expect(p.progressOwner).toMatchObject({ accountId: 'acc-1', deleted: true });
-    expect(h.store.linkQuestion('acc-9')).toEqual({ ownerEmail: 'ann@example.ru', deleted: true });
+    expect(h.store.account.linkQuestion('acc-9')).toEqual({ ownerEmail: 'ann@example.ru', deleted: true });
   });
 });
 
@@ -904,22 +921,22 @@ describe('the cloud save on its own', () => {
     const store = (
       await makeStore({ docs: h.docs, overrides: { services: h.services, autosave: undefined } })
     ).store;
-    return { ...h, store, level: (id: string) => store.campaign.byId(id)! };
+    return { ...h, store, level: (id: string) => store.state.campaign.byId(id)! };
   }
 
   it('a found word goes a few seconds after the last one, a completed level at once', async () => {
     const h = await autosaving();
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     await vi.advanceTimersByTimeAsync(2_000);
-    await h.store.submit(h.level('a1'), paths.les);
+    await h.store.play.submit(h.level('a1'), paths.les);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(merges(h)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1_500);
     expect(merges(h)).toHaveLength(1);
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.syncStatus).toBe('saved');
 
-    await h.store.submit(h.level('a1'), paths.mir);
+    await h.store.play.submit(h.level('a1'), paths.mir);
     await vi.advanceTimersByTimeAsync(0);
     expect(merges(h)).toHaveLength(2);
     expect(sentBody(h, 1).levels[0]).toMatchObject({ levelId: 'a1', completedAt: expect.any(String) });
@@ -928,13 +945,13 @@ describe('the cloud save on its own', () => {
   it('a failed save is tried again on a slow timer while anything waits', async () => {
     const h = await autosaving();
     h.backend.on('POST /progress/merge', () => 'fail', json(emptyMerge));
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(h.store.syncStatus).toBe('offline');
+    expect(h.store.view.syncStatus).toBe('offline');
     const tries = merges(h).length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(merges(h).length).toBe(tries + 1);
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.syncStatus).toBe('saved');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(merges(h).length).toBe(tries + 1);
   });
@@ -942,15 +959,15 @@ describe('the cloud save on its own', () => {
   it('going to the background sends what waits in a request that outlives the page; the network back sends at once', async () => {
     const h = await autosaving();
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    await h.store.submit(h.level('a1'), paths.kot);
-    h.store.appHidden();
+    await h.store.play.submit(h.level('a1'), paths.kot);
+    h.store.account.appHidden();
     await vi.advanceTimersByTimeAsync(0);
     expect(merges(h).map((r) => r.keepalive)).toEqual([true]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(merges(h)).toHaveLength(1);
 
-    await h.store.submit(h.level('a2'), paths.kot);
-    h.store.networkBack();
+    await h.store.play.submit(h.level('a2'), paths.kot);
+    h.store.account.networkBack();
     await vi.advanceTimersByTimeAsync(0);
     expect(merges(h).map((r) => r.keepalive)).toEqual([true, false]);
   });
@@ -959,7 +976,7 @@ describe('the cloud save on its own', () => {
 describe('a damaged record on the device', () => {
   it('stays on the device and out of the saves, so the rest still reaches the account', async () => {
     const h = await harness({ account: true });
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     await storeInternals(h.store).commit((p) => {
       const bad = new LevelProgress('a2', 1);
       bad.extras.add('ЛЕС\u0000');
@@ -975,7 +992,7 @@ describe('a damaged record on the device', () => {
       p.hints.grant('ad:\u0000', 1);
     });
     h.backend.on('POST /progress/merge', json(emptyMerge));
-    expect(await run(h.store.sync())).toBe(true);
+    expect(await run(h.store.account.sync())).toBe(true);
     const body = sentBody(h) as unknown as {
       levels: { levelId: string }[];
       daily: unknown[];
@@ -986,8 +1003,8 @@ describe('a damaged record on the device', () => {
     expect(body.daily).toEqual([]);
     expect(body.activityDays).toEqual(['2026-03-10']);
     expect(body.hints).toEqual({});
-    expect(h.store.syncStatus).toBe('saved');
+    expect(h.store.view.syncStatus).toBe('saved');
     // Kept as they are: nothing of the player's is thrown away.
-    expect(h.store.profile.levels.get('a2@1')?.extras.has('ЛЕС\u0000')).toBe(true);
+    expect(h.store.state.profile.levels.get('a2@1')?.extras.has('ЛЕС\u0000')).toBe(true);
   });
 });

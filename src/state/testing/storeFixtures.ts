@@ -92,7 +92,7 @@ export async function makeStore(
   });
   if (options.load !== false) await store.load();
   const level = (id: string) => {
-    const l = store.campaign.byId(id);
+    const l = store.state.campaign.byId(id);
     if (!l) throw new Error(`no level ${id}`);
     return l;
   };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation, usePageActive } from '../../app/navigation';
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { ApiFailure } from '../../backend/apiClient';
 import { deleteAccount } from '../../backend/auth/authClient';
 import type { KellowinServices } from '../../backend/services';
@@ -23,7 +23,7 @@ import './account.css';
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
 async function unlink(
   services: KellowinServices | undefined,
-  store: ReturnType<typeof useGame>,
+  store: ReturnType<typeof useGameStore>,
   deleted = false,
 ) {
   try {
@@ -31,16 +31,16 @@ async function unlink(
   } catch {
     // The session on this device is gone either way.
   }
-  await store.signedOut({ deleted });
+  await store.account.signedOut({ deleted });
 }
 
 /** The linked account: who it is, the cloud save, sign-out and deletion. */
 export function AccountScreen() {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const active = usePageActive();
   const services = store.services;
-  const profile = store.profile;
+  const profile = store.state.profile;
   const [confirming, setConfirming] = useState(false);
   const [unsavedSignOut, setUnsavedSignOut] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -70,10 +70,10 @@ export function AccountScreen() {
   const signOut = async () => {
     if (signingOut) return;
     setSigningOut(true);
-    const saved = await store.sync();
+    const saved = await store.account.sync();
     if (!alive.current) return;
     setSigningOut(false);
-    if (saved && unsentText(store.unsent) === undefined) await signOutNow();
+    if (saved && unsentText(store.view.unsent) === undefined) await signOutNow();
     else setUnsavedSignOut(true);
   };
 
@@ -84,9 +84,9 @@ export function AccountScreen() {
     close('deleted');
   };
 
-  const status = store.syncStatus;
+  const status = store.view.syncStatus;
   const lastSync = profile.lastSyncAt;
-  const waiting = status === 'syncing' ? undefined : unsentText(store.unsent);
+  const waiting = status === 'syncing' ? undefined : unsentText(store.view.unsent);
   const statusLine =
     waiting ?? (lastSync ? `Последняя синхронизация: ${syncTimeText(lastSync)}` : noSyncYetText);
   const askPassword = services?.auth.session?.user.passwordEnabled !== false;
@@ -129,7 +129,7 @@ export function AccountScreen() {
                   aria-label="Синхронизировать"
                   title="Синхронизировать"
                   disabled={status === 'syncing'}
-                  onClick={() => void store.sync()}
+                  onClick={() => void store.account.sync()}
                 >
                   <MipIcon icon="sync" size={24} />
                 </button>

@@ -1,5 +1,5 @@
 import { useNavigation } from '../../app/navigation';
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedButton } from '../widgets/RaisedButton';
@@ -11,13 +11,13 @@ import { useTimedNotice } from '../widgets/useTimedNotice';
 
 /** The cloud-save status on the progress tab and in the settings: an invitation, or the account. */
 export function SaveStatusTile(props: { socialAuth?: SocialSignIn | undefined } = {}) {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const modal = useAccountModal(props.socialAuth);
   // A short line that goes by itself after a few seconds.
   const notice = useTimedNotice<string>(true);
   const message = notice.current;
-  const profile = store.profile;
+  const profile = store.state.profile;
 
   const openAccount = async () => {
     const result = await openAccountScreen(nav);
@@ -31,7 +31,9 @@ export function SaveStatusTile(props: { socialAuth?: SocialSignIn | undefined } 
         <RaisedSurface radius={16} depth={4}>
           <div class="k-save-invite">
             <span class="k-save-invite-text">
-              {store.accountNotice !== undefined && <span class="k-save-notice">{store.accountNotice}</span>}
+              {store.state.accountNotice !== undefined && (
+                <span class="k-save-notice">{store.state.accountNotice}</span>
+              )}
               Чтобы сохранить прогресс в аккаунте, войдите.
             </span>
             <RaisedButton variant="filled" onClick={() => void modal.show()}>

@@ -32,7 +32,7 @@ async function show(options: { services?: boolean; socialAuth?: SocialSignIn; ac
       p.accountEmail = 'ann@example.ru';
     });
     // As after loading a profile with an account.
-    h.store.syncStatus = 'saved';
+    storeInternals(h.store).state.syncStatus = 'saved';
   }
   const shown = await renderScreen(<SaveStatusTile socialAuth={options.socialAuth} />, { harness: h });
   return { ...shown, backend: fake.backend, services, secure: fake.secure };
@@ -71,7 +71,7 @@ describe('the account dialog', () => {
     h.backend.on('POST /auth/discover', json({ exists: true, passwordEnabled: true, providers: [] }));
     h.backend.on('POST /auth/login', json(session));
     h.backend.on('POST /progress/merge', merged);
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
     await openDialog();
     expect(screen.getByRole('heading', { name: 'Вход в аккаунт' })).toBeTruthy();
@@ -108,7 +108,7 @@ describe('the account dialog', () => {
       password: ' с пробелом ',
     });
     expect(step()).toBeUndefined();
-    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
     expect((h.backend.seen('POST /progress/merge')[0]!.body as { levels: unknown[] }).levels).toHaveLength(1);
     expect(h.events.map(([n]) => n)).toContain('sign_in');
     expect(screen.getByText('Прогресс в аккаунте')).toBeTruthy();
@@ -179,7 +179,7 @@ describe('the account dialog', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       'Эта почта уже занята. Нажмите «Продолжить», чтобы войти.',
     );
-    expect(h.store.profile.accountId).toBeUndefined();
+    expect(h.store.state.profile.accountId).toBeUndefined();
   });
 
   it("shows the server's refusal unchanged and keeps the step; «Изменить» goes back with the password cleared", async () => {
@@ -269,7 +269,7 @@ describe('the account dialog', () => {
     await settle();
     expect(auth.signIn).toHaveBeenCalledWith('vk');
     expect(screen.getByRole('alert').textContent).toBe('Вход не завершён. Попробуйте ещё раз.');
-    expect(h.store.profile.accountId).toBeUndefined();
+    expect(h.store.state.profile.accountId).toBeUndefined();
   });
 });
 
@@ -281,7 +281,7 @@ describe('the account screen', () => {
       json({ ...session, user: { ...user, passwordEnabled: options.passwordEnabled ?? true } }),
     );
     await h.services!.auth.login('ann@example.ru', 'secret-pass');
-    await h.store.submit(h.level('a1'), paths.kot);
+    await h.store.play.submit(h.level('a1'), paths.kot);
     fireEvent.click(screen.getByRole('button', { name: 'Прогресс в аккаунте' }));
     await settle();
     expect(screen.getByTestId('account-screen')).toBeTruthy();
@@ -327,14 +327,14 @@ describe('the account screen', () => {
       .map((r) => `${r.method} ${r.path}`)
       .filter((r) => !r.includes('/content'));
     expect(order.indexOf('POST /progress/merge')).toBeLessThan(order.indexOf('POST /auth/logout'));
-    const levels = JSON.stringify(h.store.profile.toJson().levels);
+    const levels = JSON.stringify(h.store.state.profile.toJson().levels);
     expect(screen.queryByTestId('account-screen')).toBeNull();
-    expect(h.store.profile.accountId).toBeUndefined();
-    expect(JSON.stringify(h.store.profile.toJson().levels)).toBe(levels);
+    expect(h.store.state.profile.accountId).toBeUndefined();
+    expect(JSON.stringify(h.store.state.profile.toJson().levels)).toBe(levels);
     expect(h.services!.auth.session).toBeUndefined();
     expect(h.events.map(([n]) => n)).toContain('sign_out');
     expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
-    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
+    expect(h.store.state.profile.progressOwner?.accountId).toBe('acc-1');
   });
 
   it('asks before signing out when the last changes cannot reach the account', async () => {
@@ -349,16 +349,16 @@ describe('the account screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Остаться' }));
     await settle();
     expect(screen.queryByText('Выйти без сохранения?')).toBeNull();
-    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
 
     signOut();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
     await settle();
-    expect(h.store.profile.accountId).toBeUndefined();
+    expect(h.store.state.profile.accountId).toBeUndefined();
     // The unsent level stays dirty, remembered as this account's.
-    expect(h.store.profile.levels.get('a1@1')?.dirty).toBe(true);
-    expect(h.store.profile.progressOwner?.accountId).toBe('acc-1');
+    expect(h.store.state.profile.levels.get('a1@1')?.dirty).toBe(true);
+    expect(h.store.state.profile.progressOwner?.accountId).toBe('acc-1');
     expect(screen.getByText('Чтобы сохранить прогресс в аккаунте, войдите.')).toBeTruthy();
   });
 
@@ -377,7 +377,7 @@ describe('the account screen', () => {
     fireEvent.click(remove);
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('Неверный пароль.');
-    expect(h.store.profile.accountId).toBe('acc-1');
+    expect(h.store.state.profile.accountId).toBe('acc-1');
 
     fireEvent.input(screen.getByLabelText('Пароль'), { target: { value: 'secret-pass' } });
     fireEvent.click(remove);
@@ -388,9 +388,9 @@ describe('the account screen', () => {
     ]);
     expect(screen.queryByTestId('account-screen')).toBeNull();
     expect(screen.getByText('Аккаунт удалён')).toBeTruthy();
-    expect(h.store.profile.accountId).toBeUndefined();
-    expect(h.store.profile.progressOwner).toMatchObject({ accountId: 'acc-1', deleted: true });
-    expect(h.store.profile.levels.get('a1@1')!.found.has('кот')).toBe(true);
+    expect(h.store.state.profile.accountId).toBeUndefined();
+    expect(h.store.state.profile.progressOwner).toMatchObject({ accountId: 'acc-1', deleted: true });
+    expect(h.store.state.profile.levels.get('a1@1')!.found.has('кот')).toBe(true);
     expect(h.events.map(([n]) => n)).toContain('account_deleted');
   });
 
@@ -413,7 +413,7 @@ describe('the save status tile', () => {
     const h = await show({ accountId: 'acc-1' });
     h.backend.on('POST /progress/merge', errorBody(401, 'token_expired', 'Истёк.'));
     await act(async () => {
-      await h.store.sync();
+      await h.store.account.sync();
     });
     await settle();
     expect(screen.getByText('Сессия закончилась. Войдите в аккаунт заново.')).toBeTruthy();

@@ -5,7 +5,7 @@
  */
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { ApiFailure } from '../../backend/apiFailure';
 import type { EmailAccountDiscovery } from '../../backend/auth/authClient';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
@@ -61,7 +61,7 @@ export function useDialogCore(props: {
   busyRef: { current: boolean };
   onClose: (signedIn: boolean) => void;
 }): DialogCore {
-  const store = useGame();
+  const store = useGameStore();
   const { busyRef } = props;
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string>();
@@ -119,12 +119,12 @@ export function useLinking(core: DialogCore): Linking {
   return {
     pending,
     async link(user) {
-      const question = store.linkQuestion(user.id === undefined ? undefined : String(user.id));
+      const question = store.account.linkQuestion(user.id === undefined ? undefined : String(user.id));
       if (question) {
         if (core.alive.current) setPending({ user, question });
         return false;
       }
-      await store.signedIn(user);
+      await store.account.signedIn(user);
       return true;
     },
     async answer(apart) {
@@ -132,7 +132,7 @@ export function useLinking(core: DialogCore): Linking {
       if (!asked || core.busyRef.current) return;
       core.setBusy(true);
       try {
-        await store.signedIn(asked.user, { apart });
+        await store.account.signedIn(asked.user, { apart });
         pendingRef.current = undefined;
         core.done();
       } finally {

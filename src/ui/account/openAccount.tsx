@@ -2,8 +2,13 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { PageStack } from '../../app/navigation';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
-import { loadAccountScreens } from '../routes';
 import type { AccountScreenResult } from './accountForm';
+
+/**
+ * The account dialog and the account screen: wanted only once the player signs in or looks, so
+ * their code loads on first use.
+ */
+export const loadAccountScreens = () => import('./accountScreens');
 
 type AccountScreens = Awaited<ReturnType<typeof loadAccountScreens>>;
 

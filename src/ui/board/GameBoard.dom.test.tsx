@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { brightnesses, buildTheme } from '../../app/theme';
 import { ThemeContext } from '../../app/themeContext';
 import type { Level } from '../../game/content';
@@ -13,11 +13,11 @@ const none: ReadonlySet<string> = new Set();
 
 /** The board as the game screen feeds it: the found set read from the store at every notification. */
 function StoreBoard(props: { level: Level }) {
-  const store = useGame();
+  const store = useGameStore();
   return (
     <GameBoard
       level={props.level}
-      found={store.existingProgress(props.level)?.found ?? none}
+      found={store.view.existingProgress(props.level)?.found ?? none}
       onSubmit={() => {}}
       onPathChanged={() => {}}
       tapMode={false}
@@ -57,7 +57,7 @@ describe('the board after a found word', () => {
       const words = [paths.kot, paths.les, paths.mir];
       for (const [i, path] of words.entries()) {
         await act(async () => {
-          await h.store.submit(level, path);
+          await h.store.play.submit(level, path);
         });
         for (const [j, done] of words.entries()) {
           for (const cell of done) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
-import { useFeedback, useGame } from '../../app/scope';
+import { useFeedback, useGameStore } from '../../app/scope';
 import { blend } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import { openSupportScreen } from '../support/openSupport';
@@ -17,12 +17,12 @@ const hideFailedText = 'Не удалось скрыть вклад. Попро�
 
 /** Players whose words were added to the dictionary, the player's own count, hiding and rewards. */
 export function WordContributorsScreen() {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const feedback = useFeedback();
   const theme = useTheme();
   const services = store.services;
-  const accountId = store.profile.accountId;
+  const accountId = store.state.profile.accountId;
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [hiding, setHiding] = useState(false);
   const message = useTimedNotice<string>(true);
@@ -85,9 +85,9 @@ export function WordContributorsScreen() {
 
   const requestReward = () => {
     const account = loadedFor.current?.account;
-    if (!services || !account || account !== store.profile.accountId) return;
+    if (!services || !account || account !== store.state.profile.accountId) return;
     feedback.play('press');
-    void openSupportScreen(nav, services, store.profile.installId, rewardRequestText);
+    void openSupportScreen(nav, services, store.state.profile.installId, rewardRequestText);
   };
 
   // Pull down at the top to refresh.

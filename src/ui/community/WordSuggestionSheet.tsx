@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { useFeedback, useGame } from '../../app/scope';
+import { useFeedback, useGameStore } from '../../app/scope';
 import type { Level } from '../../game/content';
 import { normalizeWord } from '../../game/dictionary';
 import { useAccountModal } from '../account/openAccount';
@@ -73,10 +73,10 @@ function SuggestionBody(props: {
   sendingRef: { current: boolean };
   onSent: (text: string) => void;
 }) {
-  const store = useGame();
+  const store = useGameStore();
   const feedback = useFeedback();
   const services = store.services;
-  const accountId = store.profile.accountId;
+  const accountId = store.state.profile.accountId;
   const id = useId();
   const [word, setWord] = useState(props.word);
   const [comment, setComment] = useState('');
@@ -102,7 +102,7 @@ function SuggestionBody(props: {
 
   const send = async () => {
     if (props.sendingRef.current) return;
-    const rule = wordRuleError(word, store.dictionary);
+    const rule = wordRuleError(word, store.state.dictionary);
     setWordError(rule);
     if (rule) return;
     if (!services) {
@@ -111,7 +111,7 @@ function SuggestionBody(props: {
     }
     const spelling = normalizeWord(word);
     const level = props.level;
-    const owner = store.profile.accountId;
+    const owner = store.state.profile.accountId;
     feedback.play('press');
     hideKeyboard();
     setSending(true);
@@ -121,7 +121,7 @@ function SuggestionBody(props: {
       const response = await api.postJson(
         '/game/reports',
         suggestionBody({ word: spelling, comment, level, accountId: owner, optInAccount }),
-        { headers: { 'x-install-id': store.profile.installId } },
+        { headers: { 'x-install-id': store.state.profile.installId } },
       );
       const confirmation = suggestionConfirmation(spelling, response);
       if (confirmation === undefined) {

@@ -22,7 +22,7 @@ async function mount(
   const harness = await makeStore({
     overrides: { services: options.services === false ? undefined : services },
   });
-  if (options.accountId) harness.store.profile.accountId = options.accountId;
+  if (options.accountId) harness.store.state.profile.accountId = options.accountId;
   return { ...(await renderScreen(first, { harness })), backend };
 }
 
@@ -64,11 +64,11 @@ describe('the suggestion sheet from the community actions', () => {
 
     const [sent] = h.backend.seen('POST /game/reports');
     expect(sent?.body).toEqual({ kind: 'missing_word', word: 'ЩЕГОЛ', comment: 'Певчая птица' });
-    expect(sent?.headers['x-install-id']).toBe(h.store.profile.installId);
+    expect(sent?.headers['x-install-id']).toBe(h.store.state.profile.installId);
     expect(sent?.headers.authorization).toBeUndefined();
     expect(screen.queryByTestId('word-suggestion')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Спасибо! Редактор проверит слово «ЩЕГОЛ»');
-    expect(h.store.profile.reportedWords?.has('ЩЕГОЛ')).toBe(true);
+    expect(h.store.state.profile.reportedWords?.has('ЩЕГОЛ')).toBe(true);
     expect(h.events.filter(([n]) => n === 'word_reported')).toEqual([
       ['word_reported', { kind: 'missing_word' }],
     ]);
@@ -101,7 +101,7 @@ describe('the suggestion sheet from the community actions', () => {
     expect(screen.getByRole('alert').textContent).toBe('Слишком много предложений. Попробуйте позже.');
     expect(wordField().value).toBe('щегол');
     expect(commentField().value).toBe('птица');
-    expect(h.store.profile.reportedWords?.has('ЩЕГОЛ') ?? false).toBe(false);
+    expect(h.store.state.profile.reportedWords?.has('ЩЕГОЛ') ?? false).toBe(false);
 
     await sendSheet();
     expect(screen.queryByTestId('word-suggestion')).toBeNull();
@@ -252,7 +252,7 @@ describe('word reports from the game screen', () => {
       }),
     );
     expect(toasts).toEqual(['Спасибо! Редактор посмотрит слово']);
-    expect(h.store.profile.reportedWords?.has('КТО')).toBe(true);
+    expect(h.store.state.profile.reportedWords?.has('КТО')).toBe(true);
     expect(h.events.filter(([n]) => n === 'word_reported')).toEqual([
       ['word_reported', { level_id: 'a1', kind: 'bad_definition' }],
     ]);
@@ -271,7 +271,7 @@ describe('word reports from the game screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'report' }));
     await settle();
     expect(toasts).toEqual(['Не отправилось. Проверьте связь']);
-    expect(h.store.profile.reportedWords?.has('КТО') ?? false).toBe(false);
+    expect(h.store.state.profile.reportedWords?.has('КТО') ?? false).toBe(false);
   });
 
   it('a missing word opens the suggestion sheet for that word, and its thanks becomes the toast', async () => {

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useReadGame } from '../../app/scope';
+import { useAppScope } from '../../app/scope';
 import type { Level } from '../../game/content';
 import { useWordSuggestion } from './WordSuggestionSheet';
 
@@ -16,7 +16,7 @@ export function useWordReports(
   level: Level,
   toast: (text: string) => void,
 ): { element: JSX.Element; report: (word: string, kind: WordReportKind) => Promise<void> } {
-  const store = useReadGame();
+  const store = useAppScope().store;
   const suggestion = useWordSuggestion();
   const alive = useRef(true);
   useEffect(
@@ -41,7 +41,7 @@ export function useWordReports(
       await services.publicApi.postJson(
         '/game/reports',
         { levelId: level.levelId, revision: level.revision, word, kind },
-        { headers: { 'x-install-id': store.profile.installId } },
+        { headers: { 'x-install-id': store.state.profile.installId } },
       );
       await store.rememberReport(word);
       store.event('word_reported', { level_id: level.levelId, kind });

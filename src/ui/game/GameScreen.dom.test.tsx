@@ -45,7 +45,7 @@ async function play(levelJson: Record<string, unknown> = field, mode?: 'tutorial
     campaign: campaignJson([levelJson]),
     overrides: { dictionary: Dictionary.fromJson(words) },
   });
-  h.store.profile.settings.tapMode = true;
+  h.store.state.profile.settings.tapMode = true;
   const level = h.level(String(levelJson.levelId));
   const screen = await renderScreen(
     mode ? (
@@ -84,8 +84,8 @@ describe('what Mip says after a move', () => {
     expect(t.speech()).toBe('Соединяй буквы по соседству');
     await t.trace(path);
     expect(t.speech()).toBe(line);
-    expect(t.h.store.lives).toBe(lives);
-    expect(t.h.store.progressFor(t.level).found.size).toBe(0);
+    expect(t.h.store.view.lives).toBe(lives);
+    expect(t.h.store.play.progressFor(t.level).found.size).toBe(0);
   });
 
   it('names a word found before, whatever its gender', async () => {

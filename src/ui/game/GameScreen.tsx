@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigation, usePageActive } from '../../app/navigation';
-import { useAds, useFeedback, useGame, useLifecycle, useReadGame } from '../../app/scope';
+import { useAds, useAppScope, useFeedback, useGameStore, useLifecycle } from '../../app/scope';
 import { useReduceMotion } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import { definitionsOf } from '../../state/definitions';
 import { GameBoard, type GameBoardHandle } from '../board/GameBoard';
 import { useWordReports, type WordReportKind } from '../community/useWordReports';
 import { tutorialStepText, tutorialTitle } from '../onboarding/tutorialSteps';
-import { replaceWithLevel } from '../pages';
 import { type VictoryResult, VictoryScreen } from '../victory/VictoryScreen';
 import { BackButton } from '../widgets/BackButton';
 import { HintsBadge, LivesBadge } from '../widgets/Badges';
@@ -68,8 +67,8 @@ const emptySet: ReadonlySet<string> = new Set();
  */
 export function GameScreen(props: GameScreenProps) {
   const { level } = props;
-  const store = useGame();
-  const readStore = useReadGame();
+  const store = useGameStore();
+  const readStore = useAppScope().store;
   const lifecycle = useLifecycle();
   const feedback = useFeedback();
   const ads = useAds();
@@ -98,7 +97,7 @@ export function GameScreen(props: GameScreenProps) {
 
   /** Everything a definition sheet needs; the page that shows it (this one or the victory page) opens it. */
   const definitionRequest = (spelling: string, wordId?: string): DefinitionRequest => {
-    const dictionary = readStore.dictionary;
+    const dictionary = readStore.state.dictionary;
     const entry = (wordId ? dictionary.byId(wordId) : undefined) ?? dictionary.bySpelling(spelling);
     feedback.play('press');
     readStore.event('definition_open', { level_id: level.levelId });
@@ -134,7 +133,8 @@ export function GameScreen(props: GameScreenProps) {
               ),
               { enterMs: 240, exitMs: 170, name: 'victory' },
             ),
-          openLevel: (next) => replaceWithLevel(nav, next),
+          // This module is loaded already: the next level's page is put in place at once.
+          openLevel: (next) => nav.replace(() => <GameScreen level={next} />),
           leave: () => nav.pop(),
           tutorialDone: props.onTutorialDone,
         },
@@ -145,11 +145,11 @@ export function GameScreen(props: GameScreenProps) {
 
   // ------------------------------------------------------------ lifecycle and timers
   useEffect(() => {
-    void readStore.openLevel(level);
+    void readStore.play.openLevel(level);
     // The meanings of the level's words, for its word sheets and the victory page.
     void readStore
       .whenWordsReady()
-      .then(() => definitionsOf(readStore).requestIds(level.targets.map((t) => t.wordId)))
+      .then(() => definitionsOf(readStore.state).requestIds(level.targets.map((t) => t.wordId)))
       .catch(() => {});
     let resumed = true;
     const active5 = setInterval(() => session.activeTick(resumed), 5000);
@@ -165,7 +165,7 @@ export function GameScreen(props: GameScreenProps) {
       unsubscribe();
       session.dispose();
       // Left by the player, not by a reload: the next start shows the first page.
-      void readStore.leaveLevel(level);
+      void readStore.play.leaveLevel(level);
     };
   }, []);
   useLivesTicker();
@@ -179,19 +179,19 @@ export function GameScreen(props: GameScreenProps) {
     setDefinition(definitionRequest(spelling, wordId));
 
   const skipTutorial = () => {
-    void readStore.finishTutorial(true);
+    void readStore.tutorial.finish(true);
     nav.popToFirst();
   };
 
   // ------------------------------------------------------------ layout
   const { busy, lastEntry } = view;
-  const progress = store.existingProgress(level);
+  const progress = store.view.existingProgress(level);
   const found = progress?.found ?? emptySet;
   const foundCount = level.targets.filter((t) => found.has(t.wordId)).length;
   const total = level.targets.length;
   const foundText = `Найдено ${foundCount} из ${total}`;
-  const livesOut = store.livesLimited && store.lives < 1 && level.costsLives;
-  const tapMode = store.profile.settings.tapMode;
+  const livesOut = store.view.livesLimited && store.view.lives < 1 && level.costsLives;
+  const tapMode = store.state.profile.settings.tapMode;
   const enabled = !livesOut && !busy;
   const guide = tutorial && props.tutorialStep === 0 && foundCount === 0 ? level.targets[0]?.path : undefined;
   const side = boardSide(bodyBox.width, bodyBox.height, headBox.height);
@@ -199,9 +199,9 @@ export function GameScreen(props: GameScreenProps) {
   const title = level.isDaily
     ? 'Филворд дня'
     : tutorial
-      ? tutorialTitle(props.tutorialStep ?? 0, props.tutorialCount ?? store.tutorialLevels.length)
+      ? tutorialTitle(props.tutorialStep ?? 0, props.tutorialCount ?? store.view.tutorialLevels.length)
       : `Уровень ${level.index}`;
-  const hints = store.hints;
+  const hints = store.view.hints;
   const extras = progress ? [...progress.extras] : [];
   const showOther = level.isRegularCampaign;
   const shown = notice.current;
@@ -266,7 +266,7 @@ export function GameScreen(props: GameScreenProps) {
             </button>
           ) : (
             <>
-              {store.livesLimited && <LivesBadge />}
+              {store.view.livesLimited && <LivesBadge />}
               <HintsBadge count={hints} />
             </>
           )}
@@ -327,7 +327,7 @@ export function GameScreen(props: GameScreenProps) {
                     enabled={enabled}
                     path={guide}
                     onCell={() => feedback.play('cell')}
-                    patterns={store.profile.settings.foundPatterns}
+                    patterns={store.state.profile.settings.foundPatterns}
                     handle={board}
                   />
                   {guide && (
@@ -392,7 +392,7 @@ export function GameScreen(props: GameScreenProps) {
           busy={busy}
           hints={hints}
           tutorial={tutorial}
-          freeStartSpent={store.freeStartUsedUp(level)}
+          freeStartSpent={store.view.freeStartUsedUp(level)}
           other={showOther}
           onFreeStart={() => void session.freeStart()}
           onReveal={() => void session.reveal()}
@@ -443,12 +443,12 @@ export function GameScreen(props: GameScreenProps) {
  * has come, so the badge shows the full count at once instead of a countdown stuck at 0:00.
  */
 function useLivesTicker(): void {
-  const store = useReadGame();
+  const store = useAppScope().store;
   const [, setTick] = useState(0);
   useEffect(() => {
     let waiting = false;
     const timer = setInterval(() => {
-      const short = store.livesLimited && store.lives < store.config.max;
+      const short = store.view.livesLimited && store.view.lives < store.state.config.max;
       if (short || waiting) setTick((t) => t + 1);
       waiting = short;
     }, 1000);

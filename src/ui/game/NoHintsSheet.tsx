@@ -1,4 +1,4 @@
-import { useAds, useGame } from '../../app/scope';
+import { useAds, useGameStore } from '../../app/scope';
 import type { Level } from '../../game/content';
 import { MipIcon } from '../mip/MipIcon';
 import { counted } from '../widgets/format';
@@ -12,25 +12,25 @@ export function NoHintsSheet(props: {
   onFreeStart: () => void;
   onOther: () => void;
 }) {
-  const store = useGame();
+  const store = useGameStore();
   const ads = useAds();
   const regular = props.level.isRegularCampaign;
   // The tutorial teaches the game; it never offers an ad.
-  const withAds = !!ads?.enabled && store.rewardedAdsActive && props.level.mode !== 'tutorial';
+  const withAds = !!ads?.enabled && store.view.rewardedAdsActive && props.level.mode !== 'tutorial';
   let text = withAds
     ? 'Подсказки дают за филворд дня, главы и короткий ролик.'
     : 'Подсказки дают за филворд дня и завершённые главы.';
   if (regular) text += ' Можно сменить поле, прогресс сохранится.';
   const actions = [];
-  if (withAds && store.rewardedAvailable) {
+  if (withAds && store.view.rewardedAvailable) {
     actions.push(
       <RaisedButton key="ad" variant="filled" onClick={props.onAd}>
         <MipIcon icon="play_circle_outline" size={20} />{' '}
-        {`Ролик: +${counted(store.config.perRewarded, 'hint')}`}
+        {`Ролик: +${counted(store.state.config.perRewarded, 'hint')}`}
       </RaisedButton>,
     );
   }
-  if (!store.existingProgress(props.level)?.freeHintWordId) {
+  if (!store.view.existingProgress(props.level)?.freeHintWordId) {
     actions.push(
       <RaisedButton key="free" variant="outlined" onClick={props.onFreeStart}>
         Показать начало бесплатно

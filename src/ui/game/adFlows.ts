@@ -27,7 +27,7 @@ export async function watchRewarded(
   const outcome: RewardedOutcome = ads ? await ads.showRewarded() : { status: 'unavailable' };
   switch (outcome.status) {
     case 'granted':
-      return (await store.grantRewarded(outcome.rewardId, reward === 'lives')) ? 'granted' : 'saveFailed';
+      return (await store.ads.grantRewarded(outcome.rewardId, reward === 'lives')) ? 'granted' : 'saveFailed';
     case 'unavailable':
       store.event('ad_failed', { format: 'rewarded' });
       return 'unavailable';
@@ -45,9 +45,9 @@ export async function interstitialAfter(
   ads: GameAds | undefined,
   reward: CompletionReward,
 ): Promise<boolean> {
-  if (!reward.firstCampaignCompletion || !ads?.enabled || !store.interstitialDue) return false;
+  if (!reward.firstCampaignCompletion || !ads?.enabled || !store.view.interstitialDue) return false;
   store.event('ad_requested', { format: 'interstitial' });
-  const shown = await ads.showInterstitialIfReady(() => store.recordInterstitial());
+  const shown = await ads.showInterstitialIfReady(() => store.ads.recordInterstitial());
   if (!shown) store.event('ad_failed', { format: 'interstitial' });
   return shown;
 }

@@ -100,17 +100,17 @@ describe('the busy guard', () => {
   it('lets one move run at a time: submits, reveals and free starts meanwhile are dropped', async () => {
     const docs = new HeldDocuments();
     const t = await session({ docs });
-    t.h.store.profile.hints.grant('test', 3);
+    t.h.store.state.profile.hints.grant('test', 3);
     docs.held = true;
     const first = t.s.submit(paths.kot);
     expect([t.s.busy, t.s.view.value.busy]).toEqual([true, true]);
     await Promise.all([t.s.submit(paths.les), t.s.reveal(), t.s.freeStart()]);
     docs.release();
     await first;
-    const progress = t.h.store.existingProgress(t.h.level('a1'))!;
+    const progress = t.h.store.view.existingProgress(t.h.level('a1'))!;
     expect([...progress.found]).toEqual(['кот']);
     expect(progress.freeHintWordId).toBeUndefined();
-    expect(t.h.store.hints).toBe(3);
+    expect(t.h.store.view.hints).toBe(3);
     expect([t.s.busy, t.s.view.value.busy]).toEqual([false, false]);
     // Once the move is done, the next one runs.
     await t.s.submit(paths.les);
@@ -253,9 +253,9 @@ describe('completion', () => {
     const t = await session({ choice: 'home' });
     await solve(t.s);
     await solve(t.make(t.h.level('a2')));
-    t.h.store.profile.ads.campaignCompletionsSinceAd = 5;
-    t.h.store.profile.ads.shownAt = [];
-    expect(t.h.store.interstitialDue).toBe(true);
+    t.h.store.state.profile.ads.campaignCompletionsSinceAd = 5;
+    t.h.store.state.profile.ads.shownAt = [];
+    expect(t.h.store.view.interstitialDue).toBe(true);
     const shown = t.ads.interstitials;
     const s = kind === 'daily' ? t.make(dailyLevel('d1'), false) : t.make(t.h.level('t1'), true, true);
     await solve(s);
@@ -310,7 +310,7 @@ describe('the ad flows', () => {
     const h = await makeStore({ docs });
     const ads = new FakeAds();
     expect(await watchRewarded(h.store, ads, 'hint')).toBe('granted');
-    expect(h.store.hints).toBe(h.store.config.perRewarded);
+    expect(h.store.view.hints).toBe(h.store.state.config.perRewarded);
     docs.failWrites = true;
     ads.rewarded = RewardedOutcome.granted('r2');
     expect(await watchRewarded(h.store, ads, 'hint')).toBe('saveFailed');
@@ -329,7 +329,7 @@ describe('the ad flows', () => {
       const h = await makeStore();
       const ads = new FakeAds();
       ads.enabled = on;
-      h.store.profile.ads.campaignCompletionsSinceAd = due ? 5 : 0;
+      h.store.state.profile.ads.campaignCompletionsSinceAd = due ? 5 : 0;
       await interstitialAfter(h.store, ads, { hints: 0, labels: [], firstCampaignCompletion: first });
       expect(ads.interstitials).toBe(n);
     },

@@ -182,7 +182,7 @@ export class GameSession {
 
   /** Counts active play time while the app is in the foreground (every 5 s). */
   activeTick(foreground: boolean): void {
-    if (foreground && !this._completed && this.level.isRegularCampaign) this._store.addActiveSeconds();
+    if (foreground && !this._completed && this.level.isRegularCampaign) this._store.ads.addActiveSeconds();
   }
 
   // ---------------------------------------------------------------- moves
@@ -190,7 +190,7 @@ export class GameSession {
   /** Judges a traced path. */
   submit(path: readonly number[]): Promise<void> {
     return this._exclusive(async () => {
-      const r = await this._store.submit(this.level, path);
+      const r = await this._store.play.submit(this.level, path);
       if (this._disposed) return;
       switch (r.outcome) {
         case 'found':
@@ -242,19 +242,19 @@ export class GameSession {
   /** Reveals a whole word for a hint; with no hints left, offers the ways to get one. */
   async reveal(): Promise<void> {
     if (this._busy) return;
-    if (this._tutorial && this._store.hints === 0) {
+    if (this._tutorial && this._store.view.hints === 0) {
       // Hints come with the end of the tutorial: nothing has run out.
       this._feedback.play('press');
       this._toast(tutorialHintsText);
       return;
     }
-    if (this._store.hints === 0) {
+    if (this._store.view.hints === 0) {
       this._feedback.play('press');
       await this.openSheet('hints');
       return;
     }
     await this._exclusive(async () => {
-      const r = await this._store.revealWord(this.level);
+      const r = await this._store.play.revealWord(this.level);
       if (this._disposed || !r) return;
       if (r.outcome === 'saveFailed') {
         this._toast('Не удалось сохранить. Подсказка не списана');
@@ -270,7 +270,7 @@ export class GameSession {
     if (this._busy) return;
     this._feedback.play('press');
     await this._exclusive(async () => {
-      const cell = await this._store.freeStart(this.level);
+      const cell = await this._store.play.freeStart(this.level);
       if (this._disposed) return;
       if (cell !== undefined) {
         this._set({ hintCell: cell });
@@ -284,7 +284,7 @@ export class GameSession {
   /** Goes to another level of the campaign, or back when there is none. */
   otherLevel(): void {
     this._feedback.play('press');
-    const next = this._store.nextAfter(this.level);
+    const next = this._store.view.nextAfter(this.level);
     if (next) this._pages.openLevel(next);
     else this._pages.leave();
   }
@@ -303,7 +303,7 @@ export class GameSession {
   }
 
   private async _found(r: MoveResult, revealed: boolean): Promise<void> {
-    const dictionary = this._store.dictionary;
+    const dictionary = this._store.state.dictionary;
     const entry = (r.wordId ? dictionary.byId(r.wordId) : undefined) ?? dictionary.bySpelling(r.spelling);
     this._set({ lastEntry: entry });
     const isExtra = r.outcome === 'extra';
@@ -316,7 +316,7 @@ export class GameSession {
   }
 
   private _offerReport(r: MoveResult): void {
-    const reported = this._store.profile.reportedWords?.has(r.spelling) ?? false;
+    const reported = this._store.state.profile.reportedWords?.has(r.spelling) ?? false;
     this._notices.show({
       message: `«${r.spelling}» нет в словаре`,
       detail: r.lifeLost ? `−${counted(1, 'life')}` : undefined,
@@ -339,7 +339,7 @@ export class GameSession {
       return;
     }
     const level = this.level;
-    const next = level.isDaily ? undefined : this._store.nextAfter(level);
+    const next = level.isDaily ? undefined : this._store.view.nextAfter(level);
     const choice = await this._pages.victory({ reward, hasNext: !!next, lastWord });
     if (this._disposed) return;
     await interstitialAfter(this._store, this._ads, reward);
@@ -377,7 +377,7 @@ export class GameSession {
   async rewardedHint(): Promise<void> {
     this.closeSheet();
     const r = await watchRewarded(this._store, this._ads, 'hint');
-    this._afterRewarded(r, `+${counted(this._store.config.perRewarded, 'hint')}`);
+    this._afterRewarded(r, `+${counted(this._store.state.config.perRewarded, 'hint')}`);
   }
 
   private _afterRewarded(r: Awaited<ReturnType<typeof watchRewarded>>, grantedText: string): void {

@@ -300,11 +300,11 @@ describe('the settings gear', () => {
     expect(screen.getByRole('button', { name: 'Настройки' })).toBeTruthy();
     expect(screen.queryByTestId('settings-unread')).toBeNull();
 
-    await act(() => h.store.checkSupport());
+    await act(() => h.store.account.checkSupport());
     expect(screen.getByRole('button', { name: 'Настройки: 1\u00a0новый ответ поддержки' })).toBeTruthy();
     expect(screen.getByTestId('settings-unread')).toBeTruthy();
 
-    await act(() => h.store.checkSupport());
+    await act(() => h.store.account.checkSupport());
     expect(screen.queryByTestId('settings-unread')).toBeNull();
     expect(screen.getByRole('button', { name: 'Настройки' })).toBeTruthy();
   });
@@ -316,7 +316,7 @@ describe('the settings gear', () => {
       docs: new FakeDocuments({ profile: profile({ accountId: 'acc-1' }) }),
       overrides: { services },
     });
-    await h.store.checkSupport();
+    await h.store.account.checkSupport();
     expect(backend.seen('GET /support/unread')).toEqual([]);
     expect(services.supportInbox.unread).toBe(0);
   });

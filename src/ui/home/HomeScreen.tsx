@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation, usePageActive } from '../../app/navigation';
-import { useFeedback, useGame } from '../../app/scope';
+import { useFeedback, useGameStore } from '../../app/scope';
 import { blend, type Theme } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
@@ -63,7 +63,7 @@ const tileGap = 8;
  */
 function useDefinitionsFill(store: GameStore): void {
   useEffect(() => {
-    let gone = !store.profile.tutorialDone;
+    let gone = !store.state.profile.tutorialDone;
     const fill = () =>
       gone || import('../../state/definitions').then((m) => m.fillInBackground(store, () => gone));
     void store
@@ -84,7 +84,7 @@ export function levelColumns(width: number): number {
 type Context = HomeContext;
 
 export function HomeScreen() {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const feedback = useFeedback();
   const active = usePageActive();
@@ -201,8 +201,8 @@ function PlayTab({ context }: { context: Context }) {
     if (el && width > 0) el.style.setProperty('--k-level-cols', String(levelColumns(width)));
   });
 
-  const levels = store.campaign.levels;
-  const chapters = store.campaign.chapters.filter((c) => c >= 1);
+  const levels = store.state.campaign.levels;
+  const chapters = store.state.campaign.chapters.filter((c) => c >= 1);
   const shown = useChaptersShown(chapters.length);
 
   return (
@@ -211,7 +211,7 @@ function PlayTab({ context }: { context: Context }) {
       <DailyCard context={context} compact />
       <JournalTile context={context} />
       <h2 class="k-home-levels-title">
-        Все уровни · решено {store.completedCount} из {store.regularLevelCount}
+        Все уровни · решено {store.view.completedCount} из {store.view.regularLevelCount}
       </h2>
       <p class="k-home-muted k-home-levels-note">Можно играть в любом порядке и отложить трудный уровень.</p>
       {chapters.slice(0, shown).map((chapter) => {
@@ -240,8 +240,8 @@ function continueColors(theme: Theme) {
 function ContinueCard({ context }: { context: Context }) {
   const { store } = context;
   const theme = useTheme();
-  const level = store.continueLevel;
-  const started = store.existingProgress(level)?.started ?? false;
+  const level = store.view.continueLevel;
+  const started = store.view.existingProgress(level)?.started ?? false;
   const colors = continueColors(theme);
   const words = level.targets.length;
   return (
@@ -271,9 +271,9 @@ function ContinueCard({ context }: { context: Context }) {
 
 function DailyCard({ context, compact }: { context: Context; compact: boolean }) {
   const { store } = context;
-  const challenge = store.todayChallenge;
-  const done = challenge !== undefined && store.dailyDone(challenge.date);
-  const left = formatDuration(untilMoscowMidnight(store.now));
+  const challenge = store.view.todayChallenge;
+  const done = challenge !== undefined && store.view.dailyDone(challenge.date);
+  const left = formatDuration(untilMoscowMidnight(store.view.now));
   const status = dailyStatus({ hasChallenge: challenge !== undefined, done, compact, left });
   return (
     <RaisedSurface
@@ -328,7 +328,7 @@ function JournalTile({ context }: { context: Context }) {
 
 function ChapterHeader(props: { store: GameStore; chapter: number; levels: readonly Level[] }) {
   const { store, chapter, levels } = props;
-  const completed = levels.filter((l) => store.isCompleted(l)).length;
+  const completed = levels.filter((l) => store.view.isCompleted(l)).length;
   const all = levels.length > 0 && completed === levels.length;
   return (
     <div class="k-home-chapter-head">
@@ -360,9 +360,9 @@ export function levelTileLabel(
 function LevelTile({ context, level }: { context: Context; level: Level }) {
   const { store } = context;
   const theme = useTheme();
-  const completed = store.isCompleted(level);
-  const started = !completed && (store.existingProgress(level)?.started ?? false);
-  const revoked = store.isRevoked(level);
+  const completed = store.view.isCompleted(level);
+  const started = !completed && (store.view.existingProgress(level)?.started ?? false);
+  const revoked = store.view.isRevoked(level);
   const label = levelTileLabel(level.index, { completed, started, revoked });
   const face = completed
     ? theme.primary
@@ -403,7 +403,7 @@ function flameColors(theme: Theme) {
 function TodayTab({ context }: { context: Context }) {
   const { store } = context;
   const theme = useTheme();
-  const streak = store.dailyStreak;
+  const streak = store.view.dailyStreak;
   const flames = flameColors(theme);
   return (
     <div class="k-home-list">
@@ -455,12 +455,12 @@ const statLabels: readonly CountForms[] = [
 
 function ProgressTab({ store }: { store: GameStore }) {
   const values = [
-    store.completedCount,
-    store.targetWordsTotal,
-    store.extraWordsTotal,
-    store.profile.activityDays.size,
-    store.dailyCompletedCount,
-    store.longestDailyStreak,
+    store.view.completedCount,
+    store.view.targetWordsTotal,
+    store.view.extraWordsTotal,
+    store.state.profile.activityDays.size,
+    store.view.dailyCompletedCount,
+    store.view.longestDailyStreak,
   ];
   return (
     <div class="k-home-list">

@@ -63,8 +63,8 @@ describe('RecallScreen', () => {
     expect(within(summary).getByRole('heading', { name: 'Знал 1 из 2' })).toBeTruthy();
     expect(summary.textContent).toContain('ЛЕС');
     expect(summary.textContent).not.toContain('ЛИСА');
-    expect(store.profile.recall.cards.get('лиса')?.box).toBe(2);
-    expect(store.profile.recall.cards.get('лес')?.box).toBe(1);
+    expect(store.state.profile.recall.cards.get('лиса')?.box).toBe(2);
+    expect(store.state.profile.recall.cards.get('лес')?.box).toBe(1);
     await click('Готово');
     expect(nav.depth).toBe(0);
     expect(cues()).toEqual(['found', 'press', 'invalid', 'press', 'press']);

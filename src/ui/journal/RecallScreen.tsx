@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
-import { useFeedback, useReadGame } from '../../app/scope';
+import { useAppScope, useFeedback } from '../../app/scope';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
@@ -32,7 +32,7 @@ export function RecallScreen(props: RecallScreenProps) {
   const { entries } = props;
   const nav = useNavigation();
   const feedback = useFeedback();
-  const store = useReadGame();
+  const store = useAppScope().store;
   const random = props.random ?? Math.random;
   const pool = props.pool ?? entries;
   const [index, setIndex] = useState(0);
@@ -54,7 +54,7 @@ export function RecallScreen(props: RecallScreenProps) {
   const mark = (knew: boolean) => {
     if (!entry) return;
     feedback.play('press');
-    void store.answerRecall(entry.id, knew);
+    void store.play.answerRecall(entry.id, knew);
     setMarks([...marks, { entry, knew }]);
     setIndex(index + 1);
     setPicked(undefined);

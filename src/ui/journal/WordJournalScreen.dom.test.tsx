@@ -113,7 +113,7 @@ describe('WordJournalScreen', () => {
     const asked = await recallRound();
     expect(asked).toHaveLength(8);
     expect(new Set(asked).size).toBe(8);
-    const collected = new Set(store.collectedWords.map((e) => e.spelling));
+    const collected = new Set(store.view.collectedWords.map((e) => e.spelling));
     for (const word of asked) expect(collected.has(word)).toBe(true);
   });
 
@@ -123,12 +123,12 @@ describe('WordJournalScreen', () => {
     await tap(screen.getByRole('button', { name: 'Повторить слова' }));
     await screen.findByTestId('recall-position');
     await recallRound();
-    expect(store.recallDueCount).toBe(0);
+    expect(store.view.recallDueCount).toBe(0);
     // The last mark's save ends after the round has closed: the line follows it.
     await waitFor(() =>
       expect(screen.getByTestId('recall-due').textContent).toBe('На сегодня всё повторено'),
     );
-    const cards = [...store.profile.recall.cards.values()];
+    const cards = [...store.state.profile.recall.cards.values()];
     expect(cards.map((c) => c.box)).toEqual([1, 1, 1]);
   });
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
-import { useFeedback, useGame } from '../../app/scope';
+import { useFeedback, useGameStore } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { type Definitions, definitionsOf } from '../../state/definitions';
@@ -29,18 +29,18 @@ export interface WordJournalScreenProps {
 
 /** Every dictionary word the player has found, with its meaning, and a recall round over them. */
 export function WordJournalScreen(props: WordJournalScreenProps) {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const feedback = useFeedback();
   const [definition, setDefinition] = useState<DefinitionRequest | undefined>(undefined);
-  const tally = store.wordTally;
+  const tally = store.view.wordTally;
   const words = tally.words;
   const random = props.random ?? Math.random;
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<JournalOrder>('date');
   const shown = useMemo(() => shownWords(words, query, order), [words, query, order]);
-  const due = store.recallDueCount;
-  const definitions = definitionsOf(store);
+  const due = store.view.recallDueCount;
+  const definitions = definitionsOf(store.state);
   const starting = useRef(false);
   // The meanings of the listed words, in as few files as they take.
   useEffect(() => void definitions.request(words), [definitions, words.length]);
@@ -58,7 +58,13 @@ export function WordJournalScreen(props: WordJournalScreenProps) {
       await definitions.request(words);
       const known = words.filter((e) => definitions.state(e).kind === 'text');
       if (known.length === 0) return;
-      const entries = recallRound(known, store.profile.recall, store.today, random, recallRoundSize);
+      const entries = recallRound(
+        known,
+        store.state.profile.recall,
+        store.view.today,
+        random,
+        recallRoundSize,
+      );
       void nav.push(() => <RecallScreen entries={entries} pool={known} random={random} />, {
         name: 'recall',
       });

@@ -23,7 +23,7 @@ async function open(
   options: { services?: KellowinServices; accountId?: string; props?: SettingsScreenProps } = {},
 ) {
   const harness = await makeStore({ overrides: { services: options.services } });
-  if (options.accountId) harness.store.profile.accountId = options.accountId;
+  if (options.accountId) harness.store.state.profile.accountId = options.accountId;
   const launcher = new FakeUrlLauncher();
   const props: SettingsScreenProps = { launcher, analytics: new AppAnalytics({}), ...options.props };
   const shown = await renderScreen(<div>Главная</div>, { harness });
@@ -62,7 +62,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(switchFor(title));
     await settle();
 
-    expect(store.profile.settings[field]).toBe(!before);
+    expect(store.state.profile.settings[field]).toBe(!before);
     expect((docs.json('profile').settings as Record<string, unknown>)[field]).toBe(!before);
     expect(switchFor(title).checked).toBe(!before);
     expect(screen.queryByText(saveFailedMessage)).toBeNull();
@@ -76,7 +76,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(radios.getByRole('radio', { name: 'Тёмная тема' }));
     await settle();
 
-    expect(store.profile.settings.theme).toBe('dark');
+    expect(store.state.profile.settings.theme).toBe('dark');
     expect((radios.getByRole('radio', { name: 'Тёмная тема' }) as HTMLInputElement).checked).toBe(true);
     expect((radios.getByRole('radio', { name: 'Как в системе' }) as HTMLInputElement).checked).toBe(false);
   });
@@ -89,8 +89,8 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Светлая тема' }));
     await settle();
 
-    expect(store.profile.settings.tapMode).toBe(false);
-    expect(store.profile.settings.theme).toBe('system');
+    expect(store.state.profile.settings.tapMode).toBe(false);
+    expect(store.state.profile.settings.theme).toBe('system');
     expect(switchFor('Выбор нажатиями').checked).toBe(false);
     expect((screen.getByRole('radio', { name: 'Как в системе' }) as HTMLInputElement).checked).toBe(true);
     expect(screen.getByTestId('notice').textContent).toContain(saveFailedMessage);
@@ -101,26 +101,26 @@ describe('SettingsScreen', () => {
 
   it('replaying the tutorial resets it and leaves only the first page', async () => {
     const { store, nav } = await open();
-    await store.finishTutorial();
-    expect(store.profile.tutorialDone).toBe(true);
+    await store.tutorial.finish();
+    expect(store.state.profile.tutorialDone).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Пройти обучение ещё раз' }));
     await settle();
 
-    expect(store.profile.tutorialDone).toBe(false);
+    expect(store.state.profile.tutorialDone).toBe(false);
     expect(nav.depth).toBe(0);
     expect(screen.queryByTestId('settings-screen')).toBeNull();
   });
 
   it('a replay that cannot be saved stays on the settings and says so', async () => {
     const { store, docs, nav } = await open();
-    await store.finishTutorial();
+    await store.tutorial.finish();
     docs.failWrites = true;
 
     fireEvent.click(screen.getByRole('button', { name: 'Пройти обучение ещё раз' }));
     await settle();
 
-    expect(store.profile.tutorialDone).toBe(true);
+    expect(store.state.profile.tutorialDone).toBe(true);
     expect(nav.depth).toBe(1);
     expect(screen.getByTestId('notice').textContent).toContain(saveFailedMessage);
   });
@@ -153,7 +153,7 @@ describe('SettingsScreen', () => {
 
   it("a signed-in player's account row and save status both lead to the account screen", async () => {
     const { nav, store } = await open({ accountId: 'u-1' });
-    store.profile.accountEmail = 'ann@example.ru';
+    store.state.profile.accountEmail = 'ann@example.ru';
     store.notify();
     await settle();
     expect(screen.getByRole('button', { name: 'Прогресс в аккаунте' }).textContent).toContain(
@@ -187,7 +187,9 @@ describe('SettingsScreen', () => {
     expect(events.filter(([name]) => name === 'support_opened')).toEqual([['support_opened', {}]]);
     expect(nav.depth).toBe(2);
     expect(screen.getByRole('heading', { name: 'Поддержка' })).toBeTruthy();
-    expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(store.profile.installId);
+    expect(backend.seen('GET /support/messages')[0]?.headers['x-install-id']).toBe(
+      store.state.profile.installId,
+    );
   });
 
   it('marks new support answers on the support row, and opening the chat clears the mark', async () => {
@@ -200,11 +202,11 @@ describe('SettingsScreen', () => {
     const row = () => screen.getByTestId('support-link');
     expect(screen.queryByTestId('support-link-badge')).toBeNull();
 
-    await act(() => store.checkSupport());
+    await act(() => store.account.checkSupport());
     expect(screen.getByTestId('support-link-badge').textContent).toBe('2\u00a0новых ответа');
     // The marker is part of the row's name, so a screen reader says it with the title.
     expect(screen.getByRole('button', { name: /Написать в поддержку.*2\sновых ответа/ })).toBe(row());
-    await act(() => store.checkSupport());
+    await act(() => store.account.checkSupport());
     expect(screen.getByTestId('support-link-badge').textContent).toBe('1\u00a0новый ответ');
 
     await loadSupportScreen();

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { useNavigation } from '../../app/navigation';
-import { useAppAnalytics, useFeedback, useGame, useUrlLauncher } from '../../app/scope';
+import { useAppAnalytics, useFeedback, useGameStore, useUrlLauncher } from '../../app/scope';
 import type { KellowinServices } from '../../backend/services';
 import {
   type BuildSettings,
@@ -191,7 +191,7 @@ function ToggleRow(props: { item: ToggleItem; value: boolean; onChange: (value: 
 
 /** The player's settings and the links to the tutorial, support, the legal pages and consent. */
 export function SettingsScreen(props: SettingsScreenProps = {}) {
-  const store = useGame();
+  const store = useGameStore();
   const nav = useNavigation();
   const feedback = useFeedback();
   const scopedLauncher = useUrlLauncher();
@@ -213,7 +213,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
   );
 
   const unread = useSupportUnread();
-  const profile = store.profile;
+  const profile = store.state.profile;
   const settings = profile.settings;
   const services = store.services;
   const privacyUrl = legalPageUrl(PRIVACY_POLICY_PATH, build);
@@ -255,7 +255,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
     if (replaying.current) return;
     replaying.current = true;
     feedback.play('press');
-    const saved = await serial(() => store.replayTutorial());
+    const saved = await serial(() => store.tutorial.replay());
     replaying.current = false;
     if (!alive.current) return;
     if (saved) nav.popToFirst();
@@ -268,7 +268,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
     if (!services) return;
     feedback.play('press');
     store.event('support_opened');
-    void openSupportScreen(nav, services, store.profile.installId);
+    void openSupportScreen(nav, services, store.state.profile.installId);
   };
 
   const openAccount = async () => {
@@ -392,7 +392,7 @@ export function SettingsScreen(props: SettingsScreenProps = {}) {
             </Group>
 
             <p class="k-settings-footer" data-testid="settings-footer">
-              {footerText(appVersion(services), store.dictionary.length)}
+              {footerText(appVersion(services), store.state.dictionary.length)}
             </p>
           </div>
         </div>

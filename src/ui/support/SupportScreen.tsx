@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { usePageActive } from '../../app/navigation';
-import { useFeedback, useGame, useLifecycle } from '../../app/scope';
+import { useFeedback, useGameStore, useLifecycle } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { SupportConversation } from '../../backend/support/conversation';
 import {
@@ -35,7 +35,7 @@ const readState = (conversation: SupportConversation): SupportConversationState 
 export function SupportScreen(props: SupportScreenProps) {
   const { conversation } = props;
   const feedback = useFeedback();
-  const store = useGame();
+  const store = useGameStore();
   const active = usePageActive();
   const scoped = useLifecycle();
   const lifecycle = props.lifecycle ?? scoped;
@@ -90,7 +90,7 @@ export function SupportScreen(props: SupportScreenProps) {
   }, [text]);
 
   const empty = state.messages.length === 0;
-  const now = props.now?.() ?? store.now;
+  const now = props.now?.() ?? store.view.now;
 
   const send = async () => {
     const trimmed = text.trim();

@@ -1,4 +1,4 @@
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { SupportInbox } from '../../backend/support/inbox';
 import type { Subscribable } from '../../platform/listeners';
@@ -9,7 +9,7 @@ const readUnread = (inbox: Subscribable) => (inbox as Partial<SupportInbox>).unr
 
 /** The operator's answers not yet read; 0 without backend services. */
 export function useSupportUnread(): number {
-  const inbox = useGame().services?.supportInbox;
+  const inbox = useGameStore().services?.supportInbox;
   return useSubscription<Subscribable, number>(inbox ?? noInbox, readUnread);
 }
 

@@ -30,12 +30,12 @@ describe('VictoryScreen', () => {
   it('tells the time taken and the chapter, and marks the hinted word apart from the found ones', async () => {
     await victoryAfter(async (h) => {
       const a1 = h.level('a1');
-      await h.store.openLevel(a1);
+      await h.store.play.openLevel(a1);
       h.clock.t += 154_000;
-      await h.store.submit(a1, paths.kot);
-      h.store.profile.hints.grant('test', 1);
-      await h.store.revealWord(a1);
-      await h.store.submit(a1, paths.mir);
+      await h.store.play.submit(a1, paths.kot);
+      h.store.state.profile.hints.grant('test', 1);
+      await h.store.play.revealWord(a1);
+      await h.store.play.submit(a1, paths.mir);
     });
     expect(screen.getByTestId('victory-facts').textContent).toBe('Время · 2:34Глава 1 · 1 из 2');
     const hinted = screen.getByRole('button', { name: 'ЛЕС, открыто подсказкой' });
@@ -52,7 +52,7 @@ describe('VictoryScreen', () => {
   it('leaves out a time it cannot know and the legend when nothing was hinted', async () => {
     await victoryAfter(async (h) => {
       // Solved without the screen's opening: an older profile has no start time.
-      for (const p of [paths.kot, paths.les, paths.mir]) await h.store.submit(h.level('a1'), p);
+      for (const p of [paths.kot, paths.les, paths.mir]) await h.store.play.submit(h.level('a1'), p);
     });
     expect(screen.getByTestId('victory-facts').textContent).toBe('Глава 1 · 1 из 2');
     expect(screen.queryByTestId('hint-legend')).toBeNull();
@@ -62,7 +62,7 @@ describe('VictoryScreen', () => {
 describe('the victory lines', () => {
   it('count a chapter by its regular levels and say nothing of one for a daily puzzle', async () => {
     const h = await makeStore();
-    for (const p of [paths.kot, paths.les, paths.mir]) await h.store.submit(h.level('b1'), p);
+    for (const p of [paths.kot, paths.les, paths.mir]) await h.store.play.submit(h.level('b1'), p);
     expect(chapterLine(h.store, h.level('b1'))).toBe('Глава 2 · 1 из 1');
     expect(chapterLine(h.store, h.level('a2'))).toBe('Глава 1 · 0 из 2');
     expect(chapterLine(h.store, h.level('t1'))).toBeUndefined();

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
-import { useFeedback, useGame } from '../../app/scope';
+import { useFeedback, useGameStore } from '../../app/scope';
 import { useReduceMotion, useTheme } from '../../app/themeContext';
 import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
@@ -39,8 +39,10 @@ export function rewardLines(reward: CompletionReward, daily: boolean, streak: nu
 /** «Глава 3 · 7 из 20»: the completed levels of the level's chapter; none outside the chapters. */
 export function chapterLine(store: GameStore, level: Level): string | undefined {
   if (!level.isRegularCampaign || level.chapter < 1) return undefined;
-  const inChapter = store.campaign.levels.filter((l) => l.isRegularCampaign && l.chapter === level.chapter);
-  const done = inChapter.filter((l) => store.isCompleted(l)).length;
+  const inChapter = store.state.campaign.levels.filter(
+    (l) => l.isRegularCampaign && l.chapter === level.chapter,
+  );
+  const done = inChapter.filter((l) => store.view.isCompleted(l)).length;
   return `Глава ${level.chapter} · ${done} из ${inChapter.length}`;
 }
 
@@ -57,7 +59,7 @@ export function timeLine(timeTakenMs: number | undefined): string | undefined {
 
 export function VictoryScreen(props: VictoryProps) {
   const { level, reward } = props;
-  const store = useGame();
+  const store = useGameStore();
   const feedback = useFeedback();
   const nav = useNavigation();
   const theme = useTheme();
@@ -68,7 +70,7 @@ export function VictoryScreen(props: VictoryProps) {
   const [definition, setDefinition] = useState<DefinitionRequest>();
   const define = (spelling: string, wordId?: string) => setDefinition(props.onDefinition(spelling, wordId));
   const lastDefinition = useDefinition(props.lastWord);
-  const settings = store.profile.settings;
+  const settings = store.state.profile.settings;
   const confetti = !reduceMotion && !settings.reduceMotion && settings.effects;
 
   useEffect(() => {
@@ -106,13 +108,13 @@ export function VictoryScreen(props: VictoryProps) {
     return () => cancelAnimationFrame(frame);
   }, [confetti]);
 
-  const progress = store.existingProgress(level);
+  const progress = store.view.existingProgress(level);
   const extras = progress ? [...progress.extras] : [];
   const hinted = progress?.hinted ?? new Set<string>();
   const facts = [timeLine(progress?.timeTakenMs), chapterLine(store, level)].filter(
     (f): f is string => f !== undefined,
   );
-  const lines = rewardLines(reward, level.isDaily, level.isDaily ? store.dailyStreak : 0);
+  const lines = rewardLines(reward, level.isDaily, level.isDaily ? store.view.dailyStreak : 0);
   const title = level.isDaily ? 'Филворд дня решён!' : `Уровень ${level.index} пройден!`;
   const close = (result: VictoryResult) => nav.pop(result);
   const tint = theme.brightness === 'dark' ? '#173D36' : '#D0EFE3';

@@ -1,11 +1,11 @@
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { MipIcon } from '../mip/MipIcon';
 import { formatDuration } from './format';
 
 /** Lives in the game screen's top bar, with the countdown to the next one. */
 export function LivesBadge() {
-  const store = useGame();
-  if (!store.livesLimited) {
+  const store = useGameStore();
+  if (!store.view.livesLimited) {
     return (
       <span class="k-badge" role="img" aria-label="Жизни без ограничений">
         <MipIcon icon="favorite" size={22} />
@@ -13,9 +13,9 @@ export function LivesBadge() {
       </span>
     );
   }
-  const lives = store.lives;
-  const next = store.nextLifeIn;
-  const countdown = next !== undefined && lives < store.config.max ? formatDuration(next) : undefined;
+  const lives = store.view.lives;
+  const next = store.view.nextLifeIn;
+  const countdown = next !== undefined && lives < store.state.config.max ? formatDuration(next) : undefined;
   const label = `Жизней: ${lives}${next !== undefined ? `, следующая через ${formatDuration(next)}` : ''}`;
   return (
     <span class="k-badge" role="img" aria-label={label} data-testid="lives-badge">

@@ -1,12 +1,12 @@
-import { useGame } from '../../app/scope';
+import { useGameStore } from '../../app/scope';
 import { Mip } from '../mip/Mip';
 import { formatDuration } from './format';
 import { RaisedButton } from './RaisedButton';
 
 /** Covers the board when lives have run out; any tap opens what can be done about it. */
 export function LivesOutOverlay(props: { onTap: () => void }) {
-  const store = useGame();
-  const next = store.nextLifeIn;
+  const store = useGameStore();
+  const next = store.view.nextLifeIn;
   return (
     <div class="k-lives-out" data-testid="lives-out">
       <button type="button" class="k-lives-out-panel" onClick={props.onTap} aria-label="Жизни закончились">

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { useReadGame } from '../../app/scope';
+import { useAppScope } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { type DefinitionState, type Definitions, definitionsOf } from '../../state/definitions';
@@ -18,7 +18,7 @@ function stateKey(state: DefinitionState): string {
  * its file when it is not at hand, a failed one again.
  */
 export function useDefinition(entry: DictionaryEntry | undefined): DefinitionState {
-  const definitions = definitionsOf(useReadGame());
+  const definitions = definitionsOf(useAppScope().store.state);
   useSubscription(definitions, (d: Definitions) => stateKey(d.state(entry)));
   useEffect(() => {
     if (entry) void definitions.request([entry]);

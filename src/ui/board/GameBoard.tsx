@@ -10,15 +10,10 @@ import { PathLayer } from './PathLayer';
 import { Tile } from './Tile';
 import { foundOwners, tileViews } from './tiles';
 import { TraceView } from './traceView';
-import { usePathTracking } from './usePathTracking';
+import { type GameBoardHandle, usePathTracking } from './usePathTracking';
 import './board.css';
 
-export interface GameBoardHandle {
-  /** Submits the tapped path when it is long enough. */
-  confirm(): void;
-  undo(): void;
-  clear(): void;
-}
+export type { GameBoardHandle } from './usePathTracking';
 
 export interface GameBoardProps {
   level: Level;

@@ -1,9 +1,8 @@
-import type { RefObject } from 'preact';
+import type { Ref, RefObject } from 'preact';
 import { useEffect, useImperativeHandle, useRef } from 'preact/hooks';
 import type { Level } from '../../game/content';
 import { canSubmit } from '../../game/rules';
 import { PathSelection } from '../../game/selection';
-import type { GameBoardProps } from './GameBoard';
 import type { BoardGeometry, Point } from './geometry';
 import type { TraceView } from './traceView';
 
@@ -25,15 +24,31 @@ interface Tracking {
 
 const noPath: readonly number[] = Object.freeze([]);
 
+export interface GameBoardHandle {
+  /** Submits the tapped path when it is long enough. */
+  confirm(): void;
+  undo(): void;
+  clear(): void;
+}
+
+/** What the tracking tells the board's owner, read from the board's latest props when it happens. */
+export interface PathCallbacks {
+  enabled: boolean;
+  onSubmit: (path: readonly number[]) => void;
+  onPathChanged: (path: readonly number[]) => void;
+  onStray?: () => void;
+  onCell?: () => void;
+}
+
 export interface PathTrackingOptions {
   level: Level;
   tapMode: boolean;
   /** The board's props of the last render: handlers read them when they run. */
-  latest: { readonly current: GameBoardProps };
+  latest: { readonly current: PathCallbacks };
   geometry: { readonly current: BoardGeometry | undefined };
   board: RefObject<HTMLDivElement | null>;
   trace: TraceView;
-  handle: GameBoardProps['handle'];
+  handle: Ref<GameBoardHandle> | undefined;
 }
 
 export interface PathTracking {

@@ -3,7 +3,6 @@ import { useRef, useState } from 'preact/hooks';
 import type { GameCue } from '../../feedback/gameFeedback';
 import type { Level } from '../../game/content';
 import type { GameStore } from '../../state/gameStore';
-import type { WordReportKind } from '../community/useWordReports';
 import type { DefinitionRequest } from '../widgets/DefinitionSheet';
 
 export interface WordMeanings {
@@ -20,7 +19,8 @@ export function useWordMeanings(
   store: GameStore,
   feedback: { play(cue: GameCue): void },
   level: Level,
-  report: (word: string, kind: WordReportKind) => void,
+  /** Sends a word's report; here, that its meaning is wrong. */
+  report: (word: string, kind: 'bad_definition') => void,
 ): WordMeanings {
   const [definition, setDefinition] = useState<DefinitionRequest>();
   /** Everything a definition sheet needs. */

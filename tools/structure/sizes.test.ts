@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { maxFileLines, maxFunctionLines, measure } from './sizes';
+import { maxFileLines, maxFunctionLines, measure, sourceFiles } from './sizes';
 
 const body = (lines: number) =>
   Array.from({ length: lines - 2 }, (_, i) => `  const v${i} = ${i};`).join('\n');
@@ -41,5 +44,29 @@ describe('measure', () => {
     expect(measure('long.ts', line.repeat(maxFileLines + 1))).toEqual([
       { file: 'long.ts', line: 1, kind: 'file', name: 'long.ts', lines: maxFileLines + 1 },
     ]);
+  });
+});
+
+describe('sourceFiles', () => {
+  it('takes the sources and leaves out tests, declarations and other files', () => {
+    const root = mkdtempSync(join(tmpdir(), 'sizes-'));
+    try {
+      for (const path of [
+        'a.ts',
+        'ui/B.tsx',
+        'ui/B.dom.test.tsx',
+        'ui/c.test.ts',
+        'ui/c.spec.ts',
+        'types.d.ts',
+        'test/helper.ts',
+        'style.css',
+      ]) {
+        mkdirSync(join(root, path, '..'), { recursive: true });
+        writeFileSync(join(root, path), '');
+      }
+      expect(sourceFiles(root).map((p) => relative(root, p))).toEqual(['a.ts', 'ui/B.tsx']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

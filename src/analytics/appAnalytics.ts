@@ -1,6 +1,6 @@
 import { type AnalyticsService, createAnalyticsService } from '../platform/analyticsService';
 import { buildSettings, legalPageUrl, PRIVACY_POLICY_PATH } from '../platform/buildSettings';
-import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { Listeners, surfaceLater } from '../platform/listeners';
 import { type AnalyticsAppMetadata, AppMetricaSdk } from './appMetricaSdk';
 import {
@@ -9,19 +9,17 @@ import {
   MemoryConsentStore,
   PreferencesConsentStore,
 } from './consent';
+import { ConsentedSessions, quietly } from './consentedSessions';
+import { type ErrorHookTarget, installCrashHooks } from './crashHooks';
 import { anonymousCrash } from './crashPrivacy';
+
+export type { ErrorHookTarget } from './crashHooks';
 
 /** A parameter value of an analytics event; null and undefined mean "absent" and are left out. */
 export type AnalyticsParameterValue = string | number | boolean | null | undefined;
 
 /** The parameters of an analytics event, keyed by snake_case names ("level_id", "mode", …). */
 export type AnalyticsParameters = Readonly<Record<string, AnalyticsParameterValue>>;
-
-/** The window handlers the crash hooks take over (the page's `window` in the app). */
-export type ErrorHookTarget = Pick<
-  WindowEventHandlers & GlobalEventHandlers,
-  'onerror' | 'onunhandledrejection'
->;
 
 export interface AppAnalyticsOptions {
   /** The analytics service; the build's own by default. */
@@ -45,60 +43,6 @@ export interface AnalyticsStartOptions {
 
 export const ANALYTICS_PRODUCT_NAME = 'Келловин';
 const APP_ID = 'kellowin';
-
-/** Runs `step` and swallows any failure, immediate or later. */
-async function quietly(step: () => unknown): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // Analytics never break the game.
-  }
-}
-
-/** Opens and closes the service's sessions with the app's foreground life, while consent lasts. */
-class ConsentedSessions {
-  started = false;
-  resumed = false;
-  private _unsubscribe: (() => void) | null = null;
-
-  constructor(
-    private readonly sdk: AppMetricaSdk,
-    private readonly lifecycle: AppLifecycle,
-  ) {}
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    this._unsubscribe = this.lifecycle.subscribe((state) => this._onChange(state));
-    const state = this.lifecycle.state;
-    if (state === null || state === 'resumed') this._resume();
-  }
-
-  stop(): void {
-    if (!this.started) return;
-    this.started = false;
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this._pause();
-  }
-
-  private _onChange(state: AppLifecycleState): void {
-    if (state === 'resumed') this._resume();
-    else if (state !== 'inactive') this._pause();
-  }
-
-  private _resume(): void {
-    if (this.resumed) return;
-    this.resumed = true;
-    void quietly(() => this.sdk.resumeSession());
-  }
-
-  private _pause(): void {
-    if (!this.resumed) return;
-    this.resumed = false;
-    void quietly(() => this.sdk.pauseSession());
-  }
-}
 
 /**
  * The one sink of usage analytics. Events and sessions reach the analytics service only after
@@ -367,39 +311,16 @@ export class AppAnalytics {
     void quietly(() => sdk.reportCrash(anonymousCrash(error, stackTrace)));
   }
 
-  /**
-   * Takes over the page's `onerror` and `onunhandledrejection`, at most once. Each hook reports
-   * the crash, then calls the handler that was there before, and never marks the error handled,
-   * so the browser still reports it as well.
-   */
+  /** Puts the crash hooks on the page's error handlers, at most once. */
   private _installErrorHandlers(): void {
     if (this._errorHooksInstalled) return;
     this._errorHooksInstalled = true;
     const target = this._errorHookTarget;
     if (target === null) return;
 
-    const previousError = target.onerror;
-    const report = (error: unknown) => this.reportCrash(error, error instanceof Error ? error.stack : null);
-    target.onerror = function (this: unknown, event, source, line, column, error) {
-      // Browsers pass the message and the error; some pass the ErrorEvent itself.
-      let thrown: unknown = error ?? event;
-      if (error == null && typeof event === 'object' && event !== null) {
-        const e = event as { error?: unknown; message?: unknown };
-        thrown = e.error ?? e.message ?? event;
-      }
-      report(thrown);
-      previousError?.call(this as never, event, source, line, column, error);
-      // Returning nothing leaves the browser's own reporting in place (true would cancel it).
-      return undefined;
-    };
-
-    const previousRejection = target.onunhandledrejection;
-    target.onunhandledrejection = function (this: unknown, event) {
-      report(event?.reason);
-      previousRejection?.call(this as never, event);
-      // Not false: for this handler a false result would mark the rejection handled.
-      return undefined;
-    };
+    installCrashHooks(target, (error) =>
+      this.reportCrash(error, error instanceof Error ? error.stack : null),
+    );
   }
 }
 

@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGameStore } from '../../app/scope';
-import { blend } from '../../app/theme';
 import { useTheme } from '../../app/themeContext';
 import { openSupportScreen } from '../support/openSupport';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
-import { RaisedSurface } from '../widgets/RaisedSurface';
 import { useTimedNotice } from '../widgets/useTimedNotice';
-import { addedWords, type Contributors, readContributors, rewardRequestText } from './community';
+import { type Contributors, readContributors, rewardRequestText } from './community';
 import './community.css';
+import { ContributorList, MyContribution, usePullToRefresh } from './ContributorParts';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: Contributors };
 
@@ -90,20 +89,7 @@ export function WordContributorsScreen() {
     void openSupportScreen(nav, services, store.state.profile.installId, rewardRequestText);
   };
 
-  // Pull down at the top to refresh.
-  const pull = useRef<{ y: number; armed: boolean } | undefined>(undefined);
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (t && (list.current?.scrollTop ?? 0) <= 0) pull.current = { y: t.clientY, armed: false };
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (pull.current && t && t.clientY - pull.current.y > 72) pull.current.armed = true;
-  };
-  const onTouchEnd = () => {
-    if (pull.current?.armed) void reload();
-    pull.current = undefined;
-  };
+  const pull = usePullToRefresh(list, () => void reload());
 
   return (
     <div class="k-screen k-contributors" data-testid="contributors-screen">
@@ -129,65 +115,25 @@ export function WordContributorsScreen() {
           <div
             class="k-contributors-list"
             ref={list}
-            onTouchStart={onTouchStart}
-            onTouchMove={onTouchMove}
-            onTouchEnd={onTouchEnd}
+            onTouchStart={pull.onTouchStart}
+            onTouchMove={pull.onTouchMove}
+            onTouchEnd={pull.onTouchEnd}
           >
             <p class="k-contributors-intro">
               В рейтинг попадают слова, которые редактор проверил и уже добавил в словарь. Здесь видны только
               участники, которые согласились показать свой вклад.
             </p>
             {load.value.count !== undefined && (
-              <RaisedSurface
-                radius={16}
-                depth={4}
-                class="k-contributors-mine"
-                color={blend(theme.surfaceContainerHighest, theme.primary, 0.075)}
-              >
-                <div class="k-contributors-mine-body" data-testid="my-contribution">
-                  <h2 class="k-contributors-mine-title">Ваш вклад</h2>
-                  <p class="k-contributors-mine-count">{addedWords(load.value.count)}</p>
-                  {load.value.count > 0 && (
-                    <>
-                      <RaisedButton variant="outlined" onClick={requestReward}>
-                        Запросить скидку в Зорбике или Мальтике
-                      </RaisedButton>
-                      <p class="k-contributors-note">Поддержка проверит вклад и ответит в чате.</p>
-                    </>
-                  )}
-                  {load.value.listed && (
-                    <button type="button" class="k-text-button" disabled={hiding} onClick={() => void hide()}>
-                      {hiding ? 'Скрываем…' : 'Скрыть мой вклад из рейтинга'}
-                    </button>
-                  )}
-                </div>
-              </RaisedSurface>
+              <MyContribution
+                count={load.value.count}
+                listed={load.value.listed}
+                theme={theme}
+                hiding={hiding}
+                onReward={requestReward}
+                onHide={() => void hide()}
+              />
             )}
-            {load.value.entries.length === 0 ? (
-              <p class="k-contributors-none">В рейтинге пока нет участников.</p>
-            ) : (
-              <ol class="k-contributors-entries" aria-label="Рейтинг авторов">
-                {load.value.entries.map((e) => (
-                  <li key={`${e.rank}-${e.displayName}`} data-testid="contributor">
-                    <RaisedSurface radius={16} depth={3}>
-                      <div class="k-contributor">
-                        <span class="k-contributor-rank" role="img" aria-label={`Место ${e.rank}`}>
-                          <span
-                            style={{ fontSize: `${Math.min(18, 44 / Math.max(2, String(e.rank).length))}px` }}
-                          >
-                            {e.rank}
-                          </span>
-                        </span>
-                        <span class="k-contributor-text">
-                          <span class="k-contributor-name">{e.displayName}</span>
-                          <span class="k-contributor-count">{addedWords(e.count)}</span>
-                        </span>
-                      </div>
-                    </RaisedSurface>
-                  </li>
-                ))}
-              </ol>
-            )}
+            <ContributorList entries={load.value.entries} />
           </div>
         )}
         {message.current !== undefined && (

@@ -18,6 +18,7 @@ import {
 import '../account/account.css';
 import '../settings/settings.css';
 import './community.css';
+import { SuggestionAuthor, SuggestionWordField } from './SuggestionFields';
 
 export interface SuggestionRequest {
   word?: string | undefined;
@@ -159,39 +160,17 @@ function SuggestionBody(props: {
           void send();
         }}
       >
-        <div class={wordError ? 'k-field k-field-invalid' : 'k-field'}>
-          <label class="k-field-label" for={wordId}>
-            Слово
-          </label>
-          <input
-            id={wordId}
-            class="k-field-input k-suggest-word"
-            type="text"
-            autocapitalize="characters"
-            autocomplete="off"
-            autocorrect="off"
-            spellcheck={false}
-            enterKeyHint="next"
-            disabled={sending}
-            value={word}
-            aria-invalid={wordError ? true : undefined}
-            aria-describedby={wordError ? `${wordId}-error` : undefined}
-            onInput={(e) => {
-              setWord(e.currentTarget.value);
-              if (wordError) setWordError(undefined);
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter' || e.isComposing) return;
-              e.preventDefault();
-              commentField.current?.focus();
-            }}
-          />
-          {wordError && (
-            <span class="k-field-error" id={`${wordId}-error`}>
-              {wordError}
-            </span>
-          )}
-        </div>
+        <SuggestionWordField
+          id={wordId}
+          value={word}
+          error={wordError}
+          disabled={sending}
+          onInput={(value) => {
+            setWord(value);
+            if (wordError) setWordError(undefined);
+          }}
+          onEnter={() => commentField.current?.focus()}
+        />
         <div class="k-field">
           <label class="k-field-label" for={commentId}>
             Значение или пример (необязательно)
@@ -207,39 +186,14 @@ function SuggestionBody(props: {
             onInput={(e) => setComment(e.currentTarget.value)}
           />
         </div>
-        {services && accountId !== undefined && (
-          <label class="k-suggest-switch">
-            <span class="k-suggest-switch-text">
-              <span class="k-suggest-switch-title">Учесть слово в открытом рейтинге</span>
-              <span class="k-suggest-switch-sub">
-                Виден только игровой псевдоним. Вклад можно скрыть в рейтинге.
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              class="k-switch"
-              disabled={sending}
-              checked={optInAccount === accountId}
-              aria-checked={optInAccount === accountId}
-              onChange={(e) => setOptInAccount(e.currentTarget.checked ? accountId : undefined)}
-            />
-          </label>
-        )}
-        {services && accountId === undefined && (
-          <div class="k-suggest-guest">
-            <p class="k-suggest-switch-sub">
-              Можно отправить слово гостем. Войдите, чтобы сохранить вклад в аккаунте.
-            </p>
-            <button
-              type="button"
-              class="k-text-button"
-              disabled={sending}
-              onClick={() => void account.show('Войдите, чтобы сохранить вклад в словарь.')}
-            >
-              Войти
-            </button>
-          </div>
+        {services && (
+          <SuggestionAuthor
+            accountId={accountId}
+            optedIn={accountId !== undefined && optInAccount === accountId}
+            disabled={sending}
+            onOptIn={(on) => setOptInAccount(on ? accountId : undefined)}
+            onSignIn={() => void account.show('Войдите, чтобы сохранить вклад в словарь.')}
+          />
         )}
         {error !== undefined && (
           <p class="k-account-error" role="alert" aria-live="polite" data-testid="suggestion-error">

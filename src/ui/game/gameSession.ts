@@ -9,13 +9,14 @@ import type { Level } from '../../game/content';
 import type { DictionaryEntry } from '../../game/dictionary';
 import { isValidPath } from '../../game/rules';
 import { assertNever } from '../../platform/assertNever';
-import type { CompletionReward, GameStore, MoveOutcome, MoveResult } from '../../state/gameStore';
+import type { CompletionReward, GameStore, MoveResult } from '../../state/gameStore';
 import type { MipMood } from '../mip/mipMood';
 import type { VictoryResult } from '../victory/VictoryScreen';
 import { counted } from '../widgets/format';
 import type { GameNotice } from '../widgets/Notice';
 import { Observable } from '../widgets/observable';
 import { type GameAds, interstitialAfter, watchRewarded } from './adFlows';
+import { adUnavailableText, refusalLine, saveFailedText, tutorialHintsText } from './sessionLines';
 
 export type GameSheet = 'lives' | 'hints';
 
@@ -74,52 +75,11 @@ export interface GameSessionOptions {
   timers?: SessionTimers;
 }
 
-/** What Mip says about a move that found nothing new, in place of his resting line. */
-export type RefusedOutcome = Extract<
-  MoveOutcome,
-  | 'repeat'
-  | 'extraRepeat'
-  | 'targetElsewhere'
-  | 'targetReversed'
-  | 'targetPrefix'
-  | 'unknown'
-  | 'short'
-  | 'invalid'
->;
-
-export function refusalLine(outcome: RefusedOutcome, spelling: string): string {
-  switch (outcome) {
-    case 'repeat':
-      return `Слово ${spelling} уже найдено`;
-    case 'extraRepeat':
-      return `Слово ${spelling} уже среди дополнительных`;
-    case 'targetElsewhere':
-      return `${spelling} есть на поле, но в других клетках`;
-    case 'targetReversed':
-      return `${spelling} — задом наперёд, начни с другого конца`;
-    case 'targetPrefix':
-      return `${spelling}… почти — слово длиннее`;
-    case 'unknown':
-      return 'Такого слова нет в словаре';
-    case 'short':
-      return 'Слова тут от трёх букв';
-    case 'invalid':
-      return 'Только соседние буквы: вверх, вниз, вбок';
-    default:
-      return assertNever(outcome);
-  }
-}
-
-export const saveFailedText = 'Не удалось сохранить. Попробуйте ещё раз';
-export const adUnavailableText = 'Ролик сейчас недоступен. Попробуйте позже';
 /**
  * How long the solved board holds, its wave running over the tiles, before the victory page or the
  * tutorial's next step; none when animations are off.
  */
 export const solvedHoldMs = 1100;
-export const tutorialHintsText =
-  'Подсказки появятся после обучения. Пока выручит «Начало»: покажу первую букву';
-
 const browserTimers: SessionTimers = {
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -3,12 +3,7 @@ import { usePageActive } from '../../app/navigation';
 import { useFeedback, useGameStore, useLifecycle } from '../../app/scope';
 import { useSubscription } from '../../app/useSubscription';
 import type { SupportConversation } from '../../backend/support/conversation';
-import {
-  type SupportCategory,
-  type SupportConversationState,
-  supportCategories,
-  supportCategoryLabels,
-} from '../../backend/support/models';
+import type { SupportCategory, SupportConversationState } from '../../backend/support/models';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
@@ -16,6 +11,7 @@ import { useKeyboardInset } from '../widgets/keyboardInset';
 import { formatMessageTime } from './messageTime';
 import '../account/account.css';
 import './support.css';
+import { CategoryChips, useConversationPolling } from './SupportParts';
 
 export const supportEmptyText =
   'Напишите, что случилось. Номер уровня и слово помогают быстрее всего. Отвечает живой человек, обычно в течение рабочего дня.';
@@ -51,22 +47,7 @@ export function SupportScreen(props: SupportScreenProps) {
     void conversation.start();
     return () => conversation.dispose();
   }, [conversation]);
-
-  // Polling only while this page is on top and the app is in the foreground.
-  const foreground = useRef(lifecycle.state === null || lifecycle.state === 'resumed');
-  const activeRef = useRef(active);
-  activeRef.current = active;
-  useEffect(() => {
-    conversation.setPaused(!(active && foreground.current));
-  }, [active, conversation]);
-  useEffect(
-    () =>
-      lifecycle.subscribe((s) => {
-        foreground.current = s === 'resumed';
-        conversation.setPaused(!(activeRef.current && foreground.current));
-      }),
-    [lifecycle, conversation],
-  );
+  useConversationPolling(conversation, active, lifecycle);
 
   // A new message (or the history arriving) scrolls to the end.
   const count = state.messages.length;
@@ -141,25 +122,13 @@ export function SupportScreen(props: SupportScreenProps) {
         )}
         <div class="k-support-composer" style={{ paddingBottom: `${12 + keyboard}px` }}>
           {empty && (
-            <div class="k-support-chips" role="radiogroup" aria-label="Тема">
-              {supportCategories.map((c) => (
-                // biome-ignore lint/a11y/useSemanticElements: a chip row, styled as buttons
-                <button
-                  key={c}
-                  type="button"
-                  role="radio"
-                  aria-checked={category === c}
-                  class={category === c ? 'k-support-chip k-support-chip-selected' : 'k-support-chip'}
-                  onClick={() => {
-                    feedback.play('press');
-                    setCategory(c);
-                  }}
-                >
-                  {category === c && <MipIcon icon="check_rounded" size={16} />}
-                  {supportCategoryLabels[c]}
-                </button>
-              ))}
-            </div>
+            <CategoryChips
+              value={category}
+              onChoose={(c) => {
+                feedback.play('press');
+                setCategory(c);
+              }}
+            />
           )}
           <div class="k-support-row">
             <textarea

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigation } from '../../app/navigation';
 import { useFeedback, useGameStore } from '../../app/scope';
 import { useReduceMotion, useTheme } from '../../app/themeContext';
@@ -9,13 +9,13 @@ import { Mip } from '../mip/Mip';
 import { MipIcon } from '../mip/MipIcon';
 import { type DefinitionRequest, DefinitionSheet } from '../widgets/DefinitionSheet';
 import { counted, formatDuration } from '../widgets/format';
-import { RaisedButton } from '../widgets/RaisedButton';
-import { RaisedSurface } from '../widgets/RaisedSurface';
-import { confettiDurationMs, paintConfetti } from './confetti';
 import './victory.css';
+import { useConfetti, useShortPage } from './useVictoryEffects';
+import { BoardWords, LastWordCard, VictoryButtons } from './VictoryParts';
+
+export { hintedLegend } from './VictoryParts';
+
 import { ExtraWords } from '../widgets/ExtraWords';
-import { DefinitionText, useDefinition } from '../widgets/useDefinition';
-import { WordChip } from '../widgets/WordChip';
 
 export type VictoryResult = 'next' | 'home';
 
@@ -46,12 +46,6 @@ export function chapterLine(store: GameStore, level: Level): string | undefined 
   return `Глава ${level.chapter} · ${done} из ${inChapter.length}`;
 }
 
-/** «2 слова открыты подсказкой», said under the words when any were. */
-export function hintedLegend(n: number): string {
-  const verb = n % 10 === 1 && n % 100 !== 11 ? 'открыто' : 'открыты';
-  return `${counted(n, 'word')} ${verb} подсказкой, остальные найдены`;
-}
-
 /** «Время · 2:35»: from the level's first opening to its completion, when both are known. */
 export function timeLine(timeTakenMs: number | undefined): string | undefined {
   return timeTakenMs === undefined ? undefined : `Время · ${formatDuration(timeTakenMs)}`;
@@ -66,47 +60,16 @@ export function VictoryScreen(props: VictoryProps) {
   const reduceMotion = useReduceMotion();
   const canvas = useRef<HTMLCanvasElement>(null);
   const page = useRef<HTMLDivElement>(null);
-  const [short, setShort] = useState(false);
   const [definition, setDefinition] = useState<DefinitionRequest>();
   const define = (spelling: string, wordId?: string) => setDefinition(props.onDefinition(spelling, wordId));
-  const lastDefinition = useDefinition(props.lastWord);
   const settings = store.state.profile.settings;
   const confetti = !reduceMotion && !settings.reduceMotion && settings.effects;
 
   useEffect(() => {
     feedback.play('complete');
   }, []);
-
-  useLayoutEffect(() => {
-    const el = page.current;
-    if (!el) return;
-    const measure = () => setShort(el.clientHeight < 380);
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-
-  useEffect(() => {
-    if (!confetti) return;
-    const c = canvas.current;
-    const ctx = c?.getContext('2d');
-    if (!c || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const w = c.clientWidth;
-    const h = c.clientHeight;
-    c.width = Math.round(w * ratio);
-    c.height = Math.round(h * ratio);
-    ctx.scale(ratio, ratio);
-    let frame = 0;
-    const started = performance.now();
-    const tick = (now: number) => {
-      const v = Math.min(1, (now - started) / confettiDurationMs);
-      paintConfetti(ctx, v, w, h);
-      if (v < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [confetti]);
+  const short = useShortPage(page);
+  useConfetti(canvas, confetti);
 
   const progress = store.view.existingProgress(level);
   const extras = progress ? [...progress.extras] : [];
@@ -119,24 +82,7 @@ export function VictoryScreen(props: VictoryProps) {
   const close = (result: VictoryResult) => nav.pop(result);
   const tint = theme.brightness === 'dark' ? '#173D36' : '#D0EFE3';
 
-  const buttons = (
-    <div class="k-victory-buttons">
-      {props.hasNext ? (
-        <>
-          <RaisedButton variant="filled" onClick={() => close('next')}>
-            Следующий уровень
-          </RaisedButton>
-          <button type="button" class="k-text-button k-wide" onClick={() => close('home')}>
-            На главную
-          </button>
-        </>
-      ) : (
-        <RaisedButton variant="filled" onClick={() => close('home')}>
-          На главную
-        </RaisedButton>
-      )}
-    </div>
-  );
+  const buttons = <VictoryButtons hasNext={props.hasNext} onClose={close} />;
 
   return (
     <div
@@ -181,57 +127,13 @@ export function VictoryScreen(props: VictoryProps) {
               </p>
             ))}
             {props.lastWord && (
-              <RaisedSurface
-                radius={16}
-                depth={4}
-                color={tint}
+              <LastWordCard
+                word={props.lastWord}
+                tint={tint}
                 onTap={() => define(props.lastWord!.spelling, props.lastWord!.id)}
-                class="k-last-word-card"
-                label={`Последнее слово: ${props.lastWord.spelling}`}
-              >
-                <div class="k-last-word-body">
-                  <div class="k-last-word-text">
-                    <div class="k-last-word-label">Последнее слово</div>
-                    <div class="k-last-word-word">{props.lastWord.spelling}</div>
-                    <DefinitionText state={lastDefinition} as="div" class="k-last-word-definition" />
-                  </div>
-                  <MipIcon icon="chevron_right" size={22} />
-                </div>
-              </RaisedSurface>
+              />
             )}
-            <section class="k-word-group">
-              <h2 class="k-section-title">Слова на поле</h2>
-              <div class="k-chips">
-                {level.targets.map((t) =>
-                  hinted.has(t.wordId) ? (
-                    <WordChip
-                      key={t.wordId}
-                      word={t.spelling}
-                      kind="hinted"
-                      icon="lightbulb"
-                      title={`Что значит «${t.spelling}»`}
-                      label={`${t.spelling}, открыто подсказкой`}
-                      onTap={() => define(t.spelling, t.wordId)}
-                    />
-                  ) : (
-                    <WordChip
-                      key={t.wordId}
-                      word={t.spelling}
-                      kind="found"
-                      icon="check_rounded"
-                      title={`Что значит «${t.spelling}»`}
-                      onTap={() => define(t.spelling, t.wordId)}
-                    />
-                  ),
-                )}
-              </div>
-              {hinted.size > 0 && (
-                <p class="k-victory-legend" data-testid="hint-legend">
-                  <MipIcon icon="lightbulb" size={14} />
-                  {hintedLegend(level.targets.filter((t) => hinted.has(t.wordId)).length)}
-                </p>
-              )}
-            </section>
+            <BoardWords level={level} hinted={hinted} define={define} />
             <ExtraWords
               words={extras}
               class="k-word-group"

@@ -8,10 +8,11 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { routePath } from 'hono/route';
 import { accountGone } from './accounts';
+import { parseTrustedProxies } from './clientAddress';
 import type { AppEnv, Deps } from './context';
 import { appCsp } from './csp';
 import { ApiError, fail, isDatabaseUnavailable } from './errors';
-import { clientAddress } from './http';
+import { requestOrigin } from './http';
 import { opsRoutes } from './ops';
 import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
@@ -24,6 +25,7 @@ import { operatorRoutes } from './routes/operator';
 import { progressRoutes } from './routes/progress';
 import { reportRoutes } from './routes/reports';
 import { supportRoutes } from './routes/support';
+import { trustedProxyList } from './settings';
 import { createStaticHandler } from './static';
 
 export const apiBase = '/kellowin/api';
@@ -40,6 +42,7 @@ function headerValue(value: string | undefined): string | undefined {
 
 export function createApp(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const proxies = parseTrustedProxies(trustedProxyList(deps.settings));
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -48,7 +51,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     const log = deps.log.child({ reqId: requestId });
     c.set('requestId', requestId);
     c.set('log', log);
-    c.set('clientAddress', clientAddress(c, deps));
+    const from = requestOrigin(c, proxies);
+    c.set('clientAddress', from.address);
+    c.set('clientNetwork', from.network);
+    c.set('tls', from.tls);
     const { metrics } = deps.ops;
     metrics.inFlight++;
     try {
@@ -82,6 +88,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
           method: c.req.method,
           path: c.req.path,
           status: c.res.status,
+          client: from.address,
           ms: Math.round(seconds * 10000) / 10,
           app: {
             id: headerValue(c.req.header('x-app-id')),

@@ -6,7 +6,13 @@ import { readSettings } from './settings';
 import { explainStartFailure } from './startFailure';
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    console.error(`Cannot start: ${(err as Error).message}.`);
+    process.exit(1);
+  }
   const embedded = !settings.databaseUrl;
   try {
     if (embedded) {

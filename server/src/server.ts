@@ -12,7 +12,7 @@ import { migrate } from './db/migrate';
 import { seedGameConfig } from './gameConfig';
 import { createOps, type Ops, timed } from './ops';
 import { createRateLimiter } from './rateLimit';
-import type { Settings } from './settings';
+import { checkOperatorToken, type Settings } from './settings';
 import { createTokenService, loadSigningKey } from './tokens';
 
 export const redactPaths = [
@@ -52,6 +52,7 @@ export interface BuildOptions {
 
 /** The services over an open (or newly opened) database, migrations applied. */
 export async function buildDeps(settings: Settings, options: BuildOptions = {}): Promise<Deps> {
+  checkOperatorToken(settings.operatorToken);
   const log = options.log ?? createLogger(settings);
   const now = options.now ?? (() => new Date());
   const ops = createOps();

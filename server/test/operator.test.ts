@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installIdOf, repoRoot, startTestServer, type TestServer } from './harness';
 
-const token = 'operator-test-token-1234567890';
+const token = 'operator-test-token-1234567890-abcdef';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ settings: { operatorToken: token } });

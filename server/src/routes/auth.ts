@@ -140,7 +140,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const name = (body.name ?? '').trim();
     if ([...name].length > 60) throw new ApiError(400, 'invalid_name', 'Используйте не больше 60 символов.');
     checkPassword(body.password, true);
-    await deps.rates.hit('register', c.get('clientAddress'), tooMany.register);
+    await deps.rates.hit('register', c.get('clientNetwork'), tooMany.register);
     await deps.rates.hit('loginAccount', `register:${email}`, tooMany.register);
     const hash = await hashPassword(body.password, deps.settings.scryptCost);
     const session = await deps.db.transaction(async (tx) => {
@@ -161,7 +161,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const body = c.req.valid('json');
     const email = checkEmail(body.email);
     checkPassword(body.password, false);
-    await deps.rates.hit('login', c.get('clientAddress'), tooMany.login);
+    await deps.rates.hit('login', c.get('clientNetwork'), tooMany.login);
     await deps.rates.hit('loginAccount', email, tooMany.login);
     const { rows } = await deps.db.query<AccountRow>(
       'SELECT id, email, name, password_hash FROM accounts WHERE email = $1',
@@ -176,7 +176,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
 
   api.post('/auth/refresh', ...jsonBody(refreshBody), async (c) => {
     const { refreshToken } = c.req.valid('json');
-    await deps.rates.hit('refresh', c.get('clientAddress'), tooMany.refresh);
+    await deps.rates.hit('refresh', c.get('clientNetwork'), tooMany.refresh);
     const outcome = await deps.db.transaction((tx) => renewSession(deps, tx, refreshToken));
     if (outcome.error) {
       if (outcome.familyRevoked) c.get('log').warn({ family: outcome.familyRevoked }, 'refresh token reused');
@@ -197,7 +197,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
 
   api.post('/auth/discover', ...jsonBody(discoverBody), async (c) => {
     const email = checkEmail(c.req.valid('json').email);
-    await deps.rates.hit('discover', c.get('clientAddress'), tooMany.discover);
+    await deps.rates.hit('discover', c.get('clientNetwork'), tooMany.discover);
     await deps.rates.hit('loginAccount', `discover:${email}`, tooMany.discover);
     const { rows } = await deps.db.query<{ password: boolean; providers: string[] }>(
       `SELECT a.password_hash IS NOT NULL AS password,

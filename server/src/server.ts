@@ -13,7 +13,7 @@ import { seedGameConfig } from './gameConfig';
 import { createOps, type Ops, timed } from './ops';
 import { createRateLimiter } from './rateLimit';
 import { checkOperatorToken, type Settings } from './settings';
-import { createTokenService, loadSigningKey } from './tokens';
+import { createTokenService, loadSigningKey, sessionStateIn } from './tokens';
 
 export const redactPaths = [
   'password',
@@ -88,8 +88,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       key,
       accessSeconds: settings.accessTokenSeconds,
       now,
-      accountExists: async (id) =>
-        (await db.query('SELECT 1 FROM accounts WHERE id = $1', [id])).rows.length > 0,
+      sessionState: sessionStateIn(db),
     }),
     rates: createRateLimiter(db, settings.rateRules, now),
     now,

@@ -18,7 +18,7 @@ import { ApiError, fail } from '../errors';
 import { safeText } from '../fields';
 import { jsonBody } from '../http';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords';
-import { hashToken, requireAccount } from '../tokens';
+import { endSession, hashToken, requireAccount } from '../tokens';
 
 const credentials = z.object({ email: safeText(1000), password: safeText(1000) });
 const registration = credentials.extend({ name: safeText(1000).nullish() });
@@ -111,7 +111,7 @@ async function renewSession(deps: Deps, tx: Queryable, refreshToken: string): Pr
     if (token.replaced_by === hashToken(successor) && rotatedAgo < deps.settings.refreshRetrySeconds * 1000) {
       const next = await tokenRow(tx, token.replaced_by, true);
       if (next && !next.used_at && !next.revoked_at && new Date(next.expires_at).getTime() > now.getTime()) {
-        return { session: await sessionBody(deps, account, successor) };
+        return { session: await sessionBody(deps, account, successor, token.family_id) };
       }
     }
     // A rotated token came back: someone holds a copy. End the whole session family.
@@ -119,6 +119,7 @@ async function renewSession(deps: Deps, tx: Queryable, refreshToken: string): Pr
       token.family_id,
       now,
     ]);
+    await endSession(tx, token.family_id, now, deps.settings.accessTokenSeconds);
     return { error: reusedRefresh(), familyRevoked: token.family_id };
   }
   if (new Date(token.expires_at).getTime() <= now.getTime()) return { error: deadRefresh() };
@@ -187,11 +188,20 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
 
   api.post('/auth/logout', ...jsonBody(refreshBody), async (c) => {
     const { refreshToken } = c.req.valid('json');
-    await deps.db.query(
-      `UPDATE refresh_tokens SET revoked_at = $2
-       WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = $1) AND revoked_at IS NULL`,
-      [hashToken(refreshToken), deps.now()],
-    );
+    await deps.db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ family_id: string }>(
+        'SELECT family_id FROM refresh_tokens WHERE token_hash = $1',
+        [hashToken(refreshToken)],
+      );
+      const familyId = rows[0]?.family_id;
+      if (!familyId) return;
+      await tx.query(
+        'UPDATE refresh_tokens SET revoked_at = $2 WHERE family_id = $1 AND revoked_at IS NULL',
+        [familyId, deps.now()],
+      );
+      // Its access tokens end with it, not up to their expiry later.
+      await endSession(tx, familyId, deps.now(), deps.settings.accessTokenSeconds);
+    });
     return c.body(null, 204);
   });
 

@@ -1,7 +1,7 @@
 /** The Hono app: request id, identification, security headers, body limits, one error body, routes. */
 
 import { randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
@@ -38,6 +38,37 @@ const requestIdPattern = /^[A-Za-z0-9._:-]{1,128}$/;
 
 function headerValue(value: string | undefined): string | undefined {
   return value === undefined ? undefined : value.slice(0, 64);
+}
+
+/** One error body for everything that fails: the API's own errors, the framework's, the database's. */
+function answerError(err: Error, c: Context<AppEnv>, deps: Deps): Response {
+  let error: ApiError;
+  if (err instanceof ApiError) error = err;
+  else if (err instanceof HTTPException) {
+    if (err.status === 413) error = fail.payloadTooLarge();
+    else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
+    else if (err.status === 400) error = fail.invalidJson();
+    else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
+  } else if (isDatabaseUnavailable(err)) {
+    (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
+    deps.ops.metrics.databaseErrors++;
+    error = fail.databaseUnavailable();
+  } else if ((err as { code?: string }).code === '23503') {
+    // Every reference in the store is to an account: this one was deleted while its access
+    // token still lives.
+    error = accountGone();
+  } else if (/^22/.test(String((err as { code?: string }).code ?? ''))) {
+    // A value the store cannot hold (class 22, data exception) that the boundary let through:
+    // still the request's fault, so a 400; logged, since the boundary's rule should have caught it.
+    (c.get('log') ?? deps.log).warn({ err }, 'value refused by the database');
+    error = fail.invalidValue();
+  } else {
+    (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
+    error = fail.internal();
+  }
+  const res = c.json(error.body(), error.status);
+  for (const [k, v] of Object.entries(error.headers ?? {})) res.headers.set(k, v);
+  return res;
 }
 
 export function createApp(deps: Deps): Hono<AppEnv> {
@@ -103,35 +134,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     }
   });
 
-  app.onError((err, c) => {
-    let error: ApiError;
-    if (err instanceof ApiError) error = err;
-    else if (err instanceof HTTPException) {
-      if (err.status === 413) error = fail.payloadTooLarge();
-      else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
-      else if (err.status === 400) error = fail.invalidJson();
-      else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
-    } else if (isDatabaseUnavailable(err)) {
-      (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
-      deps.ops.metrics.databaseErrors++;
-      error = fail.databaseUnavailable();
-    } else if ((err as { code?: string }).code === '23503') {
-      // Every reference in the store is to an account: this one was deleted while its access
-      // token still lives.
-      error = accountGone();
-    } else if (/^22/.test(String((err as { code?: string }).code ?? ''))) {
-      // A value the store cannot hold (class 22, data exception) that the boundary let through:
-      // still the request's fault, so a 400; logged, since the boundary's rule should have caught it.
-      (c.get('log') ?? deps.log).warn({ err }, 'value refused by the database');
-      error = fail.invalidValue();
-    } else {
-      (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
-      error = fail.internal();
-    }
-    const res = c.json(error.body(), error.status);
-    for (const [k, v] of Object.entries(error.headers ?? {})) res.headers.set(k, v);
-    return res;
-  });
+  app.onError((err, c) => answerError(err, c, deps));
 
   const api = new Hono<AppEnv>();
   if (deps.settings.corsOrigins.length > 0) {

@@ -82,7 +82,12 @@ describe('the operator command line', () => {
     timeout: 300_000,
   }, async () => {
     const dataDir = tempDir();
-    const server = await startServerProcess({ KELLOWIN_DATA_DIR: dataDir, KELLOWIN_OPERATOR_TOKEN: key });
+    const server = await startServerProcess({
+      KELLOWIN_DATA_DIR: dataDir,
+      KELLOWIN_OPERATOR_TOKEN: key,
+      // On the embedded database, whatever this test run uses.
+      DATABASE_URL: '',
+    });
     const api = (method: string, path: string, body?: unknown) =>
       fetch(`${server.url}/kellowin/api${path}`, {
         method,

@@ -1,10 +1,14 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { register, repoRoot, startTestServer, type TestServer } from './harness';
 
+const run = promisify(execFile);
 const operatorToken = 'edge-test-operator-key-0123456789abcdef';
 const tokenSecret = 'edge-test-signing-secret';
 
@@ -196,6 +200,22 @@ describe('the operator sign-in', () => {
       32,
     );
     await expect(startTestServer({ settings: { operatorToken: 'short' } })).rejects.toThrow(/at least 32/);
+  });
+
+  it('stops the server process at start with that message', { timeout: 120_000 }, async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, KELLOWIN_OPERATOR_TOKEN: 'короткий-ключ' };
+    const started = await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
+      cwd: repoRoot,
+      env,
+    }).then(
+      () => ({ code: 0, stderr: '' }),
+      (err: { code: number; stderr: string }) => err,
+    );
+    expect(started.code).toBe(1);
+    expect(started.stderr.trim()).toBe(
+      'Cannot start: KELLOWIN_OPERATOR_TOKEN is 13 characters long; it needs at least 32 ' +
+        '(for example: openssl rand -base64 32), or leave it empty to turn the operator page off.',
+    );
   });
 
   it('limits sign-ins per address, and once the limit is used up the right key waits too', async () => {

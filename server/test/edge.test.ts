@@ -349,7 +349,7 @@ describe('access tokens', () => {
   let server: TestServer;
   const key = createHash('sha256').update(tokenSecret, 'utf8').digest();
   beforeAll(async () => {
-    server = await startTestServer({ settings: { tokenSecret } });
+    server = await startTestServer({ settings: { tokenSecret, refreshRetrySeconds: 0 } });
   });
   afterAll(() => server.close());
 
@@ -420,5 +420,19 @@ describe('access tokens', () => {
     expect((await server.call('POST', '/auth/logout', { body: { refreshToken: 'unknown' } })).status).toBe(
       204,
     );
+  });
+
+  it('stop working when a copied refresh token ends their session', async () => {
+    const { session } = await register(server);
+    const renewed = await server.call('POST', '/auth/refresh', {
+      body: { refreshToken: session.refreshToken },
+    });
+    expect(renewed.status).toBe(200);
+    const current = renewed.json.accessToken as string;
+    expect((await server.call('GET', '/api/v1/account', { token: current })).status).toBe(200);
+    // The rotated token comes back: someone holds a copy, and the whole session ends.
+    const copy = await server.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    expect(copy.status).toBe(401);
+    expect((await server.call('GET', '/api/v1/account', { token: current })).json.code).toBe('invalid_token');
   });
 });

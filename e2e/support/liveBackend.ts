@@ -3,7 +3,7 @@ import { type Browser, expect, type Page } from '@playwright/test';
 import { Backend, backgroundAndBack } from './backend';
 import { test as base } from './fixtures';
 
-export const operatorToken = 'operator-key-for-browser-tests';
+export const operatorToken = 'operator-key-for-browser-tests-0123456789';
 
 /** Browser tests against the real server, one per test, with the operator page on: `baseURL` is its origin. */
 export const test = base.extend<{ backend: Backend }>({

@@ -54,7 +54,7 @@ export async function issueSession(
      VALUES ($1, $2, $3, $4, $5)`,
     [hashToken(refreshToken), account.id, familyId, deps.now(), expires],
   );
-  return sessionBody(deps, account, refreshToken);
+  return sessionBody(deps, account, refreshToken, familyId);
 }
 
 /** The session answer around a refresh token already stored, with a fresh access token. */
@@ -62,9 +62,10 @@ export async function sessionBody(
   deps: Deps,
   account: AccountRow,
   refreshToken: string,
+  familyId: string,
 ): Promise<Record<string, unknown>> {
   return {
-    accessToken: await deps.tokens.issueAccess(account.id),
+    accessToken: await deps.tokens.issueAccess(account.id, familyId),
     refreshToken,
     tokenType: 'Bearer',
     expiresIn: deps.tokens.accessSeconds,

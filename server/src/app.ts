@@ -1,17 +1,18 @@
 /** The Hono app: request id, identification, security headers, body limits, one error body, routes. */
 
 import { randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { routePath } from 'hono/route';
 import { accountGone } from './accounts';
+import { parseTrustedProxies } from './clientAddress';
 import type { AppEnv, Deps } from './context';
 import { appCsp } from './csp';
 import { ApiError, fail, isDatabaseUnavailable } from './errors';
-import { clientAddress } from './http';
+import { requestOrigin } from './http';
 import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { contributorRoutes } from './routes/contributors';
@@ -24,6 +25,7 @@ import { opsRoutes } from './routes/ops';
 import { progressRoutes } from './routes/progress';
 import { reportRoutes } from './routes/reports';
 import { supportRoutes } from './routes/support';
+import { trustedProxyList } from './settings';
 import { createStaticHandler } from './static';
 
 export const apiBase = '/kellowin/api';
@@ -38,8 +40,40 @@ function headerValue(value: string | undefined): string | undefined {
   return value === undefined ? undefined : value.slice(0, 64);
 }
 
+/** One error body for everything that fails: the API's own errors, the framework's, the database's. */
+function answerError(err: Error, c: Context<AppEnv>, deps: Deps): Response {
+  let error: ApiError;
+  if (err instanceof ApiError) error = err;
+  else if (err instanceof HTTPException) {
+    if (err.status === 413) error = fail.payloadTooLarge();
+    else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
+    else if (err.status === 400) error = fail.invalidJson();
+    else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
+  } else if (isDatabaseUnavailable(err)) {
+    (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
+    deps.ops.metrics.databaseErrors++;
+    error = fail.databaseUnavailable();
+  } else if ((err as { code?: string }).code === '23503') {
+    // Every reference in the store is to an account: this one was deleted while its access
+    // token still lives.
+    error = accountGone();
+  } else if (/^22/.test(String((err as { code?: string }).code ?? ''))) {
+    // A value the store cannot hold (class 22, data exception) that the boundary let through:
+    // still the request's fault, so a 400; logged, since the boundary's rule should have caught it.
+    (c.get('log') ?? deps.log).warn({ err }, 'value refused by the database');
+    error = fail.invalidValue();
+  } else {
+    (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
+    error = fail.internal();
+  }
+  const res = c.json(error.body(), error.status);
+  for (const [k, v] of Object.entries(error.headers ?? {})) res.headers.set(k, v);
+  return res;
+}
+
 export function createApp(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const proxies = parseTrustedProxies(trustedProxyList(deps.settings));
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -48,7 +82,10 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     const log = deps.log.child({ reqId: requestId });
     c.set('requestId', requestId);
     c.set('log', log);
-    c.set('clientAddress', clientAddress(c, deps));
+    const from = requestOrigin(c, proxies);
+    c.set('clientAddress', from.address);
+    c.set('clientNetwork', from.network);
+    c.set('tls', from.tls);
     const { metrics } = deps.ops;
     metrics.inFlight++;
     try {
@@ -82,6 +119,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
           method: c.req.method,
           path: c.req.path,
           status: c.res.status,
+          client: from.address,
           ms: Math.round(seconds * 10000) / 10,
           app: {
             id: headerValue(c.req.header('x-app-id')),
@@ -96,35 +134,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     }
   });
 
-  app.onError((err, c) => {
-    let error: ApiError;
-    if (err instanceof ApiError) error = err;
-    else if (err instanceof HTTPException) {
-      if (err.status === 413) error = fail.payloadTooLarge();
-      else if (/content-type/i.test(err.message)) error = fail.unsupportedMediaType();
-      else if (err.status === 400) error = fail.invalidJson();
-      else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
-    } else if (isDatabaseUnavailable(err)) {
-      (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
-      deps.ops.metrics.databaseErrors++;
-      error = fail.databaseUnavailable();
-    } else if ((err as { code?: string }).code === '23503') {
-      // Every reference in the store is to an account: this one was deleted while its access
-      // token still lives.
-      error = accountGone();
-    } else if (/^22/.test(String((err as { code?: string }).code ?? ''))) {
-      // A value the store cannot hold (class 22, data exception) that the boundary let through:
-      // still the request's fault, so a 400; logged, since the boundary's rule should have caught it.
-      (c.get('log') ?? deps.log).warn({ err }, 'value refused by the database');
-      error = fail.invalidValue();
-    } else {
-      (c.get('log') ?? deps.log).error({ err }, 'unhandled error');
-      error = fail.internal();
-    }
-    const res = c.json(error.body(), error.status);
-    for (const [k, v] of Object.entries(error.headers ?? {})) res.headers.set(k, v);
-    return res;
-  });
+  app.onError((err, c) => answerError(err, c, deps));
 
   const api = new Hono<AppEnv>();
   if (deps.settings.corsOrigins.length > 0) {

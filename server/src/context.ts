@@ -27,6 +27,11 @@ export interface AppEnv {
   Variables: {
     requestId: string;
     log: Logger;
+    /** The client's address in one spelling (behind trusted proxies, the one they name). */
     clientAddress: string;
+    /** What per-address rate limits count: the address, or an IPv6 address's /64. */
+    clientNetwork: string;
+    /** The request reached us over TLS, directly or through a trusted proxy. */
+    tls: boolean;
   };
 }

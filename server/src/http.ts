@@ -4,7 +4,14 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { zValidator } from '@hono/zod-validator';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
-import type { AppEnv, Deps } from './context';
+import {
+  isTrusted,
+  normalizeAddress,
+  rateSubjectOf,
+  resolveClient,
+  type TrustedProxies,
+} from './clientAddress';
+import type { AppEnv } from './context';
 import { fail } from './errors';
 import { badTextIn } from './fields';
 
@@ -41,16 +48,27 @@ export function jsonBody<S extends z.ZodType>(schema: S) {
   return [typeCheck, validate] as const;
 }
 
-export function clientAddress(c: Context, deps: Deps): string {
-  if (deps.settings.trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
-    if (forwarded) return forwarded;
-  }
+function peerAddress(c: Context): string | undefined {
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    return getConnInfo(c).remote.address;
   } catch {
-    return 'unknown';
+    return undefined;
   }
+}
+
+/** Who sent the request and how it reached us, as far as the trusted proxies tell it. */
+export function requestOrigin(
+  c: Context,
+  proxies: TrustedProxies,
+): { address: string; network: string; tls: boolean } {
+  const peer = peerAddress(c);
+  const address = resolveClient(proxies, peer, c.req.header('x-forwarded-for'));
+  // The proxy nearest the client writes the first entry; only a trusted peer's word counts.
+  const forwardedProto = isTrusted(proxies, peer && normalizeAddress(peer))
+    ? c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase()
+    : undefined;
+  const tls = new URL(c.req.url).protocol === 'https:' || forwardedProto === 'https';
+  return { address, network: rateSubjectOf(address), tls };
 }
 
 const installIdPattern = /^[A-Za-z0-9-]{8,64}$/;

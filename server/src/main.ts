@@ -2,11 +2,18 @@
 
 import { acquireDataDirLock } from './db/lock';
 import { startServer } from './server';
+import { localUrl, removeServerNote, writeServerNote } from './serverNote';
 import { readSettings } from './settings';
 import { explainStartFailure } from './startFailure';
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    console.error(`Cannot start: ${(err as Error).message}.`);
+    process.exit(1);
+  }
   const embedded = !settings.databaseUrl;
   try {
     if (embedded) {
@@ -20,6 +27,8 @@ async function main(): Promise<void> {
     }
     const running = await startServer(settings);
     const { log } = running.deps;
+    // The operator's command line speaks to this server while it owns the directory.
+    if (embedded) writeServerNote(settings.dataDir, localUrl(settings.host, running.port));
     log.info(
       {
         url: running.url,
@@ -41,6 +50,7 @@ async function main(): Promise<void> {
       running
         .stop(settings.stopTimeoutSeconds * 1000)
         .then((cut) => {
+          if (embedded) removeServerNote(settings.dataDir);
           log.info({ ms: Date.now() - started, cut }, 'stopped');
           process.exit(0);
         })

@@ -1,5 +1,5 @@
 /**
- * The operator's actions from the command line, on the same database as the server:
+ * The operator's actions from the command line:
  *
  *   npm run operator -- reports
  *   npm run operator -- accept ЩЕГОЛ --definition "Маленькая певчая птица." --note "щего́л"
@@ -7,49 +7,118 @@
  *   npm run operator -- reject ЩЕГОЛ [--kind missing_word|bad_definition]
  *   npm run operator -- revoke c1-05 1 [--replacement 2]
  *   npm run operator -- restore c1-05 1
+ *   npm run operator -- levels
  *   npm run operator -- config [lives.max=6 ads.maxPerHour=1 …]
  *   npm run operator -- support [conversation]   (an install id, or account:<id>)
  *   npm run operator -- answer <conversation> "Текст ответа"
  *   npm run operator -- log
  *
- * With the embedded database the server must be stopped first (one process owns the directory);
- * with DATABASE_URL both run side by side.
+ * Where it acts: with KELLOWIN_SERVER_URL, through that server's operator API; on an embedded
+ * database a running server owns, through that server (it notes its address in the directory);
+ * otherwise on the database itself (DATABASE_URL, or the data directory). Both need the operator
+ * key (KELLOWIN_OPERATOR_TOKEN). It never creates a database: one it is not pointed at, or one
+ * without the game's tables, is refused. Times are printed in Moscow time.
  */
 
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { ContentStore } from './content';
 import { openDatabase } from './db/database';
 import { acquireDataDirLock, DataDirInUse } from './db/lock';
 import { migrate } from './db/migrate';
-import {
-  actionLog,
-  answerConversation,
-  conversations,
-  OperatorError,
-  openConversation,
-  publishWord,
-  readGameConfig,
-  rejectReports,
-  reportGroups,
-  restoreLevel,
-  revocationList,
-  revokeLevel,
-  setGameConfig,
-} from './operator/actions';
+import { OperatorError } from './operator/actions';
+import { directBackend, httpBackend, type OperatorBackend, ServerUnreachable } from './operator/backend';
+import { runCommand, usage } from './operator/cliCommands';
 import { createLogger } from './server';
-import { readSettings } from './settings';
+import { readServerNote } from './serverNote';
+import { readSettings, type Settings } from './settings';
 
-function option(args: string[], name: string): string | undefined {
-  const i = args.indexOf(`--${name}`);
-  if (i < 0) return undefined;
-  const value = args[i + 1];
-  args.splice(i, 2);
-  return value;
+interface Connection {
+  readonly backend: OperatorBackend;
+  close(): Promise<void>;
 }
 
-const usage = `Команды: reports | accept WORD --definition TEXT [--note TEXT]
-  | define WORD --definition TEXT [--note TEXT] | reject WORD [--kind KIND]
-  | revoke LEVEL REVISION [--replacement N] | restore LEVEL REVISION | config [section.key=value …]
-  | support [CONVERSATION] | answer CONVERSATION TEXT | log`;
+function throughServer(url: string, settings: Settings, why: string): Connection {
+  if (!settings.operatorToken) {
+    throw new OperatorError(
+      `${why}: set KELLOWIN_OPERATOR_TOKEN to its operator key to act through it (or stop it first).`,
+    );
+  }
+  return { backend: httpBackend(url, settings.operatorToken), close: async () => {} };
+}
+
+/** The database the settings name, refusing to make one that is not there. */
+function checkDataDir(settings: Settings, env: NodeJS.ProcessEnv): void {
+  if (existsSync(join(settings.dataDir, 'PG_VERSION'))) return;
+  const named = env.KELLOWIN_DATA_DIR?.trim();
+  throw new OperatorError(
+    named
+      ? `No database in ${settings.dataDir} (KELLOWIN_DATA_DIR); the command line does not create one. ` +
+          'Point KELLOWIN_DATA_DIR at the server’s data directory.'
+      : `No database in ${settings.dataDir}: set KELLOWIN_DATA_DIR to the server’s data directory, ` +
+          'or DATABASE_URL to its PostgreSQL. The command line does not create a database.',
+  );
+}
+
+async function connect(settings: Settings, env: NodeJS.ProcessEnv): Promise<Connection> {
+  const serverUrl = env.KELLOWIN_SERVER_URL?.trim();
+  if (serverUrl) return throughServer(serverUrl, settings, `The server at ${serverUrl}`);
+  let release = () => {};
+  if (!settings.databaseUrl) {
+    checkDataDir(settings, env);
+    try {
+      const lock = await acquireDataDirLock(settings.dataDir, {
+        onLost: (why) => {
+          console.error(`Stopping at once: ${why}.`);
+          process.exit(1);
+        },
+      });
+      release = () => lock.release();
+    } catch (err) {
+      const note = err instanceof DataDirInUse ? readServerNote(settings.dataDir) : undefined;
+      if (!note) throw err;
+      return throughServer(
+        note.url,
+        settings,
+        `${settings.dataDir} belongs to the server running at ${note.url}`,
+      );
+    }
+  }
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: 2,
+  });
+  try {
+    const { rows } = await db.query<{ t: string | null }>(
+      `SELECT to_regclass('schema_migrations')::text AS t`,
+    );
+    if (!rows[0]?.t) {
+      throw new OperatorError(
+        `${settings.databaseUrl ? 'DATABASE_URL names' : `${settings.dataDir} holds`} a database without the game's tables; ` +
+          'the command line does not set one up. Check the address, or start the server on it first.',
+      );
+    }
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    release();
+    throw err;
+  }
+  // The action log goes to stderr, so that the command's own answer stays readable on stdout.
+  const log = createLogger(
+    { logLevel: settings.logLevel },
+    { write: (line: string) => void process.stderr.write(line) },
+  );
+  const deps = { db, log, content: new ContentStore(settings.contentDir), now: () => new Date() };
+  return {
+    backend: directBackend(deps),
+    close: async () => {
+      await db.close();
+      release();
+    },
+  };
+}
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
@@ -58,132 +127,17 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const settings = readSettings();
-  const lock = settings.databaseUrl
-    ? undefined
-    : await acquireDataDirLock(settings.dataDir, {
-        onLost: (why) => {
-          console.error(`Stopping at once: ${why}.`);
-          process.exit(1);
-        },
-      });
-  const db = await openDatabase({
-    databaseUrl: settings.databaseUrl,
-    dataDir: settings.dataDir,
-    poolSize: 2,
-  });
-  // The action log goes to stderr, so that the command's own answer stays readable on stdout.
-  const log = createLogger(
-    { logLevel: settings.logLevel },
-    { write: (line: string) => void process.stderr.write(line) },
-  );
+  const connection = await connect(settings, process.env);
   try {
-    await migrate(db);
-    const deps = { db, log, content: new ContentStore(settings.contentDir), now: () => new Date() };
-    switch (command) {
-      case 'reports': {
-        for (const g of await reportGroups(db)) {
-          console.log(
-            `${g.word}\t${g.kind}\t${g.count}\t${g.levels.join(',') || '-'}\t${g.comments.join(' | ')}`,
-          );
-        }
-        break;
-      }
-      case 'accept': {
-        const definition = option(args, 'definition');
-        const note = option(args, 'note');
-        if (!args[0] || !definition)
-          throw new OperatorError('Нужно: accept WORD --definition TEXT [--note TEXT]');
-        const r = await publishWord(deps, { word: args[0], definition, ...(note ? { note } : {}) });
-        console.log(`${r.added ? 'добавлено' : 'исправлено'}; редакция словаря ${r.version}`);
-        break;
-      }
-      case 'define': {
-        const definition = option(args, 'definition');
-        const note = option(args, 'note');
-        if (!args[0] || !definition)
-          throw new OperatorError('Нужно: define WORD --definition TEXT [--note TEXT]');
-        const r = await publishWord(deps, {
-          word: args[0],
-          definition,
-          mode: 'edit',
-          ...(note ? { note } : {}),
-        });
-        console.log(`исправлено; редакция словаря ${r.version}`);
-        break;
-      }
-      case 'reject': {
-        const kind = option(args, 'kind') ?? 'missing_word';
-        if (!args[0]) throw new OperatorError('Нужно: reject WORD');
-        console.log(`отклонено: ${await rejectReports(deps, kind, args[0])}`);
-        break;
-      }
-      case 'revoke': {
-        const replacement = Number(option(args, 'replacement') ?? 0);
-        if (!args[0] || !args[1]) throw new OperatorError('Нужно: revoke LEVEL REVISION');
-        await revokeLevel(deps, args[0], Number(args[1]), replacement);
-        console.log(`отозван ${args[0]}@${args[1]}`);
-        break;
-      }
-      case 'restore': {
-        if (!args[0] || !args[1]) throw new OperatorError('Нужно: restore LEVEL REVISION');
-        console.log((await restoreLevel(deps, args[0], Number(args[1]))) ? 'возвращён' : 'не был отозван');
-        break;
-      }
-      case 'config': {
-        let json = (await readGameConfig(db)).toJson() as Record<string, Record<string, unknown>>;
-        if (args.length > 0) {
-          for (const pair of args) {
-            const m = /^(ads|lives|hints)\.(\w+)=(.*)$/.exec(pair);
-            if (!m || !(m[2]! in json[m[1]!]!))
-              throw new OperatorError(`Не понимаю «${pair}»: нужно раздел.ключ=значение`);
-            const v = m[3]!;
-            json[m[1]!]![m[2]!] = v === 'true' ? true : v === 'false' ? false : Number(v);
-          }
-          json = (await setGameConfig(deps, json)).toJson() as typeof json;
-        }
-        console.log(JSON.stringify(json, null, 2));
-        break;
-      }
-      case 'support': {
-        if (args[0]) {
-          for (const m of await openConversation(deps, args[0])) {
-            console.log(
-              `${m.createdAt} ${m.authorType === 'operator' ? 'оператор' : 'игрок'}${m.unread ? ' (новое)' : ''}: ${m.content}`,
-            );
-          }
-        } else {
-          for (const s of await conversations(db)) {
-            console.log(`${s.id}\t${s.lastAt.toISOString()}\tновых: ${s.unread}\t${s.accountEmail ?? '-'}`);
-          }
-        }
-        break;
-      }
-      case 'answer': {
-        if (!args[0] || !args[1]) throw new OperatorError('Нужно: answer CONVERSATION TEXT');
-        await answerConversation(deps, args[0], args.slice(1).join(' '));
-        console.log('ответ отправлен');
-        break;
-      }
-      case 'log': {
-        for (const a of await actionLog(db))
-          console.log(`${a.at.toISOString()}\t${a.action}\t${JSON.stringify(a.details)}`);
-        break;
-      }
-      case 'levels': {
-        for (const r of await revocationList(deps))
-          console.log(`${r.levelId}@${r.revision}\t→ ${r.replacementRevision}`);
-        break;
-      }
-      default:
-        throw new OperatorError(`Нет такой команды: ${command}\n${usage}`);
-    }
+    await runCommand(connection.backend, command, args, (line) => console.log(line));
   } finally {
-    await db.close();
-    lock?.release();
+    await connection.close();
   }
 }
 
 main(process.argv.slice(2)).catch((err) => {
-  console.error(err instanceof OperatorError || err instanceof DataDirInUse ? err.message : err);
+  const known =
+    err instanceof OperatorError || err instanceof DataDirInUse || err instanceof ServerUnreachable;
+  console.error(known ? err.message : err);
   process.exit(1);
 });

@@ -12,8 +12,8 @@ import { migrate } from './db/migrate';
 import { seedGameConfig } from './gameConfig';
 import { createOps, type Ops, timed } from './ops';
 import { createRateLimiter } from './rateLimit';
-import type { Settings } from './settings';
-import { createTokenService, loadSigningKey } from './tokens';
+import { checkOperatorToken, type Settings } from './settings';
+import { createTokenService, loadSigningKey, sessionStateIn } from './tokens';
 
 export const redactPaths = [
   'password',
@@ -52,6 +52,7 @@ export interface BuildOptions {
 
 /** The services over an open (or newly opened) database, migrations applied. */
 export async function buildDeps(settings: Settings, options: BuildOptions = {}): Promise<Deps> {
+  checkOperatorToken(settings.operatorToken);
   const log = options.log ?? createLogger(settings);
   const now = options.now ?? (() => new Date());
   const ops = createOps();
@@ -87,8 +88,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       key,
       accessSeconds: settings.accessTokenSeconds,
       now,
-      accountExists: async (id) =>
-        (await db.query('SELECT 1 FROM accounts WHERE id = $1', [id])).rows.length > 0,
+      sessionState: sessionStateIn(db),
     }),
     rates: createRateLimiter(db, settings.rateRules, now),
     now,

@@ -1,6 +1,7 @@
 /** The server's settings, read once from the environment; every one has a working default. */
 
 import { resolve } from 'node:path';
+import { localNetworks, parseTrustedProxies } from './clientAddress';
 
 export interface RateRule {
   /** Requests allowed per window. */
@@ -20,6 +21,7 @@ export const rateRuleNames = [
   'supportInstall',
   'oauth',
   'merge',
+  'operatorLogin',
 ] as const;
 export type RateRuleName = (typeof rateRuleNames)[number];
 
@@ -42,6 +44,8 @@ export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   // A device saves after each level, a few seconds after its last word and when it goes to the
   // background: a handful a minute, even with two devices playing at once.
   merge: { limit: 300, windowSeconds: 600 },
+  // Sign-ins and wrong keys on the operator page, per client address.
+  operatorLogin: { limit: 10, windowSeconds: 900 },
 };
 
 export const oauthProviderNames = ['vk', 'yandex'] as const;
@@ -109,11 +113,21 @@ export interface Settings {
   readonly refreshRetrySeconds: number;
   /** scrypt cost parameter N (a power of two). */
   readonly scryptCost: number;
-  /** The operator page's token; empty turns the page off. */
+  /** The operator page's key (at least `operatorTokenMinLength` characters); empty turns the page off. */
   readonly operatorToken: string;
+  /**
+   * The origin the operator's browser sees ("https://admin.example.ru"): forms must come from it.
+   * Empty: the origin of `publicUrl`, or else the request's own Host.
+   */
+  readonly operatorOrigin: string;
   /** Origins allowed to call the API from a browser; empty means no CORS at all. */
   readonly corsOrigins: readonly string[];
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  /**
+   * The proxies whose `X-Forwarded-For` and `X-Forwarded-Proto` are believed: addresses and CIDR
+   * ranges. Empty: none, unless `trustProxy`, which then stands for loopback and private networks.
+   */
+  readonly trustedProxies: readonly string[];
+  /** The older switch: without `trustedProxies`, trust loopback and private networks. */
   readonly trustProxy: boolean;
   readonly bodyLimitBytes: number;
   readonly mergeBodyLimitBytes: number;
@@ -213,8 +227,42 @@ function oauthProviders(env: Env): Partial<Record<OAuthProviderName, OAuthProvid
   return out;
 }
 
+export const operatorTokenMinLength = 32;
+
+/** The operator key is long enough to withstand guessing; throws a message saying what to set. */
+export function checkOperatorToken(token: string): void {
+  if (token && [...token].length < operatorTokenMinLength) {
+    throw new Error(
+      `KELLOWIN_OPERATOR_TOKEN is ${[...token].length} characters long; it needs at least ${operatorTokenMinLength} ` +
+        '(for example: openssl rand -base64 32), or leave it empty to turn the operator page off',
+    );
+  }
+}
+
+/** The proxies to trust, as given or (with only the older switch on) loopback and private networks. */
+export function trustedProxyList(
+  settings: Pick<Settings, 'trustedProxies' | 'trustProxy'>,
+): readonly string[] {
+  if (settings.trustedProxies.length > 0) return settings.trustedProxies;
+  return settings.trustProxy ? localNetworks : [];
+}
+
+function origin(name: string, raw: string): string {
+  if (!raw) return '';
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {}
+  throw new Error(`${name} must be an http(s) address such as https://kellowin.example.ru, not "${raw}"`);
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const cost = int(env, 'KELLOWIN_SCRYPT_COST', 16384, 1024, 1 << 20);
+  const operatorToken = env.KELLOWIN_OPERATOR_TOKEN?.trim() ?? '';
+  checkOperatorToken(operatorToken);
+  const trustedProxies = list(env.KELLOWIN_TRUSTED_PROXIES);
+  parseTrustedProxies(trustedProxies);
+  const publicUrl = (env.KELLOWIN_PUBLIC_URL?.trim() ?? '').replace(/\/+$/, '');
   if ((cost & (cost - 1)) !== 0) throw new Error('KELLOWIN_SCRYPT_COST must be a power of two');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -233,11 +281,16 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     refreshTokenDays: int(env, 'KELLOWIN_REFRESH_TOKEN_DAYS', 60, 1, 365),
     refreshRetrySeconds: int(env, 'KELLOWIN_REFRESH_RETRY_SECONDS', 120, 0, 3600),
     scryptCost: cost,
-    operatorToken: env.KELLOWIN_OPERATOR_TOKEN?.trim() ?? '',
+    operatorToken,
+    operatorOrigin: origin(
+      'KELLOWIN_OPERATOR_ORIGIN',
+      env.KELLOWIN_OPERATOR_ORIGIN?.trim() || (/^https?:/.test(publicUrl) ? publicUrl : ''),
+    ),
     corsOrigins: (env.KELLOWIN_CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustedProxies,
     trustProxy: bool(env, 'KELLOWIN_TRUST_PROXY'),
     bodyLimitBytes: int(env, 'KELLOWIN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 << 20),
     mergeBodyLimitBytes: int(env, 'KELLOWIN_MERGE_BODY_LIMIT_BYTES', 2 << 20, 1024, 64 << 20),
@@ -245,7 +298,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     contentDir: resolve(cwd, text(env, 'KELLOWIN_CONTENT_DIR', 'public/assets/content')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     rateRules: rateRules(env.KELLOWIN_RATE_LIMITS),
-    publicUrl: (env.KELLOWIN_PUBLIC_URL?.trim() ?? '').replace(/\/+$/, ''),
+    publicUrl,
     oauthProviders: oauthProviders(env),
     oauthReturnUris: list(
       env.KELLOWIN_OAUTH_RETURN_URIS ?? 'app.kellowin://oauth/callback,/kellowin/oauth/callback',

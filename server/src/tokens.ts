@@ -3,17 +3,21 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
-import type { Database } from './db/database';
+import type { Database, Queryable } from './db/database';
 import { fail } from './errors';
 
 const issuer = 'kellowin';
 const audience = 'kellowin-app';
 
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export interface TokenService {
-  issueAccess(accountId: string): Promise<string>;
+  /** An access token of the account's session `sessionId` (its refresh-token family). */
+  issueAccess(accountId: string, sessionId: string): Promise<string>;
   /**
-   * The account id of a valid token whose account still exists; throws the 401 "invalid_token"
-   * error for an invalid token and "account_deleted" for the token of a deleted account.
+   * The account id of a valid token whose account still exists and whose session has not ended
+   * (logged out); throws the 401 "invalid_token" error for an invalid or ended one and
+   * "account_deleted" for the token of a deleted account. A token must carry its expiry.
    */
   verifyAccess(token: string): Promise<string>;
   /** `verifyAccess` without the look-up of the account, for a caller whose own query finds it gone. */
@@ -44,41 +48,89 @@ export interface TokenServiceOptions {
   readonly key: Uint8Array;
   readonly accessSeconds: number;
   readonly now: () => Date;
-  /** Whether the account a valid access token names still exists. */
-  readonly accountExists: (accountId: string) => Promise<boolean>;
+  /**
+   * Whether the account a valid access token names still exists (asked only when `account`), and
+   * whether its session ended: one look-up.
+   */
+  readonly sessionState: (
+    accountId: string,
+    sessionId: string,
+    account: boolean,
+  ) => Promise<{ account: boolean; ended: boolean }>;
+}
+
+/** The state of a token's account and session in the database, in one statement. */
+export function sessionStateIn(db: Queryable): TokenServiceOptions['sessionState'] {
+  return async (accountId, sessionId, account) => {
+    const { rows } = await db.query<{ account: boolean; ended: boolean }>(
+      `SELECT ${account ? 'EXISTS (SELECT 1 FROM accounts WHERE id = $1)' : '$1::uuid IS NOT NULL'} AS account,
+              EXISTS (SELECT 1 FROM ended_sessions WHERE family_id = $2) AS ended`,
+      [accountId, sessionId],
+    );
+    return rows[0]!;
+  };
+}
+
+/**
+ * Ends the session (refresh-token family) `familyId` for its access tokens too: they are refused
+ * from now on, though unexpired. Kept until the last of them would have expired.
+ */
+export async function endSession(
+  db: Queryable,
+  familyId: string,
+  now: Date,
+  accessSeconds: number,
+): Promise<void> {
+  await db.query('DELETE FROM ended_sessions WHERE until < $1', [now]);
+  await db.query(
+    `INSERT INTO ended_sessions (family_id, until) VALUES ($1, $2)
+     ON CONFLICT (family_id) DO UPDATE SET until = GREATEST(ended_sessions.until, EXCLUDED.until)`,
+    [familyId, new Date(now.getTime() + accessSeconds * 1000 + 60_000)],
+  );
 }
 
 export function createTokenService({
   key,
   accessSeconds,
   now,
-  accountExists,
+  sessionState,
 }: TokenServiceOptions): TokenService {
   // Its own key, so that a refresh token can never be mistaken for a signature of anything else.
   const successorKey = createHmac('sha256', key).update('kellowin refresh-token successor').digest();
-  const verifySignature = async (token: string): Promise<string> => {
+  const verify = async (token: string, account: boolean): Promise<string> => {
+    let sub: unknown;
+    let sid: unknown;
     try {
       const { payload } = await jwtVerify(token, key, {
         issuer,
         audience,
         algorithms: ['HS256'],
         currentDate: now(),
+        requiredClaims: ['exp', 'sub', 'sid'],
       });
-      if (typeof payload.sub !== 'string' || !payload.sub) throw fail.invalidToken();
-      return payload.sub;
+      sub = payload.sub;
+      sid = payload.sid;
     } catch (e) {
       if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw fail.invalidToken();
       throw e;
     }
+    // Only this server signs tokens, and it names accounts and sessions by UUIDs: anything else
+    // is a token it never made.
+    if (typeof sub !== 'string' || !uuidPattern.test(sub)) throw fail.invalidToken();
+    if (typeof sid !== 'string' || !uuidPattern.test(sid)) throw fail.invalidToken();
+    const state = await sessionState(sub, sid, account);
+    if (!state.account) throw fail.accountDeleted();
+    if (state.ended) throw fail.invalidToken();
+    return sub;
   };
   return {
     accessSeconds,
     successorOf(refreshToken) {
       return createHmac('sha256', successorKey).update(refreshToken, 'utf8').digest('base64url');
     },
-    issueAccess(accountId) {
+    issueAccess(accountId, sessionId) {
       const iat = Math.floor(now().getTime() / 1000);
-      return new SignJWT({})
+      return new SignJWT({ sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(accountId)
         .setIssuer(issuer)
@@ -87,13 +139,9 @@ export function createTokenService({
         .setExpirationTime(iat + accessSeconds)
         .sign(key);
     },
-    verifySignature,
-    async verifyAccess(token) {
-      const accountId = await verifySignature(token);
-      // Only this server signs account ids: a valid token without its account outlived a deletion.
-      if (!(await accountExists(accountId))) throw fail.accountDeleted();
-      return accountId;
-    },
+    // Only this server signs account ids: a valid token without its account outlived a deletion.
+    verifyAccess: (token) => verify(token, true),
+    verifySignature: (token) => verify(token, false),
   };
 }
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OAuthProviderSettings } from '../src/settings';
 import { installIdOf, register, startTestServer, type TestServer } from './harness';
 
-const operatorToken = 'operator-test-token-1234567890';
+const operatorToken = 'operator-test-token-1234567890-abcdef';
 const devProvider: OAuthProviderSettings = {
   clientId: 'dev-vk',
   clientSecret: 'dev-secret-Zq81',

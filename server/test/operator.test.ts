@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
 import { installIdOf, repoRoot, startTestServer, type TestServer } from './harness';
 
-const token = 'operator-test-token-1234567890';
+const token = 'operator-test-token-1234567890-abcdef';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ settings: { operatorToken: token } });
@@ -217,6 +219,44 @@ describe('the operator page', () => {
   });
 });
 
+describe('the operator API for the command line', () => {
+  const call = (method: string, body: unknown, key: string = token) =>
+    fetch(`${server.url}/kellowin/operator/api/${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it('runs an action with the key and answers its result', async () => {
+    const res = await call('revokeLevel', { args: ['c01-07', 1, 2] });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ result: null });
+    expect((await (await call('levels', { args: [] })).json()).result).toContainEqual({
+      levelId: 'c01-07',
+      revision: 1,
+      replacementRevision: 2,
+    });
+    expect((await (await call('restoreLevel', { args: ['c01-07', 1] })).json()).result).toBe(true);
+  });
+
+  it.each<[string, unknown, number, RegExp]>([
+    ['revokeLevel', { args: ['c01-07', 'one', 2] }, 400, /Неверные аргументы revokeLevel: 1:/],
+    ['revokeLevel', { args: ['c01-07'] }, 400, /Неверные аргументы/],
+    ['answer', { args: ['x', 'a\u0000b'] }, 400, /args\.1/],
+    ['publishWord', { args: [{ word: 'ЁЖ', definition: 'Зверёк.' }] }, 400, /от 3 до 12 русских букв/],
+    ['dropTables', { args: [] }, 404, /Нет такого действия/],
+  ])('refuses %s with %j', async (method, body, status, message) => {
+    const res = await call(method, body);
+    expect(res.status).toBe(status);
+    expect((await res.json()).error).toMatch(message);
+  });
+
+  it('is closed without the key', async () => {
+    expect((await call('log', { args: [] }, '')).status).toBe(403);
+    expect((await call('log', { args: [] }, 'not-the-key')).status).toBe(403);
+  });
+});
+
 const run = promisify(execFile);
 
 describe('the operator command line', () => {
@@ -230,6 +270,10 @@ describe('the operator command line', () => {
         env,
       });
     try {
+      // The command line works on the server's database; it never makes one.
+      const made = await openDatabase({ dataDir });
+      await migrate(made);
+      await made.close();
       const revoke = await cli('revoke', 'c01-02', '1', '--replacement', '3');
       expect(revoke.stdout).toContain('c01-02@1');
       expect(revoke.stderr).toContain('"operatorAction":"level_revoked"');

@@ -18,7 +18,7 @@ import { ApiError, fail } from '../errors';
 import { safeText } from '../fields';
 import { jsonBody } from '../http';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords';
-import { hashToken, requireAccount } from '../tokens';
+import { endSession, hashToken, requireAccount } from '../tokens';
 
 const credentials = z.object({ email: safeText(1000), password: safeText(1000) });
 const registration = credentials.extend({ name: safeText(1000).nullish() });
@@ -111,7 +111,7 @@ async function renewSession(deps: Deps, tx: Queryable, refreshToken: string): Pr
     if (token.replaced_by === hashToken(successor) && rotatedAgo < deps.settings.refreshRetrySeconds * 1000) {
       const next = await tokenRow(tx, token.replaced_by, true);
       if (next && !next.used_at && !next.revoked_at && new Date(next.expires_at).getTime() > now.getTime()) {
-        return { session: await sessionBody(deps, account, successor) };
+        return { session: await sessionBody(deps, account, successor, token.family_id) };
       }
     }
     // A rotated token came back: someone holds a copy. End the whole session family.
@@ -119,6 +119,7 @@ async function renewSession(deps: Deps, tx: Queryable, refreshToken: string): Pr
       token.family_id,
       now,
     ]);
+    await endSession(tx, token.family_id, now, deps.settings.accessTokenSeconds);
     return { error: reusedRefresh(), familyRevoked: token.family_id };
   }
   if (new Date(token.expires_at).getTime() <= now.getTime()) return { error: deadRefresh() };
@@ -140,7 +141,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const name = (body.name ?? '').trim();
     if ([...name].length > 60) throw new ApiError(400, 'invalid_name', 'Используйте не больше 60 символов.');
     checkPassword(body.password, true);
-    await deps.rates.hit('register', c.get('clientAddress'), tooMany.register);
+    await deps.rates.hit('register', c.get('clientNetwork'), tooMany.register);
     await deps.rates.hit('loginAccount', `register:${email}`, tooMany.register);
     const hash = await hashPassword(body.password, deps.settings.scryptCost);
     const session = await deps.db.transaction(async (tx) => {
@@ -161,7 +162,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const body = c.req.valid('json');
     const email = checkEmail(body.email);
     checkPassword(body.password, false);
-    await deps.rates.hit('login', c.get('clientAddress'), tooMany.login);
+    await deps.rates.hit('login', c.get('clientNetwork'), tooMany.login);
     await deps.rates.hit('loginAccount', email, tooMany.login);
     const { rows } = await deps.db.query<AccountRow>(
       'SELECT id, email, name, password_hash FROM accounts WHERE email = $1',
@@ -176,7 +177,7 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
 
   api.post('/auth/refresh', ...jsonBody(refreshBody), async (c) => {
     const { refreshToken } = c.req.valid('json');
-    await deps.rates.hit('refresh', c.get('clientAddress'), tooMany.refresh);
+    await deps.rates.hit('refresh', c.get('clientNetwork'), tooMany.refresh);
     const outcome = await deps.db.transaction((tx) => renewSession(deps, tx, refreshToken));
     if (outcome.error) {
       if (outcome.familyRevoked) c.get('log').warn({ family: outcome.familyRevoked }, 'refresh token reused');
@@ -187,17 +188,26 @@ export function accountRoutes(api: Hono<AppEnv>, deps: Deps): void {
 
   api.post('/auth/logout', ...jsonBody(refreshBody), async (c) => {
     const { refreshToken } = c.req.valid('json');
-    await deps.db.query(
-      `UPDATE refresh_tokens SET revoked_at = $2
-       WHERE family_id = (SELECT family_id FROM refresh_tokens WHERE token_hash = $1) AND revoked_at IS NULL`,
-      [hashToken(refreshToken), deps.now()],
-    );
+    await deps.db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ family_id: string }>(
+        'SELECT family_id FROM refresh_tokens WHERE token_hash = $1',
+        [hashToken(refreshToken)],
+      );
+      const familyId = rows[0]?.family_id;
+      if (!familyId) return;
+      await tx.query(
+        'UPDATE refresh_tokens SET revoked_at = $2 WHERE family_id = $1 AND revoked_at IS NULL',
+        [familyId, deps.now()],
+      );
+      // Its access tokens end with it, not up to their expiry later.
+      await endSession(tx, familyId, deps.now(), deps.settings.accessTokenSeconds);
+    });
     return c.body(null, 204);
   });
 
   api.post('/auth/discover', ...jsonBody(discoverBody), async (c) => {
     const email = checkEmail(c.req.valid('json').email);
-    await deps.rates.hit('discover', c.get('clientAddress'), tooMany.discover);
+    await deps.rates.hit('discover', c.get('clientNetwork'), tooMany.discover);
     await deps.rates.hit('loginAccount', `discover:${email}`, tooMany.discover);
     const { rows } = await deps.db.query<{ password: boolean; providers: string[] }>(
       `SELECT a.password_hash IS NOT NULL AS password,

@@ -35,6 +35,36 @@ function subjectOf(email: string): string {
   return `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 16)}`;
 }
 
+/** The provider's one page: its text, and where its form may post the decision. */
+const page = (body: string, formTarget: string) =>
+  new Response(
+    `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Тестовый вход</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f3f1ec; color: #222; }
+main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 20px; }
+h1 { font-size: 20px; margin: 0 0 8px; } p { line-height: 1.4; }
+label { display: block; margin: 12px 0 4px; font-size: 14px; }
+input { box-sizing: border-box; width: 100%; padding: 12px; font-size: 16px; border: 1px solid #bbb; border-radius: 10px; }
+.row { display: flex; gap: 10px; margin-top: 20px; }
+button { flex: 1; min-height: 48px; font-size: 16px; font-weight: 700; border-radius: 12px; border: 0; }
+.allow { background: #1f6f43; color: #fff; } .deny { background: #e4e0d8; color: #222; }
+@media (prefers-color-scheme: dark) {
+body { background: #12151b; color: #eee; } main { background: #1d222b; }
+input { background: #12151b; color: #eee; border-color: #4a5060; } .deny { background: #333a46; color: #eee; }
+}
+</style></head><body><main>${body}</main></body></html>`,
+    {
+      status: 200,
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        // The decision is posted here and then redirected to the game's server.
+        'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTarget}`,
+      },
+    },
+  );
+
 export function devIdentityProvider(deps: Deps): Hono<AppEnv> {
   const idp = new Hono<AppEnv>();
   const codes = new Map<string, Grant>();
@@ -65,35 +95,6 @@ export function devIdentityProvider(deps: Deps): Hono<AppEnv> {
       scope: q.scope ?? '',
     } as const;
   };
-
-  const page = (body: string, formTarget: string) =>
-    new Response(
-      `<!doctype html><html lang="ru"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Тестовый вход</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f3f1ec; color: #222; }
-main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 20px; }
-h1 { font-size: 20px; margin: 0 0 8px; } p { line-height: 1.4; }
-label { display: block; margin: 12px 0 4px; font-size: 14px; }
-input { box-sizing: border-box; width: 100%; padding: 12px; font-size: 16px; border: 1px solid #bbb; border-radius: 10px; }
-.row { display: flex; gap: 10px; margin-top: 20px; }
-button { flex: 1; min-height: 48px; font-size: 16px; font-weight: 700; border-radius: 12px; border: 0; }
-.allow { background: #1f6f43; color: #fff; } .deny { background: #e4e0d8; color: #222; }
-@media (prefers-color-scheme: dark) {
-  body { background: #12151b; color: #eee; } main { background: #1d222b; }
-  input { background: #12151b; color: #eee; border-color: #4a5060; } .deny { background: #333a46; color: #eee; }
-}
-</style></head><body><main>${body}</main></body></html>`,
-      {
-        status: 200,
-        headers: {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-          // The decision is posted here and then redirected to the game's server.
-          'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTarget}`,
-        },
-      },
-    );
 
   idp.get('/authorize', (c) => {
     const request = readRequest(c.req.query());

@@ -311,7 +311,7 @@ export function oauthRoutes(api: Hono<AppEnv>, deps: Deps): void {
     const [name, provider] = providerOf(deps, c.req.param('provider'));
     const body = c.req.valid('json');
     if (!allowedReturnUris(deps).includes(body.returnUri)) throw badReturnUri();
-    await deps.rates.hit('oauth', c.get('clientAddress'), tooManyStarts);
+    await deps.rates.hit('oauth', c.get('clientNetwork'), tooManyStarts);
     const state = opaqueValue();
     const verifier = opaqueValue();
     const now = deps.now();

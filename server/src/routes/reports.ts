@@ -37,7 +37,7 @@ export function reportRoutes(api: Hono<AppEnv>, deps: Deps): void {
     if ([...comment].length > 500) {
       throw new ApiError(400, 'invalid_comment', 'Пояснение длиннее 500 символов. Сократите его.');
     }
-    await deps.rates.hit('reports', c.get('clientAddress'), tooMany);
+    await deps.rates.hit('reports', c.get('clientNetwork'), tooMany);
     await deps.rates.hit('reportsInstall', accountId ? `a:${accountId}` : `i:${installId}`, tooMany);
 
     if (body.kind === 'missing_word') {

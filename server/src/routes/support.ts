@@ -124,7 +124,7 @@ export function supportRoutes(api: Hono<AppEnv>, deps: Deps): void {
     if ([...content].length > maxLength) {
       throw new ApiError(400, 'message_too_long', `Сообщение длиннее ${maxLength} символов. Сократите его.`);
     }
-    await deps.rates.hit('support', c.get('clientAddress'), tooMany);
+    await deps.rates.hit('support', c.get('clientNetwork'), tooMany);
     await deps.rates.hit('supportInstall', installId, tooMany);
     const { rows } = await deps.db.query<MessageRow>(
       `INSERT INTO support_messages (install_id, account_id, author_type, category, content)

@@ -293,37 +293,50 @@ function perturb(
     }
   };
 
-  for (let a = 0; a < attempts; a++) {
-    const pi = (random() * paths.length) | 0;
-    let p = paths[pi]!;
-    if (random() < 0.12) {
-      // Split a long path in two.
-      if (p.length < 2 * minWordCells) continue;
-      const cut = minWordCells + ((random() * (p.length - 2 * minWordCells + 1)) | 0);
-      propose([pi], [p.slice(0, cut)], p.slice(cut));
-      continue;
-    }
-    if (random() < 0.5) p = p.slice().reverse();
-    const end = p[p.length - 1]!;
-    const x = nb[end * 4 + ((random() * 4) | 0)]!;
-    if (x < 0 || x === p[p.length - 2]) continue;
-    const qi = owner[x]!;
-    const k = at[x]!;
-    if (qi === pi) {
-      // Backbite on p itself: x is at index k of the stored orientation.
-      const kk = p[k] === x ? k : p.length - 1 - k;
-      propose([pi], [p.slice(0, kk + 1).concat(p.slice(kk + 1).reverse())]);
-      continue;
-    }
-    // Re-attach: p's end takes over one side of q, from x onwards.
-    const q = paths[qi]!;
-    const takeTail = random() < 0.5;
-    const np = takeTail ? p.concat(q.slice(k)) : p.concat(q.slice(0, k + 1).reverse());
-    const nq = takeTail ? q.slice(0, k) : q.slice(k + 1);
-    if (np.length > maxWordCells || (nq.length > 0 && nq.length < minWordCells)) continue;
-    propose([pi, qi], [np, nq.length > 0 ? nq : undefined]);
-  }
+  for (let a = 0; a < attempts; a++) randomMove(paths, nb, owner, at, random, propose);
   return paths;
+}
+
+/**
+ * One random move of `perturb`: a split of a long path, a backbite of a path on itself, or a
+ * path's end taking over one side of its neighbour; `propose` decides whether it stays.
+ */
+function randomMove(
+  paths: number[][],
+  nb: Int8Array,
+  owner: Int16Array,
+  at: Int16Array,
+  random: Random,
+  propose: (slots: readonly number[], next: readonly (number[] | undefined)[], added?: number[]) => void,
+): void {
+  const pi = (random() * paths.length) | 0;
+  let p = paths[pi]!;
+  if (random() < 0.12) {
+    // Split a long path in two.
+    if (p.length < 2 * minWordCells) return;
+    const cut = minWordCells + ((random() * (p.length - 2 * minWordCells + 1)) | 0);
+    propose([pi], [p.slice(0, cut)], p.slice(cut));
+    return;
+  }
+  if (random() < 0.5) p = p.slice().reverse();
+  const end = p[p.length - 1]!;
+  const x = nb[end * 4 + ((random() * 4) | 0)]!;
+  if (x < 0 || x === p[p.length - 2]) return;
+  const qi = owner[x]!;
+  const k = at[x]!;
+  if (qi === pi) {
+    // Backbite on p itself: x is at index k of the stored orientation.
+    const kk = p[k] === x ? k : p.length - 1 - k;
+    propose([pi], [p.slice(0, kk + 1).concat(p.slice(kk + 1).reverse())]);
+    return;
+  }
+  // Re-attach: p's end takes over one side of q, from x onwards.
+  const q = paths[qi]!;
+  const takeTail = random() < 0.5;
+  const np = takeTail ? p.concat(q.slice(k)) : p.concat(q.slice(0, k + 1).reverse());
+  const nq = takeTail ? q.slice(0, k) : q.slice(k + 1);
+  if (np.length > maxWordCells || (nq.length > 0 && nq.length < minWordCells)) return;
+  propose([pi, qi], [np, nq.length > 0 ? nq : undefined]);
 }
 
 /**

@@ -28,6 +28,32 @@ function mipPicture(page: Page): Promise<string> {
     .evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 }
 
+/**
+ * Whether Mip's picture changes within `ms`, looked at on every frame: a blink lasts a few frames
+ * only, so samples taken from outside the page a second apart can miss it.
+ */
+function mipMovesWithin(page: Page, ms: number): Promise<boolean> {
+  return page
+    .getByTestId('home-screen')
+    .locator('.k-mip canvas')
+    .first()
+    .evaluate(
+      (c, limit) =>
+        new Promise<boolean>((resolve) => {
+          const canvas = c as HTMLCanvasElement;
+          const first = canvas.toDataURL();
+          const start = performance.now();
+          const look = () => {
+            if (canvas.toDataURL() !== first) resolve(true);
+            else if (performance.now() - start > limit) resolve(false);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+      ms,
+    );
+}
+
 const pageColours = (page: Page) =>
   page.evaluate(() => ({
     theme: document.documentElement.dataset.theme,
@@ -78,8 +104,7 @@ test.describe('settings (light system theme)', () => {
   test('less motion raises the motion flag and Mip stands still', async ({ page }) => {
     await skipToHome(page);
     // Mip moves by himself at first: he blinks at the latest after a few seconds of rest.
-    const moving = await mipPicture(page);
-    await expect.poll(() => mipPicture(page), { timeout: 8_000 }).not.toBe(moving);
+    expect(await mipMovesWithin(page, 9_000)).toBe(true);
 
     await page.getByRole('button', { name: 'Настройки' }).click();
     await settingSwitch(page, 'Меньше движения').click();

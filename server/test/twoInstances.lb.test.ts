@@ -73,6 +73,7 @@ describe('two instances behind HAProxy', () => {
     cluster = await startCluster(database.url!, {
       KELLOWIN_RATE_LIMITS: 'login=6/300,loginAccount=1000/300,register=1000/60',
       KELLOWIN_OPERATOR_TOKEN: operatorKey,
+      KELLOWIN_METRICS_TOKEN: metricsToken,
     });
     [a, b] = cluster.instances.map((p) => p.url) as [string, string];
   }, 180_000);
@@ -82,10 +83,24 @@ describe('two instances behind HAProxy', () => {
     await database?.drop();
   });
 
-  it('balances over both instances, each checked ready', async () => {
+  it('balances over both instances, each checked on its readiness', async () => {
     expect(await cluster.backendStates()).toEqual(['UP', 'UP']);
-    const ready = await fetch(`${cluster.url}/ready`);
-    expect(ready.status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await call(cluster.url, 'GET', '/game/config')).status).toBe(200);
+    for (const instance of [a, b]) {
+      const res = await fetch(`${instance}/metrics`, {
+        headers: { authorization: `Bearer ${metricsToken}` },
+      });
+      const metrics = await res.text();
+      const count = (route: string) =>
+        Number(
+          new RegExp(
+            `^kellowin_http_requests_total\\{method="GET",route="${route}",status="2xx"\\} (\\d+)$`,
+            'm',
+          ).exec(metrics)?.[1] ?? 0,
+        );
+      expect(count('/ready')).toBeGreaterThan(0);
+      expect(count('/kellowin/api/game/config')).toBe(2);
+    }
   });
 
   it('keeps a session made on one instance on the other, through its renewal and its end', async () => {

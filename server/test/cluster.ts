@@ -137,23 +137,27 @@ export async function startCluster(
       haproxy!.once('exit', (code) => reject(new Error(`haproxy exited with ${code}: ${haproxyErr}`))),
     );
     exited.catch(() => {});
-    const backendStates = async () => {
+    /** Per instance, its state and the outcome of its last health check ("L7OK", "INI" before the first). */
+    const servers = async () => {
       const res = await fetch(`http://127.0.0.1:${stats}/stats;csv`);
       const lines = (await res.text()).split('\n').map((l) => l.split(','));
       const head = lines[0]!;
-      const status = head.indexOf('status');
+      const [status, check] = [head.indexOf('status'), head.indexOf('check_status')];
       return lines
         .filter((l) => l[0] === 'servers' && /^s\d+$/.test(l[1] ?? ''))
-        .map((l) => (l[status] ?? '').split(' ')[0]!);
+        .map((l) => ({ state: (l[status] ?? '').split(' ')[0]!, check: l[check] ?? '' }));
     };
-    const waitForStates = async (want: string[]) => {
+    const backendStates = async () => (await servers()).map((s) => s.state);
+    const waitFor = async (done: (now: { state: string; check: string }[]) => boolean) => {
       for (;;) {
-        const now = await Promise.race([backendStates().catch(() => [] as string[]), exited]);
-        if (now.length === want.length && now.every((s, i) => s === want[i])) return;
+        const now = await Promise.race([servers().catch(() => []), exited]);
+        if (now.length === instances.length && done(now)) return;
         await new Promise((r) => setTimeout(r, 50));
       }
     };
-    await waitForStates(instances.map(() => 'UP'));
+    const waitForStates = (want: string[]) => waitFor((now) => now.every((s, i) => s.state === want[i]));
+    // HAProxy counts a server up before its first check: wait until each has passed one.
+    await waitFor((now) => now.every((s) => s.state === 'UP' && s.check === 'L7OK'));
     return { url: `http://127.0.0.1:${front}`, instances, backendStates, waitForStates, stop };
   } catch (err) {
     await stop();

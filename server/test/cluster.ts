@@ -47,7 +47,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The configuration: readiness checks twice a second, retries of a refused or unanswered request elsewhere. */
+/** The configuration: readiness checks twice a second, a refused or unanswered request retried elsewhere. */
 export function haproxyConfig(front: number, stats: number, backends: readonly string[]): string {
   return `global
   maxconn 4000
@@ -72,9 +72,12 @@ frontend game
 backend servers
   balance roundrobin
   source ${proxyAddress}
+  # Out after three failed checks in a row, each given longer than the server's own database
+  # time-out for /ready: a busy moment must not take out every instance at once.
   option httpchk GET /ready
   http-check expect status 200
-  default-server check inter 500ms fall 1 rise 2
+  timeout check 2s
+  default-server check inter 500ms fall 3 rise 2
 ${backends.map((b, i) => `  server s${i + 1} ${b}`).join('\n')}
 
 frontend stats

@@ -71,7 +71,8 @@ describe('two instances behind HAProxy', () => {
   beforeAll(async () => {
     database = await openTestDatabase();
     cluster = await startCluster(database.url!, {
-      KELLOWIN_RATE_LIMITS: 'login=6/300,loginAccount=1000/300,register=1000/60',
+      // A day's window (fixed windows start at its multiples), so that the logins all but never fall in two.
+      KELLOWIN_RATE_LIMITS: 'login=6/86400,loginAccount=1000/300,register=1000/60',
       KELLOWIN_OPERATOR_TOKEN: operatorKey,
       KELLOWIN_METRICS_TOKEN: metricsToken,
     });

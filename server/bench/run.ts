@@ -14,7 +14,8 @@
  * ratios. With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills);
  * with KELLOWIN_HAPROXY too, the same load goes to one instance directly, to one behind HAProxy
  * and to two behind HAProxy, taking turns, and their ratios are printed. `npm run bench:server`
- * starts a throwaway PostgreSQL and finds (or installs) HAProxy for that.
+ * starts a throwaway PostgreSQL and finds (or installs) HAProxy for that; `npx tsx
+ * server/bench/run.ts` alone runs the embedded database's part with nothing else installed.
  *
  *   --part pglite | --part lb   only the embedded database's runs, or only the instances' runs
  */

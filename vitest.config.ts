@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          // Behind HAProxy on PostgreSQL: vitest.lb.config.ts (npm run test:server:lb).
+          exclude: ['server/**/*.lb.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

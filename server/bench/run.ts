@@ -11,17 +11,24 @@
  *
  * On the embedded database the load runs twice, with every commit synced to disk (as the server
  * runs) and with fsync off (as PGlite runs by default), so the cost of durable writes shows as
- * ratios. With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills).
+ * ratios. With DATABASE_URL set, the load runs against that PostgreSQL (whose database it fills);
+ * with KELLOWIN_HAPROXY too, the same load goes to one instance directly, to one behind HAProxy
+ * and to two behind HAProxy, taking turns, and their ratios are printed. `npm run bench:server`
+ * starts a throwaway PostgreSQL and finds (or installs) HAProxy for that; `npx tsx
+ * server/bench/run.ts` alone runs the embedded database's part with nothing else installed.
+ *
+ *   --part pglite | --part lb   only the embedded database's runs, or only the instances' runs
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mulberry32, randomUuidV4 } from '../../src/game/random';
 import { openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { hashPassword } from '../src/passwords';
 import { rateRuleNames } from '../src/settings';
+import { startCluster } from '../test/cluster';
 import { killHard, startServerProcess } from '../test/process';
 
 function arg(name: string, fallback: number): number {
@@ -215,11 +222,18 @@ interface Summary {
   mergesPerSecond: number;
 }
 
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
+
 async function report(url: string, where: string): Promise<Summary> {
   console.log(
     `\nLoad: ${players} players for ${seconds} s on ${where}, a merge and a daily list per round, ${pauseMs} ms pause (±50 %)`,
   );
+  console.log(`load average before: ${loadAverage()}`);
   const r = await load(url);
+  console.log(`load average after:  ${loadAverage()}`);
   console.log('call       count     p50     p95     p99   per s   (ms)');
   console.log(row('merge', r.samples.merge, r.ms));
   console.log(row('daily', r.samples.daily, r.ms));
@@ -245,6 +259,93 @@ async function loadRun(env: Record<string, string>, where: string): Promise<Summ
   }
 }
 
+function median(list: readonly Summary[], key: keyof Summary): number {
+  const s = list.map((x) => x[key]).sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+}
+
+/** Rows of medians, then each row's ratio to the first. */
+function compare(title: string, rows: readonly (readonly [string, Summary[]])[]): void {
+  const f = (v: number) => v.toFixed(1).padStart(8);
+  const width = Math.max(...rows.map(([name]) => name.length)) + 6;
+  console.log(`\n${title}`);
+  console.log(`${''.padEnd(width)}      p50      p95   per s`);
+  for (const [name, list] of rows) {
+    console.log(
+      `${name.padEnd(width)} ${f(median(list, 'mergeP50'))} ${f(median(list, 'mergeP95'))} ${f(median(list, 'mergesPerSecond'))}`,
+    );
+  }
+  const base = rows[0]![1];
+  for (const [name, list] of rows.slice(1)) {
+    const r = (key: keyof Summary) => `${(median(list, key) / median(base, key)).toFixed(2)}×`.padStart(8);
+    console.log(
+      `${`ratio ${name}`.padEnd(width + 6)} ${r('mergeP50')} ${r('mergeP95')} ${r('mergesPerSecond')}`,
+    );
+  }
+}
+
+async function startUp(tempDir: () => string): Promise<void> {
+  console.log('Start to first answer (server process, app already built):');
+  const empty = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' });
+  console.log(`  empty data directory        ${empty.toFixed(0)} ms`);
+  const seeded = tempDir();
+  await seed(seeded, seedAccounts);
+  // The first start after seeding also replays nothing; measure a plain restart.
+  const full = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: seeded, DATABASE_URL: '' });
+  console.log(`  ${seedAccounts} accounts              ${full.toFixed(0)} ms`);
+}
+
+async function embedded(env: Record<string, string>, tempDir: () => string): Promise<void> {
+  // The two modes take turns, so that a change in the machine's load falls on both alike.
+  const durable: Summary[] = [];
+  const relaxed: Summary[] = [];
+  for (let turn = 0; turn < pairs; turn++) {
+    durable.push(
+      await loadRun(
+        { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
+        `PGlite, every commit synced to disk (${turn + 1} of ${pairs})`,
+      ),
+    );
+    relaxed.push(
+      await loadRun(
+        { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
+        `PGlite, fsync off (${turn + 1} of ${pairs})`,
+      ),
+    );
+  }
+  compare(`Durable writes against fsync off (merges, median of ${pairs} runs each):`, [
+    ['fsync off', relaxed],
+    ['durable', durable],
+  ]);
+}
+
+/** The same load on PostgreSQL: one instance directly, one behind HAProxy, two behind HAProxy. */
+async function instances(env: Record<string, string>, databaseUrl: string): Promise<void> {
+  const pgEnv = { ...env, KELLOWIN_DB_POOL_SIZE: '20' };
+  const direct: Summary[] = [];
+  const oneBehind: Summary[] = [];
+  const twoBehind: Summary[] = [];
+  const behind = async (count: number, where: string) => {
+    const cluster = await startCluster(databaseUrl, pgEnv, count);
+    try {
+      return await report(cluster.url, where);
+    } finally {
+      await cluster.stop();
+    }
+  };
+  for (let turn = 0; turn < pairs; turn++) {
+    const of = `(${turn + 1} of ${pairs})`;
+    direct.push(await loadRun({ ...pgEnv, DATABASE_URL: databaseUrl }, `PostgreSQL, one instance ${of}`));
+    oneBehind.push(await behind(1, `PostgreSQL, one instance behind HAProxy ${of}`));
+    twoBehind.push(await behind(2, `PostgreSQL, two instances behind HAProxy ${of}`));
+  }
+  compare(`One instance against two behind HAProxy (merges, median of ${pairs} runs each):`, [
+    ['one instance', direct],
+    ['one behind HAProxy', oneBehind],
+    ['two behind HAProxy', twoBehind],
+  ]);
+}
+
 async function main(): Promise<void> {
   // A server started elsewhere (its rate limits must allow the players' registrations).
   const external = textArg('url');
@@ -252,6 +353,7 @@ async function main(): Promise<void> {
     await report(external, external);
     return;
   }
+  const part = textArg('part');
   const pg = process.env.DATABASE_URL;
   const dirs: string[] = [];
   const tempDir = () => {
@@ -259,58 +361,20 @@ async function main(): Promise<void> {
     dirs.push(d);
     return d;
   };
+  const env: Record<string, string> = {
+    KELLOWIN_RATE_LIMITS: roomy,
+    LOG_LEVEL: 'info',
+    KELLOWIN_SCRYPT_COST: '16384',
+  };
   try {
-    console.log('Start to first answer (server process, app already built):');
-    const empty = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' });
-    console.log(`  empty data directory        ${empty.toFixed(0)} ms`);
-    const seeded = tempDir();
-    await seed(seeded, seedAccounts);
-    // The first start after seeding also replays nothing; measure a plain restart.
-    const full = await timeToFirstAnswer({ KELLOWIN_DATA_DIR: seeded, DATABASE_URL: '' });
-    console.log(`  ${seedAccounts} accounts              ${full.toFixed(0)} ms`);
-
-    const env: Record<string, string> = {
-      KELLOWIN_RATE_LIMITS: roomy,
-      LOG_LEVEL: 'info',
-      KELLOWIN_SCRYPT_COST: '16384',
-    };
-    if (pg) {
-      await loadRun({ ...env, DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }, 'PostgreSQL');
-      return;
+    if (part !== 'lb') {
+      await startUp(tempDir);
+      await embedded(env, tempDir);
     }
-    // The two modes take turns, so that a change in the machine's load falls on both alike.
-    const durable: Summary[] = [];
-    const relaxed: Summary[] = [];
-    for (let turn = 0; turn < pairs; turn++) {
-      durable.push(
-        await loadRun(
-          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '' },
-          `PGlite, every commit synced to disk (${turn + 1} of ${pairs})`,
-        ),
-      );
-      relaxed.push(
-        await loadRun(
-          { ...env, KELLOWIN_DATA_DIR: tempDir(), DATABASE_URL: '', KELLOWIN_DB_FSYNC: 'off' },
-          `PGlite, fsync off (${turn + 1} of ${pairs})`,
-        ),
-      );
+    if (part !== 'pglite' && pg) {
+      if (process.env.KELLOWIN_HAPROXY) await instances(env, pg);
+      else await loadRun({ ...env, DATABASE_URL: pg, KELLOWIN_DB_POOL_SIZE: '20' }, 'PostgreSQL');
     }
-    const median = (list: Summary[], key: keyof Summary) => {
-      const s = list.map((x) => x[key]).sort((a, b) => a - b);
-      return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-    };
-    const ratio = (key: keyof Summary) =>
-      `${(median(durable, key) / median(relaxed, key)).toFixed(2)}×`.padStart(8);
-    const f = (list: Summary[], key: keyof Summary) => median(list, key).toFixed(1).padStart(8);
-    console.log(`\nDurable writes against fsync off (merges, median of ${pairs} runs each):`);
-    console.log('               p50      p95   per s');
-    for (const [name, list] of [
-      ['fsync off', relaxed],
-      ['durable  ', durable],
-    ] as const) {
-      console.log(`${name}   ${f(list, 'mergeP50')} ${f(list, 'mergeP95')} ${f(list, 'mergesPerSecond')}`);
-    }
-    console.log(`ratio       ${ratio('mergeP50')} ${ratio('mergeP95')} ${ratio('mergesPerSecond')}`);
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }

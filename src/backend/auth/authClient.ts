@@ -98,6 +98,16 @@ export class ApiAuthTransport {
     await this.client.postJson('/auth/logout', { refreshToken });
   }
 
+  /** Asks for a code by mail for a new password; answered alike whether or not the address has an account. */
+  async forgotPassword(email: string): Promise<void> {
+    await this.client.postJson('/auth/password/forgot', { email });
+  }
+
+  /** A new password with the code from the mail: a new session, every other one ended. */
+  resetPassword(email: string, code: string, password: string): Promise<JsonMap> {
+    return this.client.postJson('/auth/password/reset', { email, code, password });
+  }
+
   async discoverEmail(email: string): Promise<EmailAccountDiscovery> {
     return EmailAccountDiscovery.fromJson(
       await this.client.postJson('/auth/discover', { email: email.trim() }),
@@ -295,6 +305,29 @@ export class AppAuthClient {
       return found;
     });
     if (token) await this.transport.logout(token);
+  }
+
+  /** Sends the code for a new password to `email` (trimmed). */
+  forgotPassword(email: string): Promise<void> {
+    return this.transport.forgotPassword(email.trim());
+  }
+
+  /** Sets a new password with the code from the mail and signs in with it, as `login` does. */
+  async resetPassword(email: string, code: string, password: string): Promise<AuthSession> {
+    const generation = this._beginSessionChange();
+    const response = await this.transport.resetPassword(email.trim(), code.trim(), password);
+    return this._accept(response, generation);
+  }
+
+  /** The account's record changed on the backend (its name or address): the session carries the new one. */
+  userChanged(user: Readonly<JsonMap>): void {
+    const session = this.session;
+    if (!session || String(session.user.id) !== String(user.id)) return;
+    this.session = AuthSession.fromJson({
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      user,
+    });
   }
 
   async accessToken(): Promise<string | undefined> {

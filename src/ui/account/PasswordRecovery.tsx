@@ -20,16 +20,17 @@ interface Errors {
   password?: string | undefined;
 }
 
-/** «Забыли пароль?»: the address, then the code from the mail and a new password, then signed in. */
-export function PasswordRecovery(props: {
+interface RecoveryProps {
   core: DialogCore;
   linking: Linking;
   email: string;
   onBack: (email: string) => void;
-}) {
+}
+
+/** What the recovery steps do: ask for a code, then set the new password with it and sign in. */
+function useRecovery(props: RecoveryProps) {
   const { core, linking } = props;
   const { store, alive } = core;
-  const id = useId();
   const [step, setStep] = useState<RecoveryStep>('email');
   const [email, setEmail] = useState(props.email);
   const [code, setCode] = useState('');
@@ -91,6 +92,30 @@ export function PasswordRecovery(props: {
     });
   };
 
+  return {
+    step,
+    email,
+    setEmail,
+    code,
+    setCode,
+    password,
+    setPassword,
+    shown,
+    toggle: () => setShown((v) => !v),
+    errors,
+    resent,
+    refs: { email: emailRef, code: codeRef, password: passwordRef },
+    submit,
+    sendAgain: () => void sendCode(true),
+  };
+}
+
+/** «Забыли пароль?»: the address, then the code from the mail and a new password, then signed in. */
+export function PasswordRecovery(props: RecoveryProps) {
+  const { core } = props;
+  const id = useId();
+  const r = useRecovery(props);
+  const { step, email, errors, submit } = r;
   const busy = core.busy;
   return (
     <>
@@ -108,11 +133,11 @@ export function PasswordRecovery(props: {
         {step === 'email' ? (
           <EmailField
             id={`${id}-email`}
-            inputRef={emailRef}
+            inputRef={r.refs.email}
             value={email}
             error={errors.email}
             busy={busy}
-            onInput={setEmail}
+            onInput={r.setEmail}
             onEnter={submit}
           />
         ) : (
@@ -129,26 +154,26 @@ export function PasswordRecovery(props: {
             />
             <CodeField
               id={`${id}-code`}
-              inputRef={codeRef}
-              value={code}
+              inputRef={r.refs.code}
+              value={r.code}
               error={errors.code}
               busy={busy}
-              onInput={setCode}
-              onEnter={() => passwordRef.current?.focus()}
+              onInput={r.setCode}
+              onEnter={() => r.refs.password.current?.focus()}
             />
             <PasswordField
               id={`${id}-password`}
               inputRef={(el) => {
-                passwordRef.current = el;
+                r.refs.password.current = el;
               }}
               login={false}
               label="Новый пароль"
-              value={password}
+              value={r.password}
               error={errors.password}
               busy={busy}
-              shown={shown}
-              onToggle={() => setShown((v) => !v)}
-              onInput={setPassword}
+              shown={r.shown}
+              onToggle={r.toggle}
+              onInput={r.setPassword}
               onEnter={submit}
             />
           </>
@@ -158,7 +183,7 @@ export function PasswordRecovery(props: {
             {core.error}
           </p>
         )}
-        {resent && core.error === undefined && step === 'code' && (
+        {r.resent && core.error === undefined && step === 'code' && (
           <p class="k-account-note" role="status">
             Отправили код ещё раз.
           </p>
@@ -181,7 +206,7 @@ export function PasswordRecovery(props: {
         </div>
         <div class="k-account-links">
           {step === 'code' && (
-            <button type="button" class="k-text-button" disabled={busy} onClick={() => void sendCode(true)}>
+            <button type="button" class="k-text-button" disabled={busy} onClick={r.sendAgain}>
               Отправить код ещё раз
             </button>
           )}

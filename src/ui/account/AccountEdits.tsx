@@ -12,7 +12,7 @@ import {
 import type { KellowinServices } from '../../backend/services';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { EmailField, NameField, PasswordField } from './AccountFields';
+import { breakableEmail, EmailField, NameField, PasswordField } from './AccountFields';
 import { emailError, nameError, noConnectionMessage, passwordError } from './accountForm';
 import { CodeField, codeError } from './CodeField';
 import { useModal } from './useModal';
@@ -51,7 +51,11 @@ export function AccountEdits(props: { services: KellowinServices | undefined; pa
       <RaisedSurface radius={16} depth={4}>
         <div class="k-account-edit-list">
           <EditRow label="Имя" value={profile.accountName ?? 'Не указано'} onClick={() => open('name')} />
-          <EditRow label="Почта" value={profile.accountEmail ?? 'Не указана'} onClick={() => open('email')} />
+          <EditRow
+            label="Почта"
+            value={profile.accountEmail === undefined ? 'Не указана' : breakableEmail(profile.accountEmail)}
+            onClick={() => open('email')}
+          />
           {props.passwordEnabled && (
             <EditRow label="Пароль" value="••••••••" onClick={() => open('password')} />
           )}
@@ -88,7 +92,7 @@ export function AccountEdits(props: { services: KellowinServices | undefined; pa
   );
 }
 
-function EditRow(props: { label: string; value: string; onClick: () => void }) {
+function EditRow(props: { label: string; value: ComponentChildren; onClick: () => void }) {
   const action = props.label === 'Пароль' ? 'Сменить пароль' : `Изменить: ${props.label.toLowerCase()}`;
   return (
     <button type="button" class="k-account-edit-row" aria-label={action} onClick={props.onClick}>

@@ -153,10 +153,11 @@ test.describe('in the dark theme', () => {
     await register(page, email, 'Вера');
     await openAccount(page);
     const screen = page.getByTestId('account-screen');
-    await expect(screen.getByRole('button', { name: 'Изменить: имя' })).toContainText('Вера');
+    await expect(screen.locator('.k-account-name')).toHaveText('Вера');
+    await expect(screen.getByRole('button', { name: 'Сменить пароль' })).toBeVisible();
     await shot(page, 'account-edits-dark');
 
-    await screen.getByRole('button', { name: 'Изменить: имя' }).tap();
+    await screen.getByRole('button', { name: 'Изменить имя' }).tap();
     const nameDialog = page.getByRole('dialog', { name: 'Имя в игре' });
     await expect(nameDialog.getByLabel('Имя (необязательно)')).toHaveValue('Вера');
     await nameDialog.getByLabel('Имя (необязательно)').fill('Вера Павловна');
@@ -166,7 +167,7 @@ test.describe('in the dark theme', () => {
     await expect(screen.getByRole('status')).toHaveText('Имя сохранено.');
 
     const moved = freshEmail();
-    await screen.getByRole('button', { name: 'Изменить: почта' }).tap();
+    await screen.getByRole('button', { name: 'Изменить почту' }).tap();
     const emailDialog = page.getByRole('dialog', { name: 'Новая почта' });
     await emailDialog.getByLabel('Новая почта').fill(moved);
     await emailDialog.getByRole('button', { name: 'Получить код' }).tap();

@@ -12,7 +12,7 @@ import {
 import type { KellowinServices } from '../../backend/services';
 import { MipIcon } from '../mip/MipIcon';
 import { RaisedSurface } from '../widgets/RaisedSurface';
-import { breakableEmail, EmailField, NameField, PasswordField } from './AccountFields';
+import { EmailField, NameField, PasswordField } from './AccountFields';
 import { emailError, nameError, noConnectionMessage, passwordError } from './accountForm';
 import { CodeField, codeError } from './CodeField';
 import { useModal } from './useModal';
@@ -50,15 +50,9 @@ export function AccountEdits(props: { services: KellowinServices | undefined; pa
     <section class="k-account-edits" aria-label="Данные аккаунта">
       <RaisedSurface radius={16} depth={4}>
         <div class="k-account-edit-list">
-          <EditRow label="Имя" value={profile.accountName ?? 'Не указано'} onClick={() => open('name')} />
-          <EditRow
-            label="Почта"
-            value={profile.accountEmail === undefined ? 'Не указана' : breakableEmail(profile.accountEmail)}
-            onClick={() => open('email')}
-          />
-          {props.passwordEnabled && (
-            <EditRow label="Пароль" value="••••••••" onClick={() => open('password')} />
-          )}
+          <EditRow label="Изменить имя" onClick={() => open('name')} />
+          <EditRow label="Изменить почту" onClick={() => open('email')} />
+          {props.passwordEnabled && <EditRow label="Сменить пароль" onClick={() => open('password')} />}
         </div>
       </RaisedSurface>
       {notice !== undefined && (
@@ -92,15 +86,10 @@ export function AccountEdits(props: { services: KellowinServices | undefined; pa
   );
 }
 
-function EditRow(props: { label: string; value: ComponentChildren; onClick: () => void }) {
-  const action = props.label === 'Пароль' ? 'Сменить пароль' : `Изменить: ${props.label.toLowerCase()}`;
+function EditRow(props: { label: string; onClick: () => void }) {
   return (
-    <button type="button" class="k-account-edit-row" aria-label={action} onClick={props.onClick}>
-      <span class="k-account-edit-text">
-        <span class="k-account-edit-label">{props.label}</span>
-        <span class="k-account-edit-value">{props.value}</span>
-      </span>
-      <span class="k-account-edit-action">{props.label === 'Пароль' ? 'Сменить' : 'Изменить'}</span>
+    <button type="button" class="k-account-edit-row" onClick={props.onClick}>
+      <span class="k-account-edit-label">{props.label}</span>
       <MipIcon icon="chevron_right" size={20} />
     </button>
   );

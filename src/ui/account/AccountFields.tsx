@@ -2,7 +2,7 @@ import type { JSX, Ref } from 'preact';
 import { MipIcon } from '../mip/MipIcon';
 
 /** A long address wraps at its "@" before it wraps anywhere else. */
-export function breakableEmail(address: string) {
+function breakableEmail(address: string) {
   const at = address.lastIndexOf('@');
   if (at <= 0) return address;
   return (

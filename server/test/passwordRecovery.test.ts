@@ -122,6 +122,18 @@ describe('a forgotten password', () => {
     expect((await reset(email, last)).status).toBe(200);
   });
 
+  it('lets only one of two requests racing with the same code through', async () => {
+    const { email } = await register(server);
+    const code = await codeFor(email);
+    const answers = await Promise.all([
+      reset(email, code, 'первый пароль 1'),
+      reset(email, code, 'второй пароль 2'),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
+    const winner = answers[0]!.status === 200 ? 'первый пароль 1' : 'второй пароль 2';
+    expect((await login(email, winner)).status).toBe(200);
+  });
+
   it.each([
     ['', 'Введите новый пароль.'],
     ['семь 77', 'Используйте не меньше 8 символов.'],

@@ -91,6 +91,7 @@ describe('a forgotten password', () => {
     const unknown = await server.call('POST', '/auth/password/forgot', { body: { email: nobody } });
     expect(unknown.status).toBe(known.status);
     expect(unknown.json).toEqual(known.json);
+    expect(known.json).toEqual({ sent: true, expiresInMinutes: 15 });
     await server.running.deps.mail.idle();
     expect(sink.received.some((m) => m.to.includes(email))).toBe(true);
     expect(sink.received.some((m) => m.to.includes(nobody))).toBe(false);

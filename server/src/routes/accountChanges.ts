@@ -92,7 +92,7 @@ export function accountChangeRoutes(api: Hono<AppEnv>, deps: Deps): void {
     await deps.rates.hit('passwordResetEmail', email, tooMany.codes);
     const account = await accountByEmail(deps.db, email);
     if (account) await sendCode(account, 'password_reset', email);
-    return c.json({ sent: true }, 202);
+    return c.json({ sent: true, expiresInMinutes: deps.settings.mail.codeMinutes }, 202);
   });
 
   api.post('/auth/password/reset', ...jsonBody(resetBody), async (c) => {
@@ -170,7 +170,7 @@ export function accountChangeRoutes(api: Hono<AppEnv>, deps: Deps): void {
     await deps.rates.hit('emailChange', accountId, tooMany.codes);
     if (await accountByEmail(deps.db, email)) throw new ApiError(409, 'email_taken', 'Эта почта уже занята.');
     await sendCode(account, 'email_change', email);
-    return c.json({ sent: true }, 202);
+    return c.json({ sent: true, expiresInMinutes: deps.settings.mail.codeMinutes }, 202);
   });
 
   api.post('/api/v1/account/email/confirm', ...jsonBody(confirmBody), async (c) => {

@@ -1,7 +1,7 @@
 /** The signed-in account's own changes, sent with its token: password, address and name. */
 
 import { ApiFailure, type AppApiClient, type JsonMap } from '../apiClient';
-import { incompleteSessionMessage } from './authClient';
+import { codeMinutes, incompleteSessionMessage } from './authClient';
 
 function userOf(answer: JsonMap): JsonMap {
   const user = answer.user;
@@ -20,9 +20,9 @@ export async function changePassword(
   return userOf(await client.postJson('/api/v1/account/password', { currentPassword, newPassword }));
 }
 
-/** Sends a confirmation code to the new address. */
-export async function requestEmailChange(client: AppApiClient, email: string): Promise<void> {
-  await client.postJson('/api/v1/account/email', { email: email.trim() });
+/** Sends a confirmation code to the new address; yields how many minutes it lasts, when told. */
+export async function requestEmailChange(client: AppApiClient, email: string): Promise<number | undefined> {
+  return codeMinutes(await client.postJson('/api/v1/account/email', { email: email.trim() }));
 }
 
 /** Moves the account to the new address with the code from the mail. Yields the account's record. */

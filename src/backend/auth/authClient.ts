@@ -22,6 +22,12 @@ function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How long a code sent by mail lasts, as the backend says. */
+export function codeMinutes(answer: JsonMap): number | undefined {
+  const n = answer.expiresInMinutes;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 function superseded(): ApiFailure {
   return new ApiFailure({ code: 'auth_operation_superseded', message: supersededMessage });
 }
@@ -99,8 +105,8 @@ export class ApiAuthTransport {
   }
 
   /** Asks for a code by mail for a new password; answered alike whether or not the address has an account. */
-  async forgotPassword(email: string): Promise<void> {
-    await this.client.postJson('/auth/password/forgot', { email });
+  forgotPassword(email: string): Promise<JsonMap> {
+    return this.client.postJson('/auth/password/forgot', { email });
   }
 
   /** A new password with the code from the mail: a new session, every other one ended. */
@@ -307,9 +313,9 @@ export class AppAuthClient {
     if (token) await this.transport.logout(token);
   }
 
-  /** Sends the code for a new password to `email` (trimmed). */
-  forgotPassword(email: string): Promise<void> {
-    return this.transport.forgotPassword(email.trim());
+  /** Sends the code for a new password to `email` (trimmed); yields how many minutes the code lasts, when told. */
+  async forgotPassword(email: string): Promise<number | undefined> {
+    return codeMinutes(await this.transport.forgotPassword(email.trim()));
   }
 
   /** Sets a new password with the code from the mail and signs in with it, as `login` does. */

@@ -14,7 +14,7 @@ import { MipIcon } from '../mip/MipIcon';
 import { RaisedSurface } from '../widgets/RaisedSurface';
 import { EmailField, NameField, PasswordField } from './AccountFields';
 import { emailError, nameError, noConnectionMessage, passwordError } from './accountForm';
-import { CodeField, codeError } from './CodeField';
+import { CodeField, codeError, codeLifeText } from './CodeField';
 import { useModal } from './useModal';
 
 type Editing = 'name' | 'email' | 'password' | undefined;
@@ -218,6 +218,7 @@ function EmailDialog(props: DialogProps) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [sentTo, setSentTo] = useState<string>();
+  const [minutes, setMinutes] = useState<number>();
   const [fieldError, setFieldError] = useState<string>();
   const request = useRequest(props.services);
   const codeRef = useRef<HTMLInputElement>(null);
@@ -232,8 +233,10 @@ function EmailDialog(props: DialogProps) {
       setFieldError(e);
       if (e) return;
       void request.run(async (s) => {
-        await requestEmailChange(s.accountApi, email);
-        if (request.alive.current) setSentTo(email.trim());
+        const lasts = await requestEmailChange(s.accountApi, email);
+        if (!request.alive.current) return;
+        setMinutes(lasts);
+        setSentTo(email.trim());
       });
       return;
     }
@@ -251,7 +254,7 @@ function EmailDialog(props: DialogProps) {
       line={
         sentTo === undefined
           ? 'Пришлём на новую почту код, чтобы убедиться, что она ваша.'
-          : `Отправили код на ${sentTo}. Он действует 15 минут.`
+          : `Отправили код на ${sentTo}. ${codeLifeText(minutes)}`
       }
       confirm={sentTo === undefined ? 'Получить код' : 'Подтвердить'}
       {...request}

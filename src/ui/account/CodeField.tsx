@@ -1,4 +1,5 @@
 import type { Ref } from 'preact';
+import { counted } from '../widgets/format';
 import { Field, onEnter } from './AccountFields';
 
 /** The six-digit code from a mail. */
@@ -37,6 +38,11 @@ export function CodeField(props: {
       )}
     </Field>
   );
+}
+
+/** "Он действует 15 минут." for what the backend said, 15 minutes when it said nothing. */
+export function codeLifeText(minutes: number | undefined): string {
+  return `Он действует ${counted(minutes ?? 15, ['минуту', 'минуты', 'минут'])}.`;
 }
 
 /** What the player typed is a code: six digits, blanks and a dash forgiven. */

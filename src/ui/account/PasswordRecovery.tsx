@@ -4,14 +4,14 @@ import { RaisedButton } from '../widgets/RaisedButton';
 import { EmailField, PasswordField } from './AccountFields';
 import type { DialogCore, Linking } from './accountDialogFlow';
 import { emailError, noConnectionMessage, passwordError } from './accountForm';
-import { CodeField, codeError } from './CodeField';
+import { CodeField, codeError, codeLifeText } from './CodeField';
 
 type RecoveryStep = 'email' | 'code';
 
 export const recoveryLines = {
   email: 'Пришлём на почту код, чтобы задать новый пароль',
-  code: (email: string) =>
-    `Если к почте ${email} привязан аккаунт, на неё пришёл код. Он действует 15 минут.`,
+  code: (email: string, minutes: number | undefined) =>
+    `Если к почте ${email} привязан аккаунт, на неё пришёл код. ${codeLifeText(minutes)}`,
 };
 
 interface Errors {
@@ -38,6 +38,7 @@ function useRecovery(props: RecoveryProps) {
   const [shown, setShown] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const [resent, setResent] = useState(false);
+  const [minutes, setMinutes] = useState<number>();
   const emailRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement | null>(null);
@@ -69,8 +70,9 @@ function useRecovery(props: RecoveryProps) {
 
   const sendCode = (again: boolean) =>
     run(async () => {
-      await store.services!.auth.forgotPassword(email.trim());
+      const lasts = await store.services!.auth.forgotPassword(email.trim());
       if (!alive.current) return;
+      setMinutes(lasts);
       setResent(again);
       setStep('code');
     });
@@ -104,6 +106,7 @@ function useRecovery(props: RecoveryProps) {
     toggle: () => setShown((v) => !v),
     errors,
     resent,
+    minutes,
     refs: { email: emailRef, code: codeRef, password: passwordRef },
     submit,
     sendAgain: () => void sendCode(true),
@@ -120,7 +123,7 @@ export function PasswordRecovery(props: RecoveryProps) {
   return (
     <>
       <p class="k-account-line">
-        {step === 'email' ? recoveryLines.email : recoveryLines.code(email.trim())}
+        {step === 'email' ? recoveryLines.email : recoveryLines.code(email.trim(), r.minutes)}
       </p>
       <form
         class="k-account-form"

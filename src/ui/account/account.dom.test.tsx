@@ -439,14 +439,14 @@ describe('a forgotten password', () => {
 
   it('checks the code and the new password before it sends them, then signs in', async () => {
     const h = await atRecovery();
-    h.backend.on('POST /auth/password/forgot', json({ sent: true }, 202));
+    h.backend.on('POST /auth/password/forgot', json({ sent: true, expiresInMinutes: 21 }, 202));
     h.backend.on('POST /auth/password/reset', json(session));
     h.backend.on('POST /progress/merge', merged);
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await settle();
     expect(
       screen.getByText(
-        'Если к почте ann@example.ru привязан аккаунт, на неё пришёл код. Он действует 15 минут.',
+        'Если к почте ann@example.ru привязан аккаунт, на неё пришёл код. Он действует 21 минуту.',
       ),
     ).toBeTruthy();
     expect(field('account-code').getAttribute('autocomplete')).toBe('one-time-code');

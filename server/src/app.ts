@@ -13,6 +13,7 @@ import type { AppEnv, Deps } from './context';
 import { appCsp } from './csp';
 import { ApiError, fail, isDatabaseUnavailable } from './errors';
 import { requestOrigin } from './http';
+import { accountChangeRoutes } from './routes/accountChanges';
 import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { contributorRoutes } from './routes/contributors';
@@ -173,6 +174,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   api.use('*', (c, next) => (c.req.path === `${apiBase}/progress/merge` ? mergeBody : smallBody)(c, next));
 
   accountRoutes(api, deps);
+  accountChangeRoutes(api, deps);
   oauthRoutes(api, deps);
   contentRoutes(api, deps);
   dailyRoutes(api, deps);

@@ -2,6 +2,7 @@ import type { Logger } from 'pino';
 import type { ContentStore } from './content';
 import type { DailyPuzzles } from './daily';
 import type { Database } from './db/database';
+import type { Mailer } from './mail/mailer';
 import type { Ops } from './ops';
 import type { RateLimiter } from './rateLimit';
 import type { Settings } from './settings';
@@ -16,6 +17,7 @@ export interface Deps {
   readonly daily: DailyPuzzles;
   readonly tokens: TokenService;
   readonly rates: RateLimiter;
+  readonly mail: Mailer;
   readonly now: () => Date;
   /** Readiness, the stop in progress and the metrics. */
   readonly ops: Ops;

@@ -10,6 +10,7 @@ import { DailyPuzzles } from './daily';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedGameConfig } from './gameConfig';
+import { createMailer } from './mail/mailer';
 import { createOps, type Ops, timed } from './ops';
 import { createRateLimiter } from './rateLimit';
 import { checkOperatorToken, type Settings } from './settings';
@@ -18,6 +19,12 @@ import { createTokenService, loadSigningKey, sessionStateIn } from './tokens';
 export const redactPaths = [
   'password',
   '*.password',
+  'currentPassword',
+  '*.currentPassword',
+  'newPassword',
+  '*.newPassword',
+  'mail.smtpPassword',
+  '*.smtpPassword',
   'refreshToken',
   '*.refreshToken',
   'accessToken',
@@ -91,6 +98,7 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       sessionState: sessionStateIn(db),
     }),
     rates: createRateLimiter(db, settings.rateRules, now),
+    mail: createMailer(settings.mail, log),
     now,
     ops,
     self: { url: '' },
@@ -159,6 +167,8 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
         http.closeIdleConnections();
       });
       deps.ops.metrics.stop();
+      await deps.mail.idle();
+      deps.mail.close();
       await deps.db.close();
       return cut;
     },
@@ -166,8 +176,10 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }).then(() => {
+      }).then(async () => {
         deps.ops.metrics.stop();
+        await deps.mail.idle();
+        deps.mail.close();
         return closeDb ? deps.db.close() : undefined;
       }),
   };

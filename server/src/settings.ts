@@ -2,6 +2,7 @@
 
 import { resolve } from 'node:path';
 import { localNetworks, parseTrustedProxies } from './clientAddress';
+import { type MailSettings, readMailSettings } from './mail/mailSettings';
 
 export interface RateRule {
   /** Requests allowed per window. */
@@ -22,6 +23,10 @@ export const rateRuleNames = [
   'oauth',
   'merge',
   'operatorLogin',
+  'passwordReset',
+  'passwordResetEmail',
+  'codeCheck',
+  'emailChange',
 ] as const;
 export type RateRuleName = (typeof rateRuleNames)[number];
 
@@ -46,6 +51,12 @@ export const defaultRateRules: Readonly<Record<RateRuleName, RateRule>> = {
   merge: { limit: 300, windowSeconds: 600 },
   // Sign-ins and wrong keys on the operator page, per client address.
   operatorLogin: { limit: 10, windowSeconds: 900 },
+  // Codes by mail: requests per client address and per e-mail address, codes typed per client
+  // address (each code also dies after five wrong tries), address changes per account.
+  passwordReset: { limit: 10, windowSeconds: 3600 },
+  passwordResetEmail: { limit: 3, windowSeconds: 900 },
+  codeCheck: { limit: 30, windowSeconds: 900 },
+  emailChange: { limit: 5, windowSeconds: 3600 },
 };
 
 export const oauthProviderNames = ['vk', 'yandex'] as const;
@@ -152,6 +163,8 @@ export interface Settings {
   readonly oauthCodeSeconds: number;
   /** The built-in development identity provider (/authorize, /token, /userinfo); never in production. */
   readonly devIdentityProvider: boolean;
+  /** Mail with one-time codes: the SMTP relay or the outbox folder. */
+  readonly mail: MailSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -306,5 +319,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     oauthLoginSeconds: int(env, 'KELLOWIN_OAUTH_LOGIN_SECONDS', 600, 30, 3600),
     oauthCodeSeconds: int(env, 'KELLOWIN_OAUTH_CODE_SECONDS', 60, 5, 600),
     devIdentityProvider: bool(env, 'KELLOWIN_DEV_IDP'),
+    mail: readMailSettings(env, cwd),
   };
 }

@@ -22,6 +22,13 @@ export interface TokenService {
   verifyAccess(token: string): Promise<string>;
   /** `verifyAccess` without the look-up of the account, for a caller whose own query finds it gone. */
   verifySignature(token: string): Promise<string>;
+  /** `verifyAccess` that also names the session, for a change that keeps this session and ends the others. */
+  verifySession(token: string): Promise<{ accountId: string; sessionId: string }>;
+  /**
+   * A keyed digest of a short secret (a one-time code from a mail): what the database keeps, so
+   * that its copy cannot be tried against every possible code without the key.
+   */
+  digest(value: string): string;
   /**
    * The refresh token that replaces `refreshToken` at its rotation. It is derived from the token
    * (a keyed hash), so a retry of the same rotation, whose first answer was lost, or a second
@@ -89,6 +96,30 @@ export async function endSession(
   );
 }
 
+/**
+ * Ends every session of the account but `except`: its refresh tokens are revoked and its access
+ * tokens refused from now on.
+ */
+export async function endAccountSessions(
+  db: Queryable,
+  accountId: string,
+  now: Date,
+  accessSeconds: number,
+  except?: string,
+): Promise<void> {
+  const { rows } = await db.query<{ family_id: string }>(
+    `UPDATE refresh_tokens SET revoked_at = $2
+     WHERE account_id = $1 AND revoked_at IS NULL AND ($3::uuid IS NULL OR family_id <> $3::uuid)
+     RETURNING family_id`,
+    [accountId, now, except ?? null],
+  );
+  // A family whose tokens were all revoked before has ended already; a family whose access tokens
+  // may still live has an unrevoked newest token, so it is among these.
+  for (const familyId of new Set(rows.map((r) => r.family_id))) {
+    await endSession(db, familyId, now, accessSeconds);
+  }
+}
+
 export function createTokenService({
   key,
   accessSeconds,
@@ -97,7 +128,11 @@ export function createTokenService({
 }: TokenServiceOptions): TokenService {
   // Its own key, so that a refresh token can never be mistaken for a signature of anything else.
   const successorKey = createHmac('sha256', key).update('kellowin refresh-token successor').digest();
-  const verify = async (token: string, account: boolean): Promise<string> => {
+  const digestKey = createHmac('sha256', key).update('kellowin one-time code').digest();
+  const verify = async (
+    token: string,
+    account: boolean,
+  ): Promise<{ accountId: string; sessionId: string }> => {
     let sub: unknown;
     let sid: unknown;
     try {
@@ -121,7 +156,7 @@ export function createTokenService({
     const state = await sessionState(sub, sid, account);
     if (!state.account) throw fail.accountDeleted();
     if (state.ended) throw fail.invalidToken();
-    return sub;
+    return { accountId: sub, sessionId: sid };
   };
   return {
     accessSeconds,
@@ -140,8 +175,10 @@ export function createTokenService({
         .sign(key);
     },
     // Only this server signs account ids: a valid token without its account outlived a deletion.
-    verifyAccess: (token) => verify(token, true),
-    verifySignature: (token) => verify(token, false),
+    verifyAccess: async (token) => (await verify(token, true)).accountId,
+    verifySignature: async (token) => (await verify(token, false)).accountId,
+    verifySession: (token) => verify(token, true),
+    digest: (value) => createHmac('sha256', digestKey).update(value, 'utf8').digest('base64url'),
   };
 }
 
@@ -167,6 +204,17 @@ export async function requireAccount(
   if (token === undefined) throw fail.authRequired();
   if (!token) throw fail.invalidToken();
   return lookUp ? tokens.verifyAccess(token) : tokens.verifySignature(token);
+}
+
+/** The signed-in account and the session its token belongs to. */
+export async function requireSession(
+  c: Context,
+  tokens: TokenService,
+): Promise<{ accountId: string; sessionId: string }> {
+  const token = bearerToken(c);
+  if (token === undefined) throw fail.authRequired();
+  if (!token) throw fail.invalidToken();
+  return tokens.verifySession(token);
 }
 
 /** The account when a token is sent; a token that is sent but invalid is still a 401. */

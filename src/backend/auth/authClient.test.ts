@@ -486,3 +486,47 @@ describe('sign-out and deletion', () => {
     expect(sent!.headers.authorization).toBe('Bearer access-1');
   });
 });
+
+describe('a new password by mail', () => {
+  it('asks for a code with the trimmed address, and signs in with the new password as a login does', async () => {
+    backend.on('POST /auth/password/forgot', json({ sent: true }, 202));
+    backend.on('POST /auth/password/reset', json(session(5)));
+    await services.auth.forgotPassword('  ann@example.ru ');
+    expect(backend.seen('POST /auth/password/forgot')[0]!.body).toEqual({ email: 'ann@example.ru' });
+    const s = await services.auth.resetPassword(' ann@example.ru', ' 123456 ', ' пароль с пробелами ');
+    expect(backend.seen('POST /auth/password/reset')[0]!.body).toEqual({
+      email: 'ann@example.ru',
+      code: '123456',
+      password: ' пароль с пробелами ',
+    });
+    expect(s.refreshToken).toBe('refresh-5');
+    expect(services.auth.session).toBe(s);
+    expect(await secure.read(tokenKey)).toBe('refresh-5');
+  });
+
+  it('keeps the session it has when the code is refused', async () => {
+    backend.on('POST /auth/login', json(session(1)));
+    await services.auth.login('ann@example.ru', 'пароль');
+    backend.on(
+      'POST /auth/password/reset',
+      errorBody(
+        400,
+        'invalid_code',
+        'Код не подходит или устарел. Проверьте письмо или запросите новый код.',
+      ),
+    );
+    const failure = await failureOf(services.auth.resetPassword('ann@example.ru', '000000', 'новый пароль'));
+    expect(failure.code).toBe('invalid_code');
+    expect(await secure.read(tokenKey)).toBe('refresh-1');
+  });
+
+  it('carries a changed name or address in the session, only for its own account', async () => {
+    backend.on('POST /auth/login', json(session(1)));
+    await services.auth.login('ann@example.ru', 'пароль');
+    services.auth.userChanged({ ...user, id: 99, name: 'Чужой' });
+    expect(services.auth.session?.user.name).toBe('Аня');
+    services.auth.userChanged({ ...user, email: 'new@example.ru' });
+    expect(services.auth.session?.user.email).toBe('new@example.ru');
+    expect(services.auth.session?.refreshToken).toBe('refresh-1');
+  });
+});

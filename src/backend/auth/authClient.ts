@@ -22,6 +22,12 @@ function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How long a code sent by mail lasts, as the backend says. */
+export function codeMinutes(answer: JsonMap): number | undefined {
+  const n = answer.expiresInMinutes;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 function superseded(): ApiFailure {
   return new ApiFailure({ code: 'auth_operation_superseded', message: supersededMessage });
 }
@@ -96,6 +102,16 @@ export class ApiAuthTransport {
 
   async logout(refreshToken: string): Promise<void> {
     await this.client.postJson('/auth/logout', { refreshToken });
+  }
+
+  /** Asks for a code by mail for a new password; answered alike whether or not the address has an account. */
+  forgotPassword(email: string): Promise<JsonMap> {
+    return this.client.postJson('/auth/password/forgot', { email });
+  }
+
+  /** A new password with the code from the mail: a new session, every other one ended. */
+  resetPassword(email: string, code: string, password: string): Promise<JsonMap> {
+    return this.client.postJson('/auth/password/reset', { email, code, password });
   }
 
   async discoverEmail(email: string): Promise<EmailAccountDiscovery> {
@@ -295,6 +311,29 @@ export class AppAuthClient {
       return found;
     });
     if (token) await this.transport.logout(token);
+  }
+
+  /** Sends the code for a new password to `email` (trimmed); yields how many minutes the code lasts, when told. */
+  async forgotPassword(email: string): Promise<number | undefined> {
+    return codeMinutes(await this.transport.forgotPassword(email.trim()));
+  }
+
+  /** Sets a new password with the code from the mail and signs in with it, as `login` does. */
+  async resetPassword(email: string, code: string, password: string): Promise<AuthSession> {
+    const generation = this._beginSessionChange();
+    const response = await this.transport.resetPassword(email.trim(), code.trim(), password);
+    return this._accept(response, generation);
+  }
+
+  /** The account's record changed on the backend (its name or address): the session carries the new one. */
+  userChanged(user: Readonly<JsonMap>): void {
+    const session = this.session;
+    if (!session || String(session.user.id) !== String(user.id)) return;
+    this.session = AuthSession.fromJson({
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      user,
+    });
   }
 
   async accessToken(): Promise<string | undefined> {

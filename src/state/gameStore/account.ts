@@ -104,6 +104,11 @@ export class AccountActions {
     return this._link.signedIn(user, options);
   }
 
+  /** The linked account's record changed on the backend (a new name or address). */
+  accountChanged(user: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._link.accountChanged(user);
+  }
+
   /** A stored session came back at start: linked as it was, never mixing two accounts unasked. */
   async sessionRestored(user: Readonly<Record<string, unknown>>): Promise<void> {
     const id = user.id === undefined || user.id === null ? undefined : String(user.id);

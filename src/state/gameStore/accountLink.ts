@@ -101,6 +101,17 @@ export class AccountLink {
     await this.sync();
   }
 
+  /** The linked account's name or address changed: the profile shows the new ones. */
+  async accountChanged(user: Readonly<Record<string, unknown>>): Promise<void> {
+    const account = accountOf(user);
+    const { core } = this;
+    if (account.id === undefined || account.id !== core.state.profile.accountId) return;
+    await core.commit((profile) => {
+      profile.accountEmail = account.email;
+      profile.accountName = account.name;
+    });
+  }
+
   /** Unlinks the account; the progress stays on the device as that account's. */
   async signedOut(options: { deleted?: boolean } = {}): Promise<void> {
     const { core } = this;

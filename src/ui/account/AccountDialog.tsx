@@ -1,4 +1,4 @@
-import { useId, useRef } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { SocialSignIn } from '../../backend/auth/socialSignIn';
 import { MipIcon } from '../mip/MipIcon';
 import { BottomSheet } from '../widgets/BottomSheet';
@@ -17,6 +17,7 @@ import {
 } from './accountDialogFlow';
 import { accountStepLine, accountSubmitLabel, defaultReason } from './accountForm';
 import { LinkProgressQuestion } from './LinkProgressQuestion';
+import { PasswordRecovery } from './PasswordRecovery';
 import { ProvidersSection } from './ProvidersSection';
 import './account.css';
 
@@ -57,12 +58,14 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
   const keyboard = useKeyboardInset();
   const { step } = steps;
   const asked = linking.pending;
+  /** «Забыли пароль?» was pressed: the address it started from. */
+  const [recovery, setRecovery] = useState<string>();
 
   return (
     <div
       class="k-account"
       data-testid="account-dialog"
-      data-step={step}
+      data-step={recovery === undefined ? step : 'recovery'}
       style={keyboard > 0 ? { paddingBottom: `${keyboard}px` } : undefined}
     >
       <div class="k-account-head">
@@ -85,12 +88,28 @@ function AccountDialogBody(props: AccountDialogProps & { busyRef: { current: boo
           busy={core.busy}
           onAnswer={(apart) => void linking.answer(apart)}
         />
+      ) : recovery !== undefined ? (
+        <PasswordRecovery
+          core={core}
+          linking={linking}
+          email={recovery}
+          onBack={() => setRecovery(undefined)}
+        />
       ) : (
         <>
           <p class="k-account-line">
             {step === 'email' ? (props.reason ?? defaultReason) : accountStepLine[step]}
           </p>
-          <AccountForm core={core} steps={steps} refs={refs} socialPending={social.pending} />
+          <AccountForm
+            core={core}
+            steps={steps}
+            refs={refs}
+            socialPending={social.pending}
+            onForgot={() => {
+              core.setError(undefined);
+              setRecovery(steps.email.trim());
+            }}
+          />
           {(step === 'email' || step === 'provider') && (
             <ProvidersSection
               step={step}
@@ -115,6 +134,7 @@ function AccountForm(props: {
   steps: EmailSteps;
   refs: InputRefs;
   socialPending: boolean;
+  onForgot: () => void;
 }) {
   const { core, steps, refs } = props;
   const { step, fieldErrors } = steps;
@@ -172,6 +192,11 @@ function AccountForm(props: {
           onInput={steps.setPassword}
           onEnter={submit}
         />
+      )}
+      {step === 'login' && (
+        <button type="button" class="k-text-button k-account-forgot" disabled={busy} onClick={props.onForgot}>
+          Забыли пароль?
+        </button>
       )}
       {core.error !== undefined && (
         <p class="k-account-error" id={`${id}-error`} role="alert" aria-live="polite">

@@ -61,9 +61,11 @@ interface InputProps {
   onEnter: () => void;
 }
 
-export function EmailField(props: InputProps & { inputRef: Ref<HTMLInputElement> }) {
+export function EmailField(
+  props: InputProps & { inputRef: Ref<HTMLInputElement>; label?: string | undefined },
+) {
   return (
-    <Field label="Почта" error={props.error} id={props.id}>
+    <Field label={props.label ?? 'Почта'} error={props.error} id={props.id}>
       {(describedBy) => (
         <input
           ref={props.inputRef}
@@ -142,6 +144,8 @@ export function NameField(props: InputProps & { inputRef: Ref<HTMLInputElement> 
 export function PasswordField(
   props: InputProps & {
     login: boolean;
+    /** Instead of «Пароль» or «Придумайте пароль». */
+    label?: string | undefined;
     shown: boolean;
     onToggle: () => void;
     inputRef: (el: HTMLInputElement | null) => void;
@@ -150,7 +154,7 @@ export function PasswordField(
   const toggle = props.shown ? 'Скрыть пароль' : 'Показать пароль';
   return (
     <Field
-      label={props.login ? 'Пароль' : 'Придумайте пароль'}
+      label={props.label ?? (props.login ? 'Пароль' : 'Придумайте пароль')}
       hint={props.login ? undefined : 'От 8 символов'}
       error={props.error}
       id={props.id}

@@ -9,6 +9,7 @@ import { MipIcon } from '../mip/MipIcon';
 import { BackButton } from '../widgets/BackButton';
 import { RaisedButton } from '../widgets/RaisedButton';
 import { RaisedSurface } from '../widgets/RaisedSurface';
+import { AccountEdits } from './AccountEdits';
 import {
   type AccountScreenResult,
   noSyncYetText,
@@ -18,6 +19,7 @@ import {
   unsentText,
   whatSyncsText,
 } from './accountForm';
+import { useModal } from './useModal';
 import './account.css';
 
 /** Sign-out never fails for the player: the backend is told when it can be, the device unlinks always. */
@@ -137,6 +139,8 @@ export function AccountScreen() {
             </RaisedSurface>
             <p class="k-account-note">{whatSyncsText}</p>
 
+            <AccountEdits services={services} passwordEnabled={askPassword} />
+
             <div class="k-account-actions">
               <RaisedButton variant="outlined" disabled={signingOut} onClick={() => void signOut()}>
                 <span class="k-account-wrap-label">Выйти (прогресс останется на устройстве)</span>
@@ -208,30 +212,6 @@ function AlertDialog(props: {
       </div>
     </dialog>
   );
-}
-
-/** Opens `<dialog>` as a modal once mounted; its cancel (Escape, back) calls `onCancel`. */
-function useModal(onCancel: () => void) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const cancelRef = useRef(onCancel);
-  cancelRef.current = onCancel;
-  useEffect(() => {
-    const d = ref.current;
-    if (d && !d.open) {
-      try {
-        d.showModal();
-      } catch {
-        d.setAttribute('open', '');
-      }
-    }
-    const cancel = (e: Event) => {
-      e.preventDefault();
-      cancelRef.current();
-    };
-    d?.addEventListener('cancel', cancel);
-    return () => d?.removeEventListener('cancel', cancel);
-  }, []);
-  return ref;
 }
 
 /** The deletion's confirmation: a ticked box, and the password of a password account. */

@@ -420,3 +420,75 @@ describe('the save status tile', () => {
     expect(screen.getByRole('button', { name: 'Вход' })).toBeTruthy();
   });
 });
+
+describe('a forgotten password', () => {
+  async function atRecovery() {
+    const h = await show();
+    h.backend.on('POST /auth/discover', json({ exists: true, passwordEnabled: true, providers: [] }));
+    await openDialog();
+    expect(screen.queryByRole('button', { name: 'Забыли пароль?' })).toBeNull();
+    type('account-email', 'ann@example.ru');
+    enter('account-email');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Забыли пароль?' }));
+    await settle();
+    expect(step()).toBe('recovery');
+    expect(field('account-email').value).toBe('ann@example.ru');
+    return h;
+  }
+
+  it('checks the code and the new password before it sends them, then signs in', async () => {
+    const h = await atRecovery();
+    h.backend.on('POST /auth/password/forgot', json({ sent: true, expiresInMinutes: 21 }, 202));
+    h.backend.on('POST /auth/password/reset', json(session));
+    h.backend.on('POST /progress/merge', merged);
+    fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
+    await settle();
+    expect(
+      screen.getByText(
+        'Если к почте ann@example.ru привязан аккаунт, на неё пришёл код. Он действует 21 минуту.',
+      ),
+    ).toBeTruthy();
+    expect(field('account-code').getAttribute('autocomplete')).toBe('one-time-code');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить пароль и войти' }));
+    await settle();
+    expect(screen.getByText('Введите код из письма.')).toBeTruthy();
+    expect(screen.getByText('Введите пароль.')).toBeTruthy();
+    type('account-code', '12 34');
+    type('account-password', 'новый пароль');
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить пароль и войти' }));
+    await settle();
+    expect(screen.getByText('В коде 6 цифр.')).toBeTruthy();
+    expect(h.backend.seen('POST /auth/password/reset')).toEqual([]);
+
+    type('account-code', '123 456');
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить пароль и войти' }));
+    await settle();
+    expect(h.backend.seen('POST /auth/password/reset')[0]!.body).toEqual({
+      email: 'ann@example.ru',
+      code: '123 456',
+      password: 'новый пароль',
+    });
+    expect(step()).toBeUndefined();
+    expect(h.store.state.profile.accountId).toBe('acc-1');
+  });
+
+  it('shows the server’s refusal and goes back to the password step', async () => {
+    const h = await atRecovery();
+    h.backend.on(
+      'POST /auth/password/forgot',
+      errorBody(429, 'rate_limited', 'Слишком много запросов кода. Попробуйте через 12 мин.'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Слишком много запросов кода. Попробуйте через 12 мин.',
+    );
+    expect(step()).toBe('recovery');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад ко входу' }));
+    await settle();
+    expect(step()).toBe('login');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

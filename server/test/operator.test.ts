@@ -223,7 +223,9 @@ describe('the operator page', () => {
     expect(config.lives).toMatchObject({ max: 7, enabled: false, rewardedRefill: true });
     expect(config.hints.starter).toBe(3);
     const flash = saved.headers.get('set-cookie')!.split(';')[0]!;
-    expect(await view(`${cookie}; ${flash}`, '/config')).toContain(`Жизней, не больше: ${before.lives.max} → 7`);
+    expect(await view(`${cookie}; ${flash}`, '/config')).toContain(
+      `Жизней, не больше: ${before.lives.max} → 7`,
+    );
   });
 
   it('answers a support conversation, newest first with unread marks', async () => {

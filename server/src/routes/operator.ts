@@ -10,6 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../errors';
 import { textProblem } from '../fields';
+import { accountPages } from '../operator/accountsPage';
 import { OperatorError } from '../operator/actions';
 import { operatorApi } from '../operator/api';
 import { configPages } from '../operator/configPage';
@@ -82,6 +83,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   app.get('/', (c) => c.redirect(`${operatorBase}/reports`, 303));
   wordPages(app, deps);
   supportPages(app, deps);
+  accountPages(app, deps);
   levelPages(app, deps);
   configPages(app, deps);
   logPages(app, deps);

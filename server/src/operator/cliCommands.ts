@@ -134,7 +134,7 @@ export async function runCommand(
       return;
     case 'log':
       for (const a of await b.log()) {
-        print(`${msk(a.at)}\t${a.operator}\t${a.action}\t${JSON.stringify(a.details)}`);
+        print(`${msk(a.at)}\t${a.action}\t${JSON.stringify(a.details)}\t${a.operator}`);
       }
       return;
     default:

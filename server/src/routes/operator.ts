@@ -14,6 +14,7 @@ import { accountPages } from '../operator/accountsPage';
 import { OperatorError } from '../operator/actions';
 import { operatorApi } from '../operator/api';
 import { configPages } from '../operator/configPage';
+import { dashboardPages } from '../operator/dashboard';
 import { problemPage } from '../operator/layout';
 import { levelPages, logPages } from '../operator/levelsPage';
 import { back, operatorBase, operatorCsp } from '../operator/page';
@@ -81,6 +82,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   app.get('/', (c) => c.redirect(`${operatorBase}/reports`, 303));
+  dashboardPages(app, deps);
   wordPages(app, deps);
   supportPages(app, deps);
   accountPages(app, deps);

@@ -36,15 +36,11 @@ function Progress({ a }: { a: AccountSummary }) {
     ['Подсказок на счету', `${a.hints} (выдано оператором ${a.hintsGranted})`],
   ];
   return (
-    <table class="cards">
-      <tr>
-        <th>Что</th>
-        <th>Значение</th>
-      </tr>
+    <table class="facts">
       {rows.map(([k, v]) => (
         <tr>
-          <td>{k}</td>
-          <td data-label={k}>{v}</td>
+          <th>{k}</th>
+          <td>{v}</td>
         </tr>
       ))}
     </table>

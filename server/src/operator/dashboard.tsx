@@ -90,9 +90,9 @@ export async function dashboardOf(db: Queryable, campaign: readonly string[], no
 const share = (l: LevelStats) => (l.players ? Math.round((100 * l.finished) / l.players) : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-function Chart({ title, svg }: { title: string; svg: string }) {
+function Chart({ title, svg, wide }: { title: string; svg: string; wide?: boolean }) {
   return (
-    <figure>
+    <figure class={wide ? 'wide' : undefined}>
       <figcaption>
         <b>{title}</b>
       </figcaption>
@@ -145,6 +145,7 @@ export function dashboardPages(app: Hono<AppEnv>, deps: Deps): void {
           <>
             <div class="charts">
               <Chart
+                wide={d.levels.length > 24}
                 title="Доля игроков, прошедших уровень, и подсказки на прохождение"
                 svg={svgChart({
                   categories: d.levels.map((l) => l.levelId),

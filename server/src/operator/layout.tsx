@@ -29,7 +29,9 @@ td,.msg{overflow-wrap:anywhere}.unread{white-space:nowrap}
 label.field{display:block;margin:6px 0}label.field span{display:block;font-size:13px}label.field.bad input{border:2px solid #b3261e}
 .bar{display:flex;gap:8px;flex-wrap:wrap;align-items:center;margin:0 0 10px}.pager{margin:10px 0;display:flex;gap:12px;flex-wrap:wrap}
 .actions{display:flex;gap:8px;flex-wrap:wrap;margin:8px 0}.charts{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));gap:12px}
-.charts figure{margin:0;background:#fff;padding:6px}.charts svg{width:100%;height:auto}
+.charts figure{margin:0;background:#fff;padding:6px;min-width:0}.charts svg{width:100%;height:auto}
+.charts figure.wide{grid-column:1/-1;overflow-x:auto}.charts figure.wide svg{width:auto;max-width:none}
+table.facts th{width:45%;font-weight:600}
 @media (max-width:700px){
  table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}
  table.cards tr:first-child{display:none}table.cards tr{margin:0 0 10px;border:1px solid #d5d9d4;background:#fff}

@@ -136,9 +136,13 @@ export function logPages(app: Hono<AppEnv>, deps: Deps): void {
             <th>Было</th>
             <th>Стало</th>
           </tr>
-          {list.items.map((a) => (
-            <LogRow a={a} />
-          ))}
+          {list.items.length ? (
+            list.items.map((a) => <LogRow a={a} />)
+          ) : (
+            <tr>
+              <td colspan={5}>{query.q ? 'Ничего не найдено.' : 'Записей нет.'}</td>
+            </tr>
+          )}
         </table>
         <Pager list={list} page={query.page} href={(page) => listHref('/log', { q: query.q, page })} />
       </Page>,

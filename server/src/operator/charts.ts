@@ -20,7 +20,7 @@ export interface Series {
   color: string;
 }
 
-export interface ChartSpec {
+export interface Plot {
   categories: string[];
   series: Series[];
   /** Names of the axes (left, and right when a series uses it). */
@@ -32,26 +32,26 @@ export interface ChartSpec {
 }
 
 /** One chart as an SVG document. */
-export function svgChart(spec: ChartSpec): string {
-  const width = spec.width ?? 640;
-  const height = spec.height ?? 300;
+export function svgChart(plot: Plot): string {
+  const width = plot.width ?? 640;
+  const height = plot.height ?? 300;
   const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
   try {
     chart.setOption({
       animation: false,
       textStyle: { fontFamily: 'system-ui, sans-serif' },
       legend: { top: 0 },
-      grid: { left: 48, right: spec.axes[1] ? 48 : 16, top: 36, bottom: spec.denseLabels ? 64 : 32 },
+      grid: { left: 48, right: plot.axes[1] ? 48 : 16, top: 36, bottom: plot.denseLabels ? 64 : 32 },
       xAxis: {
         type: 'category',
-        data: spec.categories,
-        axisLabel: spec.denseLabels ? { rotate: 60, fontSize: 9 } : { fontSize: 10 },
+        data: plot.categories,
+        axisLabel: plot.denseLabels ? { rotate: 60, fontSize: 9 } : { fontSize: 10 },
       },
       yAxis: [
-        { type: 'value', name: spec.axes[0], minInterval: 1 },
-        ...(spec.axes[1] ? [{ type: 'value', name: spec.axes[1], splitLine: { show: false } }] : []),
+        { type: 'value', name: plot.axes[0], minInterval: 1 },
+        ...(plot.axes[1] ? [{ type: 'value', name: plot.axes[1], splitLine: { show: false } }] : []),
       ],
-      series: spec.series.map((s) => ({
+      series: plot.series.map((s) => ({
         name: s.name,
         type: s.type,
         data: s.data,

@@ -236,6 +236,8 @@ describe('named operators and the audit log', () => {
         new_value: { revoked: true, replacementRevision: 3 },
       },
     ]);
+    const signedIn = await view(anna, '/log?q=signed_in');
+    expect(signedIn).toContain('<td data-label="Кто">anna</td>');
     const log = await view(anna, '/log?q=c01-09');
     expect(log).toContain(
       '<td data-label="Было">{&quot;revoked&quot;:true,&quot;replacementRevision&quot;:2}</td>',

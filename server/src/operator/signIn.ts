@@ -11,6 +11,7 @@ import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../errors';
 import { operatorKeyList } from '../settings';
+import { logAction } from './audit';
 import { signInPage } from './layout';
 import { operatorBase } from './page';
 
@@ -111,16 +112,21 @@ export function signInRoutes(app: Hono<AppEnv>, deps: Deps): void {
       return signInPage(c, 'Неверный ключ', 403);
     }
     await startSession(c, deps, operator);
-    c.get('log').info(
-      { operatorAction: 'signed_in', operator, client: c.get('clientAddress') },
-      'operator action',
-    );
+    await logAction({ ...deps, operator }, deps.db, 'signed_in', { client: c.get('clientAddress') });
     return c.redirect(`${operatorBase}/reports`, 303);
   });
 
   app.post('/logout', async (c) => {
     const id = getCookie(c, cookieName);
-    if (id) await deps.db.query('DELETE FROM operator_sessions WHERE id_hash = $1', [digest(id)]);
+    if (id) {
+      const ended = await deps.db.query<{ operator: string }>(
+        'DELETE FROM operator_sessions WHERE id_hash = $1 RETURNING operator',
+        [digest(id)],
+      );
+      const operator = ended.rows[0]?.operator;
+      if (operator)
+        await logAction({ ...deps, operator }, deps.db, 'signed_out', { client: c.get('clientAddress') });
+    }
     deleteCookie(c, cookieName, { path: operatorBase, secure: c.get('tls') });
     return c.redirect(`${operatorBase}/reports`, 303);
   });

@@ -10,7 +10,6 @@ import { raw } from 'hono/html';
 import { addDays, moscowDate } from '../../../src/domain/calendar';
 import type { AppEnv, Deps } from '../context';
 import type { Queryable } from '../db/database';
-import { svgChart } from './charts';
 import { Page, render } from './layout';
 import { flashOf } from './page';
 import { saveStatsOf } from './saveStats';
@@ -103,6 +102,8 @@ function Chart({ title, svg, wide }: { title: string; svg: string; wide?: boolea
 
 export function dashboardPages(app: Hono<AppEnv>, deps: Deps): void {
   app.get('/dashboard', async (c) => {
+    // The chart library loads on the first look at the dashboard, not at every start.
+    const { svgChart } = await import('./charts');
     await saveStatsOf(deps).flush();
     const campaign = [...new Set(deps.content.campaign.pack.levels.map((l) => l.levelId))];
     const d = await dashboardOf(deps.db, campaign, deps.now());

@@ -157,6 +157,16 @@ describe('the operator page', () => {
       id: 'дело',
       d: 'Занятие, работа.',
     });
+    // The log keeps the definition it replaced.
+    const logged = await server.db.query<{
+      old_value: { definition: string };
+      new_value: { definition: string };
+    }>(
+      `SELECT old_value, new_value FROM operator_actions WHERE action = 'word_edited' ORDER BY id DESC LIMIT 1`,
+    );
+    expect(logged.rows[0]!.new_value.definition).toBe('Занятие, работа.');
+    expect(logged.rows[0]!.old_value.definition).toMatch(/\S/);
+    expect(logged.rows[0]!.old_value.definition).not.toBe('Занятие, работа.');
     // Adding a word that is there already is refused, not turned into an edit.
     const twice = await form(cookie, '/reports/accept', { word: 'ДЕЛО', definition: 'Другое.' });
     const flash = twice.headers.get('set-cookie')!.split(';')[0]!;

@@ -176,12 +176,19 @@ export async function publishWord(
       `UPDATE reports SET status = 'accepted', resolved_at = $2 WHERE word = $1 AND status = 'new'`,
       [spelling, deps.now()],
     );
-    await logAction(deps, tx, added ? 'word_added' : 'word_edited', {
-      word: spelling,
-      definition,
-      note,
-      version,
-    });
+    const before = added ? undefined : current.words[at]!;
+    await logAction(
+      deps,
+      tx,
+      added ? 'word_added' : 'word_edited',
+      { word: spelling, definition, note, version },
+      {
+        old: before
+          ? { definition: before.d, note: before.c ?? '', version: current.version }
+          : { inDictionary: false, version: current.version },
+        new: { definition, note, version },
+      },
+    );
     return { version, added };
   });
 }

@@ -239,9 +239,8 @@ describe('named operators and the audit log', () => {
     const signedIn = await view(anna, '/log?q=signed_in');
     expect(signedIn).toContain('<td data-label="Кто">anna</td>');
     const log = await view(anna, '/log?q=c01-09');
-    expect(log).toContain(
-      '<td data-label="Было">{&quot;revoked&quot;:true,&quot;replacementRevision&quot;:2}</td>',
-    );
+    expect(log).toContain('<td data-label="Было">revoked: true, replacementRevision: 2</td>');
+    expect(log).toContain('уровень отозван');
 
     // The command line's API acts as the operator whose key it sends.
     const api = await fetch(`${server.url}/kellowin/operator/api/restoreLevel`, {

@@ -102,8 +102,31 @@ export function levelPages(app: Hono<AppEnv>, deps: Deps): void {
   });
 }
 
-/** A logged value as short text: JSON without its quotes' noise. */
-const shown = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v));
+const actionLabels: Record<string, string> = {
+  signed_in: 'вход',
+  signed_out: 'выход',
+  word_added: 'слово добавлено',
+  word_edited: 'определение исправлено',
+  reports_rejected: 'сообщения отклонены',
+  level_revoked: 'уровень отозван',
+  level_restored: 'уровень возвращён',
+  config_changed: 'настройки игры изменены',
+  support_answered: 'ответ игроку',
+  support_read: 'разговор прочитан',
+  support_closed: 'разговор закрыт',
+  hints_granted: 'выданы подсказки',
+  sessions_revoked: 'сеансы завершены',
+};
+
+/** A logged value as short text: an object's members as «name: value», one level deep. */
+function shown(v: unknown): string {
+  if (v === null || v === undefined) return '—';
+  if (typeof v !== 'object' || Array.isArray(v)) return JSON.stringify(v);
+  const parts = Object.entries(v as Record<string, unknown>).map(
+    ([k, x]) => `${k}: ${typeof x === 'string' ? x : JSON.stringify(x)}`,
+  );
+  return parts.length ? parts.join(', ') : '—';
+}
 
 function LogRow({ a }: { a: LoggedAction }) {
   return (
@@ -111,7 +134,7 @@ function LogRow({ a }: { a: LoggedAction }) {
       <td data-label="Когда (МСК)">{moscowTime(a.at)}</td>
       <td data-label="Кто">{a.operator}</td>
       <td data-label="Действие">
-        {a.action}
+        {actionLabels[a.action] ?? a.action} <span class="muted">({a.action})</span>
         <div class="muted">{shown(a.details)}</div>
       </td>
       <td data-label="Было">{shown(a.old)}</td>

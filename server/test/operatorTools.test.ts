@@ -287,6 +287,12 @@ describe('named operators and the audit log', () => {
         redirect: 'manual',
       });
       expect(login.status).toBe(303);
+      // Boris's session ends on an instance whose settings no longer hold his key.
+      const session = login.headers.get('set-cookie')!.split(';')[0]!;
+      const kept = await fetch(`${named.url}/kellowin/operator/log`, { headers: { cookie: session } });
+      expect(await kept.text()).toContain('Журнал действий');
+      const elsewhere = await fetch(`${server.url}/kellowin/operator/log`, { headers: { cookie: session } });
+      expect(await elsewhere.text()).toContain('Ключ оператора');
       const wrong = await fetch(`${named.url}/kellowin/operator/login`, {
         method: 'POST',
         body: new URLSearchParams({ token }),

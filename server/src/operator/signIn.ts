@@ -89,7 +89,11 @@ async function sessionOperator(deps: Deps, id: string): Promise<string | undefin
     'SELECT operator FROM operator_sessions WHERE id_hash = $1 AND expires_at > $2',
     [digest(id), deps.now()],
   );
-  return rows[0]?.operator;
+  const operator = rows[0]?.operator;
+  // An operator whose key was taken out of the settings is signed out with it.
+  return operator !== undefined && operatorKeyList(deps.settings).some((k) => k.name === operator)
+    ? operator
+    : undefined;
 }
 
 /** `/login` and `/logout`, open to everyone (the key or the cookie decides). */

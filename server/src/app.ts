@@ -13,6 +13,7 @@ import type { AppEnv, Deps } from './context';
 import { appCsp } from './csp';
 import { ApiError, fail, isDatabaseUnavailable } from './errors';
 import { requestOrigin } from './http';
+import { saveStatsOf } from './operator/saveStats';
 import { accountChangeRoutes } from './routes/accountChanges';
 import { accountRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
@@ -179,6 +180,11 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   contentRoutes(api, deps);
   dailyRoutes(api, deps);
   gameConfigRoutes(api, deps);
+  // Each cloud save counted for the operator's dashboard, refused and failed ones apart.
+  api.use('/progress/merge', async (c, next) => {
+    await next();
+    saveStatsOf(deps).count(c.res.status < 400);
+  });
   progressRoutes(api, deps);
   reportRoutes(api, deps);
   contributorRoutes(api, deps);

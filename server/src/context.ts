@@ -35,5 +35,7 @@ export interface AppEnv {
     clientNetwork: string;
     /** The request reached us over TLS, directly or through a trusted proxy. */
     tls: boolean;
+    /** On the operator's pages: the name of the operator whose key or session this is. */
+    operator: string;
   };
 }

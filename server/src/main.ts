@@ -3,7 +3,7 @@
 import { acquireDataDirLock } from './db/lock';
 import { startServer } from './server';
 import { localUrl, removeServerNote, writeServerNote } from './serverNote';
-import { readSettings } from './settings';
+import { operatorKeyList, readSettings } from './settings';
 import { explainStartFailure } from './startFailure';
 
 async function main(): Promise<void> {
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
         url: running.url,
         port: running.port,
         database: embedded ? 'pglite' : 'postgresql',
-        operatorPage: settings.operatorToken ? 'on' : 'off',
+        operatorPage: operatorKeyList(settings).length > 0 ? 'on' : 'off',
       },
       'listening',
     );

@@ -39,12 +39,14 @@ interface Connection {
 }
 
 function throughServer(url: string, settings: Settings, why: string): Connection {
-  if (!settings.operatorToken) {
+  // A named operator's own key acts in their name; else the single key, as "operator".
+  const key = process.env.KELLOWIN_OPERATOR_KEY?.trim() || settings.operatorToken;
+  if (!key) {
     throw new OperatorError(
-      `${why}: set KELLOWIN_OPERATOR_TOKEN to its operator key to act through it (or stop it first).`,
+      `${why}: set KELLOWIN_OPERATOR_KEY (your own key of KELLOWIN_OPERATOR_KEYS) or KELLOWIN_OPERATOR_TOKEN to act through it (or stop it first).`,
     );
   }
-  return { backend: httpBackend(url, settings.operatorToken), close: async () => {} };
+  return { backend: httpBackend(url, key), close: async () => {} };
 }
 
 /** The database the settings name, refusing to make one that is not there. */

@@ -127,6 +127,12 @@ export interface Settings {
   /** The operator page's key (at least `operatorTokenMinLength` characters); empty turns the page off. */
   readonly operatorToken: string;
   /**
+   * Named operators, each with a key of its own (`KELLOWIN_OPERATOR_KEYS=anna:KEY,boris:KEY`); the
+   * single `operatorToken` stands beside them as the operator "operator". Every action is logged
+   * under the name whose key signed in.
+   */
+  readonly operatorKeys: readonly OperatorKey[];
+  /**
    * The origin the operator's browser sees ("https://admin.example.ru"): forms must come from it.
    * Empty: the origin of `publicUrl`, or else the request's own Host.
    */
@@ -242,6 +248,48 @@ function oauthProviders(env: Env): Partial<Record<OAuthProviderName, OAuthProvid
 
 export const operatorTokenMinLength = 32;
 
+export interface OperatorKey {
+  readonly name: string;
+  readonly key: string;
+}
+
+/** `name:key,name:key`: names of letters, digits, `.`, `_` or `-`, each once; every key long enough. */
+export function parseOperatorKeys(raw: string | undefined, single = ''): OperatorKey[] {
+  const keys: OperatorKey[] = [];
+  for (const entry of (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const at = entry.indexOf(':');
+    const name = at < 0 ? '' : entry.slice(0, at).trim();
+    const key = at < 0 ? '' : entry.slice(at + 1).trim();
+    if (!/^[\p{L}\p{N}._-]{1,40}$/u.test(name) || !key) {
+      throw new Error('KELLOWIN_OPERATOR_KEYS takes name:key pairs separated by commas (anna:KEY,boris:KEY)');
+    }
+    if (name === 'operator' && single)
+      throw new Error('KELLOWIN_OPERATOR_KEYS: the name "operator" is the one of KELLOWIN_OPERATOR_TOKEN');
+    if (keys.some((k) => k.name === name)) throw new Error(`KELLOWIN_OPERATOR_KEYS names "${name}" twice`);
+    if ([...key].length < operatorTokenMinLength) {
+      throw new Error(
+        `KELLOWIN_OPERATOR_KEYS: the key of "${name}" is ${[...key].length} characters long; it needs at least ${operatorTokenMinLength}`,
+      );
+    }
+    if (keys.some((k) => k.key === key) || key === single) {
+      throw new Error(`KELLOWIN_OPERATOR_KEYS: the key of "${name}" is another operator's too`);
+    }
+    keys.push({ name, key });
+  }
+  return keys;
+}
+
+/** Every operator who may sign in: the single key's "operator" and the named ones. */
+export function operatorKeyList(settings: Pick<Settings, 'operatorToken' | 'operatorKeys'>): OperatorKey[] {
+  return [
+    ...(settings.operatorToken ? [{ name: 'operator', key: settings.operatorToken }] : []),
+    ...settings.operatorKeys,
+  ];
+}
+
 /** The operator key is long enough to withstand guessing; throws a message saying what to set. */
 export function checkOperatorToken(token: string): void {
   if (token && [...token].length < operatorTokenMinLength) {
@@ -295,6 +343,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     refreshRetrySeconds: int(env, 'KELLOWIN_REFRESH_RETRY_SECONDS', 120, 0, 3600),
     scryptCost: cost,
     operatorToken,
+    operatorKeys: parseOperatorKeys(env.KELLOWIN_OPERATOR_KEYS, operatorToken),
     operatorOrigin: origin(
       'KELLOWIN_OPERATOR_ORIGIN',
       env.KELLOWIN_OPERATOR_ORIGIN?.trim() || (/^https?:/.test(publicUrl) ? publicUrl : ''),

@@ -113,8 +113,8 @@ describe('the operator page', () => {
     const cookie = await signIn(server);
     const page = await view(cookie, '/reports');
     expect(page).toContain('ЖЕРЛИЦА');
-    expect(page).toMatch(/<td>2<div/);
-    expect(page).toContain('c1-01@1<br>c1-02@1');
+    expect(page).toMatch(/<td data-label="Сообщений">2<div/);
+    expect(page).toContain('c1-01@1<br/>c1-02@1');
     const root = await fetch(`${server.url}/kellowin/operator/`, { headers: { cookie }, redirect: 'manual' });
     expect(root.headers.get('location')).toBe('/kellowin/operator/reports');
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
@@ -157,6 +157,16 @@ describe('the operator page', () => {
       id: 'дело',
       d: 'Занятие, работа.',
     });
+    // The log keeps the definition it replaced.
+    const logged = await server.db.query<{
+      old_value: { definition: string };
+      new_value: { definition: string };
+    }>(
+      `SELECT old_value, new_value FROM operator_actions WHERE action = 'word_edited' ORDER BY id DESC LIMIT 1`,
+    );
+    expect(logged.rows[0]!.new_value.definition).toBe('Занятие, работа.');
+    expect(logged.rows[0]!.old_value.definition).toMatch(/\S/);
+    expect(logged.rows[0]!.old_value.definition).not.toBe('Занятие, работа.');
     // Adding a word that is there already is refused, not turned into an edit.
     const twice = await form(cookie, '/reports/accept', { word: 'ДЕЛО', definition: 'Другое.' });
     const flash = twice.headers.get('set-cookie')!.split(';')[0]!;
@@ -178,22 +188,54 @@ describe('the operator page', () => {
     expect((await server.call('GET', '/content/manifest')).json.revoked).toEqual([]);
   });
 
-  it('edits the game configuration within its ranges', async () => {
+  it('edits the game configuration, refusing a value out of its range with the reason', async () => {
     const cookie = await signIn(server);
     const page = await view(cookie, '/config');
     expect(page).toContain('name="lives.max"');
-    await form(cookie, '/config', {
+    expect(page).toContain('Жизней, не больше');
+    const before = (await server.call('GET', '/game/config')).json;
+    const fields = {
+      ...Object.fromEntries(
+        Object.entries(before as Record<string, Record<string, unknown>>).flatMap(([section, values]) =>
+          Object.entries(values)
+            .filter(([, v]) => typeof v === 'number')
+            .map(([k, v]) => [`${section}.${k}`, String(v)]),
+        ),
+      ),
       'ads.interstitialEnabled': 'on',
       'ads.rewardedEnabled': 'on',
-      'ads.maxPerHour': '9',
-      'lives.max': '7',
       'lives.rewardedRefill': 'on',
+    };
+    for (const [name, value, reason] of [
+      ['ads.maxPerHour', '9', 'Допустимо от 0 до 3, а введено 9'],
+      ['lives.max', '99', 'Допустимо от 3 до 20, а введено 99'],
+      ['hints.starter', '-3', 'Допустимо от 0 до 20, а введено -3'],
+      ['hints.starter', '2.5', 'Нужно целое число'],
+      ['lives.refillMinutes', '', 'Нужно целое число'],
+    ] as const) {
+      const refused = await form(cookie, '/config', { ...fields, [name]: value });
+      expect(refused.status).toBe(400);
+      const text = await refused.text();
+      expect(text).toContain(reason);
+      expect(text).toContain(`value="${value}"`);
+    }
+    expect((await server.call('GET', '/game/config')).json).toEqual(before);
+
+    const saved = await form(cookie, '/config', {
+      ...fields,
+      'ads.maxPerHour': '3',
+      'lives.max': '7',
       'hints.starter': '3',
     });
+    expect(saved.status).toBe(303);
     const config = (await server.call('GET', '/game/config')).json;
     expect(config.ads.maxPerHour).toBe(3);
     expect(config.lives).toMatchObject({ max: 7, enabled: false, rewardedRefill: true });
     expect(config.hints.starter).toBe(3);
+    const flash = saved.headers.get('set-cookie')!.split(';')[0]!;
+    expect(await view(`${cookie}; ${flash}`, '/config')).toContain(
+      `Жизней, не больше: ${before.lives.max} → 7`,
+    );
   });
 
   it('answers a support conversation, newest first with unread marks', async () => {

@@ -27,6 +27,8 @@ function cli(env: Record<string, string>, cwd: string, ...args: string[]) {
     'DATABASE_URL',
     'KELLOWIN_DATA_DIR',
     'KELLOWIN_OPERATOR_TOKEN',
+    'KELLOWIN_OPERATOR_KEY',
+    'KELLOWIN_OPERATOR_KEYS',
     'KELLOWIN_SERVER_URL',
   ]) {
     if (!(name in env)) delete base[name];
@@ -85,6 +87,7 @@ describe('the operator command line', () => {
     const server = await startServerProcess({
       KELLOWIN_DATA_DIR: dataDir,
       KELLOWIN_OPERATOR_TOKEN: key,
+      KELLOWIN_OPERATOR_KEYS: `anna:${key}-anna`,
       // On the embedded database, whatever this test run uses.
       DATABASE_URL: '',
     });
@@ -118,6 +121,9 @@ describe('the operator command line', () => {
       expect((await api('GET', '/content/manifest')).revoked).toEqual([
         { levelId: 'c01-04', revision: 1, replacementRevision: 2 },
       ]);
+      // A named operator's own key acts in their name.
+      const anna = { KELLOWIN_DATA_DIR: dataDir, KELLOWIN_OPERATOR_KEY: `${key}-anna` };
+      expect((await cli(anna, repoRoot, 'restore', 'c01-04', '1')).stdout).toContain('возвращён');
       const refused = await failureOf(cli(env, repoRoot, 'revoke', 'c01-04', 'первая'));
       expect(refused.stderr).toContain('редакция: нужно целое число');
 
@@ -136,7 +142,12 @@ describe('the operator command line', () => {
     // Stopped: the same commands reach the database itself.
     const log = await cli({ KELLOWIN_DATA_DIR: dataDir }, repoRoot, 'log');
     const lines = log.stdout.trim().split('\n');
-    expect(lines.map((l) => l.split('\t')[1])).toEqual(['level_revoked', 'support_answered']);
+    expect(lines.map((l) => l.split('\t')[1])).toEqual([
+      'level_restored',
+      'level_revoked',
+      'support_answered',
+    ]);
+    expect(lines.map((l) => l.split('\t')[3])).toEqual(['anna', 'operator', 'operator']);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d МСК\t/);
   });
 });

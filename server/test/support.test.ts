@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, readMigrations } from '../src/db/migrate';
-import { answerConversation, conversations, openConversation } from '../src/operator/actions';
+import {
+  answerConversation,
+  conversations,
+  markConversationRead,
+  openConversation,
+} from '../src/operator/actions';
 import { conversation } from '../src/routes/support';
 import { installIdOf, openTestDatabase, register, startTestServer, type TestServer } from './harness';
 
@@ -62,6 +67,9 @@ describe('the support conversation', () => {
     expect((await conversations(server.db)).find((s) => s.installId === installId)?.accountEmail).toBe(email);
     const opened = await openConversation(server.running.deps, installId);
     expect(opened[0]!.unread).toBe(true);
+    // Reading marks nothing; marking it read does.
+    expect((await openConversation(server.running.deps, installId))[0]!.unread).toBe(true);
+    expect(await markConversationRead(server.running.deps, installId)).toBe(1);
     expect((await openConversation(server.running.deps, installId))[0]!.unread).toBe(false);
   });
 

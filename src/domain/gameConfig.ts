@@ -46,6 +46,9 @@ const layout: readonly (readonly [Section, Field, number?, number?])[] = [
   ['hints', 'perRewarded', 0, 3],
 ];
 
+/** Each field's section and, for integers, its range, for forms that edit the configuration. */
+export const gameConfigFields = layout;
+
 const defaults: GameConfigFields = {
   interstitialEnabled: true,
   rewardedEnabled: true,

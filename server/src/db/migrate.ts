@@ -20,8 +20,10 @@ export function readMigrations(dir = migrationsDir): Migration[] {
     if (!m) continue;
     list.push({ version: Number(m[1]), name: m[2]!, sql: readFileSync(join(dir, file), 'utf8') });
   }
+  // Numbers rise and never repeat; one may be missing while a branch that owns it is merged in.
   list.forEach((mig, i) => {
-    if (mig.version !== i + 1) throw new Error(`migration ${mig.version} is out of sequence`);
+    const before = list[i - 1]?.version ?? 0;
+    if (mig.version <= before) throw new Error(`migration ${mig.version} is out of sequence`);
   });
   return list;
 }

@@ -9,28 +9,29 @@ import { wordIdOf } from '../../../src/domain/words';
 import { Level } from '../../../src/game/content';
 import { normalizeWord, spellingPattern } from '../../../src/game/dictionary';
 import { type RawWord, readEdition } from '../content';
-import type { Deps } from '../context';
 import type { Queryable } from '../db/database';
 import { readGameConfig, writeGameConfig } from '../gameConfig';
-import { type ConversationOwner, messageJson, ownerClause } from '../routes/support';
 
-export class OperatorError extends Error {}
+import {
+  containsPattern,
+  type ListPage,
+  type ListQuery,
+  logAction,
+  type OperatorDeps,
+  OperatorError,
+} from './audit';
 
-export type OperatorDeps = Pick<Deps, 'db' | 'log' | 'content' | 'now'>;
-
-async function logAction(
-  deps: OperatorDeps,
-  tx: Queryable,
-  action: string,
-  details: Record<string, unknown>,
-) {
-  await tx.query('INSERT INTO operator_actions (at, action, details) VALUES ($1, $2, $3)', [
-    deps.now(),
-    action,
-    JSON.stringify(details),
-  ]);
-  deps.log.info({ operatorAction: action, details }, 'operator action');
-}
+export { type Change, logAction, type OperatorDeps, OperatorError } from './audit';
+export {
+  answerConversation,
+  closeConversation,
+  conversationKey,
+  conversationList,
+  conversationOf,
+  conversations,
+  markConversationRead,
+  openConversation,
+} from './supportActions';
 
 // ---------------------------------------------------------------------------------------------
 // Reports
@@ -45,8 +46,15 @@ export interface ReportGroup {
   lastAt: Date;
 }
 
+/** Every group of new reports, most reported first. */
 export async function reportGroups(db: Queryable): Promise<ReportGroup[]> {
+  return (await reportGroupList(db, { q: '', offset: 0, limit: 100_000 })).items;
+}
+
+/** New reports grouped by word, most reported first; `q` finds a word, a level or a comment. */
+export async function reportGroupList(db: Queryable, list: ListQuery): Promise<ListPage<ReportGroup>> {
   const { rows } = await db.query<{
+    total: number;
     kind: string;
     word: string;
     count: number;
@@ -59,11 +67,15 @@ export async function reportGroups(db: Queryable): Promise<ReportGroup[]> {
             array_agg(DISTINCT level_id || '@' || revision) AS levels,
             (array_agg(comment ORDER BY created_at DESC) FILTER (WHERE comment <> ''))[1:5] AS comments,
             count(DISTINCT account_id)::int AS accounts,
-            max(created_at) AS last_at
+            max(created_at) AS last_at,
+            count(*) OVER ()::int AS total
      FROM reports WHERE status = 'new'
-     GROUP BY kind, word ORDER BY count(*) DESC, max(created_at) DESC LIMIT 500`,
+     GROUP BY kind, word
+     HAVING $1 = '%%' OR word ILIKE $1 OR bool_or(level_id ILIKE $1) OR bool_or(comment ILIKE $1)
+     ORDER BY count(*) DESC, max(created_at) DESC, word OFFSET $2 LIMIT $3`,
+    [containsPattern(list.q), list.offset, list.limit],
   );
-  return rows.map((r) => ({
+  const items = rows.map((r) => ({
     kind: r.kind,
     word: r.word,
     count: r.count,
@@ -72,6 +84,21 @@ export async function reportGroups(db: Queryable): Promise<ReportGroup[]> {
     accounts: r.accounts,
     lastAt: new Date(r.last_at),
   }));
+  return {
+    items,
+    total: rows[0]?.total ?? (list.offset > 0 ? await countGroups(db, list.q) : 0),
+    offset: list.offset,
+  };
+}
+
+/** How many groups match when the page asked for lies past the last one. */
+async function countGroups(db: Queryable, q: string): Promise<number> {
+  const { rows } = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (SELECT 1 FROM reports WHERE status = 'new' GROUP BY kind, word
+     HAVING $1 = '%%' OR word ILIKE $1 OR bool_or(level_id ILIKE $1) OR bool_or(comment ILIKE $1)) g`,
+    [containsPattern(q)],
+  );
+  return rows[0]!.n;
 }
 
 /** The dictionary file in the built asset's layout: one word per line. */
@@ -149,25 +176,52 @@ export async function publishWord(
       `UPDATE reports SET status = 'accepted', resolved_at = $2 WHERE word = $1 AND status = 'new'`,
       [spelling, deps.now()],
     );
-    await logAction(deps, tx, added ? 'word_added' : 'word_edited', {
-      word: spelling,
-      definition,
-      note,
-      version,
-    });
+    const before = added ? undefined : current.words[at]!;
+    await logAction(
+      deps,
+      tx,
+      added ? 'word_added' : 'word_edited',
+      { word: spelling, definition, note, version },
+      {
+        old: before
+          ? { definition: before.d, note: before.c ?? '', version: current.version }
+          : { inDictionary: false, version: current.version },
+        new: { definition, note, version },
+      },
+    );
     return { version, added };
   });
 }
 
 export async function rejectReports(deps: OperatorDeps, kind: string, word: string): Promise<number> {
-  const spelling = normalizeWord(word);
+  return rejectReportGroups(deps, [{ kind, word }]);
+}
+
+/** Rejects the new reports of every group given (kind and word), in one transaction. */
+export async function rejectReportGroups(
+  deps: OperatorDeps,
+  groups: readonly { kind: string; word: string }[],
+): Promise<number> {
+  if (groups.length === 0) throw new OperatorError('Не выбрано ни одной группы сообщений');
+  if (groups.length > 500) throw new OperatorError('За один раз можно отклонить не больше 500 групп');
   return deps.db.transaction(async (tx) => {
-    const r = await tx.query(
-      `UPDATE reports SET status = 'rejected', resolved_at = $3 WHERE kind = $1 AND word = $2 AND status = 'new'`,
-      [kind, spelling, deps.now()],
-    );
-    await logAction(deps, tx, 'reports_rejected', { kind, word: spelling, count: r.rowCount });
-    return r.rowCount;
+    let total = 0;
+    for (const g of groups) {
+      const spelling = normalizeWord(g.word);
+      const r = await tx.query(
+        `UPDATE reports SET status = 'rejected', resolved_at = $3 WHERE kind = $1 AND word = $2 AND status = 'new'`,
+        [g.kind, spelling, deps.now()],
+      );
+      await logAction(
+        deps,
+        tx,
+        'reports_rejected',
+        { kind: g.kind, word: spelling, count: r.rowCount },
+        { old: { status: 'new', count: r.rowCount }, new: { status: 'rejected' } },
+      );
+      total += r.rowCount;
+    }
+    return total;
   });
 }
 
@@ -186,12 +240,28 @@ export async function revokeLevel(
     throw new OperatorError('Редакция уровня — целое число');
   }
   await deps.db.transaction(async (tx) => {
+    const earlier = await tx.query<{ replacement_revision: number }>(
+      'SELECT replacement_revision FROM revocations WHERE level_id = $1 AND revision = $2 FOR UPDATE',
+      [id, revision],
+    );
     await tx.query(
       `INSERT INTO revocations (level_id, revision, replacement_revision) VALUES ($1, $2, $3)
        ON CONFLICT (level_id, revision) DO UPDATE SET replacement_revision = EXCLUDED.replacement_revision`,
       [id, revision, replacementRevision],
     );
-    await logAction(deps, tx, 'level_revoked', { levelId: id, revision, replacementRevision });
+    const before = earlier;
+    await logAction(
+      deps,
+      tx,
+      'level_revoked',
+      { levelId: id, revision, replacementRevision },
+      {
+        old: before.rows[0]
+          ? { revoked: true, replacementRevision: before.rows[0].replacement_revision }
+          : { revoked: false },
+        new: { revoked: true, replacementRevision },
+      },
+    );
   });
 }
 
@@ -201,7 +271,13 @@ export async function restoreLevel(deps: OperatorDeps, levelId: string, revision
       levelId,
       revision,
     ]);
-    await logAction(deps, tx, 'level_restored', { levelId, revision });
+    await logAction(
+      deps,
+      tx,
+      'level_restored',
+      { levelId, revision },
+      { old: { revoked: r.rowCount > 0 }, new: { revoked: false } },
+    );
     return r.rowCount > 0;
   });
 }
@@ -211,8 +287,9 @@ export async function restoreLevel(deps: OperatorDeps, levelId: string, revision
 
 export async function setGameConfig(deps: OperatorDeps, json: unknown): Promise<GameConfig> {
   return deps.db.transaction(async (tx) => {
+    const old = (await readGameConfig(tx)).toJson();
     const config = await writeGameConfig(tx, json);
-    await logAction(deps, tx, 'config_changed', { config: config.toJson() });
+    await logAction(deps, tx, 'config_changed', { config: config.toJson() }, { old, new: config.toJson() });
     return config;
   });
 }
@@ -220,175 +297,53 @@ export async function setGameConfig(deps: OperatorDeps, json: unknown): Promise<
 export { readGameConfig };
 
 // ---------------------------------------------------------------------------------------------
-// Support
-
-/**
- * A conversation's key on the operator's side: "account:" and the account id for a signed-in
- * player's (one per account, whichever devices wrote), else the install id of a guest's.
- */
-export function conversationKey(owner: ConversationOwner): string {
-  return 'accountId' in owner ? `account:${owner.accountId}` : owner.installId;
-}
-
-/**
- * The conversation a key names. An install id that has no guest conversation leads to the account
- * that took the install's conversation, so an answer always reaches the player who wrote.
- */
-export async function conversationOf(db: Queryable, key: string): Promise<ConversationOwner | undefined> {
-  const id = key.trim().toLowerCase();
-  if (!id) return undefined;
-  if (id.startsWith('account:')) {
-    const accountId = id.slice('account:'.length);
-    const { rows } = await db.query<{ account_id: string }>(
-      'SELECT account_id FROM support_messages WHERE account_id::text = $1 LIMIT 1',
-      [accountId],
-    );
-    return rows[0] ? { accountId: rows[0].account_id } : undefined;
-  }
-  const { rows } = await db.query<{ account_id: string | null }>(
-    `SELECT account_id FROM support_messages WHERE install_id = $1
-     ORDER BY (account_id IS NULL) DESC, id DESC LIMIT 1`,
-    [id],
-  );
-  const row = rows[0];
-  if (!row) return undefined;
-  return row.account_id === null ? { installId: id } : { accountId: row.account_id };
-}
-
-export interface ConversationSummary {
-  /** The conversation's key (`conversationKey`). */
-  id: string;
-  /** The install that wrote last. */
-  installId: string;
-  /** How many installs wrote: an account's devices. */
-  installs: number;
-  accountEmail: string | null;
-  lastAt: Date;
-  lastText: string;
-  unread: number;
-  total: number;
-}
-
-export async function conversations(db: Queryable): Promise<ConversationSummary[]> {
-  const { rows } = await db.query<{
-    account_id: string | null;
-    guest_install: string | null;
-    install_id: string;
-    installs: number;
-    email: string | null;
-    last_at: Date;
-    last_text: string;
-    unread: number;
-    total: number;
-  }>(
-    `SELECT m.account_id,
-            CASE WHEN m.account_id IS NULL THEN m.install_id END AS guest_install,
-            (array_agg(m.install_id ORDER BY m.id DESC) FILTER (WHERE m.author_type = 'client'))[1] AS install_id,
-            count(DISTINCT m.install_id) FILTER (WHERE m.author_type = 'client')::int AS installs,
-            (SELECT a.email FROM accounts a WHERE a.id = m.account_id) AS email,
-            max(m.created_at) AS last_at,
-            (array_agg(m.content ORDER BY m.id DESC))[1] AS last_text,
-            count(*) FILTER (WHERE m.author_type = 'client' AND m.read_by_operator_at IS NULL)::int AS unread,
-            count(*)::int AS total
-     FROM support_messages m
-     GROUP BY m.account_id, CASE WHEN m.account_id IS NULL THEN m.install_id END
-     ORDER BY max(m.id) DESC LIMIT 200`,
-  );
-  return rows.map((r) => {
-    const owner: ConversationOwner =
-      r.account_id === null ? { installId: r.guest_install! } : { accountId: r.account_id };
-    return {
-      id: conversationKey(owner),
-      installId: r.install_id ?? r.guest_install ?? '',
-      installs: r.installs,
-      accountEmail: r.email,
-      lastAt: new Date(r.last_at),
-      lastText: r.last_text,
-      unread: r.unread,
-      total: r.total,
-    };
-  });
-}
-
-export interface ConversationMessage {
-  id: string;
-  authorType: 'client' | 'operator';
-  content: string;
-  category: string | null;
-  createdAt: string;
-  unread: boolean;
-}
-
-/** The whole conversation a key names, oldest first; the player's messages count as read from now on. */
-export async function openConversation(deps: OperatorDeps, key: string): Promise<ConversationMessage[]> {
-  return deps.db.transaction(async (tx) => {
-    const owner = await conversationOf(tx, key);
-    if (!owner) return [];
-    const { where, value } = ownerClause(owner);
-    const { rows } = await tx.query<{
-      id: number;
-      author_type: 'client' | 'operator';
-      category: string | null;
-      content: string;
-      created_at: Date;
-      read_by_operator_at: Date | null;
-    }>(
-      `SELECT id, author_type, category, content, created_at, read_by_operator_at FROM support_messages
-       WHERE ${where} ORDER BY id`,
-      [value],
-    );
-    await tx.query(
-      `UPDATE support_messages SET read_by_operator_at = $2
-       WHERE ${where} AND author_type = 'client' AND read_by_operator_at IS NULL`,
-      [value, deps.now()],
-    );
-    return rows.map((r) => ({
-      ...(messageJson(r) as Omit<ConversationMessage, 'unread'>),
-      unread: r.author_type === 'client' && r.read_by_operator_at === null,
-    }));
-  });
-}
-
-/** Answers the conversation a key names: an account's answer reaches every device of it. */
-export async function answerConversation(deps: OperatorDeps, key: string, text: string): Promise<void> {
-  const content = text.trim();
-  if (!content) throw new OperatorError('Пустой ответ');
-  if (content.length > 4000) throw new OperatorError('Ответ длиннее 4000 символов');
-  await deps.db.transaction(async (tx) => {
-    const owner = await conversationOf(tx, key);
-    if (!owner) throw new OperatorError('Такого разговора нет');
-    const { where, value } = ownerClause(owner);
-    // The answer is filed under the install that wrote last; the account id is what delivers it.
-    const last = await tx.query<{ install_id: string }>(
-      `SELECT install_id FROM support_messages WHERE ${where} ORDER BY id DESC LIMIT 1`,
-      [value],
-    );
-    await tx.query(
-      `INSERT INTO support_messages (install_id, account_id, author_type, content)
-       VALUES ($1, $2, 'operator', $3)`,
-      [last.rows[0]!.install_id, 'accountId' in owner ? owner.accountId : null, content],
-    );
-    await tx.query(
-      `UPDATE support_messages SET read_by_operator_at = $2
-       WHERE ${where} AND author_type = 'client' AND read_by_operator_at IS NULL`,
-      [value, deps.now()],
-    );
-    await logAction(deps, tx, 'support_answered', {
-      conversation: conversationKey(owner),
-      length: content.length,
-    });
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
 // The log
 
-export async function actionLog(db: Queryable, limit = 100) {
-  const { rows } = await db.query<{ at: Date; action: string; details: unknown }>(
-    'SELECT at, action, details FROM operator_actions ORDER BY id DESC LIMIT $1',
-    [limit],
+export interface LoggedAction {
+  at: Date;
+  operator: string;
+  action: string;
+  details: unknown;
+  old: unknown;
+  new: unknown;
+}
+
+/** The newest entries of the operator log. */
+export async function actionLog(db: Queryable, limit = 100): Promise<LoggedAction[]> {
+  return (await actionLogList(db, { q: '', offset: 0, limit })).items;
+}
+
+/** The operator log, newest first; `q` finds an operator's name, an action or a word in its details. */
+export async function actionLogList(db: Queryable, list: ListQuery): Promise<ListPage<LoggedAction>> {
+  const where = `$1 = '%%' OR operator ILIKE $1 OR action ILIKE $1 OR details::text ILIKE $1`;
+  const { rows } = await db.query<{
+    at: Date;
+    operator: string;
+    action: string;
+    details: unknown;
+    old_value: unknown;
+    new_value: unknown;
+  }>(
+    `SELECT at, operator, action, details, old_value, new_value FROM operator_actions
+     WHERE ${where} ORDER BY id DESC OFFSET $2 LIMIT $3`,
+    [containsPattern(list.q), list.offset, list.limit],
   );
-  return rows.map((r) => ({ at: new Date(r.at), action: r.action, details: r.details }));
+  const count = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM operator_actions WHERE ${where}`,
+    [containsPattern(list.q)],
+  );
+  return {
+    items: rows.map((r) => ({
+      at: new Date(r.at),
+      operator: r.operator,
+      action: r.action,
+      details: r.details,
+      old: r.old_value,
+      new: r.new_value,
+    })),
+    total: count.rows[0]!.n,
+    offset: list.offset,
+  };
 }
 
 export async function revocationList(deps: OperatorDeps) {

@@ -36,13 +36,16 @@ const argsOf: Record<OperatorMethod, z.ZodType<unknown[]>> = {
   conversations: z.tuple([]),
   conversation: z.tuple([text]),
   answer: z.tuple([text, text]),
+  markRead: z.tuple([text]),
+  close: z.tuple([text]),
   log: z.tuple([]),
 };
 
 export function operatorApi(deps: Deps): Hono<AppEnv> {
   const api = new Hono<AppEnv>();
-  const backend = directBackend(deps);
   api.post('/:method', async (c) => {
+    // Each action is the operator's whose key came with it.
+    const backend = directBackend({ ...deps, operator: c.get('operator') });
     const method = c.req.param('method') as OperatorMethod;
     if (!(operatorMethods as readonly string[]).includes(method)) {
       return c.json({ error: `Нет такого действия: ${method}` }, 404);

@@ -8,7 +8,9 @@ import type { OperatorDeps } from './actions';
 import {
   actionLog,
   answerConversation,
+  closeConversation,
   conversations,
+  markConversationRead,
   OperatorError,
   openConversation,
   publishWord,
@@ -41,7 +43,9 @@ export interface OperatorBackend {
     key: string,
   ): Promise<{ createdAt: string; authorType: 'client' | 'operator'; unread: boolean; content: string }[]>;
   answer(key: string, text: string): Promise<void>;
-  log(): Promise<{ at: string; action: string; details: unknown }[]>;
+  markRead(key: string): Promise<number>;
+  close(key: string): Promise<void>;
+  log(): Promise<{ at: string; operator: string; action: string; details: unknown }[]>;
 }
 
 export type OperatorMethod = keyof OperatorBackend;
@@ -62,6 +66,8 @@ export function directBackend(deps: OperatorDeps): OperatorBackend {
     conversations: async () => plain(await conversations(deps.db)),
     conversation: async (key) => plain(await openConversation(deps, key)),
     answer: (key, text) => answerConversation(deps, key, text),
+    markRead: (key) => markConversationRead(deps, key),
+    close: (key) => closeConversation(deps, key),
     log: async () => plain(await actionLog(deps.db)),
   };
 }
@@ -115,5 +121,7 @@ export const operatorMethods = [
   'conversations',
   'conversation',
   'answer',
+  'markRead',
+  'close',
   'log',
 ] as const satisfies readonly OperatorMethod[];

@@ -7,7 +7,8 @@ import { moscowTime } from './format';
 export const usage = `Команды: reports | accept WORD --definition TEXT [--note TEXT]
   | define WORD --definition TEXT [--note TEXT] | reject WORD [--kind KIND]
   | revoke LEVEL REVISION [--replacement N] | restore LEVEL REVISION | levels
-  | config [section.key=value …] | support [CONVERSATION] | answer CONVERSATION TEXT | log
+  | config [section.key=value …] | support [CONVERSATION] | answer CONVERSATION TEXT
+  | read CONVERSATION | close CONVERSATION | log
 Время — московское (МСК), как на странице оператора.`;
 
 function option(args: string[], name: string): string | undefined {
@@ -122,8 +123,19 @@ export async function runCommand(
       await b.answer(args[0], args.slice(1).join(' '));
       print('ответ отправлен');
       return;
+    case 'read':
+      if (!args[0]) throw new OperatorError('Нужно: read CONVERSATION');
+      print(`отмечено прочитанными: ${await b.markRead(args[0])}`);
+      return;
+    case 'close':
+      if (!args[0]) throw new OperatorError('Нужно: close CONVERSATION');
+      await b.close(args[0]);
+      print('разговор закрыт');
+      return;
     case 'log':
-      for (const a of await b.log()) print(`${msk(a.at)}\t${a.action}\t${JSON.stringify(a.details)}`);
+      for (const a of await b.log()) {
+        print(`${msk(a.at)}\t${a.action}\t${JSON.stringify(a.details)}\t${a.operator}`);
+      }
       return;
     default:
       throw new OperatorError(`Нет такой команды: ${command}\n${usage}`);

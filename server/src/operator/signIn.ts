@@ -10,7 +10,10 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../errors';
-import { html, loginPage, operatorBase } from './page';
+import { operatorKeyList } from '../settings';
+import { logAction } from './audit';
+import { signInPage } from './layout';
+import { operatorBase } from './page';
 
 const cookieName = 'kellowin_operator';
 const sessionSeconds = 12 * 3600;
@@ -21,6 +24,15 @@ function same(a: string, b: string): boolean {
   const x = createHash('sha256').update(a, 'utf8').digest();
   const y = createHash('sha256').update(b, 'utf8').digest();
   return timingSafeEqual(x, y);
+}
+
+/** The operator whose key this is: every key is compared, so the time says nothing of which. */
+function operatorOfKey(deps: Deps, given: string): string | undefined {
+  let found: string | undefined;
+  for (const { name, key } of operatorKeyList(deps.settings)) {
+    if (same(given, key) && found === undefined) found = name;
+  }
+  return found;
 }
 
 const digest = (id: string) => createHash('sha256').update(id, 'utf8').digest('base64url');
@@ -54,15 +66,14 @@ export function sameOriginForms(deps: Deps): MiddlewareHandler<AppEnv> {
   };
 }
 
-async function startSession(c: Context<AppEnv>, deps: Deps): Promise<void> {
+async function startSession(c: Context<AppEnv>, deps: Deps, operator: string): Promise<void> {
   const id = randomBytes(32).toString('base64url');
   const now = deps.now();
   await deps.db.query('DELETE FROM operator_sessions WHERE expires_at <= $1', [now]);
-  await deps.db.query('INSERT INTO operator_sessions (id_hash, created_at, expires_at) VALUES ($1, $2, $3)', [
-    digest(id),
-    now,
-    new Date(now.getTime() + sessionSeconds * 1000),
-  ]);
+  await deps.db.query(
+    'INSERT INTO operator_sessions (id_hash, created_at, expires_at, operator) VALUES ($1, $2, $3, $4)',
+    [digest(id), now, new Date(now.getTime() + sessionSeconds * 1000), operator],
+  );
   setCookie(c, cookieName, id, {
     httpOnly: true,
     sameSite: 'Strict',
@@ -72,17 +83,21 @@ async function startSession(c: Context<AppEnv>, deps: Deps): Promise<void> {
   });
 }
 
-async function sessionAlive(deps: Deps, id: string): Promise<boolean> {
-  const { rows } = await deps.db.query(
-    'SELECT 1 FROM operator_sessions WHERE id_hash = $1 AND expires_at > $2',
+/** The operator of a live session, or nothing. */
+async function sessionOperator(deps: Deps, id: string): Promise<string | undefined> {
+  const { rows } = await deps.db.query<{ operator: string }>(
+    'SELECT operator FROM operator_sessions WHERE id_hash = $1 AND expires_at > $2',
     [digest(id), deps.now()],
   );
-  return rows.length > 0;
+  const operator = rows[0]?.operator;
+  // An operator whose key was taken out of the settings is signed out with it.
+  return operator !== undefined && operatorKeyList(deps.settings).some((k) => k.name === operator)
+    ? operator
+    : undefined;
 }
 
 /** `/login` and `/logout`, open to everyone (the key or the cookie decides). */
 export function signInRoutes(app: Hono<AppEnv>, deps: Deps): void {
-  const token = deps.settings.operatorToken;
   app.post('/login', async (c) => {
     const form = await c.req.parseBody();
     const given = typeof form.token === 'string' ? form.token.trim() : '';
@@ -93,20 +108,29 @@ export function signInRoutes(app: Hono<AppEnv>, deps: Deps): void {
       if (!(err instanceof ApiError)) throw err;
       c.get('log').warn({ client: c.get('clientAddress') }, 'operator sign-in rate-limited');
       for (const [k, v] of Object.entries(err.headers ?? {})) c.header(k, v);
-      return html(c, loginPage(err.message), 429);
+      return signInPage(c, err.message, 429);
     }
-    if (!given || !same(given, token)) {
+    const operator = given ? operatorOfKey(deps, given) : undefined;
+    if (!operator) {
       c.get('log').warn({ client: c.get('clientAddress') }, 'operator sign-in refused');
-      return html(c, loginPage('Неверный ключ'), 403);
+      return signInPage(c, 'Неверный ключ', 403);
     }
-    await startSession(c, deps);
-    c.get('log').info({ operatorAction: 'signed_in', client: c.get('clientAddress') }, 'operator action');
+    await startSession(c, deps, operator);
+    await logAction({ ...deps, operator }, deps.db, 'signed_in', { client: c.get('clientAddress') });
     return c.redirect(`${operatorBase}/reports`, 303);
   });
 
   app.post('/logout', async (c) => {
     const id = getCookie(c, cookieName);
-    if (id) await deps.db.query('DELETE FROM operator_sessions WHERE id_hash = $1', [digest(id)]);
+    if (id) {
+      const ended = await deps.db.query<{ operator: string }>(
+        'DELETE FROM operator_sessions WHERE id_hash = $1 RETURNING operator',
+        [digest(id)],
+      );
+      const operator = ended.rows[0]?.operator;
+      if (operator)
+        await logAction({ ...deps, operator }, deps.db, 'signed_out', { client: c.get('clientAddress') });
+    }
     deleteCookie(c, cookieName, { path: operatorBase, secure: c.get('tls') });
     return c.redirect(`${operatorBase}/reports`, 303);
   });
@@ -118,23 +142,26 @@ export function signInRoutes(app: Hono<AppEnv>, deps: Deps): void {
  * it is used up even the right key waits.
  */
 export function requireOperator(deps: Deps): MiddlewareHandler<AppEnv> {
-  const token = deps.settings.operatorToken;
   const refuse = (c: Context<AppEnv>) =>
-    c.req.method === 'GET' ? html(c, loginPage()) : c.text('Войдите заново', 403);
+    c.req.method === 'GET' ? signInPage(c) : c.text('Войдите заново', 403);
   return async (c, next) => {
     const bearer = bearerKey(c);
     if (bearer) {
       const subject = c.get('clientNetwork');
-      if (!same(bearer, token)) {
+      const operator = operatorOfKey(deps, bearer);
+      if (!operator) {
         await deps.rates.hit('operatorLogin', subject, tooManyTries);
         c.get('log').warn({ client: c.get('clientAddress') }, 'operator key refused');
         return refuse(c);
       }
       await deps.rates.check('operatorLogin', subject, tooManyTries);
+      c.set('operator', operator);
       return next();
     }
     const id = getCookie(c, cookieName);
-    if (!id || !(await sessionAlive(deps, id))) return refuse(c);
+    const operator = id ? await sessionOperator(deps, id) : undefined;
+    if (!operator) return refuse(c);
+    c.set('operator', operator);
     return next();
   };
 }

@@ -10,15 +10,18 @@ import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../errors';
 import { textProblem } from '../fields';
+import { accountPages } from '../operator/accountsPage';
 import { OperatorError } from '../operator/actions';
 import { operatorApi } from '../operator/api';
-import { back, escapeHtml, html, operatorBase, operatorCsp, page } from '../operator/page';
-import { configPages, levelPages } from '../operator/settingsPages';
+import { configPages } from '../operator/configPage';
+import { dashboardPages } from '../operator/dashboard';
+import { problemPage } from '../operator/layout';
+import { levelPages, logPages } from '../operator/levelsPage';
+import { back, operatorBase, operatorCsp } from '../operator/page';
 import { requireOperator, sameOriginForms, signInRoutes } from '../operator/signIn';
 import { supportPages } from '../operator/supportPage';
 import { wordPages } from '../operator/wordsPage';
-
-export { escapeHtml } from '../operator/page';
+import { operatorKeyList } from '../settings';
 
 export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -27,7 +30,7 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
     c.header('content-security-policy', operatorCsp);
     // Forms need their origin on the way back in; nothing is sent to other sites still.
     c.header('referrer-policy', 'same-origin');
-    if (!deps.settings.operatorToken) {
+    if (operatorKeyList(deps.settings).length === 0) {
       return c.text('Страница оператора выключена: задайте KELLOWIN_OPERATOR_TOKEN.', 403);
     }
     await next();
@@ -44,15 +47,18 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
       path = '\u0000';
     }
     let problem = textProblem(path, 1000);
+    for (const value of Object.values(c.req.queries())) {
+      problem ??= value.map((v) => textProblem(v, 1000)).find(Boolean);
+    }
     const form = c.req.header('content-type')?.startsWith('application/json') !== true;
     if (!problem && c.req.method === 'POST' && form) {
-      for (const value of Object.values(await c.req.parseBody())) {
+      for (const value of Object.values(await c.req.parseBody({ all: true })).flat()) {
         problem = typeof value === 'string' ? textProblem(value, 5000) : undefined;
         if (problem) break;
       }
     }
     if (problem) {
-      return html(c, page('Запрос не принят', `<p class="note error">${escapeHtml(problem)}</p>`), 400);
+      return problemPage(c, 'Запрос не принят', problem);
     }
     await next();
   });
@@ -76,10 +82,13 @@ export function operatorRoutes(deps: Deps): Hono<AppEnv> {
   });
 
   app.get('/', (c) => c.redirect(`${operatorBase}/reports`, 303));
+  dashboardPages(app, deps);
   wordPages(app, deps);
   supportPages(app, deps);
+  accountPages(app, deps);
   levelPages(app, deps);
   configPages(app, deps);
+  logPages(app, deps);
   app.route('/api', operatorApi(deps));
 
   app.all('*', (c) =>

@@ -53,7 +53,7 @@ function answerError(err: Error, c: Context<AppEnv>, deps: Deps): Response {
     else error = new ApiError(err.status as 400, 'request_failed', 'Запрос не выполнен.');
   } else if (isDatabaseUnavailable(err)) {
     (c.get('log') ?? deps.log).warn({ err }, 'database unavailable');
-    deps.ops.metrics.databaseErrors++;
+    deps.ops.metrics.databaseError();
     error = fail.databaseUnavailable();
   } else if ((err as { code?: string }).code === '23503') {
     // Every reference in the store is to an account: this one was deleted while its access
@@ -99,8 +99,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     // The route as registered ("/kellowin/api/levels/:id"), so that paths never multiply the series.
     metrics.request(c.req.method, routePath(c) || 'unmatched', c.res.status, seconds);
     if (c.req.path === `${apiBase}/progress/merge` && c.req.method === 'POST') {
-      if (c.res.status < 400) metrics.merges.ok++;
-      else metrics.merges.failed++;
+      metrics.merge(c.res.status < 400);
     }
     const h = c.res.headers;
     // While stopping, a kept-alive connection is not taken for another request.

@@ -4,108 +4,107 @@
  * The state and the metrics are here; the probes that answer with them are `routes/ops.ts`.
  */
 
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Queryable } from './db/database';
 
 /** Upper bounds of the latency histogram, in seconds. */
 export const latencyBuckets = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10] as const;
 
-interface Histogram {
-  readonly counts: number[];
-  sum: number;
-  count: number;
-}
-
-const newHistogram = (): Histogram => ({ counts: latencyBuckets.map(() => 0), sum: 0, count: 0 });
-
-function observe(h: Histogram, seconds: number): void {
-  for (let i = 0; i < latencyBuckets.length; i++) if (seconds <= latencyBuckets[i]!) h.counts[i]!++;
-  h.sum += seconds;
-  h.count++;
-}
-
+/**
+ * The server's metrics, kept by `prom-client` in a registry of this server's own (tests run
+ * several servers in one process): requests by route and status class, their latency, requests in
+ * flight, merges by result, database errors and statement time, and the process's own figures
+ * (memory, event-loop delay, garbage collection) from the library's default set.
+ */
 export class Metrics {
   readonly started = Date.now();
-  /** "method route class" → count. */
-  readonly requests = new Map<string, number>();
-  readonly latency = new Map<string, Histogram>();
-  readonly queries = newHistogram();
+  readonly registry = new Registry();
+  /** Requests being answered now (read at a stop, and by the gauge). */
   inFlight = 0;
-  databaseErrors = 0;
-  merges = { ok: 0, failed: 0 };
-  private readonly loopDelay = monitorEventLoopDelay({ resolution: 20 });
+  private readonly _requests = new Counter({
+    name: 'kellowin_http_requests_total',
+    help: 'HTTP requests answered, by route and status class.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+  private readonly _latency = new Histogram({
+    name: 'kellowin_http_request_duration_seconds',
+    help: 'Time to answer an HTTP request.',
+    labelNames: ['method', 'route'] as const,
+    buckets: [...latencyBuckets],
+    registers: [this.registry],
+  });
+  private readonly _merges = new Counter({
+    name: 'kellowin_progress_merges_total',
+    help: 'Progress merges, by result.',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+  private readonly _databaseErrors = new Counter({
+    name: 'kellowin_database_errors_total',
+    help: 'Requests failed because the database was unavailable.',
+    registers: [this.registry],
+  });
+  private readonly _queries = new Histogram({
+    name: 'kellowin_database_query_duration_seconds',
+    help: 'Time of one database statement.',
+    buckets: [...latencyBuckets],
+    registers: [this.registry],
+  });
 
   constructor() {
-    this.loopDelay.enable();
+    const metrics = this;
+    new Gauge({
+      name: 'kellowin_http_requests_in_flight',
+      help: 'HTTP requests being answered now.',
+      registers: [this.registry],
+      collect() {
+        this.set(metrics.inFlight);
+      },
+    });
+    new Gauge({
+      name: 'process_uptime_seconds',
+      help: 'Seconds since the server started.',
+      registers: [this.registry],
+      collect() {
+        this.set((Date.now() - metrics.started) / 1000);
+      },
+    });
+    this._merges.inc({ result: 'ok' }, 0);
+    this._merges.inc({ result: 'failed' }, 0);
+    this._databaseErrors.inc(0);
+    collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 20 });
   }
 
   request(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${route} ${Math.floor(status / 100)}xx`;
-    this.requests.set(key, (this.requests.get(key) ?? 0) + 1);
-    const lkey = `${method} ${route}`;
-    let h = this.latency.get(lkey);
-    if (!h) this.latency.set(lkey, (h = newHistogram()));
-    observe(h, seconds);
+    this._requests.inc({ method, route, status: `${Math.floor(status / 100)}xx` });
+    this._latency.observe({ method, route }, seconds);
+  }
+
+  merge(ok: boolean): void {
+    this._merges.inc({ result: ok ? 'ok' : 'failed' });
+  }
+
+  databaseError(): void {
+    this._databaseErrors.inc();
   }
 
   query(seconds: number): void {
-    observe(this.queries, seconds);
+    this._queries.observe(seconds);
   }
 
+  /** Stops the default set's monitors with the server. */
   stop(): void {
-    this.loopDelay.disable();
+    this.registry.clear();
   }
 
-  render(): string {
-    const out: string[] = [];
-    const esc = (v: string) => v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
-    const head = (name: string, type: string, help: string) => {
-      out.push(`# HELP ${name} ${help}`, `# TYPE ${name} ${type}`);
-    };
-    const histogram = (name: string, labels: string, h: Histogram) => {
-      const sep = labels ? `${labels},` : '';
-      latencyBuckets.forEach((le, i) => {
-        out.push(`${name}_bucket{${sep}le="${le}"} ${h.counts[i]}`);
-      });
-      out.push(`${name}_bucket{${sep}le="+Inf"} ${h.count}`);
-      out.push(`${name}_sum${labels ? `{${labels}}` : ''} ${h.sum}`);
-      out.push(`${name}_count${labels ? `{${labels}}` : ''} ${h.count}`);
-    };
-    head('kellowin_http_requests_total', 'counter', 'HTTP requests answered, by route and status class.');
-    for (const [key, n] of this.requests) {
-      const [method, route, cls] = key.split(' ') as [string, string, string];
-      out.push(
-        `kellowin_http_requests_total{method="${esc(method)}",route="${esc(route)}",status="${cls}"} ${n}`,
-      );
-    }
-    head('kellowin_http_request_duration_seconds', 'histogram', 'Time to answer an HTTP request.');
-    for (const [key, h] of this.latency) {
-      const [method, route] = key.split(' ') as [string, string];
-      histogram('kellowin_http_request_duration_seconds', `method="${esc(method)}",route="${esc(route)}"`, h);
-    }
-    head('kellowin_http_requests_in_flight', 'gauge', 'HTTP requests being answered now.');
-    out.push(`kellowin_http_requests_in_flight ${this.inFlight}`);
-    head('kellowin_progress_merges_total', 'counter', 'Progress merges, by result.');
-    out.push(`kellowin_progress_merges_total{result="ok"} ${this.merges.ok}`);
-    out.push(`kellowin_progress_merges_total{result="failed"} ${this.merges.failed}`);
-    head(
-      'kellowin_database_errors_total',
-      'counter',
-      'Requests failed because the database was unavailable.',
-    );
-    out.push(`kellowin_database_errors_total ${this.databaseErrors}`);
-    head('kellowin_database_query_duration_seconds', 'histogram', 'Time of one database statement.');
-    histogram('kellowin_database_query_duration_seconds', '', this.queries);
-    head('process_uptime_seconds', 'gauge', 'Seconds since the process started.');
-    out.push(`process_uptime_seconds ${(Date.now() - this.started) / 1000}`);
-    const mem = process.memoryUsage();
-    head('process_resident_memory_bytes', 'gauge', 'Resident memory.');
-    out.push(`process_resident_memory_bytes ${mem.rss}`);
-    head('nodejs_heap_used_bytes', 'gauge', 'V8 heap in use.');
-    out.push(`nodejs_heap_used_bytes ${mem.heapUsed}`);
-    head('nodejs_eventloop_delay_p99_seconds', 'gauge', 'Event-loop delay, 99th percentile since start.');
-    out.push(`nodejs_eventloop_delay_p99_seconds ${this.loopDelay.percentile(99) / 1e9}`);
-    return `${out.join('\n')}\n`;
+  /** The Prometheus text format. */
+  render(): Promise<string> {
+    return this.registry.metrics();
+  }
+
+  get contentType(): string {
+    return this.registry.contentType;
   }
 }
 

@@ -198,9 +198,20 @@ describe('metrics', () => {
     expect(res.status).toBe(200);
     expect(res.type).toMatch(/^text\/plain; version=0\.0\.4/);
     const lines = res.text.split('\n');
+    // A series by its name and labels, whatever order the labels are written in.
+    const key = (series: string) => {
+      const m = /^([^{ ]+)(?:\{(.*)\})?$/.exec(series)!;
+      return `${m[1]}{${(m[2] ?? '')
+        .split(/,(?=[a-z_]+=)/)
+        .filter(Boolean)
+        .sort()
+        .join(',')}}`;
+    };
     const value = (series: string) => {
-      const line = lines.find((l) => l.startsWith(`${series} `));
-      return line === undefined ? undefined : Number(line.slice(series.length + 1));
+      const line = lines.find(
+        (l) => !l.startsWith('#') && l && key(l.slice(0, l.lastIndexOf(' '))) === key(series),
+      );
+      return line === undefined ? undefined : Number(line.slice(line.lastIndexOf(' ') + 1));
     };
     const reqs = 'kellowin_http_requests_total';
     expect(value(`${reqs}{method="POST",route="/kellowin/api/auth/register",status="2xx"}`)).toBe(1);
@@ -220,6 +231,7 @@ describe('metrics', () => {
     expect(value('kellowin_database_query_duration_seconds_count')).toBeGreaterThan(0);
     expect(value('process_uptime_seconds')).toBeGreaterThan(0);
     expect(value('process_resident_memory_bytes')).toBeGreaterThan(0);
+    expect(value('nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
     // Every sample line is "name{labels} number"; every family has its TYPE.
     for (const l of lines.filter((x) => x && !x.startsWith('#'))) {
       expect(l).toMatch(/^[a-z_][a-z0-9_]*(\{[^}]*\})? -?[0-9.e+-]+$/);

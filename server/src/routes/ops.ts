@@ -47,7 +47,7 @@ export function opsRoutes(app: Hono<AppEnv>, deps: Deps, apiBase: string): void 
     app.get(`${base}/ready`, ready);
     app.get(`${base}/readyz`, ready);
   }
-  app.get('/metrics', (c) => {
+  app.get('/metrics', async (c) => {
     const token = settings.metricsToken;
     if (!token) return c.json({ code: 'not_found', message: 'Такого адреса на сервере нет.' }, 404);
     const bearer = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '')?.[1]?.trim() ?? '';
@@ -57,6 +57,6 @@ export function opsRoutes(app: Hono<AppEnv>, deps: Deps, apiBase: string): void 
       return res;
     }
     c.header('cache-control', 'no-store');
-    return c.body(ops.metrics.render(), 200, { 'content-type': 'text/plain; version=0.0.4; charset=utf-8' });
+    return c.body(await ops.metrics.render(), 200, { 'content-type': ops.metrics.contentType });
   });
 }

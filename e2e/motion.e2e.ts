@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './support/fixtures';
-import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
+import { editProfile, level, nonsensePath, openLevel, trace } from './support/game';
 
 const first = level('c01-01');
 const t1 = level('t1');
@@ -144,8 +144,9 @@ test('with the player’s «Меньше движения» no element of any sc
 
 test('a change of theme cross-fades the colours over 200 ms', async ({ page }) => {
   await watchMotion(page);
-  // From a settled home screen: the tap on «Настройки» comes once the skipped tutorial is saved.
-  await skipToHome(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Настройки' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await page.waitForTimeout(400);

@@ -34,15 +34,10 @@ export async function showScheme(page: Page, scheme: Scheme, options: { game?: b
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(page.locator('html')).not.toHaveClass(/k-theme-changing/);
   }
-  // Whatever still fades (a colour transition begun just before the switch) ends first.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a instanceof CSSTransition)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  // A colour still fading (an element's own transition, begun with the switch) is shown at its end.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.finish();
+  });
 }
 
 /**

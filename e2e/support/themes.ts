@@ -24,17 +24,15 @@ export const operatorSurfaces: Surfaces = {
 };
 
 /**
- * Switches the system colour scheme and waits until the game has taken it up: its theme on the
- * root and the colours' cross-fade over. A page of the game whose player chose a theme of their
- * own keeps it; pass `game: false` for pages outside the game.
+ * Switches the system colour scheme and waits until the game has taken it up (its theme on the
+ * root), then shows the colours' cross-fade at its end rather than waiting it out. A page of the
+ * game whose player chose a theme of their own keeps it; pass `game: false` for pages outside the
+ * game.
  */
 export async function showScheme(page: Page, scheme: Scheme, options: { game?: boolean } = {}) {
   await page.emulateMedia({ colorScheme: scheme });
-  if (options.game ?? true) {
-    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
-    await expect(page.locator('html')).not.toHaveClass(/k-theme-changing/);
-  }
-  // A colour still fading (an element's own transition, begun with the switch) is shown at its end.
+  if (options.game ?? true) await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+  // The game sets the new colours and the theme together: every colour now fading is one of them.
   await page.evaluate(() => {
     for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.finish();
   });
@@ -54,8 +52,16 @@ export async function inBothSchemes(
   const body = page.locator(options.body ?? 'body');
   for (const scheme of schemes) {
     await showScheme(page, scheme, options);
-    await expect(body).toHaveCSS('background-color', surfaces[scheme].background);
-    await expect(body).toHaveCSS('color', surfaces[scheme].text);
+    // A page drawing no frames just then starts its fades late: each look ends those too.
+    await expect
+      .poll(() =>
+        body.evaluate((el) => {
+          for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.finish();
+          const style = getComputedStyle(el);
+          return { background: style.backgroundColor, text: style.color };
+        }),
+      )
+      .toEqual(surfaces[scheme]);
     await look(scheme);
   }
 }

@@ -18,6 +18,7 @@ import {
 import { backendsPerTest, backgroundAndBack, newDevice } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { foundWordsStat, type LevelData, level, openLevel, trace } from './support/game';
+import { inBothSchemes } from './support/themes';
 
 /**
  * The connected game against the real server: the built app and the API on one origin, over an
@@ -393,161 +394,181 @@ test('a backend that goes away mid-session: play goes on, the status says so, th
   }
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`the account screens in the game (${scheme}): every dialog step, both save status tiles, the account screen`, async ({
-    browser,
-  }) => {
-    const backend = await startBackend();
-    const known = freshEmail();
-    await backend.api('/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({ email: known, password, name: 'Аня' }),
-    });
-    const { page, context } = await newDevice(browser, { colorScheme: scheme });
-    const shot = async (name: string) => {
-      // Let the sheet's and the page's entrance settle before the picture.
-      await page.waitForTimeout(350);
+test('the account screens in the game: every dialog step, both save status tiles, the account screen', async ({
+  browser,
+}) => {
+  const backend = await startBackend();
+  const known = freshEmail();
+  await backend.api('/auth/register', {
+    method: 'POST',
+    body: JSON.stringify({ email: known, password, name: 'Аня' }),
+  });
+  const { page, context } = await newDevice(browser);
+  const shot = async (name: string) => {
+    // Let the sheet's and the page's entrance settle before the pictures.
+    await page.waitForTimeout(350);
+    await inBothSchemes(page, async (scheme) => {
       await page.screenshot({ path: `artifacts/screens/app-account-${name}-${scheme}.png` });
       const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-    };
-    try {
-      await startAt(page, backend);
-      // A word found as a guest: signing in, out or deleting the account never takes it away.
-      await openLevel(page, first.levelId);
-      await trace(page, first.size, first.targets[0]!.path);
-      await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
-      await page.getByRole('button', { name: 'Назад' }).click();
+      expect(
+        violations.map((v) => `${name} ${scheme}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([]);
+    });
+  };
+  try {
+    await startAt(page, backend);
+    // A word found as a guest: signing in, out or deleting the account never takes it away.
+    await openLevel(page, first.levelId);
+    await trace(page, first.size, first.targets[0]!.path);
+    await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+    await page.getByRole('button', { name: 'Назад' }).click();
 
-      await tab(page, 'Мой прогресс');
-      const tile = page.getByTestId('save-status');
-      await expect(tile).toContainText('Чтобы сохранить прогресс в аккаунте, войдите.');
-      await tile.scrollIntoViewIfNeeded();
-      await shot('tile-guest-progress');
+    await tab(page, 'Мой прогресс');
+    const tile = page.getByTestId('save-status');
+    await expect(tile).toContainText('Чтобы сохранить прогресс в аккаунте, войдите.');
+    await tile.scrollIntoViewIfNeeded();
+    await shot('tile-guest-progress');
 
-      await page.getByRole('button', { name: 'Настройки' }).click();
-      const settings = page.getByTestId('settings-screen');
-      await expect(settings).toBeVisible();
-      await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
-      await expect(settings.getByTestId('save-status')).toContainText(
-        'Чтобы сохранить прогресс в аккаунте, войдите.',
-      );
-      await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
-      await shot('tile-guest-settings');
-      await page.getByRole('button', { name: 'Назад' }).click();
-      await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    const settings = page.getByTestId('settings-screen');
+    await expect(settings).toBeVisible();
+    await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
+    await expect(settings.getByTestId('save-status')).toContainText(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
+    await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
+    await shot('tile-guest-settings');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
 
-      // The e-mail step, with the field's own rule first.
-      await tile.getByRole('button', { name: 'Вход' }).click();
-      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
-      await expect(dialog(page).getByRole('heading', { name: 'Вход в аккаунт' })).toBeVisible();
-      await expect(dialog(page).getByText('Сохраните прогресс', { exact: true })).toBeVisible();
-      await expect(dialog(page).getByLabel('Почта')).toHaveAttribute('autocomplete', 'email');
-      await shot('dialog-email');
-      await dialog(page).getByLabel('Почта').fill('ann@mail');
-      await dialog(page).getByLabel('Почта').press('Enter');
-      await expect(dialog(page)).toContainText('Проверьте адрес почты.');
-      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+    // The e-mail step, with the field's own rule first.
+    await tile.getByRole('button', { name: 'Вход' }).click();
+    await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+    await expect(dialog(page).getByRole('heading', { name: 'Вход в аккаунт' })).toBeVisible();
+    await expect(dialog(page).getByText('Сохраните прогресс', { exact: true })).toBeVisible();
+    await expect(dialog(page).getByLabel('Почта')).toHaveAttribute('autocomplete', 'email');
+    await shot('dialog-email');
+    await dialog(page).getByLabel('Почта').fill('ann@mail');
+    await dialog(page).getByLabel('Почта').press('Enter');
+    await expect(dialog(page)).toContainText('Проверьте адрес почты.');
+    await expect(dialog(page)).toHaveAttribute('data-step', 'email');
 
-      // An address with an account: the password step; a wrong password gets the server's words.
-      await dialog(page).getByLabel('Почта').fill(known);
-      await dialog(page).getByLabel('Почта').press('Enter');
-      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
-      await expect(dialog(page)).toContainText(known);
-      await expect(dialog(page).getByLabel('Пароль', { exact: true })).toHaveAttribute(
-        'autocomplete',
-        'current-password',
-      );
-      await shot('dialog-login');
-      await dialog(page).getByLabel('Пароль', { exact: true }).fill('not the password');
-      const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
-      await dialog(page).getByLabel('Пароль', { exact: true }).press('Enter');
-      const answer = (await (await refused).json()) as { message: string };
-      expect(answer.message).toMatch(/[а-я]/);
-      await expect(dialog(page).getByRole('alert')).toHaveText(answer.message);
-      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
-      await shot('dialog-login-error');
+    // An address with an account: the password step; a wrong password gets the server's words.
+    await dialog(page).getByLabel('Почта').fill(known);
+    await dialog(page).getByLabel('Почта').press('Enter');
+    await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+    await expect(dialog(page)).toContainText(known);
+    await expect(dialog(page).getByLabel('Пароль', { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
+    await shot('dialog-login');
+    await dialog(page).getByLabel('Пароль', { exact: true }).fill('not the password');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+    await dialog(page).getByLabel('Пароль', { exact: true }).press('Enter');
+    const answer = (await (await refused).json()) as { message: string };
+    expect(answer.message).toMatch(/[а-я]/);
+    await expect(dialog(page).getByRole('alert')).toHaveText(answer.message);
+    await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+    await shot('dialog-login-error');
 
-      // «Изменить» goes back; a new address leads to registration.
-      await dialog(page).getByRole('button', { name: 'Изменить' }).click();
-      await expect(dialog(page)).toHaveAttribute('data-step', 'email');
-      await expect(dialog(page).getByLabel('Почта')).toHaveValue(known);
-      await dialog(page).getByLabel('Почта').fill(freshEmail());
-      await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
-      await expect(dialog(page)).toHaveAttribute('data-step', 'register');
-      await expect(dialog(page)).toContainText('От 8 символов');
-      await expect(dialog(page).getByLabel('Придумайте пароль')).toHaveAttribute(
-        'autocomplete',
-        'new-password',
-      );
-      await expect(dialog(page).getByLabel('Имя (необязательно)')).toHaveAttribute('autocomplete', 'name');
-      await shot('dialog-register');
-      await dialog(page).getByLabel('Придумайте пароль').fill('1234567');
-      await dialog(page).getByRole('button', { name: 'Создать аккаунт' }).click();
-      await expect(dialog(page)).toContainText('Используйте не меньше 8 символов.');
-      await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+    // «Изменить» goes back; a new address leads to registration.
+    await dialog(page).getByRole('button', { name: 'Изменить' }).click();
+    await expect(dialog(page)).toHaveAttribute('data-step', 'email');
+    await expect(dialog(page).getByLabel('Почта')).toHaveValue(known);
+    await dialog(page).getByLabel('Почта').fill(freshEmail());
+    await dialog(page).getByRole('button', { name: 'Продолжить' }).click();
+    await expect(dialog(page)).toHaveAttribute('data-step', 'register');
+    await expect(dialog(page)).toContainText('От 8 символов');
+    await expect(dialog(page).getByLabel('Придумайте пароль')).toHaveAttribute(
+      'autocomplete',
+      'new-password',
+    );
+    await expect(dialog(page).getByLabel('Имя (необязательно)')).toHaveAttribute('autocomplete', 'name');
+    await shot('dialog-register');
+    await dialog(page).getByLabel('Придумайте пароль').fill('1234567');
+    await dialog(page).getByRole('button', { name: 'Создать аккаунт' }).click();
+    await expect(dialog(page)).toContainText('Используйте не меньше 8 символов.');
+    await expect(dialog(page)).toHaveAttribute('data-step', 'register');
 
-      // Back to the known address, and in.
-      await dialog(page).getByRole('button', { name: 'Изменить' }).click();
-      await dialog(page).getByLabel('Почта').fill(known);
-      await dialog(page).getByLabel('Почта').press('Enter');
-      await expect(dialog(page)).toHaveAttribute('data-step', 'login');
-      await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
-      const saved = page.waitForResponse((r) => isMerge(r));
-      await dialog(page).getByRole('button', { name: 'Войти' }).click();
-      await saved;
-      await expect(dialog(page)).toHaveCount(0);
+    // Back to the known address, and in.
+    await dialog(page).getByRole('button', { name: 'Изменить' }).click();
+    await dialog(page).getByLabel('Почта').fill(known);
+    await dialog(page).getByLabel('Почта').press('Enter');
+    await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+    await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
+    const saved = page.waitForResponse((r) => isMerge(r));
+    await dialog(page).getByRole('button', { name: 'Войти' }).click();
+    await saved;
+    await expect(dialog(page)).toHaveCount(0);
 
-      await expect(tile).toContainText('Прогресс в аккаунте');
-      await expect(tile).toContainText(known);
-      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
-      await shot('tile-account-progress');
+    await expect(tile).toContainText('Прогресс в аккаунте');
+    await expect(tile).toContainText(known);
+    await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
+    await shot('tile-account-progress');
 
-      await page.getByRole('button', { name: 'Настройки' }).click();
-      await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
-      await expect(settings.getByTestId('save-status')).toContainText(known);
-      await shot('tile-account-settings');
-      const accountRow = settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' });
-      await accountRow.scrollIntoViewIfNeeded();
-      await accountRow.click();
-      await expect(page.getByTestId('account-screen')).toBeVisible();
-      await expect(page.getByTestId('account-screen').getByText('Аня', { exact: true })).toBeVisible();
-      await expect(page.getByTestId('account-screen')).toContainText(known);
-      await expect(accountStatus(page)).toContainText('Сохранено');
-      await expect(accountStatus(page)).toContainText(/Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d/);
-      await shot('screen');
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await settings.getByTestId('save-status').scrollIntoViewIfNeeded();
+    await expect(settings.getByTestId('save-status')).toContainText(known);
+    await shot('tile-account-settings');
+    const accountRow = settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' });
+    await accountRow.scrollIntoViewIfNeeded();
+    await accountRow.click();
+    await expect(page.getByTestId('account-screen')).toBeVisible();
+    await expect(page.getByTestId('account-screen').getByText('Аня', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('account-screen')).toContainText(known);
+    await expect(accountStatus(page)).toContainText('Сохранено');
+    await expect(accountStatus(page)).toContainText(/Последняя синхронизация: \d\d\.\d\d в \d\d:\d\d/);
+    await shot('screen');
 
-      await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
-      const confirm = page.getByRole('alertdialog', { name: 'Удалить аккаунт навсегда?' });
-      await expect(confirm).toBeVisible();
-      await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeDisabled();
-      await shot('delete');
+    await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Удалить аккаунт навсегда?' });
+    await expect(confirm).toBeVisible();
+    await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeDisabled();
+    await shot('delete');
 
-      if (scheme === 'light') {
-        await confirm.getByRole('button', { name: 'Отмена' }).click();
-        await expect(confirm).toHaveCount(0);
-        await page.getByRole('button', { name: 'Выйти (прогресс останется на устройстве)' }).click();
-        await expect(page.getByTestId('account-screen')).toHaveCount(0);
-        await expect(settings).toBeVisible();
-        await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
-      } else {
-        await confirm.getByLabel('Пароль').fill(password);
-        await confirm.getByText('Понимаю, что это необратимо').click();
-        await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeEnabled();
-        await confirm.getByRole('button', { name: 'Удалить' }).click();
-        await expect(page.getByTestId('account-screen')).toHaveCount(0);
-        await expect(settings.getByText('Аккаунт удалён')).toBeVisible();
-        await expect(
-          backend.api('/auth/login', { method: 'POST', body: JSON.stringify({ email: known, password }) }),
-        ).rejects.toThrow(/401|404/);
-      }
-      await expect(settings.getByTestId('save-status')).toContainText(
-        'Чтобы сохранить прогресс в аккаунте, войдите.',
-      );
-      await page.getByRole('button', { name: 'Назад' }).click();
-      await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
-    } finally {
-      await context.close();
-    }
-  });
-}
+    // Cancelled, the account stays; signing out leaves the progress on the device.
+    await confirm.getByRole('button', { name: 'Отмена' }).click();
+    await expect(confirm).toHaveCount(0);
+    await page.getByRole('button', { name: 'Выйти (прогресс останется на устройстве)' }).click();
+    await expect(page.getByTestId('account-screen')).toHaveCount(0);
+    await expect(settings).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Аккаунт и удаление аккаунта' })).toHaveCount(0);
+    await expect(settings.getByTestId('save-status')).toContainText(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
+
+    // Signed in again, the account is deleted for good.
+    await settings.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+    await dialog(page).getByLabel('Почта').fill(known);
+    await dialog(page).getByLabel('Почта').press('Enter');
+    await expect(dialog(page)).toHaveAttribute('data-step', 'login');
+    await dialog(page).getByLabel('Пароль', { exact: true }).fill(password);
+    const savedAgain = page.waitForResponse((r) => isMerge(r));
+    await dialog(page).getByRole('button', { name: 'Войти' }).click();
+    await savedAgain;
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(settings.getByTestId('save-status')).toContainText(known);
+    await accountRow.scrollIntoViewIfNeeded();
+    await accountRow.click();
+    await expect(page.getByTestId('account-screen')).toContainText(known);
+    await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+    await expect(confirm).toBeVisible();
+    await confirm.getByLabel('Пароль').fill(password);
+    await confirm.getByText('Понимаю, что это необратимо').click();
+    await expect(confirm.getByRole('button', { name: 'Удалить' })).toBeEnabled();
+    await confirm.getByRole('button', { name: 'Удалить' }).click();
+    await expect(page.getByTestId('account-screen')).toHaveCount(0);
+    await expect(settings.getByText('Аккаунт удалён')).toBeVisible();
+    await expect(
+      backend.api('/auth/login', { method: 'POST', body: JSON.stringify({ email: known, password }) }),
+    ).rejects.toThrow(/401|404/);
+    await expect(settings.getByTestId('save-status')).toContainText(
+      'Чтобы сохранить прогресс в аккаунте, войдите.',
+    );
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('stat').nth(1)).toHaveText('1найденноеслово');
+  } finally {
+    await context.close();
+  }
+});

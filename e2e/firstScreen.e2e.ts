@@ -1,6 +1,7 @@
 import { test as fresh, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { skipToHome } from './support/game';
+import { gameSurfaces } from './support/themes';
 
 /** Holds the game's entry script back until `release` is called, as a slow phone would. */
 async function holdScript(page: Page): Promise<() => Promise<void>> {
@@ -16,30 +17,35 @@ async function holdScript(page: Page): Promise<() => Promise<void>> {
 }
 
 const drawn = (page: Page) => page.locator('#k-prerender');
+/** The text on the drawn «Играть», the primary colour's own. */
+const onPlay = { light: 'rgb(255, 255, 255)', dark: 'rgb(6, 42, 33)' };
 
 test.describe('the first screen before the game is up', () => {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`shows the onboarding in the ${scheme} theme, and a tap on «Играть» opens the tutorial`, async ({
-      page,
-    }) => {
+  test('shows the onboarding in the system theme, and a tap on «Играть» opens the tutorial', async ({
+    page,
+  }) => {
+    const release = await holdScript(page);
+    const play = page.getByRole('button', { name: 'Играть' });
+    // Drawn in each scheme in turn, the game's script still on its way.
+    for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      const release = await holdScript(page);
       await page.goto('/', { waitUntil: 'commit' });
-      const play = page.getByRole('button', { name: 'Играть' });
       await expect(play).toBeVisible();
       await expect(drawn(page)).toHaveCount(1);
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+      await expect(page.locator('body')).toHaveCSS('background-color', gameSurfaces[scheme].background);
+      await expect(play).toHaveCSS('color', onPlay[scheme]);
       await page.screenshot({ path: `artifacts/screens/first-screen-drawn-${scheme}.png` });
-      // The tap is kept while nothing can yet be played, and no level opens before the game is up.
-      await play.click();
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('game-screen')).toHaveCount(0);
-      await release();
-      await expect(page.getByTestId('game-screen')).toBeVisible();
-      await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', /^t/);
-      await expect(drawn(page)).toHaveCount(0);
-    });
-  }
+    }
+    // The tap is kept while nothing can yet be played, and no level opens before the game is up.
+    await play.click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('game-screen')).toHaveCount(0);
+    await release();
+    await expect(page.getByTestId('game-screen')).toBeVisible();
+    await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', /^t/);
+    await expect(drawn(page)).toHaveCount(0);
+  });
 
   test('a returning player is never shown the onboarding, and the drawn page keeps the chosen theme', async ({
     page,

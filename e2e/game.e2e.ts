@@ -10,6 +10,7 @@ import {
   skipToHome,
   trace,
 } from './support/game';
+import { inBothSchemes } from './support/themes';
 import { touchEvent } from './support/touch';
 
 const first = level('c01-01');
@@ -139,31 +140,46 @@ test('tap mode builds a word cell by cell and checks it with «Проверит�
   await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
 });
 
-test.describe('in the dark theme', () => {
-  test.use({ colorScheme: 'dark' });
-  test('the game and victory screens', async ({ page }) => {
-    await openLevel(page, first.levelId);
-    await trace(page, first.size, first.targets[0]!.path);
-    await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
-    await page.screenshot({ path: 'artifacts/screens/game-dark.png' });
-    for (const [i, t] of first.targets.slice(1).entries()) {
-      await trace(page, first.size, t.path);
-      if (i < first.targets.length - 2) {
-        await expect(page.getByTestId('found-count')).toHaveText(
-          `Найдено ${i + 2} из ${first.targets.length}`,
-        );
-      }
-    }
-    await expect(page.getByTestId('victory-screen')).toBeVisible();
-    await page.waitForTimeout(1900);
-    await page.screenshot({ path: 'artifacts/screens/victory-dark.png' });
-  });
-});
+/** The first found word's palette entry and a blank tile, per scheme, as the board paints them. */
+const firstFound = { light: 'rgb(242, 207, 68)', dark: 'rgb(140, 98, 35)' };
+const blankTile = { light: 'rgb(255, 255, 255)', dark: 'rgb(26, 35, 48)' };
 
-test('the game screen in the light theme', async ({ page }) => {
+test('the game screen after a word and the victory screen, in both colour schemes', async ({ page }) => {
   await openLevel(page, first.levelId);
-  await trace(page, first.size, first.targets[0]!.path);
-  await page.screenshot({ path: 'artifacts/screens/game-light.png' });
+  const target = first.targets[0]!;
+  await trace(page, first.size, target.path);
+  await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+  // The board's letters, cell by cell, as the level lays them out.
+  const board = page.getByTestId('board');
+  await expect(board.locator('[data-cell]')).toHaveText(Array.from(first.grid));
+  // The found word's chip names it; the others show only their length.
+  await expect(page.getByTestId('word-list').locator('.k-chip')).toHaveText(
+    first.targets.map((t, i) =>
+      i === 0 ? t.spelling : `${'•'.repeat(t.spelling.length)} ${t.spelling.length}`,
+    ),
+  );
+  const open = [...Array(first.size * first.size).keys()].find((c) => !target.path.includes(c))!;
+  await inBothSchemes(page, async (scheme) => {
+    await expect(board.locator(`[data-cell="${target.path[0]}"]`)).toHaveCSS(
+      'background-color',
+      firstFound[scheme],
+    );
+    await expect(board.locator(`[data-cell="${open}"]`)).toHaveCSS('background-color', blankTile[scheme]);
+    await page.screenshot({ path: `artifacts/screens/game-${scheme}.png` });
+  });
+
+  for (const [i, t] of first.targets.slice(1).entries()) {
+    await trace(page, first.size, t.path);
+    if (i < first.targets.length - 2) {
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено ${i + 2} из ${first.targets.length}`);
+    }
+  }
+  const victory = page.getByTestId('victory-screen');
+  await expect(victory).toBeVisible();
+  await expect(page.getByRole('heading', { name: `Уровень ${first.index} пройден!` })).toBeVisible();
+  for (const t of first.targets) await expect(victory.getByTitle(`Что значит «${t.spelling}»`)).toBeVisible();
+  await page.waitForTimeout(1900);
+  await inBothSchemes(page, (scheme) => page.screenshot({ path: `artifacts/screens/victory-${scheme}.png` }));
 });
 
 test('a 9 × 9 board at phone width: tiles of about 38 px, words traced by finger are found', async ({

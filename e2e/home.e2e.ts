@@ -9,6 +9,7 @@ import {
   skipToHome,
   trace,
 } from './support/game';
+import { inBothSchemes, type Scheme } from './support/themes';
 
 const first = level('c01-01');
 
@@ -18,10 +19,10 @@ async function chooseTab(page: Page, name: string, title: string) {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
 }
 
-/** A screenshot once the bar's indicator has finished moving. */
-async function shoot(page: Page, name: string) {
+/** A screenshot in each colour scheme once the bar's indicator has finished moving. */
+async function shoot(page: Page, name: (scheme: Scheme) => string) {
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `artifacts/screens/${name}.png` });
+  await inBothSchemes(page, (scheme) => page.screenshot({ path: `artifacts/screens/${name(scheme)}.png` }));
 }
 
 test.beforeEach(async ({ page }) => {
@@ -169,27 +170,24 @@ test('the daily card opens today’s puzzle from both tabs', async ({ page }) =>
   await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} theme`, () => {
-    test.use({ colorScheme: scheme });
+test('the three tabs of a seasoned player, in both colour schemes', async ({ page }) => {
+  await seasonedProfile(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('continue-card')).toContainText('Продолжить');
+  await page.waitForTimeout(1000);
+  await shoot(page, (scheme) => `home-play-${scheme}`);
+  await page.locator('[data-chapter="2"]').scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: /, на исправлении$/ })).toBeVisible();
+  await shoot(page, (scheme) => `home-play-levels-${scheme}`);
 
-    test(`screenshots of the three tabs (${scheme})`, async ({ page }) => {
-      await seasonedProfile(page);
-      await expect(page.getByTestId('home-screen')).toBeVisible();
-      await expect(page.getByTestId('continue-card')).toContainText('Продолжить');
-      await page.waitForTimeout(1000);
-      await shoot(page, `home-play-${scheme}`);
-      await page.locator('[data-chapter="2"]').scrollIntoViewIfNeeded();
-      await expect(page.getByRole('button', { name: /, на исправлении$/ })).toBeVisible();
-      await shoot(page, `home-play-levels-${scheme}`);
+  await chooseTab(page, 'Сегодня', 'Сегодня');
+  await expect(page.getByTestId('streak-card')).toContainText('3 дня подряд');
+  await expect(page.getByTestId('daily-card')).toContainText('До нового поля');
+  await shoot(page, (scheme) => `home-today-${scheme}`);
 
-      await chooseTab(page, 'Сегодня', 'Сегодня');
-      await expect(page.getByTestId('streak-card')).toContainText('3 дня подряд');
-      await expect(page.getByTestId('daily-card')).toContainText('До нового поля');
-      await shoot(page, `home-today-${scheme}`);
-
-      await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
-      await shoot(page, `home-progress-${scheme}`);
-    });
-  });
-}
+  await chooseTab(page, 'Мой прогресс', 'Мой прогресс');
+  const solved = campaign().filter((l) => l.chapter === 1).length + 2;
+  await expect(page.getByTestId('stat')).toHaveCount(6);
+  await expect(page.getByTestId('stat').first()).toHaveText(new RegExp(`^${solved}пройденн`));
+  await shoot(page, (scheme) => `home-progress-${scheme}`);
+});

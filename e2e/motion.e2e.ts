@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './support/fixtures';
-import { editProfile, level, nonsensePath, openLevel, skipToHome, trace } from './support/game';
+import { editProfile, level, nonsensePath, openLevel, trace } from './support/game';
+import { gameSurfaces, inBothSchemes } from './support/themes';
 
 const first = level('c01-01');
 const t1 = level('t1');
@@ -144,8 +145,9 @@ test('with the player’s «Меньше движения» no element of any sc
 
 test('a change of theme cross-fades the colours over 200 ms', async ({ page }) => {
   await watchMotion(page);
-  // From a settled home screen: the tap on «Настройки» comes once the skipped tutorial is saved.
-  await skipToHome(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Настройки' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await page.waitForTimeout(400);
@@ -167,23 +169,23 @@ test('a change of theme cross-fades the colours over 200 ms', async ({ page }) =
   await expect(page.locator('html')).not.toHaveClass(/k-theme-changing/);
 });
 
-for (const [theme, surface, onSurface] of [
-  ['light', 'rgb(242, 243, 240)', 'rgb(27, 35, 64)'],
-  ['dark', 'rgb(15, 22, 32)', 'rgb(238, 242, 247)'],
-] as const) {
-  test(`the bottom navigation bar stands on the surface with semi-bold labels in the text colour (${theme})`, async ({
-    page,
-  }) => {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
-    await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCSS('background-color', surface);
-    const bar = page.getByRole('tablist', { name: 'Разделы' });
+test('the bottom navigation bar stands on the surface with semi-bold labels in the text colour', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  const bar = page.getByRole('tablist', { name: 'Разделы' });
+  await expect(bar).toBeVisible();
+  await inBothSchemes(page, async (theme) => {
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCSS(
+      'background-color',
+      gameSurfaces[theme].background,
+    );
     for (const tab of ['Играть', 'Сегодня', 'Мой прогресс']) {
       const label = bar.getByRole('tab', { name: tab }).locator('.k-home-nav-label');
-      await expect(label).toHaveCSS('color', onSurface);
+      await expect(label).toHaveCSS('color', gameSurfaces[theme].text);
       await expect(label).toHaveCSS('font-weight', '600');
     }
     await page.screenshot({ path: `artifacts/screens/home-nav-${theme}.png` });
   });
-}
+});

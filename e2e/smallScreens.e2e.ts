@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test as bare } from '@playwright/test';
 import { expect, type Page, test } from './support/fixtures';
 import { editProfile, level, openLevel, skipToHome, trace } from './support/game';
+import { inBothSchemes } from './support/themes';
 
 /**
  * Small phones and large text. A phone's font scale reaches the WebView as a larger root font size;
@@ -120,10 +121,12 @@ async function coveredCentres(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-/** Asserts the picture, saves it and checks the game screen's bottom when there is one. */
+/** Asserts that no text is clipped, and saves the picture in each colour scheme. */
 async function look(page: Page, screen: string, tag: string) {
-  await page.screenshot({ path: `artifacts/screens/small-${tag}-${screen}.png` });
   expect(await clippedTexts(page), `clipped on ${screen} (${tag})`).toEqual([]);
+  await inBothSchemes(page, (scheme) =>
+    page.screenshot({ path: `artifacts/screens/small-${tag}-${scheme}-${screen}.png` }),
+  );
 }
 
 /** Nothing in the game screen's middle lies under its bottom buttons, scrolled to either end. */
@@ -145,128 +148,127 @@ async function expectGameBottomFree(page: Page, tag: string, screen: string) {
   });
   expect(rows, `header and bottom buttons in one row on ${screen} (${tag})`).toEqual({ bar: 1, header: 1 });
   await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
-  await page.screenshot({ path: `artifacts/screens/small-${tag}-${screen}-end.png` });
+  await inBothSchemes(page, (scheme) =>
+    page.screenshot({ path: `artifacts/screens/small-${tag}-${scheme}-${screen}-end.png` }),
+  );
   await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, 0));
 }
 
 for (const layout of layouts) {
-  for (const scheme of ['light', 'dark'] as const) {
-    const tag = `${layout.name}-${scheme}`;
-    const options = {
-      colorScheme: scheme,
-      reducedMotion: 'reduce',
-      viewport: { width: layout.width, height: layout.height },
-    } as const;
+  const tag = layout.name;
+  const options = {
+    reducedMotion: 'reduce',
+    viewport: { width: layout.width, height: layout.height },
+  } as const;
 
-    bare.describe(`${tag}, first launch`, () => {
-      bare.use(options);
-      bare('the consent question and the onboarding', async ({ page }) => {
-        await scaleText(page, layout.text);
-        await page.goto('/');
-        const consent = page.getByRole('dialog', { name: 'Согласие на статистику использования' });
-        await expect(consent).toBeVisible();
-        await look(page, 'consent', tag);
-        await consent.getByRole('button', { name: 'Не сейчас' }).click();
-        await expect(page.getByTestId('onboarding')).toBeVisible();
-        await look(page, 'onboarding', tag);
-        await page.getByRole('button', { name: 'Играть' }).click();
-        await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
-        await look(page, 'tutorial', tag);
-        await expectGameBottomFree(page, tag, 'tutorial');
-      });
+  bare.describe(`${tag}, first launch`, () => {
+    bare.use(options);
+    bare('the consent question and the onboarding', async ({ page }) => {
+      await scaleText(page, layout.text);
+      await page.goto('/');
+      const consent = page.getByRole('dialog', { name: 'Согласие на статистику использования' });
+      await expect(consent).toBeVisible();
+      await look(page, 'consent', tag);
+      await consent.getByRole('button', { name: 'Не сейчас' }).click();
+      await expect(page.getByTestId('onboarding')).toBeVisible();
+      await look(page, 'onboarding', tag);
+      await page.getByRole('button', { name: 'Играть' }).click();
+      await expect(page.getByRole('heading', { name: 'Обучение 1/3' })).toBeVisible();
+      await look(page, 'tutorial', tag);
+      await expectGameBottomFree(page, tag, 'tutorial');
+    });
+  });
+
+  test.describe(tag, () => {
+    test.use(options);
+
+    test('home tabs, settings, support, the account dialog and the journal', async ({ page }) => {
+      await scaleText(page, layout.text);
+      await skipToHome(page);
+      for (const [tab, file] of [
+        ['Играть', 'home-play'],
+        ['Сегодня', 'home-today'],
+        ['Прогресс', 'home-progress'],
+      ] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        await look(page, file, tag);
+      }
+      await page.getByRole('tab', { name: 'Играть' }).click();
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await expect(page.getByTestId('settings-screen')).toBeVisible();
+      await look(page, 'settings', tag);
+      await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
+      await expect(page.getByTestId('account-dialog')).toBeVisible();
+      await look(page, 'account', tag);
+      await page.getByTestId('account-dialog').getByRole('button', { name: 'Закрыть' }).click();
+      await expect(page.getByTestId('account-dialog')).toHaveCount(0);
+      await page.getByTestId('support-link').scrollIntoViewIfNeeded();
+      await page.getByTestId('support-link').click();
+      await expect(page.getByTestId('support-screen').getByTestId('support-failure')).toBeVisible();
+      await look(page, 'support', tag);
+
+      const ids = dictionary.slice(40, 52).map((w) => w.id);
+      await editProfile(page, `profile.collectedWordIds = ${JSON.stringify(ids)};`);
+      const journal = page.getByRole('button', { name: /^Мои слова/ });
+      await journal.scrollIntoViewIfNeeded();
+      await journal.click();
+      await expect(page.getByTestId('journal-count')).toHaveText('12 слов в коллекции');
+      await look(page, 'journal', tag);
     });
 
-    test.describe(tag, () => {
-      test.use(options);
+    test('a level before and after a word, its sheet and the victory page', async ({ page }) => {
+      await scaleText(page, layout.text);
+      await skipToHome(page);
+      await openLevel(page, first.levelId);
+      await look(page, 'level', tag);
+      await expectGameBottomFree(page, tag, 'level');
+      await trace(page, first.size, first.targets[0]!.path);
+      await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
+      await look(page, 'level-word', tag);
+      await page.getByTestId('word-list').getByRole('button', { name: first.targets[0]!.spelling }).click();
+      await expect(page.locator('dialog[open]')).toBeVisible();
+      await look(page, 'definition', tag);
+      await page.locator('dialog[open]').getByRole('button', { name: 'Понятно' }).click();
+      // The sheet gives the focus back to the chip, which may scroll the board up: the player scrolls back.
+      await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, 0));
+      for (const target of first.targets.slice(1)) await trace(page, first.size, target.path);
+      await expect(page.getByTestId('victory-screen')).toBeVisible();
+      await look(page, 'victory', tag);
+    });
 
-      test('home tabs, settings, support, the account dialog and the journal', async ({ page }) => {
-        await scaleText(page, layout.text);
-        await skipToHome(page);
-        for (const [tab, file] of [
-          ['Играть', 'home-play'],
-          ['Сегодня', 'home-today'],
-          ['Прогресс', 'home-progress'],
-        ] as const) {
-          await page.getByRole('tab', { name: tab }).click();
-          await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-          await look(page, file, tag);
-        }
-        await page.getByRole('tab', { name: 'Играть' }).click();
-        await page.getByRole('button', { name: 'Настройки' }).click();
-        await expect(page.getByTestId('settings-screen')).toBeVisible();
-        await look(page, 'settings', tag);
-        await page.getByTestId('save-status').getByRole('button', { name: 'Вход' }).click();
-        await expect(page.getByTestId('account-dialog')).toBeVisible();
-        await look(page, 'account', tag);
-        await page.getByTestId('account-dialog').getByRole('button', { name: 'Закрыть' }).click();
-        await expect(page.getByTestId('account-dialog')).toHaveCount(0);
-        await page.getByTestId('support-link').scrollIntoViewIfNeeded();
-        await page.getByTestId('support-link').click();
-        await expect(page.getByTestId('support-screen').getByTestId('support-failure')).toBeVisible();
-        await look(page, 'support', tag);
-
-        const ids = dictionary.slice(40, 52).map((w) => w.id);
-        await editProfile(page, `profile.collectedWordIds = ${JSON.stringify(ids)};`);
-        const journal = page.getByRole('button', { name: /^Мои слова/ });
-        await journal.scrollIntoViewIfNeeded();
-        await journal.click();
-        await expect(page.getByTestId('journal-count')).toHaveText('12 слов в коллекции');
-        await look(page, 'journal', tag);
-      });
-
-      test('a level before and after a word, its sheet and the victory page', async ({ page }) => {
-        await scaleText(page, layout.text);
-        await skipToHome(page);
-        await openLevel(page, first.levelId);
-        await look(page, 'level', tag);
-        await expectGameBottomFree(page, tag, 'level');
-        await trace(page, first.size, first.targets[0]!.path);
-        await expect(page.getByTestId('found-count')).toHaveText(`Найдено 1 из ${first.targets.length}`);
-        await look(page, 'level-word', tag);
-        await page.getByTestId('word-list').getByRole('button', { name: first.targets[0]!.spelling }).click();
-        await expect(page.locator('dialog[open]')).toBeVisible();
-        await look(page, 'definition', tag);
-        await page.locator('dialog[open]').getByRole('button', { name: 'Понятно' }).click();
-        // The sheet gives the focus back to the chip, which may scroll the board up: the player scrolls back.
-        await page.locator('.k-game-body').evaluate((b) => b.scrollTo(0, 0));
-        for (const target of first.targets.slice(1)) await trace(page, first.size, target.path);
-        await expect(page.getByTestId('victory-screen')).toBeVisible();
-        await look(page, 'victory', tag);
-      });
-
-      test('a crowded level: chips on several rows and extra words above the bottom buttons', async ({
+    test('a crowded level: chips on several rows and extra words above the bottom buttons', async ({
+      page,
+    }) => {
+      await scaleText(page, layout.text);
+      await skipToHome(page);
+      const found = crowded.targets.slice(0, -1).map((t) => t.wordId);
+      await editProfile(
         page,
-      }) => {
-        await scaleText(page, layout.text);
-        await skipToHome(page);
-        const found = crowded.targets.slice(0, -1).map((t) => t.wordId);
-        await editProfile(
-          page,
-          `
-          profile.levels['${crowded.levelId}@${crowded.revision}'] = { levelId: '${crowded.levelId}',
-            revision: ${crowded.revision},
-            foundWordIds: ${JSON.stringify(found)}, extraWords: ${JSON.stringify(extraWords)},
-            hintedWordIds: [], freeHintWordId: null, completedAt: null, dirty: false };
-          profile.lastLevelId = '${crowded.levelId}';
-          `,
-        );
-        await openLevel(page, crowded.levelId);
-        await expect(page.getByTestId('found-count')).toHaveText(
-          `Найдено ${found.length} из ${crowded.targets.length}`,
-        );
-        await expect(page.locator('.k-extras .k-chip')).toHaveCount(extraWords.length);
-        const chipRows = await page
-          .getByTestId('word-list')
-          .locator('.k-chip')
-          .evaluateAll((chips) => new Set(chips.map((c) => Math.round(c.getBoundingClientRect().top))).size);
-        expect(chipRows).toBeGreaterThan(1);
-        await look(page, 'crowded', tag);
-        await expectGameBottomFree(page, tag, 'crowded');
-        // An extra word's meaning in its sheet.
-        await page.locator('.k-extras .k-chip').first().click();
-        await expect(page.locator('dialog[open]')).toBeVisible();
-        await look(page, 'extra-sheet', tag);
-      });
+        `
+        profile.levels['${crowded.levelId}@${crowded.revision}'] = { levelId: '${crowded.levelId}',
+          revision: ${crowded.revision},
+          foundWordIds: ${JSON.stringify(found)}, extraWords: ${JSON.stringify(extraWords)},
+          hintedWordIds: [], freeHintWordId: null, completedAt: null, dirty: false };
+        profile.lastLevelId = '${crowded.levelId}';
+        `,
+      );
+      await openLevel(page, crowded.levelId);
+      await expect(page.getByTestId('found-count')).toHaveText(
+        `Найдено ${found.length} из ${crowded.targets.length}`,
+      );
+      await expect(page.locator('.k-extras .k-chip')).toHaveCount(extraWords.length);
+      const chipRows = await page
+        .getByTestId('word-list')
+        .locator('.k-chip')
+        .evaluateAll((chips) => new Set(chips.map((c) => Math.round(c.getBoundingClientRect().top))).size);
+      expect(chipRows).toBeGreaterThan(1);
+      await look(page, 'crowded', tag);
+      await expectGameBottomFree(page, tag, 'crowded');
+      // An extra word's meaning in its sheet.
+      await page.locator('.k-extras .k-chip').first().click();
+      await expect(page.locator('dialog[open]')).toBeVisible();
+      await look(page, 'extra-sheet', tag);
     });
-  }
+  });
 }

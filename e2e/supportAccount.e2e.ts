@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { backgroundAndBack, newDevice } from './support/backend';
 import { expect, operatorPage, shot, test } from './support/liveBackend';
+import { inBothSchemes } from './support/themes';
 
 /**
  * The support chat of an account on two devices against the real server: what one device writes
@@ -78,103 +79,99 @@ async function bubbles(page: Page): Promise<string[]> {
   );
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`one account on two devices (${scheme}): one conversation, and a closed chat marks a new answer`, async ({
-    browser,
-    backend,
-  }) => {
-    test.setTimeout(180_000);
-    const email = `support-${scheme}-${Date.now().toString(36)}@example.ru`;
-    await backend.api('/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({ email, password, name: 'Аня' }),
-    });
-    const a = await newDevice(browser, { colorScheme: scheme });
-    const b = await newDevice(browser, { colorScheme: scheme });
-    try {
-      // A writes as a guest first, then signs in: the conversation stays, and goes on in the account.
-      await startAt(a.page, backend.url);
-      await openSettings(a.page);
-      await openChat(a.page);
-      await send(a.page, guestText);
-      await back(a.page, 'support-screen');
-      await signIn(a.page, email);
-      await openChat(a.page);
-      await expect.poll(() => bubbles(a.page)).toEqual([`client: ${guestText}`]);
-      await send(a.page, fromA);
-      await back(a.page, 'support-screen');
-      await back(a.page, 'settings-screen');
-
-      // B, another device of the account, sees all of it and continues it.
-      await startAt(b.page, backend.url);
-      await openSettings(b.page);
-      await signIn(b.page, email);
-      const chatB = await openChat(b.page);
-      await expect.poll(() => bubbles(b.page)).toEqual([`client: ${guestText}`, `client: ${fromA}`]);
-      await send(b.page, fromB);
-      await shot(b.page, `support-account-b-${scheme}`);
-      await back(b.page, 'support-screen');
-      await expect(b.page.getByTestId('support-link-badge')).toHaveCount(0);
-      await back(b.page, 'settings-screen');
-      await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки');
-      await expect(chatB).toHaveCount(0);
-
-      // The operator sees one conversation of the account, written from two devices, and answers it.
-      const operator = await operatorPage(browser, backend, scheme);
-      await operator.page.getByRole('link', { name: 'Поддержка' }).click();
-      const rows = operator.page.getByRole('row').filter({ hasText: email });
-      await expect(rows).toHaveCount(1);
-      await expect(rows).toContainText('устройств: 2');
-      await expect(rows).toContainText('новых: 3');
-      await rows.getByRole('link').click();
-      for (const text of [guestText, fromA, fromB]) await expect(operator.page.getByText(text)).toBeVisible();
-      await operator.page.getByPlaceholder('Ответ игроку').fill(answer);
-      await operator.page.getByRole('button', { name: 'Ответить' }).click();
-      await expect(operator.page.getByText('Ответ отправлен')).toBeVisible();
-      await operator.close();
-
-      // With the chat closed, B learns of it on its return to the foreground, and A, started
-      // again, as soon as its stored session is back.
-      await expect(b.page.getByTestId('settings-unread')).toHaveCount(0);
-      await backgroundAndBack(b.page);
-      await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки: 1\u00a0новый ответ поддержки');
-      await expect(b.page.getByTestId('settings-unread')).toBeVisible();
-      await shot(b.page, `support-unread-home-${scheme}`);
-      await expect(a.page.getByTestId('settings-unread')).toHaveCount(0);
-      await a.page.reload();
-      await expect(a.page.getByTestId('home-screen')).toBeVisible();
-      await expect(settingsGear(a.page)).toHaveAccessibleName('Настройки: 1\u00a0новый ответ поддержки');
-      await expect(a.page.getByTestId('settings-unread')).toBeVisible();
-
-      // On B: the support row says so too; opening the chat shows the answer and clears the marks.
-      await openSettings(b.page);
-      await expect(b.page.getByTestId('support-link-badge')).toHaveText('1\u00a0новый ответ');
-      await expect(
-        b.page.getByRole('button', { name: /Написать в поддержку.*1\sновый ответ/ }),
-      ).toBeVisible();
-      await b.page.getByText('Помощь').scrollIntoViewIfNeeded();
-      await shot(b.page, `support-unread-settings-${scheme}`);
-      const read = b.page.waitForResponse((r) => r.url().endsWith('/support/read') && r.status() === 204);
-      const chat = await openChat(b.page);
-      const theirs = chat.locator('[data-author="operator"]');
-      await expect(theirs).toContainText(answer);
-      await expect(theirs.locator('time')).toHaveText(clock);
-      await read;
-      await shot(b.page, `support-account-answer-${scheme}`);
-      await back(b.page, 'support-screen');
-      await expect(b.page.getByTestId('support-link-badge')).toHaveCount(0);
-      await back(b.page, 'settings-screen');
-      await expect(b.page.getByTestId('settings-unread')).toHaveCount(0);
-      await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки');
-
-      // Read on B is read on A: A's marker goes at its next check.
-      await expect(a.page.getByTestId('settings-unread')).toBeVisible();
-      await backgroundAndBack(a.page);
-      await expect(a.page.getByTestId('settings-unread')).toHaveCount(0);
-      await expect(settingsGear(a.page)).toHaveAccessibleName('Настройки');
-    } finally {
-      await a.context.close();
-      await b.context.close();
-    }
+test('one account on two devices: one conversation, and a closed chat marks a new answer', async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(180_000);
+  const email = `support-${Date.now().toString(36)}@example.ru`;
+  await backend.api('/auth/register', {
+    method: 'POST',
+    body: JSON.stringify({ email, password, name: 'Аня' }),
   });
-}
+  const a = await newDevice(browser);
+  const b = await newDevice(browser);
+  try {
+    // A writes as a guest first, then signs in: the conversation stays, and goes on in the account.
+    await startAt(a.page, backend.url);
+    await openSettings(a.page);
+    await openChat(a.page);
+    await send(a.page, guestText);
+    await back(a.page, 'support-screen');
+    await signIn(a.page, email);
+    await openChat(a.page);
+    await expect.poll(() => bubbles(a.page)).toEqual([`client: ${guestText}`]);
+    await send(a.page, fromA);
+    await back(a.page, 'support-screen');
+    await back(a.page, 'settings-screen');
+
+    // B, another device of the account, sees all of it and continues it.
+    await startAt(b.page, backend.url);
+    await openSettings(b.page);
+    await signIn(b.page, email);
+    const chatB = await openChat(b.page);
+    await expect.poll(() => bubbles(b.page)).toEqual([`client: ${guestText}`, `client: ${fromA}`]);
+    await send(b.page, fromB);
+    await inBothSchemes(b.page, (scheme) => shot(b.page, `support-account-b-${scheme}`));
+    await back(b.page, 'support-screen');
+    await expect(b.page.getByTestId('support-link-badge')).toHaveCount(0);
+    await back(b.page, 'settings-screen');
+    await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки');
+    await expect(chatB).toHaveCount(0);
+
+    // The operator sees one conversation of the account, written from two devices, and answers it.
+    const operator = await operatorPage(browser, backend, 'light');
+    await operator.page.getByRole('link', { name: 'Поддержка' }).click();
+    const rows = operator.page.getByRole('row').filter({ hasText: email });
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('устройств: 2');
+    await expect(rows).toContainText('новых: 3');
+    await rows.getByRole('link').click();
+    for (const text of [guestText, fromA, fromB]) await expect(operator.page.getByText(text)).toBeVisible();
+    await operator.page.getByPlaceholder('Ответ игроку').fill(answer);
+    await operator.page.getByRole('button', { name: 'Ответить' }).click();
+    await expect(operator.page.getByText('Ответ отправлен')).toBeVisible();
+    await operator.close();
+
+    // With the chat closed, B learns of it on its return to the foreground, and A, started
+    // again, as soon as its stored session is back.
+    await expect(b.page.getByTestId('settings-unread')).toHaveCount(0);
+    await backgroundAndBack(b.page);
+    await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки: 1\u00a0новый ответ поддержки');
+    await expect(b.page.getByTestId('settings-unread')).toBeVisible();
+    await inBothSchemes(b.page, (scheme) => shot(b.page, `support-unread-home-${scheme}`));
+    await expect(a.page.getByTestId('settings-unread')).toHaveCount(0);
+    await a.page.reload();
+    await expect(a.page.getByTestId('home-screen')).toBeVisible();
+    await expect(settingsGear(a.page)).toHaveAccessibleName('Настройки: 1\u00a0новый ответ поддержки');
+    await expect(a.page.getByTestId('settings-unread')).toBeVisible();
+
+    // On B: the support row says so too; opening the chat shows the answer and clears the marks.
+    await openSettings(b.page);
+    await expect(b.page.getByTestId('support-link-badge')).toHaveText('1\u00a0новый ответ');
+    await expect(b.page.getByRole('button', { name: /Написать в поддержку.*1\sновый ответ/ })).toBeVisible();
+    await b.page.getByText('Помощь').scrollIntoViewIfNeeded();
+    await inBothSchemes(b.page, (scheme) => shot(b.page, `support-unread-settings-${scheme}`));
+    const read = b.page.waitForResponse((r) => r.url().endsWith('/support/read') && r.status() === 204);
+    const chat = await openChat(b.page);
+    const theirs = chat.locator('[data-author="operator"]');
+    await expect(theirs).toContainText(answer);
+    await expect(theirs.locator('time')).toHaveText(clock);
+    await read;
+    await inBothSchemes(b.page, (scheme) => shot(b.page, `support-account-answer-${scheme}`));
+    await back(b.page, 'support-screen');
+    await expect(b.page.getByTestId('support-link-badge')).toHaveCount(0);
+    await back(b.page, 'settings-screen');
+    await expect(b.page.getByTestId('settings-unread')).toHaveCount(0);
+    await expect(settingsGear(b.page)).toHaveAccessibleName('Настройки');
+
+    // Read on B is read on A: A's marker goes at its next check.
+    await expect(a.page.getByTestId('settings-unread')).toBeVisible();
+    await backgroundAndBack(a.page);
+    await expect(a.page.getByTestId('settings-unread')).toHaveCount(0);
+    await expect(settingsGear(a.page)).toHaveAccessibleName('Настройки');
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});

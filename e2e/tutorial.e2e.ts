@@ -1,10 +1,10 @@
-import { expect, test } from './support/fixtures';
+import { expect, type Page, test } from './support/fixtures';
 import { cellPoints, level, readProfile, trace } from './support/game';
 import { touchEvent } from './support/touch';
 
 const tutorial = ['t1', 't2', 't3'].map(level);
 
-async function solve(page: import('@playwright/test').Page, id: string) {
+async function solve(page: Page, id: string) {
   const l = tutorial.find((t) => t.levelId === id)!;
   await expect(page.getByTestId('game-screen')).toHaveAttribute('data-level', id);
   for (const t of l.targets) await trace(page, l.size, t.path);
@@ -80,6 +80,72 @@ test('skipping from inside a tutorial level goes home', async ({ page }) => {
   await page.getByRole('button', { name: 'Пропустить', exact: true }).click();
   await expect(page.getByTestId('onboarding')).toHaveCount(0);
   await expect(page.getByTestId('game-screen')).toHaveCount(0);
+});
+
+/**
+ * Holds the save that marks the tutorial done until `release()`: the skip is in memory, not yet on
+ * the device. `held()` tells whether that save has been asked for.
+ */
+async function holdTutorialSave(page: Page) {
+  await page.addInitScript(() => {
+    const waiting: (() => void)[] = [];
+    const w = window as unknown as { tutorialSaveHeld: boolean; releaseTutorialSave: () => void };
+    w.tutorialSaveHeld = false;
+    w.releaseTutorialSave = () => {
+      for (const go of waiting.splice(0)) go();
+    };
+    const marking = new WeakSet<FileSystemWritableFileStream>();
+    const write = FileSystemWritableFileStream.prototype.write;
+    FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, data) {
+      if (typeof data === 'string' && data.includes('"tutorialDone":true')) marking.add(this);
+      return write.call(this, data);
+    };
+    const close = FileSystemWritableFileStream.prototype.close;
+    FileSystemWritableFileStream.prototype.close = async function (this: FileSystemWritableFileStream) {
+      if (marking.has(this)) {
+        w.tutorialSaveHeld = true;
+        await new Promise<void>((go) => waiting.push(go));
+      }
+      return close.call(this);
+    };
+  });
+  return {
+    held: () => page.evaluate(() => (window as unknown as { tutorialSaveHeld: boolean }).tutorialSaveHeld),
+    release: () =>
+      page.evaluate(() => (window as unknown as { releaseTutorialSave: () => void }).releaseTutorialSave()),
+  };
+}
+
+test('the settings opened from home while the skip is still being saved stay open when it lands', async ({
+  page,
+}) => {
+  const save = await holdTutorialSave(page);
+  // The words come in while the skip is being saved, as on a slow start: the store tells every
+  // screen, and the first page is drawn again from what memory holds by then, which is home.
+  let wordsArrive = () => {};
+  const words = new Promise<void>((go) => {
+    wordsArrive = go;
+  });
+  await page.route('**/assets/content/dictionary.json', async (route) => {
+    await words;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Я уже умею, пропустить обучение' }).click();
+  await expect.poll(save.held).toBe(true);
+  wordsArrive();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Настройки' })).toBeVisible();
+  await save.release();
+  await expect.poll(async () => (await readProfile(page)).tutorialDone).toBe(true);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Настройки' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
 });
 
 test('a replayed tutorial starts from empty boards, keeps its first completion and pays no second starter bonus', async ({

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { inBothSchemes, showScheme } from '../support/themes';
 import { openBlank } from './blank';
 
 type AdsModule = typeof import('../../src/ads/yandexGameAds');
@@ -34,34 +35,36 @@ async function startAds(page: Page) {
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`a demo rewarded ad watched to the end is granted (${scheme})`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await openBlank(page);
-    await startAds(page);
-    await page.evaluate(() => {
-      const w = window as unknown as AdsWindow & { ads: { showRewarded(): Promise<Outcome> } };
-      void w.ads.showRewarded().then((o) => (w.outcome = o));
-    });
-
-    const card = page.getByRole('dialog', { name: /Реклама/ });
-    await expect(card).toBeVisible();
-    const close = card.getByRole('button', { name: 'Закрыть' });
-    await expect(close).toBeFocused();
-    await expect(card.getByText(/Награда через \d с/)).toBeVisible();
-    await page.screenshot({ path: `artifacts/demo-ad${scheme === 'dark' ? '-dark' : ''}.png` });
-
-    await expect(card.getByText('Награда получена')).toBeVisible({ timeout: 8_000 });
-    if (scheme === 'light') await page.screenshot({ path: 'artifacts/demo-ad-granted.png' });
-    await close.tap();
-    await expect(card).toHaveCount(0);
-    const outcome = await page.evaluate(() => (window as unknown as AdsWindow).outcome);
-    expect(outcome?.status).toBe('granted');
-    expect(outcome?.rewardId).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
+test('a demo rewarded ad watched to the end is granted', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openBlank(page);
+  await startAds(page);
+  await page.evaluate(() => {
+    const w = window as unknown as AdsWindow & { ads: { showRewarded(): Promise<Outcome> } };
+    void w.ads.showRewarded().then((o) => (w.outcome = o));
   });
-}
+
+  const card = page.getByRole('dialog', { name: /Реклама/ });
+  await expect(card).toBeVisible();
+  const close = card.getByRole('button', { name: 'Закрыть' });
+  await expect(close).toBeFocused();
+  await expect(card.getByText(/Награда через \d с/)).toBeVisible();
+  // The card in each colour scheme, on its own surface, while the countdown runs.
+  await inBothSchemes(
+    page,
+    (scheme) => page.screenshot({ path: `artifacts/demo-ad${scheme === 'dark' ? '-dark' : ''}.png` }),
+    { game: false, body: '.kw-demo-ad' },
+  );
+  await showScheme(page, 'light', { game: false });
+
+  await expect(card.getByText('Награда получена')).toBeVisible({ timeout: 8_000 });
+  await page.screenshot({ path: 'artifacts/demo-ad-granted.png' });
+  await close.tap();
+  await expect(card).toHaveCount(0);
+  const outcome = await page.evaluate(() => (window as unknown as AdsWindow).outcome);
+  expect(outcome?.status).toBe('granted');
+  expect(outcome?.rewardId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});
 
 test('a demo interstitial closes after its countdown and counts as shown', async ({ page }) => {
   await openBlank(page);

@@ -112,11 +112,12 @@ const overlay = (page: Page) => page.getByRole('dialog', { name: 'Согласи
 const decline = (page: Page) => page.getByTestId('analytics-consent-decline').locator('button');
 const accept = (page: Page) => page.getByTestId('analytics-consent-accept').locator('button');
 
-for (const brightness of ['light', 'dark'] as const) {
-  test(`the first-launch overlay, ${brightness}`, async ({ page }) => {
-    await openSheet(page);
+test('the first-launch overlay in both brightnesses', async ({ page }) => {
+  await openSheet(page);
+  for (const brightness of ['light', 'dark'] as const) {
     await (await sheet(page)).evaluate((s, b) => s.showGate(b), brightness);
     await expect(overlay(page)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', brightness);
     // Let the icons' sprite load before the picture is taken.
     await expect
       .poll(() =>
@@ -130,17 +131,22 @@ for (const brightness of ['light', 'dark'] as const) {
     // The end of the document: the last section and the policy link, above the answers.
     await page.locator('.k-consent-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByRole('button', { name: 'Политика конфиденциальности' })).toBeInViewport();
+    await expect(decline(page)).toBeInViewport();
+    await expect(accept(page)).toBeInViewport();
     await page.screenshot({ path: `artifacts/screens/consent-end-${brightness}.png` });
-  });
+  }
+});
 
-  test(`the settings page of a player who has accepted, ${brightness}`, async ({ page }) => {
-    await openSheet(page);
+test('the settings page of a player who has accepted, in both brightnesses', async ({ page }) => {
+  await openSheet(page);
+  for (const brightness of ['light', 'dark'] as const) {
     await (await sheet(page)).evaluate((s, b) => s.showSettings(b, 'accepted'), brightness);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', brightness);
     await expect(page.getByTestId('analytics-consent-status')).toHaveText('Сейчас согласие дано');
     await page.waitForTimeout(150);
     await page.screenshot({ path: `artifacts/screens/consent-settings-${brightness}.png` });
-  });
-}
+  }
+});
 
 test('the answers stand side by side on a 390-pixel phone, alike in size and weight', async ({ page }) => {
   await openSheet(page);

@@ -218,9 +218,18 @@ test('every icon drawing loads and shows in the text colour', async ({ page }) =
 test('raised buttons and cards in both themes', async ({ page }) => {
   await openSheet(page);
   await page.evaluate(() => (window as unknown as { __mipSheet: MipSheet }).__mipSheet.showRaised());
-  const pressed = page.locator('.column-light .pressed');
-  await expect(pressed).toHaveAttribute('data-depth', '1');
-  await expect(page.locator('.column-light button[disabled]').first()).toHaveAttribute('data-depth', '0');
+  // Side by side, each on its theme's surface: a pressed button sinks, a disabled one stands flat.
+  for (const [brightness, surface] of [
+    ['light', 'rgb(242, 243, 240)'],
+    ['dark', 'rgb(15, 22, 32)'],
+  ] as const) {
+    const column = page.locator(`.column-${brightness}`);
+    await expect(column).toHaveCSS('background-color', surface);
+    await expect(column.getByRole('button', { name: 'Играть' })).toBeVisible();
+    await expect(column.locator('.pressed')).toHaveAttribute('data-depth', '1');
+    await expect(column.locator('button[disabled]').first()).toHaveAttribute('data-depth', '0');
+    await expect(column.locator('button[disabled]')).toHaveCount(2);
+  }
   await page.locator('#sheet').screenshot({ path: 'artifacts/raised.png' });
 });
 

@@ -72,7 +72,9 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
       durable: settings.databaseFsync,
       worker: true,
       queryTimeoutMs: settings.databaseQueryTimeoutMs,
-      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      connectTimeoutMs: settings.databaseUrl
+        ? settings.databaseConnectTimeoutMs
+        : settings.databaseStartTimeoutMs,
       // Without its database the server can answer nothing: stop, and let the supervisor restart it.
       onFatal: (err) => {
         log.fatal({ err }, 'database worker failed');

@@ -107,6 +107,11 @@ export interface Settings {
   readonly databaseQueryTimeoutMs: number;
   /** Opening a connection to PostgreSQL, or starting the embedded database, gives up after this. */
   readonly databaseConnectTimeoutMs: number;
+  /**
+   * Starting the embedded database gives up after this: its first start compiles the engine and
+   * makes a new database, which on a busy machine takes far longer than a connection does.
+   */
+  readonly databaseStartTimeoutMs: number;
   /** Readiness fails when the database does not answer `SELECT 1` within this. */
   readonly readyTimeoutMs: number;
   /** On SIGTERM or SIGINT, requests in flight get this long to finish before the process exits. */
@@ -334,6 +339,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     databaseFsync: !/^(0|false|no|off)$/i.test(env.KELLOWIN_DB_FSYNC?.trim() ?? ''),
     databaseQueryTimeoutMs: int(env, 'KELLOWIN_DB_QUERY_TIMEOUT_MS', 10_000, 50, 600_000),
     databaseConnectTimeoutMs: int(env, 'KELLOWIN_DB_CONNECT_TIMEOUT_MS', 15_000, 50, 600_000),
+    databaseStartTimeoutMs: int(env, 'KELLOWIN_DB_START_TIMEOUT_MS', 60_000, 50, 600_000),
     readyTimeoutMs: int(env, 'KELLOWIN_READY_TIMEOUT_MS', 1000, 10, 60_000),
     stopTimeoutSeconds: int(env, 'KELLOWIN_STOP_TIMEOUT_SECONDS', 20, 0, 3600),
     metricsToken: env.KELLOWIN_METRICS_TOKEN?.trim() ?? '',

@@ -89,8 +89,8 @@ test('an unknown word goes to the editor, comes back in a new dictionary, and it
       operator.page.screenshot({ path: `artifacts/screens/operator-reports-${scheme}.png`, fullPage: true }),
     { surfaces: operatorSurfaces, game: false },
   );
-  await row.getByPlaceholder('Определение').fill(definition);
-  await row.getByPlaceholder(/Ударение/).fill(note);
+  await row.getByLabel('Определение', { exact: true }).fill(definition);
+  await row.getByLabel(/Ударение/).fill(note);
   await row.getByRole('button', { name: 'Добавить в словарь' }).click();
   await expect(operator.page.getByText(/Слово добавлено: редакция словаря/)).toBeVisible();
   await expect(operator.page.getByRole('row').filter({ hasText: unknownWord })).toHaveCount(0);

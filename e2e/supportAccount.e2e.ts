@@ -128,7 +128,7 @@ test('one account on two devices: one conversation, and a closed chat marks a ne
     await expect(rows).toContainText('новых: 3');
     await rows.getByRole('link').click();
     for (const text of [guestText, fromA, fromB]) await expect(operator.page.getByText(text)).toBeVisible();
-    await operator.page.getByPlaceholder('Ответ игроку').fill(answer);
+    await operator.page.getByLabel('Ответ игроку').fill(answer);
     await operator.page.getByRole('button', { name: 'Ответить' }).click();
     await expect(operator.page.getByText('Ответ отправлен')).toBeVisible();
     await operator.close();

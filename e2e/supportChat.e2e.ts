@@ -66,7 +66,7 @@ test('a message to support reaches the operator, and the answer arrives while th
   await row.getByRole('link', { name: installId }).click();
   await expect(operator.page.getByText(question)).toBeVisible();
   await expect(operator.page.getByText(/Игрок · .* · Ошибка/)).toBeVisible();
-  await operator.page.getByPlaceholder('Ответ игроку').fill(answer);
+  await operator.page.getByLabel('Ответ игроку').fill(answer);
   await operator.page.getByRole('button', { name: 'Ответить' }).click();
   await expect(operator.page.getByText('Ответ отправлен')).toBeVisible();
   await inBothSchemes(

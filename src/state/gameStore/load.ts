@@ -158,7 +158,7 @@ async function useStoredWords(
   if (dictionary) {
     try {
       const candidate = Dictionary.fromJson(dictionary);
-      if (canReplaceDictionary(state, candidate)) state.dictionary = candidate;
+      if (await canReplaceDictionary(state, candidate)) state.dictionary = candidate;
     } catch {
       // The current dictionary stays.
     }

@@ -118,6 +118,46 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   show(<StartupError message={message} />, root);
 }
 
+/** What joins the game once its first screen is on show (see `main`). */
+function afterFirstScreen(o: {
+  ports: PlatformPorts;
+  store: GameStore;
+  lock: WriterLock;
+  analyticsReady: Promise<void>;
+  failed: () => boolean;
+  app: (ads?: YandexGameAds) => VNode;
+  root: HTMLElement;
+}): void {
+  const { ports, store, lock, analyticsReady, failed, app, root } = o;
+  void Promise.all([
+    optional(ports.lockPortrait(), 'the orientation lock'),
+    optional(registerPushBackgroundHandler(), 'push notifications'),
+    analyticsReady,
+  ]).then(() => performance.mark('kellowin:platform'));
+  void composeServices(import('./backend/services'), ports).then((services) => {
+    if (!services || !lock.held) return;
+    store.services = services;
+    store.notify();
+    void store.account.refreshRemote();
+    void services.socialAuth
+      .initialize((session) => store.account.sessionRestored(session.user))
+      // Support answers of the account are asked after with its session.
+      .then(() => store.account.checkSupport());
+  });
+  preloadScreens();
+  void preloadWebAudio().catch(() => {});
+  // The levels' boards, which the first screen does not show, are in before a level is opened.
+  store.state.campaign.whenBoards().catch(() => {});
+  // No ad is shown before a level has been played: the ads' code joins the game after the first
+  // screen, before any level can end.
+  loadAds(store).then(
+    (ads) => {
+      if (lock.held && !failed()) render(app(ads), root);
+    },
+    (error: unknown) => console.warn('Kellowin: the ads did not load; playing without them', error),
+  );
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // Everything the first screen needs starts at once and runs side by side; what it does not need
@@ -238,35 +278,9 @@ async function main(root: HTMLElement): Promise<void> {
   // clients then join the running game: the store refreshes from the backend, and social sign-in
   // restores the stored session (or finishes a sign-in whose link started the game) and hands it
   // to the store; until then play is local.
-  void firstScreenPainted.then(() => {
-    void Promise.all([
-      optional(ports.lockPortrait(), 'the orientation lock'),
-      optional(registerPushBackgroundHandler(), 'push notifications'),
-      analyticsReady,
-    ]).then(() => performance.mark('kellowin:platform'));
-    void composeServices(import('./backend/services'), ports).then((services) => {
-      if (!services || !lock.held) return;
-      store.services = services;
-      store.notify();
-      void store.account.refreshRemote();
-      void services.socialAuth
-        .initialize((session) => store.account.sessionRestored(session.user))
-        // Support answers of the account are asked after with its session.
-        .then(() => store.account.checkSupport());
-    });
-    preloadScreens();
-    void preloadWebAudio().catch(() => {});
-    // The levels' boards, which the first screen does not show, are in before a level is opened.
-    store.state.campaign.whenBoards().catch(() => {});
-    // No ad is shown before a level has been played: the ads' code joins the game after the first
-    // screen, before any level can end.
-    loadAds(store).then(
-      (ads) => {
-        if (lock.held && !failed) render(app(ads), root);
-      },
-      (error: unknown) => console.warn('Kellowin: the ads did not load; playing without them', error),
-    );
-  });
+  void firstScreenPainted.then(() =>
+    afterFirstScreen({ ports, store, lock, analyticsReady, failed: () => failed, app, root }),
+  );
   // Offline caching comes after the first screen, so it never slows the start.
   registerServiceWorker();
 }

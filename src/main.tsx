@@ -255,7 +255,8 @@ async function main(root: HTMLElement): Promise<void> {
       if (name === 'word_found') keepStorage.askOnce();
     },
   });
-  await withinTime(store.load(), startupMessages.profileSilent);
+  // A first start's fresh profile holds nothing to lose yet: the first screen does not wait for its write.
+  await withinTime(store.load({ awaitFirstSave: false }), startupMessages.profileSilent);
   performance.mark('kellowin:store');
   lock.onLost(() => {
     // Another tab plays now: this one stops writing at once and says where the game went.

@@ -17,7 +17,7 @@ import { buildSettings } from './platform/buildSettings';
 import { preloadWebAudio } from './platform/lazyAudioPlayer';
 import { opfsFiles } from './platform/opfsFiles';
 import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
-import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
+import { takeWaitingRelease } from './platform/serviceWorker';
 import { StoragePersistence } from './platform/storagePersistence';
 import { acquireWriterLock, takeOverAsked, type WriterLock } from './platform/tabLock';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
@@ -282,8 +282,11 @@ async function main(root: HTMLElement): Promise<void> {
   void firstScreenPainted.then(() =>
     afterFirstScreen({ ports, store, lock, analyticsReady, failed: () => failed, app, root }),
   );
-  // Offline caching comes after the first screen, so it never slows the start.
-  registerServiceWorker();
+  // Offline caching comes after the first screen, so it never slows the start; nor does its code.
+  void import('./platform/serviceWorkerRegistration').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    (error: unknown) => console.warn('Kellowin: the offline support did not load', error),
+  );
 }
 
 const root = document.getElementById('app');

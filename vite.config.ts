@@ -127,6 +127,17 @@ async function builtContent(): Promise<BuiltContent> {
     if (!split.precached.includes(n)) lazy.push(fileName);
   });
   sources['dictionary.json'] = JSON.stringify(split.words);
+  // The campaign goes in as a summary, which every start reads, and its levels' boards, which
+  // are read once a level is played (tools/content/campaignSummary.ts).
+  const { module: campaignSplit } = await runnerImport<typeof import('./tools/content/campaignSummary')>(
+    './tools/content/campaignSummary.ts',
+    { configFile: false, logLevel: 'error' },
+  );
+  const campaign = campaignSplit.splitCampaign(JSON.parse(String(sources['campaign.json'])), (text) =>
+    hashedName('campaign-boards.json', text),
+  );
+  files.push({ fileName: String(campaign.summary.boards), source: campaign.boardsText });
+  sources['campaign.json'] = JSON.stringify(campaign.summary);
   const names: Record<string, string> = {};
   for (const [name, source] of Object.entries(sources)) {
     names[name] = hashedName(name, source);

@@ -1,5 +1,5 @@
 import { render, type VNode } from 'preact';
-import { YandexGameAds } from './ads/yandexGameAds';
+import type { YandexGameAds } from './ads/yandexGameAds';
 import { AppAnalytics, startAnalytics } from './analytics/appAnalytics';
 import { replayEarlyTap, takeOverDrawnPage } from './app/firstPaint';
 import { KellowinApp } from './app/KellowinApp';
@@ -9,19 +9,22 @@ import { StartupError } from './app/StartupError';
 import { downloadTimeoutMs, orFail, StartupFailure, startupMessages, withinTime } from './app/startup';
 import type { KellowinServices } from './backend/services';
 import { GameFeedback } from './feedback/gameFeedback';
-import { FormatError, loadBundledCampaign } from './game/content';
+import { loadBundledCampaign } from './game/bundledCampaign';
+import { FormatError } from './game/content';
 import { lazyAdNetwork } from './platform/adNetwork';
 import { fetchAsset } from './platform/assets';
 import { buildSettings } from './platform/buildSettings';
+import { preloadWebAudio } from './platform/lazyAudioPlayer';
 import { opfsFiles } from './platform/opfsFiles';
 import { isWebCallbackPage, type PlatformPorts, platformPorts } from './platform/platformPorts';
-import { registerServiceWorker, takeWaitingRelease } from './platform/serviceWorker';
+import { takeWaitingRelease } from './platform/serviceWorker';
 import { StoragePersistence } from './platform/storagePersistence';
-import { acquireWriterLock, takeOverAsked } from './platform/tabLock';
+import { acquireWriterLock, takeOverAsked, type WriterLock } from './platform/tabLock';
 import { registerPushBackgroundHandler } from './push/pushNotifications';
 import { startBundledWords } from './state/bundledWords';
 import { GameStore } from './state/gameStore';
 import { FileDocumentStore } from './state/storage';
+import { consentNeeded, loadConsentScreen } from './ui/consent/ConsentGate';
 import { preloadScreens } from './ui/routes';
 import './app/base.css';
 
@@ -77,6 +80,17 @@ async function composeServices(
   }
 }
 
+/** The ads, whose code no first screen needs. */
+async function loadAds(store: GameStore): Promise<YandexGameAds> {
+  const { YandexGameAds } = await import('./ads/yandexGameAds');
+  return new YandexGameAds({
+    isInterstitialActive: () => store.view.interstitialsActive,
+    isRewardedActive: () => store.view.rewardedAdsActive,
+    interstitialAdUnitId: buildSettings.interstitialAdUnitId,
+    network: lazyAdNetwork(() => import('./ads/demoAdNetwork').then((m) => new m.DemoAdNetwork())),
+  });
+}
+
 /** Puts a page of its own in place of the game and of the drawn first screen. */
 function show(page: VNode, root: HTMLElement): void {
   render(page, root);
@@ -104,6 +118,46 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   show(<StartupError message={message} />, root);
 }
 
+/** What joins the game once its first screen is on show (see `main`). */
+function afterFirstScreen(o: {
+  ports: PlatformPorts;
+  store: GameStore;
+  lock: WriterLock;
+  analyticsReady: Promise<void>;
+  failed: () => boolean;
+  app: (ads?: YandexGameAds) => VNode;
+  root: HTMLElement;
+}): void {
+  const { ports, store, lock, analyticsReady, failed, app, root } = o;
+  void Promise.all([
+    optional(ports.lockPortrait(), 'the orientation lock'),
+    optional(registerPushBackgroundHandler(), 'push notifications'),
+    analyticsReady,
+  ]).then(() => performance.mark('kellowin:platform'));
+  void composeServices(import('./backend/services'), ports).then((services) => {
+    if (!services || !lock.held) return;
+    store.services = services;
+    store.notify();
+    void store.account.refreshRemote();
+    void services.socialAuth
+      .initialize((session) => store.account.sessionRestored(session.user))
+      // Support answers of the account are asked after with its session.
+      .then(() => store.account.checkSupport());
+  });
+  preloadScreens();
+  void preloadWebAudio().catch(() => {});
+  // The levels' boards, which the first screen does not show, are in before a level is opened.
+  store.state.campaign.whenBoards().catch(() => {});
+  // No ad is shown before a level has been played: the ads' code joins the game after the first
+  // screen, before any level can end.
+  loadAds(store).then(
+    (ads) => {
+      if (lock.held && !failed()) render(app(ads), root);
+    },
+    (error: unknown) => console.warn('Kellowin: the ads did not load; playing without them', error),
+  );
+}
+
 async function main(root: HTMLElement): Promise<void> {
   performance.mark('kellowin:start');
   // Everything the first screen needs starts at once and runs side by side; what it does not need
@@ -119,6 +173,8 @@ async function main(root: HTMLElement): Promise<void> {
     downloadTimeoutMs,
   );
   campaignRead.catch(() => {});
+  // The drawn page knows already whether the question will be asked (see firstPaint.ts).
+  if (document.documentElement.dataset.consent === 'ask') loadConsentScreen().catch(() => {});
   if (isWebCallbackPage()) {
     // A sign-in callback page hands its answer over before it takes the lock or shows anything.
     if (await release) return;
@@ -142,15 +198,33 @@ async function main(root: HTMLElement): Promise<void> {
     throw new StartupFailure(startupMessages.noStorage);
   const locking = withinTime(acquireWriterLock({ takeOver: takeOverAsked() }), startupMessages.lockSilent);
   locking.catch(() => {});
+  // Opening the saves' folder writes nothing, so it goes side by side with the lock; every write
+  // still waits for the lock (`mayWrite`), and one made before it is granted is refused.
+  let writer: WriterLock | undefined;
+  const documentsOpened = withinTime(
+    orFail(
+      // Each tab writes through a temporary file of its own, and only while it holds the lock.
+      FileDocumentStore.open(files, {
+        tmpSuffix: `.${randomTag()}.tmp`,
+        mayWrite: () => writer?.held === true,
+      }),
+      startupMessages.storageFailed,
+    ),
+    startupMessages.storageSilent,
+  );
+  documentsOpened.catch(() => {});
   // A release that was published while the game ran is taken now, before anything is written or shown.
   if (await release) return;
   const lock = await locking;
+  writer = lock;
   if (!lock) {
     show(<OtherTabPage />, root);
     return;
   }
   const ports = await portsReady;
   await consentKnown;
+  // A player who must be asked gets the question on the first screen, whose code comes now.
+  if (consentNeeded(AppAnalytics.instance)) await optional(loadConsentScreen(), 'the consent screen');
   // The dictionary and the accepted words download now and are read once the first screen is
   // on show: it needs neither, and no move reaches the store before they are in place.
   const words = withinTime(
@@ -164,17 +238,7 @@ async function main(root: HTMLElement): Promise<void> {
     failed = true;
     showStartupError(root, error);
   });
-  const [campaign, documents] = await Promise.all([
-    campaignRead,
-    withinTime(
-      orFail(
-        // Each tab writes through a temporary file of its own, and only while it holds the lock.
-        FileDocumentStore.open(files, { tmpSuffix: `.${randomTag()}.tmp`, mayWrite: () => lock.held }),
-        startupMessages.storageFailed,
-      ),
-      startupMessages.storageSilent,
-    ),
-  ]);
+  const [campaign, documents] = await Promise.all([campaignRead, documentsOpened]);
   performance.mark('kellowin:content');
   const keepStorage = new StoragePersistence();
   const store = new GameStore({
@@ -191,14 +255,9 @@ async function main(root: HTMLElement): Promise<void> {
       if (name === 'word_found') keepStorage.askOnce();
     },
   });
-  await withinTime(store.load(), startupMessages.profileSilent);
+  // A first start's fresh profile holds nothing to lose yet: the first screen does not wait for its write.
+  await withinTime(store.load({ awaitFirstSave: false }), startupMessages.profileSilent);
   performance.mark('kellowin:store');
-  const ads = new YandexGameAds({
-    isInterstitialActive: () => store.view.interstitialsActive,
-    isRewardedActive: () => store.view.rewardedAdsActive,
-    interstitialAdUnitId: buildSettings.interstitialAdUnitId,
-    network: lazyAdNetwork(() => import('./ads/demoAdNetwork').then((m) => new m.DemoAdNetwork())),
-  });
   lock.onLost(() => {
     // Another tab plays now: this one stops writing at once and says where the game went.
     store.stopWriting();
@@ -209,7 +268,8 @@ async function main(root: HTMLElement): Promise<void> {
   ports.installBackButton();
   // The game takes the page over from the drawn first screen in one task, then answers a tap
   // the player made on that screen meanwhile.
-  render(<KellowinApp store={store} ads={ads} feedback={feedback} />, root);
+  const app = (ads?: YandexGameAds) => <KellowinApp store={store} ads={ads} feedback={feedback} />;
+  render(app(), root);
   replayEarlyTap(root, takeOverDrawnPage());
   performance.mark('kellowin:first-render');
   ports.firstScreenShown();
@@ -219,26 +279,14 @@ async function main(root: HTMLElement): Promise<void> {
   // clients then join the running game: the store refreshes from the backend, and social sign-in
   // restores the stored session (or finishes a sign-in whose link started the game) and hands it
   // to the store; until then play is local.
-  void firstScreenPainted.then(() => {
-    void Promise.all([
-      optional(ports.lockPortrait(), 'the orientation lock'),
-      optional(registerPushBackgroundHandler(), 'push notifications'),
-      analyticsReady,
-    ]).then(() => performance.mark('kellowin:platform'));
-    void composeServices(import('./backend/services'), ports).then((services) => {
-      if (!services || !lock.held) return;
-      store.services = services;
-      store.notify();
-      void store.account.refreshRemote();
-      void services.socialAuth
-        .initialize((session) => store.account.sessionRestored(session.user))
-        // Support answers of the account are asked after with its session.
-        .then(() => store.account.checkSupport());
-    });
-    preloadScreens();
-  });
-  // Offline caching comes after the first screen, so it never slows the start.
-  registerServiceWorker();
+  void firstScreenPainted.then(() =>
+    afterFirstScreen({ ports, store, lock, analyticsReady, failed: () => failed, app, root }),
+  );
+  // Offline caching comes after the first screen, so it never slows the start; nor does its code.
+  void import('./platform/serviceWorkerRegistration').then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    (error: unknown) => console.warn('Kellowin: the offline support did not load', error),
+  );
 }
 
 const root = document.getElementById('app');

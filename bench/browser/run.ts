@@ -112,8 +112,8 @@ if (!only || only === 'startup') {
     name: 'initial JavaScript, gzip',
     value: kb(gzip),
     spread: `${scripts.length} file(s), ${kb(scripts.reduce((s, x) => s + x.bytes, 0))} raw`,
-    budget: '< 60 kB',
-    ok: gzip < 60_000,
+    budget: '< 50 kB',
+    ok: gzip < 50_000,
   });
   for (const s of scripts)
     notes.push(`initial script ${s.file}: ${kb(s.bytes)} raw, ${kb(s.gzipBytes)} gzip`);

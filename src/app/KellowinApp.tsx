@@ -52,12 +52,19 @@ export function KellowinApp(props: KellowinAppProps) {
   const systemDark = useMedia('(prefers-color-scheme: dark)');
   const systemReduce = useMedia('(prefers-reduced-motion: reduce)');
 
+  // The ads may join after the first screen (a new `ads`): they then follow the same settings.
+  const adsNow = useRef(ads);
+  adsNow.current = ads;
+  useEffect(() => {
+    void ads?.start();
+  }, [ads]);
+
   useEffect(() => {
     let foreground = lifecycle.state === null || lifecycle.state === 'resumed';
     const configure = () => {
       try {
         feedback.configure(store.state.profile.settings, foreground);
-        void ads?.start();
+        void adsNow.current?.start();
       } catch (e) {
         console.error('Kellowin: configuring feedback and ads failed', e);
       }

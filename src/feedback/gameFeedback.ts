@@ -1,15 +1,11 @@
-import {
-  type AudioPlayer,
-  type AudioSessionConfig,
-  AudioUnavailableError,
-  createWebAudioPlayer,
-} from '../platform/audioPlayer';
+import { type AudioPlayer, type AudioSessionConfig, AudioUnavailableError } from '../platform/audioPort';
 import {
   type HapticPulse,
   type Haptics,
   HapticsUnavailableError,
   VibrationHaptics,
 } from '../platform/haptics';
+import { createLazyWebAudioPlayer } from '../platform/lazyAudioPlayer';
 
 /** The game's sound cues; each name is also the base name of its sound asset. */
 export const gameCues = ['cell', 'press', 'found', 'extra', 'invalid', 'complete'] as const;
@@ -88,7 +84,7 @@ export class GameFeedback {
   private _session: AudioSessionConfig | null = null;
 
   constructor(options: GameFeedbackOptions = {}) {
-    this._createPlayer = options.createPlayer ?? createWebAudioPlayer;
+    this._createPlayer = options.createPlayer ?? (() => createLazyWebAudioPlayer());
     this._haptics = options.haptics ?? new VibrationHaptics();
     this._now = options.now ?? (() => performance.now());
     this._log = options.log ?? ((line) => console.debug(line));

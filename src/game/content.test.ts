@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CampaignPack, FormatError, Level, loadBundledCampaign } from './content';
+import { loadBundledCampaign } from './bundledCampaign';
+import { CampaignPack, FormatError, Level } from './content';
 import { DataError } from './json';
 import { campaignJson, tinyLevel } from './testing/levels';
 

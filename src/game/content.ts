@@ -1,6 +1,5 @@
 /** Campaign packs and levels: the content model, its JSON form and the soundness check. */
 
-import { contentFile } from './contentFiles';
 import {
   asObject,
   DataError,
@@ -8,7 +7,6 @@ import {
   type JsonObject,
   optInt,
   optString,
-  parseJsonObject,
   reqArray,
   reqInt,
   reqString,
@@ -96,9 +94,17 @@ export class Level {
   private _targets: readonly LevelTarget[] | undefined;
   /** The written grid and targets of a level read with `deferBoard`, until first asked for. */
   private _board: JsonObject | undefined;
+  /** How many words a level read from a summary has, until its board is given (`takeBoard`). */
+  private readonly _words: number | undefined;
+  private _boardSource: (() => Promise<void>) | undefined;
   private _targetKeys?: readonly string[];
 
-  constructor(init: LevelInit | (Omit<LevelInit, 'grid' | 'targets'> & { board: JsonObject })) {
+  constructor(
+    init:
+      | LevelInit
+      | (Omit<LevelInit, 'grid' | 'targets'> & { board: JsonObject })
+      | (Omit<LevelInit, 'grid' | 'targets'> & { words: number }),
+  ) {
     this.levelId = init.levelId;
     this.revision = init.revision;
     this.mode = init.mode ?? 'campaign';
@@ -107,6 +113,8 @@ export class Level {
     this.size = init.size;
     if ('board' in init) {
       this._board = init.board;
+    } else if ('words' in init) {
+      this._words = init.words;
     } else {
       this._grid = Object.freeze([...init.grid]);
       this._targets = Object.freeze([...init.targets]);
@@ -119,9 +127,12 @@ export class Level {
    * it, are read when first asked for (a fault in them is thrown then): for a pack whose levels
    * are shown as a list long before one is played.
    */
-  static fromJson(json: unknown, options: { deferBoard?: boolean } = {}): Level {
+  static fromJson(json: unknown, options: { deferBoard?: boolean; boardElsewhere?: boolean } = {}): Level {
     const o = asObject(json, 'level');
-    if (o.grid === undefined || o.grid === null) throw new DataError('"grid": required');
+    const boardless = o.grid === undefined || o.grid === null;
+    if (boardless && !(options.boardElsewhere && o.words !== undefined)) {
+      throw new DataError('"grid": required');
+    }
     const head = {
       levelId: reqString(o, 'levelId'),
       revision: reqInt(o, 'revision'),
@@ -131,6 +142,11 @@ export class Level {
       size: reqInt(o, 'size'),
       difficulty: optInt(o, 'difficulty', 1),
     };
+    if (boardless) {
+      const words = reqInt(o, 'words');
+      if (words < 1) throw new DataError('"words": expected a positive count');
+      return new Level({ ...head, words });
+    }
     if (options.deferBoard) return new Level({ ...head, board: o });
     return new Level({ ...head, grid: splitGrid(o.grid), targets: readTargets(o) });
   }
@@ -145,8 +161,36 @@ export class Level {
     return this._targets!;
   }
 
+  /** How many words the level has; known before its board for a level read from a summary. */
+  get wordCount(): number {
+    return this._targets?.length ?? this._words ?? this.targets.length;
+  }
+
+  /** False for a level read from a campaign summary until its board is given to it. */
+  get hasBoard(): boolean {
+    return this._grid !== undefined || this._board !== undefined;
+  }
+
+  /** Gives a level read from a campaign summary its written grid and targets (read when first asked for). */
+  takeBoard(board: JsonObject): void {
+    if (!this.hasBoard) this._board = board;
+  }
+
+  /** Where a level read from a campaign summary gets its board: its pack's reading of the boards. */
+  boardFrom(source: () => Promise<void>): void {
+    this._boardSource = source;
+  }
+
+  /** Settles once the level has its board: at once, unless it was read from a summary. */
+  whenBoard(): Promise<void> {
+    if (this.hasBoard) return Promise.resolve();
+    return this._boardSource?.() ?? Promise.reject(new Error(`${this.levelId}: no board to read`));
+  }
+
   private _readBoard(): void {
-    const board = this._board!;
+    const board = this._board;
+    // Every way to a level's board waits for it (`CampaignPack.whenBoardOf`): this is a fault of the code.
+    if (board === undefined) throw new Error(`${this.levelId}: its board has not been read yet`);
     this._grid = Object.freeze(splitGrid(board.grid));
     this._targets = Object.freeze(readTargets(board));
     this._board = undefined;
@@ -256,6 +300,9 @@ export class Level {
 
 export class CampaignPack {
   readonly levels: readonly Level[];
+  /** Reads the boards of a pack read from a summary; gone once they are in. */
+  private _readBoards: (() => Promise<void>) | undefined;
+  private _boards: Promise<void> | undefined;
 
   constructor(
     readonly schemaVersion: number,
@@ -273,7 +320,7 @@ export class CampaignPack {
    * pack also reads each level's grid and targets only when that level's board is first needed:
    * the home screen lists every level by its number and chapter, and a start reads none of them.
    */
-  static fromJson(json: unknown, options: { check?: boolean } = {}): CampaignPack {
+  static fromJson(json: unknown, options: { check?: boolean; boardElsewhere?: boolean } = {}): CampaignPack {
     const o = asObject(json, 'pack');
     const schemaVersion = reqInt(o, 'schemaVersion');
     // An unknown schema is refused before anything else in it is read.
@@ -283,7 +330,8 @@ export class CampaignPack {
     const dictionaryVersion =
       dv === undefined || dv === null ? '' : typeof dv === 'string' ? dv : JSON.stringify(dv);
     const deferBoard = options.check === false;
-    const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l, { deferBoard }));
+    const boardElsewhere = options.boardElsewhere === true;
+    const levels = reqArray(o, 'levels').map((l) => Level.fromJson(l, { deferBoard, boardElsewhere }));
     const pack = new CampaignPack(schemaVersion, packVersion, dictionaryVersion, levels);
     if (options.check !== false) pack.assertSound();
     return pack;
@@ -304,6 +352,36 @@ export class CampaignPack {
     for (const level of this.levels) level.assertSound();
   }
 
+  /**
+   * Settles once every level has its board: at once, except for a pack read from a summary,
+   * whose boards are read on the first call (a failed read is tried again by the next one).
+   */
+  whenBoards(): Promise<void> {
+    const read = this._readBoards;
+    if (!read) return Promise.resolve();
+    this._boards ??= read().then(
+      () => {
+        this._readBoards = undefined;
+      },
+      (error: unknown) => {
+        this._boards = undefined;
+        throw error;
+      },
+    );
+    return this._boards;
+  }
+
+  /** Settles once `level` (of this pack or of one it replaced) has its board. */
+  whenBoardOf(level: Level): Promise<void> {
+    return level.whenBoard();
+  }
+
+  /** The boards of a pack read from a summary come from `read`, which hands them to the levels. */
+  readBoardsWith(read: () => Promise<void>): void {
+    this._readBoards = read;
+    this._boards = undefined;
+  }
+
   get chapters(): number[] {
     return [...new Set(this.levels.map((l) => l.chapter))].sort((a, b) => a - b);
   }
@@ -315,16 +393,3 @@ export class CampaignPack {
 
 /** Reads a bundled asset as text (the page fetches it: `fetchAsset` in platform/assets.ts; a test hands it over). */
 export type AssetReader = (path: string) => Promise<string>;
-
-export const campaignAsset = contentFile('campaign.json');
-
-/**
- * The campaign built into the app. Stored and fetched campaigns are always checked; the built-in
- * one only when asked (`check`), since the build checked it (see `CampaignPack.fromJson`).
- */
-export async function loadBundledCampaign(
-  read: AssetReader,
-  options: { check?: boolean } = {},
-): Promise<CampaignPack> {
-  return CampaignPack.fromJson(parseJsonObject(await read(campaignAsset), campaignAsset), options);
-}

@@ -12,7 +12,6 @@ import type { OAuthChannel } from './oauthChannel';
 import { lockPortrait } from './orientation';
 import type { SecureStore } from './secureStore';
 import { type UrlLauncher, urlLauncher } from './urlLauncher';
-import { webSecureStore } from './webSecureStore';
 
 export type PlatformKind = 'web' | 'android';
 
@@ -57,6 +56,19 @@ function memo<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * The page's secure store, whose code (its encryption) only an account needs: it loads on the
+ * first read or write, which the backend's clients make after the first screen.
+ */
+function lazyWebSecureStore(): SecureStore {
+  const store = memo(async () => (await import('./webSecureStore')).webSecureStore());
+  return {
+    read: async (key) => (await store()).read(key),
+    write: async (key, value) => (await store()).write(key, value),
+    delete: async (key) => (await store()).delete(key),
+  };
+}
+
 /** The browser has its own bars: the page's theme colour is all it takes. */
 const webSystemBars: SystemBars = { apply: async () => {} };
 
@@ -67,7 +79,7 @@ export function webPlatformPorts(): PlatformPorts {
     haptics: new VibrationHaptics(),
     urlLauncher,
     systemBars: webSystemBars,
-    secureStore: webSecureStore(),
+    secureStore: lazyWebSecureStore(),
     oauthChannel: memo(async () => new (await import('./oauthChannel')).WebOAuthChannel()),
     oauthReturnUri: `${globalThis.location?.origin ?? ''}${webCallbackPath}`,
     lockPortrait,

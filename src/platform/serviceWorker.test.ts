@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ReleaseContainer, registerServiceWorker, takeWaitingRelease } from './serviceWorker';
+import { type ReleaseContainer, takeWaitingRelease } from './serviceWorker';
+import { registerServiceWorker } from './serviceWorkerRegistration';
 
 function fakeContainer(result: () => Promise<unknown>) {
   return { register: vi.fn(result) as unknown as ServiceWorkerContainer['register'] };

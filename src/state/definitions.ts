@@ -215,6 +215,8 @@ export async function fillInBackground(
   const definitions = definitionsOf(state);
   if (definitions.complete) return;
   const chapter = store.view.continueLevel.chapter;
+  await state.campaign.whenBoards();
+  if (gone()) return;
   const here = state.campaign.levels.filter((l) => l.chapter === chapter);
   await definitions.fill(here.flatMap((l) => l.targets.map((t) => t.wordId)));
 }

@@ -47,6 +47,43 @@ describe('loading', () => {
     expect(again.store.state.profile.installId).toBe(h.store.state.profile.installId);
   });
 
+  it('can end loading before the first save lands, which every later write follows', async () => {
+    const docs = new FakeDocuments();
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    const write = docs.write.bind(docs);
+    const order: string[] = [];
+    docs.write = async (name, object) => {
+      if (order.length === 0) await landed;
+      order.push(name);
+      return write(name, object);
+    };
+    const h = await makeStore({ docs, load: false });
+    await h.store.load({ awaitFirstSave: false });
+    expect(docs.writes).toBe(0);
+    expect(names(h.events)).toEqual(['first_open']);
+    const found = h.store.play.submit(h.level('a1'), paths.kot);
+    land();
+    expect((await found).outcome).toBe('found');
+    expect(order[0]).toBe('profile');
+    expect(h.docs.json('profile').installId).toBe(h.store.state.profile.installId);
+  });
+
+  it('reports a first save that fails after loading has ended, and tells the listeners', async () => {
+    const docs = new FakeDocuments();
+    docs.failWrites = true;
+    const h = await makeStore({ docs, load: false });
+    let heard = 0;
+    h.store.subscribe(() => heard++);
+    await h.store.load({ awaitFirstSave: false });
+    const before = heard;
+    await expect.poll(() => h.store.state.storageState).toBe('memoryOnly');
+    expect(names(h.events)).toEqual(['first_open', 'save_failed']);
+    expect(heard).toBeGreaterThan(before);
+  });
+
   it('replaces a corrupt profile with a fresh one without writing or reporting a first start', async () => {
     const docs = new FakeDocuments({ profile: { installId: 42 } });
     const h = await makeStore({ docs });

@@ -212,9 +212,13 @@ export class GameStore {
 
   // ---------------------------------------------------------------- lifecycle
 
-  /** Reads everything the device holds, in the fixed order; a first start saves a fresh profile. */
-  async load(): Promise<void> {
-    await loadStore(storeInternals(this));
+  /**
+   * Reads everything the device holds, in the fixed order; a first start saves a fresh profile
+   * (with `awaitFirstSave: false` loading ends before that write does: every later write waits
+   * for it, and one that fails is reported and heard of as before).
+   */
+  async load(options: { awaitFirstSave?: boolean } = {}): Promise<void> {
+    await loadStore(storeInternals(this), options.awaitFirstSave !== false);
   }
 
   /** Settles once every move can be judged; fails when the built-in words cannot be read. */

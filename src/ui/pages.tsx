@@ -20,17 +20,22 @@ export interface PageContext {
  * The game screen's code, once the store can judge every move: start-up reads the words after
  * the first screen, so a quick first tap waits here for them instead of playing unjudged.
  */
-function gameScreen(store: GameStore): Promise<typeof import('./game/GameScreen')> {
+function gameScreen(store: GameStore, level: Level): Promise<typeof import('./game/GameScreen')> {
   // Words that cannot be read leave the page where it is: start-up puts its error screen up.
   const words = store.whenWordsReady().catch(() => new Promise<never>(() => {}));
-  return Promise.all([loadGameScreen(), words]).then(([code]) => code);
+  // So does a board that cannot be read; the next tap tries it again.
+  const board = store.state.campaign.whenBoardOf(level).catch((error: unknown) => {
+    console.error('Kellowin: the level could not be read', error);
+    return new Promise<never>(() => {});
+  });
+  return Promise.all([loadGameScreen(), words, board]).then(([code]) => code);
 }
 
 /** Opens a level's game screen over the current page. */
 export function openLevel(context: PageContext, level: Level): void {
   context.feedback.play('press');
   void context.nav.pushWhenLoaded(
-    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={level} />),
+    gameScreen(context.store, level).then(({ GameScreen }) => () => <GameScreen level={level} />),
     { name: 'game' },
   );
 }
@@ -40,7 +45,7 @@ export function resumeLevel(context: PageContext): void {
   const level = context.store.view.resumeLevel;
   if (!level) return;
   void context.nav.pushWhenLoaded(
-    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={level} />),
+    gameScreen(context.store, level).then(({ GameScreen }) => () => <GameScreen level={level} />),
     { name: 'game' },
   );
 }
@@ -57,7 +62,9 @@ export function openDaily(context: PageContext, challenge: DailyChallenge): void
   context.feedback.play('press');
   context.store.event('daily_start', { challenge_id: challenge.challengeId });
   void context.nav.pushWhenLoaded(
-    gameScreen(context.store).then(({ GameScreen }) => () => <GameScreen level={challenge.level} />),
+    gameScreen(context.store, challenge.level).then(({ GameScreen }) => () => (
+      <GameScreen level={challenge.level} />
+    )),
     { name: 'game' },
   );
 }
@@ -96,7 +103,7 @@ export function startTutorial(nav: PageStack, store: GameStore, step: number): v
   };
   void nav
     .pushWhenLoaded(
-      gameScreen(store).then(({ GameScreen }) => () => (
+      gameScreen(store, level).then(({ GameScreen }) => () => (
         <GameScreen
           level={level}
           tutorialStep={step}

@@ -82,7 +82,9 @@ export interface StoreCore {
 }
 
 /** May `candidate` replace the dictionary for the campaign and every daily level held? */
-export function canReplaceDictionary(state: GameState, candidate: Dictionary): boolean {
+export async function canReplaceDictionary(state: GameState, candidate: Dictionary): Promise<boolean> {
+  // Every level counts, those whose boards a start has not read yet among them.
+  await state.campaign.whenBoards();
   const levels = [...state.campaign.levels, ...state.dailyChallenges.map((d) => d.level)];
   return candidate.canReplace(state.dictionary, levels);
 }

@@ -25,7 +25,7 @@ async function readDocument(core: StoreCore, name: string): Promise<JsonObject |
  * accepted-words list, and the manifest. A first start saves its fresh profile; storage that cannot read what it holds is
  * never written over.
  */
-export async function loadStore(core: StoreCore): Promise<void> {
+export async function loadStore(core: StoreCore, awaitFirstSave = true): Promise<void> {
   const { state } = core;
   const createdAt = core.deviceNow();
   // The reads go out together; their results are applied one by one in the fixed order, the
@@ -67,19 +67,26 @@ export async function loadStore(core: StoreCore): Promise<void> {
 
   if (firstStart) {
     core.event('first_open');
-    try {
-      await core.save();
-    } catch {
-      // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
-      // every commit tries the storage again.
-      if (state.storageState === 'saving') state.storageState = 'memoryOnly';
-      core.event('save_failed');
-    }
+    const saved = saveFresh(core, !awaitFirstSave);
+    if (awaitFirstSave) await saved;
   }
 
   state.profile.lives.refresh(state.config, createdAt);
   if (state.profile.accountId) state.syncStatus = 'saved';
   core.notify();
+}
+
+/** Writes a first start's fresh profile; `late`: loading has ended, so a failure is told to listeners. */
+async function saveFresh(core: StoreCore, late: boolean): Promise<void> {
+  try {
+    await core.save();
+  } catch {
+    // Nothing is on the device yet, so nothing can be lost: the game plays on in memory and
+    // every commit tries the storage again.
+    if (core.state.storageState === 'saving') core.state.storageState = 'memoryOnly';
+    core.event('save_failed');
+    if (late) core.notify();
+  }
 }
 
 /**
@@ -158,7 +165,7 @@ async function useStoredWords(
   if (dictionary) {
     try {
       const candidate = Dictionary.fromJson(dictionary);
-      if (canReplaceDictionary(state, candidate)) state.dictionary = candidate;
+      if (await canReplaceDictionary(state, candidate)) state.dictionary = candidate;
     } catch {
       // The current dictionary stays.
     }

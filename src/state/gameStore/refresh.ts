@@ -150,7 +150,7 @@ export class ContentRefresh {
     try {
       const response = await services.publicApi.getJson('/content/dictionary');
       const candidate = Dictionary.fromJson(response);
-      if (candidate.dictionaryVersion !== version || !canReplaceDictionary(state, candidate)) return;
+      if (candidate.dictionaryVersion !== version || !(await canReplaceDictionary(state, candidate))) return;
       await core.documents.write('dictionary', response);
       state.dictionary = candidate;
     } catch {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTickersEnabled } from '../../app/tickerContext';
-import { ConsentGate } from './ConsentGate';
+import { ConsentGate, loadConsentScreen } from './ConsentGate';
 import { consentFixture } from './testing';
 
 afterEach(cleanup);
@@ -31,6 +31,8 @@ function Beneath(props: { onPlay: () => void; onMount: () => void }) {
 }
 
 async function showGate(fixture: ReturnType<typeof consentFixture>, configure = true) {
+  // Start-up loads the question's code before the first screen of a player it must ask.
+  await loadConsentScreen();
   const onPlay = vi.fn();
   const onMount = vi.fn();
   render(

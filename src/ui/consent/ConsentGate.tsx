@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { AppAnalytics } from '../../analytics/appAnalytics';
 import { rememberConsentAsked } from '../../app/firstPaint';
 import { useAppAnalytics } from '../../app/scope';
 import { TickersEnabledContext, useTickersEnabled } from '../../app/tickerContext';
-import { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
+import type { AnalyticsConsentScreen } from './AnalyticsConsentScreen';
 import { useAnalytics } from './useAnalytics';
 import './consent.css';
 
@@ -14,6 +14,25 @@ import './consent.css';
  */
 export function consentNeeded(analytics: AppAnalytics): boolean {
   return analytics.consentKnown && analytics.consent === 'unknown';
+}
+
+type ConsentScreen = typeof AnalyticsConsentScreen;
+let consentScreen: ConsentScreen | undefined;
+let consentScreenLoad: Promise<ConsentScreen> | undefined;
+
+/**
+ * The consent screen's code, loaded only for a player who must be asked: start-up waits for it
+ * then, so the question is on the first screen, and nobody else downloads it at start.
+ */
+export function loadConsentScreen(): Promise<ConsentScreen> {
+  consentScreenLoad ??= import('./AnalyticsConsentScreen').then(
+    (m) => (consentScreen = m.AnalyticsConsentScreen),
+    (error: unknown) => {
+      consentScreenLoad = undefined;
+      throw error;
+    },
+  );
+  return consentScreenLoad;
 }
 
 export interface ConsentGateProps {
@@ -36,6 +55,11 @@ export function ConsentGate(props: ConsentGateProps) {
   const outerTickers = useTickersEnabled();
   const asking = consentNeeded(analytics);
   const answered = analytics.consentKnown && analytics.consent !== 'unknown';
+  const [Screen, setScreen] = useState(() => consentScreen);
+  useEffect(() => {
+    // Beneath stays inert meanwhile, so nothing is reached before the question is on show.
+    if (asking && !Screen) void loadConsentScreen().then((screen) => setScreen(() => screen));
+  }, [asking, Screen]);
   // The next start draws the question before the game is up only for a player not yet asked.
   useEffect(() => {
     if (answered) rememberConsentAsked();
@@ -52,7 +76,7 @@ export function ConsentGate(props: ConsentGateProps) {
           {children}
         </TickersEnabledContext.Provider>
       </div>
-      {asking && <AnalyticsConsentScreen analytics={analytics} mode="firstLaunch" />}
+      {asking && Screen && <Screen analytics={analytics} mode="firstLaunch" />}
     </>
   );
 }

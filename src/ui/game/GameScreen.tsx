@@ -94,7 +94,8 @@ export function GameScreen(props: GameScreenProps) {
     tutorialText: step?.text,
     onTutorialDone: props.onTutorialDone,
     // This module is loaded already: the next level's page is put in place at once.
-    openLevel: (next) => nav.replace(() => <GameScreen level={next} />),
+    openLevel: (next) =>
+      void store.state.campaign.whenBoardOf(next).then(() => nav.replace(() => <GameScreen level={next} />)),
     reduceMotion: reduceMotionRef,
     notices: noticeRef,
     definition: meanings.request,

@@ -106,7 +106,7 @@ function ContinueCard({ context }: { context: Context }) {
   const level = store.view.continueLevel;
   const started = store.view.existingProgress(level)?.started ?? false;
   const colors = continueColors(theme);
-  const words = level.targets.length;
+  const words = level.wordCount;
   return (
     <RaisedSurface radius={20} depth={5} color={colors.face} class="k-home-continue">
       <div class="k-home-continue-body" data-testid="continue-card" data-continue={level.levelId}>

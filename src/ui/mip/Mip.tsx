@@ -251,6 +251,10 @@ export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label 
         flex: 'none',
       }}
     >
+      {/*
+       * A layer of its own: a new pose (his gaze on each traced cell) then replaces this canvas's
+       * picture alone, where in the page's layer it would repaint the whole page around him.
+       */}
       <canvas
         ref={canvasRef}
         width={box.width}
@@ -262,6 +266,7 @@ export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label 
           width: `${box.cssWidth}px`,
           height: `${box.cssHeight}px`,
           pointerEvents: 'none',
+          willChange: 'transform',
         }}
       />
     </div>

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { useSubscription } from '../../app/useSubscription';
 import type { Level } from '../../game/content';
 import { Mip, type MipGaze } from '../mip/Mip';
 import { lookAhead, type MipLook, type MipMood } from '../mip/mipMood';
@@ -19,12 +18,10 @@ export function lookFor(path: readonly number[], size: number): MipLook {
   return { x: (c / (size - 1)) * 2 - 1, y: (r / (size - 1)) * 2 - 1 };
 }
 
-const isTracing = (path: Observable<readonly number[]>) => path.value.length > 0;
-
 /**
  * Mip and what is beside him: his speech, or while a path is traced the letters of it, with his
- * gaze on its last cell. The row itself re-renders only when a trace starts or ends; in between,
- * each path change re-renders the letters and Mip's gaze alone.
+ * gaze on its last cell. A trace renders nothing: its start and end only turn the side's
+ * `data-tracing` and Mip's mood, and each path change the letters and Mip's gaze.
  */
 export function MascotRow(props: {
   path: Observable<readonly number[]>;
@@ -43,17 +40,23 @@ export function MascotRow(props: {
   /** The found word's meaning, shown with Mip's line about it in place of his bubble. */
   word?: ComponentChildren;
 }) {
-  const tracing = useSubscription(props.path, isTracing);
   const side = useRef<HTMLDivElement>(null);
   const room = useElementWidth(side);
+  const { path } = props;
+  // Kept here, not rendered: a render would rebuild the row and Mip on the first traced cell.
+  useLayoutEffect(() => {
+    const el = side.current;
+    if (!el) return;
+    const mark = (p: readonly number[]) => {
+      const tracing = p.length > 0;
+      if (tracing !== el.hasAttribute('data-tracing')) el.toggleAttribute('data-tracing', tracing);
+    };
+    mark(path.value);
+    return path.subscribe(mark);
+  }, [path]);
   return (
     <div class="k-mascot-row">
-      <GazingMip
-        path={props.path}
-        size={props.level.size}
-        mood={tracing ? 'watching' : props.mood}
-        animate={props.animate}
-      />
+      <GazingMip path={path} size={props.level.size} mood={props.mood} animate={props.animate} />
       {/*
        * Both stay in place, one over the other, and the side only shows one of them: a trace
        * that starts or ends mounts nothing and lays nothing out.
@@ -61,7 +64,6 @@ export function MascotRow(props: {
       <div
         class="k-mascot-side"
         ref={side}
-        data-tracing={tracing ? '' : undefined}
         data-notice={props.noticeShown ? '' : undefined}
         data-word={props.word ? '' : undefined}
       >
@@ -86,8 +88,9 @@ export function MascotRow(props: {
 }
 
 /**
- * Where Mip looks while a path is traced: at its last cell, or ahead. It tells Mip only when the
- * last cell changes, and Mip follows it without a render of the row.
+ * Where Mip looks while a path is traced: at its last cell, or ahead; he watches while there is
+ * a path. It tells Mip only when the last cell changes (so also when a trace starts or ends), and
+ * Mip follows it without a render of the row.
  */
 class PathGaze implements MipGaze {
   private _cell: number | undefined;
@@ -107,6 +110,10 @@ class PathGaze implements MipGaze {
     return this._look;
   }
 
+  get mood(): MipMood | undefined {
+    return this._path.value.length > 0 ? 'watching' : undefined;
+  }
+
   subscribe(listener: () => void): () => void {
     let cell = this._path.value.at(-1);
     return this._path.subscribe((p) => {
@@ -118,7 +125,7 @@ class PathGaze implements MipGaze {
   }
 }
 
-/** Mip, looking at the last traced cell: a path change re-renders nothing. */
+/** Mip, watching the last traced cell while there is a path: a path change re-renders nothing. */
 function GazingMip(props: {
   path: Observable<readonly number[]>;
   size: number;

@@ -201,4 +201,40 @@ describe('Mip', () => {
     view.unmount();
     expect(listeners.size).toBe(0);
   });
+
+  it('watches while its gaze holds him in that mood, without a render, and stops when it lets go', () => {
+    const port = missingFile();
+    const listeners = new Set<() => void>();
+    let look = { x: 0, y: 0 };
+    let mood: 'watching' | undefined;
+    const gaze = {
+      get value() {
+        return look;
+      },
+      get mood() {
+        return mood;
+      },
+      subscribe(l: () => void) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const tell = (next: typeof mood, x: number, y: number) => {
+      mood = next;
+      look = { x, y };
+      for (const l of listeners) l();
+    };
+    show({ mood: 'idle', size: 60, gaze }, { port });
+    const start = paints;
+    tell('watching', 1, 1);
+    expect(paints).toBe(start + 1);
+    tell('watching', -1, 0.5);
+    expect(paints).toBe(start + 2);
+    // Back in his own mood: a change of look is not his to show any more.
+    tell(undefined, 0, 0);
+    const back = paints;
+    expect(back).toBeGreaterThan(start + 2);
+    tell(undefined, 1, -1);
+    expect(paints).toBe(back);
+  });
 });

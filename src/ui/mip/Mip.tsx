@@ -167,6 +167,11 @@ function usePageVisible(): boolean {
 /** A look that says when it changes. */
 export interface MipGaze {
   readonly value: MipLook;
+  /**
+   * A mood the gaze holds Mip in for as long as it lasts, over his `mood` (watching a traced
+   * path); undefined leaves him in his own. A change of it is told as a change of the look.
+   */
+  readonly mood?: MipMood | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -221,16 +226,21 @@ export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label 
 
   const state = useRef({ mood, allowed });
   state.current = { mood, allowed };
+  /** The mood last given to the clock. */
+  const shown = useRef(mood);
   useLayoutEffect(() => {
-    clock.update({ mood, look: gaze?.value ?? look, allowed });
+    shown.current = gaze?.mood ?? mood;
+    clock.update({ mood: shown.current, look: gaze?.value ?? look, allowed });
     draw();
   });
   useLayoutEffect(() => {
     if (!gaze) return;
     return gaze.subscribe(() => {
-      // Only `watching` shows the look; any other mood reads it at its next render.
-      if (state.current.mood !== 'watching') return;
-      clock.update({ ...state.current, look: gaze.value });
+      const next = gaze.mood ?? state.current.mood;
+      // Only `watching` shows the look: another mood that stays reads it at its next render.
+      if (next !== 'watching' && next === shown.current) return;
+      shown.current = next;
+      clock.update({ mood: next, look: gaze.value, allowed: state.current.allowed });
       draw();
     });
   }, [gaze, clock]);
@@ -251,6 +261,10 @@ export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label 
         flex: 'none',
       }}
     >
+      {/*
+       * A layer of its own: a new pose (his gaze on each traced cell) then replaces this canvas's
+       * picture alone, where in the page's layer it would repaint the whole page around him.
+       */}
       <canvas
         ref={canvasRef}
         width={box.width}
@@ -262,6 +276,7 @@ export function Mip({ mood, size, look = lookAhead, gaze, animate = true, label 
           width: `${box.cssWidth}px`,
           height: `${box.cssHeight}px`,
           pointerEvents: 'none',
+          willChange: 'transform',
         }}
       />
     </div>

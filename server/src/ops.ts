@@ -6,6 +6,7 @@
 
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Queryable } from './db/database';
+import type { PoolState } from './db/port';
 
 /** Upper bounds of the latency histogram, in seconds. */
 export const latencyBuckets = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10] as const;
@@ -91,6 +92,24 @@ export class Metrics {
 
   query(seconds: number): void {
     this._queries.observe(seconds);
+  }
+
+  /** Reports the database pool's state (the embedded database has none) with every scrape. */
+  watchPool(state: () => PoolState | undefined): void {
+    const gauge = new Gauge({
+      name: 'kellowin_database_pool_connections',
+      help: 'Database pool connections: open, idle, requests waiting for one, and the most allowed.',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const s = state();
+        if (!s) return;
+        gauge.set({ state: 'open' }, s.total);
+        gauge.set({ state: 'idle' }, s.idle);
+        gauge.set({ state: 'waiting' }, s.waiting);
+        gauge.set({ state: 'max' }, s.max);
+      },
+    });
   }
 
   /** Stops the default set's monitors with the server. */

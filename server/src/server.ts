@@ -108,8 +108,10 @@ export async function buildDeps(settings: Settings, options: BuildOptions = {}):
 }
 
 function withQueryTimes(db: Database, ops: Ops): Database {
+  ops.metrics.watchPool(() => db.pool?.());
   return {
     kind: db.kind,
+    ...(db.pool ? { pool: () => db.pool!() } : {}),
     query: timed(db, ops.metrics),
     transaction: (work) => db.transaction((tx) => work({ query: timed(tx, ops.metrics) })),
     close: () => db.close(),

@@ -232,6 +232,12 @@ describe('metrics', () => {
     expect(value('process_uptime_seconds')).toBeGreaterThan(0);
     expect(value('process_resident_memory_bytes')).toBeGreaterThan(0);
     expect(value('nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
+    // The pool on PostgreSQL (the test opens 20); the embedded database has none to show.
+    const poolMax = value('kellowin_database_pool_connections{state="max"}');
+    if (server.db.kind === 'pg') {
+      expect(poolMax).toBe(20);
+      expect(value('kellowin_database_pool_connections{state="open"}')).toBeGreaterThan(0);
+    } else expect(poolMax).toBeUndefined();
     // Every sample line is "name{labels} number"; every family has its TYPE.
     for (const l of lines.filter((x) => x && !x.startsWith('#'))) {
       expect(l).toMatch(/^[a-z_][a-z0-9_]*(\{[^}]*\})? -?[0-9.e+-]+$/);

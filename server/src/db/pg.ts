@@ -41,6 +41,7 @@ export async function openPg(url: string, poolSize: number, timeouts: PgTimeouts
   return {
     kind: 'pg',
     query: plain.query,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize }),
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect().catch((e: Error) => {

@@ -26,6 +26,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spellingPattern } from '../../src/game/dictionary';
+import { stableHash } from './definitionShards';
 import { readDictionarySources } from './dictionarySource';
 
 export interface LexiconRow {
@@ -202,16 +203,6 @@ export function tailScore(lower: string): number {
   if (/(очек|ечка|ечко|онька|енька|ушка|юшка|ышко|ишко)$/.test(lower)) score += 0.7;
   if (/(ец|ка|ник|ница|щик|чик|ок|ье|ина|ня|тель)$/.test(lower) && n <= 9) score -= 0.3;
   return score;
-}
-
-/** A stable hash of a word (FNV-1a): the last tie-break of the tail, never the alphabet. */
-export function stableHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
 }
 
 /** Counted rows in file order, then the rest by `tailScore`, then by `stableHash`. */

@@ -3,6 +3,7 @@
  * received yet, the request that carries them, and the backend's copy read back.
  */
 
+import { isCalendarDate } from '../../domain/calendar';
 import { isObject, isPlausibleMoment, isStorableText, type JsonObject } from '../../game/json';
 import { HintLedger } from '../economy';
 import { DailyRecord, LevelProgress, type Profile } from '../profile';
@@ -13,11 +14,7 @@ export const syncLimits = Object.freeze({ levels: 400, daily: 400, activityDays:
 
 /** A calendar day as year-month-day, the one form the backend takes. */
 export function isCalendarDay(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === value;
+  return typeof value === 'string' && isCalendarDate(value);
 }
 
 /** What of the player's progress the linked account has not received yet. */
